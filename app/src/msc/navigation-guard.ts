@@ -1,0 +1,32 @@
+import type { ListenerHandle } from '../platform/ports';
+import type { Router } from '../toolkit/router';
+import type { ScreenState } from './screen-states';
+
+/** A screen that a signed-out user may see. */
+function isPublic(state: ScreenState): boolean {
+  return !!state.data && 'auth_required' in state.data && state.data.auth_required === false;
+}
+
+/** One of the screens of signing in (splash, sign-in, registration, legal). */
+function isSignInScreen(state: ScreenState): boolean {
+  return !!state.data && 'auth_required' in state.data;
+}
+
+/** Decides, before every change of screen, whether it may go ahead for the stored signed-in flag. */
+export function installNavigationGuard(router: Router, isLoggedIn: () => boolean): ListenerHandle {
+  return router.onChangeStart((event, toState, toParams, fromState, fromParams) => {
+    if (!isLoggedIn() && !isPublic(toState)) {
+      event.preventDefault();
+      router.clearHistory();
+      router.clearCache();
+      void router
+        .go('splash', toParams, { notify: false, reload: true, historyRoot: true })
+        .then(() => router.notifySuccess(toState, toParams, fromState, fromParams));
+    } else if (isLoggedIn() && isSignInScreen(toState)) {
+      event.preventDefault();
+      void router
+        .go('dash.news.cards', toParams, { notify: false, replace: fromState === null })
+        .then(() => router.notifySuccess(toState, toParams, fromState, fromParams));
+    }
+  });
+}

@@ -1,0 +1,233 @@
+// The app's view of everything outside its core. Each port is implemented by a phone adapter
+// (platform/capacitor), a browser adapter (platform/web) and a fake in the unit tests.
+// Shapes follow the Capacitor plugin style: one options object in, one result out, listeners
+// that hand back a removable handle.
+
+export interface ListenerHandle {
+  remove(): void;
+}
+
+export type PlatformName = 'android' | 'ios' | 'web';
+
+/** Persistent texts under text keys. Reads are synchronous over a copy loaded once at start-up;
+ * writes go to the medium at once (the phone's secure storage, or localStorage). */
+export interface KeyValueStorePort {
+  load(): Promise<void>;
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+  clear(): void;
+}
+
+export interface HttpRequest {
+  method: 'GET' | 'POST';
+  url: string;
+  headers?: Record<string, string>;
+  /** Already serialised body. */
+  body?: string;
+  timeoutMs?: number;
+}
+
+export interface HttpResponse {
+  /** 0 when no reply came: refused, reset or timed out. */
+  status: number;
+  /** Parsed JSON when the body is JSON, the text otherwise, null when empty. */
+  body: unknown;
+}
+
+/** Never rejects for a network failure: that is a response with status 0. */
+export interface HttpTransportPort {
+  send(request: HttpRequest): Promise<HttpResponse>;
+}
+
+export interface DeviceFacts {
+  /** The platform's unique id of the device. */
+  uuid: string;
+  /** "Android" or "iOS" (with the platform's capitals). */
+  platform: string;
+  /** The system version as the platform reports it, e.g. "17.4". */
+  version: string;
+  model: string;
+  manufacturer: string;
+}
+
+export interface DevicePort {
+  /** True when running on a phone (or the browser's phone emulation). */
+  readonly isPhone: boolean;
+  readonly platform: PlatformName;
+  /** Asks the platform; resolves null off a phone. */
+  getFacts(): Promise<DeviceFacts | null>;
+  /** The facts as last read (load() reads them once at start-up). */
+  currentFacts(): DeviceFacts | null;
+  load(): Promise<void>;
+}
+
+export interface AppInfoPort {
+  /** The app's version as the platform tells it; resolves null when it cannot. */
+  getVersion(): Promise<string | null>;
+  /** Android's hardware back button; absent on other platforms. */
+  onBackButton(listener: () => void): ListenerHandle;
+}
+
+export interface NetworkPort {
+  onStatusChange(listener: (connected: boolean) => void): ListenerHandle;
+}
+
+export interface KeyboardPort {
+  readonly available: boolean;
+  setAccessoryBarVisible(visible: boolean): Promise<void>;
+  setScroll(enabled: boolean): Promise<void>;
+  hide(): Promise<void>;
+  onVisibilityChange(listener: (visible: boolean) => void): ListenerHandle;
+}
+
+export interface StatusBarPort {
+  readonly available: boolean;
+  styleDefault(): Promise<void>;
+  styleBlackOpaque(): Promise<void>;
+}
+
+export interface ScreenOrientationPort {
+  lockPortrait(): Promise<void>;
+}
+
+export interface NativeDialogsPort {
+  alert(options: { title: string; message: string; buttonName: string }): Promise<void>;
+  /** Resolves the 1-based number of the button pressed (0 when dismissed otherwise). */
+  confirm(options: { title: string; message: string; buttonLabels: string[] }): Promise<number>;
+}
+
+export interface TimerHandle {
+  cancel(): void;
+}
+
+export interface TimersPort {
+  after(ms: number, fn: () => void): TimerHandle;
+  /** Runs fn on the next turn of the event loop. */
+  nextTurn(fn: () => void): void;
+  now(): number;
+}
+
+export interface ExternalOpenerPort {
+  /** Opens an address outside the app (system browser, app store). */
+  open(url: string): Promise<void>;
+}
+
+export interface DatePickerOptions {
+  date: Date;
+  mode: 'date';
+  minDate: Date | number;
+  maxDate: Date | number;
+  allowOldDates: boolean;
+  allowFutureDates: boolean;
+  doneButtonLabel: string;
+  doneButtonColor: string;
+  cancelButtonLabel: string;
+  cancelButtonColor: string;
+}
+
+export interface DatePickerPort {
+  /** Resolves the picked date, or null when the user cancelled. */
+  pick(options: DatePickerOptions): Promise<Date | null>;
+}
+
+/** A notification as the push facility hands it to the app, in the platform's own shape. */
+export type PushRecord = Record<string, unknown>;
+
+export interface PushRegistrationConfig {
+  android?: { senderID: string };
+  ios?: { badge: string; sound: string; alert: string };
+}
+
+export interface PushPort {
+  readonly available: boolean;
+  /** Resolves the device token on iOS, nothing on Android (the token comes as a "registered" record). */
+  register(config: PushRegistrationConfig): Promise<string | undefined>;
+  onNotification(listener: (record: PushRecord) => void): ListenerHandle;
+  setBadge(count: number): Promise<void>;
+}
+
+// ---- toolkit ports ----
+
+export interface AlertOptions {
+  title: string;
+  message: string;
+}
+
+export interface ConfirmOptions {
+  title: string;
+  /** Plain text, or markup that the overlay sanitises before showing. */
+  message: string;
+  messageIsMarkup?: boolean;
+  okText: string;
+  cancelText: string;
+}
+
+export interface OverlayPort {
+  /** Resolves when the user closes the alert. */
+  alert(options: AlertOptions): Promise<void>;
+  /** Resolves true for the confirming button, false for the other. */
+  confirm(options: ConfirmOptions): Promise<boolean>;
+  showLoading(): void;
+  hideLoading(): void;
+}
+
+export interface SwipeDeckOptions {
+  threshold?: number;
+  direction?: 'horizontal' | 'vertical';
+  nested?: boolean;
+  [option: string]: unknown;
+}
+
+/** A slide deck as the screens use it; the adapter wraps the toolkit's deck. */
+export interface SwipeDeck {
+  readonly activeIndex: number;
+  readonly slidesCount: number;
+  slideTo(index: number, speed?: number, runCallbacks?: boolean): void;
+  slideNext(speed?: number, runCallbacks?: boolean): void;
+  slidePrev(speed?: number, runCallbacks?: boolean): void;
+  appendSlide(slides: string | HTMLElementLike | Array<string | HTMLElementLike>): void;
+  prependSlide(slides: string | HTMLElementLike | Array<string | HTMLElementLike>): void;
+  removeSlide(indexes: number | number[]): void;
+  removeAllSlides(): void;
+  update(): void;
+  on(event: string, handler: (...args: unknown[]) => void): void;
+  off(event: string, handler?: (...args: unknown[]) => void): void;
+  destroy(): void;
+}
+
+/** An element handed through the core without the core knowing the DOM. */
+export type HTMLElementLike = object;
+
+export interface SwipeDeckFactoryPort {
+  create(selector: string, options: SwipeDeckOptions): SwipeDeck;
+}
+
+export interface NavigationOptions {
+  /** Rebuild the screen even when it is the current one. */
+  reload?: boolean;
+  /** Raise the change notifications (default true). */
+  notify?: boolean;
+  /** Replace the current history entry instead of adding one. */
+  replace?: boolean;
+  /** Make the new screen the start of history: no way back. */
+  historyRoot?: boolean;
+  /** Skip the transition animation. */
+  disableAnimate?: boolean;
+}
+
+export type ScreenParams = Record<string, string>;
+
+export interface ScreenStateInfo {
+  name: string;
+  data?: { id?: string; auth_required?: boolean };
+}
+
+/** Screens by name, as the controllers and services see them. */
+export interface NavigatorPort {
+  go(name: string, params?: ScreenParams, options?: NavigationOptions): Promise<void>;
+  /** Ask for the current screen again with its current parameters. */
+  reload(): Promise<void>;
+  current(): { state: ScreenStateInfo; params: ScreenParams } | null;
+  back(): Promise<boolean>;
+}

@@ -1,0 +1,99 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import lit from 'eslint-plugin-lit';
+import globals from 'globals';
+
+// The core must load in Node: no DOM, no UI toolkit, no device plugins.
+const coreFolders = [
+  'app/src/controllers/**',
+  'app/src/services/**',
+  'app/src/dao/**',
+  'app/src/msc/**',
+  'app/src/util/**',
+];
+const uiPackages = [
+  '@ionic/*',
+  'ionicons',
+  'ionicons/*',
+  'swiper',
+  'swiper/*',
+  'lit',
+  'lit/*',
+  'lit-html',
+  'lit-html/*',
+  '@lit/*',
+  '@lit-labs/*',
+  '@capacitor/*',
+  '@capawesome/*',
+  '@aparajita/*',
+  '@awesome-cordova-plugins/*',
+  'dompurify',
+];
+
+export default tseslint.config(
+  {
+    ignores: [
+      'node_modules/',
+      'app/dist/',
+      'app/dist-*/',
+      'data/',
+      'coverage/',
+      'test-results/',
+      'playwright-report/',
+      'android/',
+      'ios/',
+    ],
+  },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    languageOptions: { globals: { ...globals.node } },
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-explicit-any': 'error',
+    },
+  },
+  {
+    files: ['app/src/**/*.ts', 'e2e/**/*.ts'],
+    languageOptions: { globals: { ...globals.browser } },
+  },
+  {
+    files: ['app/src/templates/**/*.ts', 'app/src/toolkit/**/*.ts'],
+    ...lit.configs['flat/recommended'],
+  },
+  {
+    files: coreFolders,
+    languageOptions: { globals: { ...globals.es2022 } },
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: uiPackages,
+              message: 'The core stays free of the UI toolkit and device plugins: use a port.',
+            },
+            {
+              group: ['**/platform/web/*', '**/platform/capacitor/*', '**/templates/*', '**/toolkit/*'],
+              allowTypeImports: true,
+              message: 'The core reaches adapters and views only through ports.',
+            },
+          ],
+        },
+      ],
+      'no-restricted-globals': [
+        'error',
+        'window',
+        'document',
+        'navigator',
+        'localStorage',
+        'sessionStorage',
+        'location',
+        'history',
+        'HTMLElement',
+        'customElements',
+        'fetch',
+      ],
+    },
+  },
+);
