@@ -1,0 +1,58 @@
+import type { HttpSender } from '../msc/http-client';
+import type { DTO } from '../util/dto';
+
+/** The reply envelope of every endpoint. */
+export interface ReplyEnvelope<R = unknown> {
+  /** 0 success, 1 failure, -1 expired session (set by the pipeline). */
+  error: number;
+  message?: string;
+  response?: R;
+  force_app_update?: unknown;
+}
+
+/**
+ * What a web-service call completes with: normally an envelope, but after a failure it may be
+ * empty (null), a text, or any other body the service sent. Read it through `asEnvelope`.
+ */
+export type WsResult = unknown;
+
+/** The result as an envelope, or null when it is none (empty, text, a list...). */
+export function asEnvelope<R = unknown>(result: WsResult): ReplyEnvelope<R> | null {
+  if (typeof result !== 'object' || result === null || Array.isArray(result)) return null;
+  return typeof (result as { error?: unknown }).error === 'number' ? (result as ReplyEnvelope<R>) : null;
+}
+
+/** Posts request records to the web service through the app's HTTP pipeline. */
+export class DaoService {
+  constructor(private readonly http: HttpSender) {}
+
+  /**
+   * Completes with the reply body whatever happened to the request (failure statuses and
+   * cancelled retries included); rejects only when the pipeline itself fails.
+   */
+  async callWs(dto: DTO<object>): Promise<WsResult> {
+    const reply = await this.http.request({
+      method: 'POST',
+      url: dto.getAPI(),
+      headers: { 'Content-Type': 'application/json' },
+      data: dto.getParams(),
+    });
+    return reply.data;
+  }
+}
+
+/** A request record that may carry the session token. */
+export interface TokenFields {
+  session_token?: string;
+}
+
+/**
+ * Writes the stored token into the caller's own record, replacing what was there; with no token
+ * stored the field is removed, so that the body carries none at all.
+ */
+export function putSessionToken<T extends object>(record: T, token: string | null): T & TokenFields {
+  const target = record as T & TokenFields;
+  if (token === null) delete target.session_token;
+  else target.session_token = token;
+  return target;
+}
