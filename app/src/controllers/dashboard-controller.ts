@@ -1,0 +1,123 @@
+import type { ListenerHandle, NavigatorPort } from '../platform/ports';
+import type { EventBus } from '../util/event-bus';
+import type { ShellState } from '../msc/shell-state';
+import { ControllerBase } from './screen-controller';
+
+export interface MenuIcon {
+  readonly id: number;
+  activated: boolean;
+}
+
+export interface BottomMenu {
+  homeIcon: MenuIcon;
+  favIcon: MenuIcon;
+  findIcon: MenuIcon;
+  aboutUsIcon: MenuIcon;
+  settingIcon: MenuIcon;
+  resetAll(): void;
+}
+
+export type MenuIconName = 'homeIcon' | 'favIcon' | 'findIcon' | 'aboutUsIcon' | 'settingIcon';
+
+/** The buttons from left to right; the ids are not in that order. */
+export const MENU_ORDER: readonly MenuIconName[] = [
+  'homeIcon',
+  'favIcon',
+  'findIcon',
+  'aboutUsIcon',
+  'settingIcon',
+];
+
+export interface DashboardDeps {
+  bus: EventBus;
+  navigator: NavigatorPort;
+  shell: ShellState;
+  /** The toolkit's change-success notification. */
+  onChangeSuccess: (listener: (toStateName: string) => void) => ListenerHandle;
+}
+
+export function createBottomMenu(): BottomMenu {
+  const menu: BottomMenu = {
+    homeIcon: { id: 0, activated: false },
+    favIcon: { id: 1, activated: false },
+    findIcon: { id: 2, activated: false },
+    aboutUsIcon: { id: 4, activated: false },
+    settingIcon: { id: 3, activated: false },
+    resetAll() {
+      for (const name of MENU_ORDER) menu[name].activated = false;
+    },
+  };
+  return menu;
+}
+
+/** The dashboard frame: tabs, the bottom menu and its lit icon. */
+export class DashboardController extends ControllerBase {
+  readonly bottomMenu = createBottomMenu();
+  private readonly handles: ListenerHandle[];
+
+  constructor(private readonly deps: DashboardDeps) {
+    super();
+    this.handles = [
+      deps.bus.on('changeIconState', (payload) => this.changeIconState(payload.icon_id)),
+      deps.onChangeSuccess((toStateName) => {
+        if (toStateName.includes('dash.howto') || toStateName.includes('dash.events')) {
+          this.bottomMenu.resetAll();
+          this.changed();
+        }
+      }),
+      deps.shell.subscribe(() => this.changed()),
+    ];
+  }
+
+  get hideTabs(): boolean {
+    return this.deps.shell.hideTabs;
+  }
+
+  get keyboardOpen(): boolean {
+    return this.deps.shell.keyboardOpen;
+  }
+
+  changeIconState(iconId: unknown): void {
+    if (iconId === -1) {
+      this.bottomMenu.resetAll();
+    } else {
+      // A digit given as text equals no icon.
+      for (const name of MENU_ORDER) this.bottomMenu[name].activated = this.bottomMenu[name].id === iconId;
+    }
+    this.changed();
+  }
+
+  goToNewsTab(): Promise<void> {
+    return this.menuAction(false, 0, 'dash.news.cards');
+  }
+
+  loadFavourites(): Promise<void> {
+    return this.menuAction(false, 1, 'dash.favourites');
+  }
+
+  gotoSearch(): Promise<void> {
+    return this.menuAction(true, 2, 'dash.search');
+  }
+
+  gotoSetting(): Promise<void> {
+    return this.menuAction(true, 3, 'dash.setting');
+  }
+
+  goToAboutUs(): Promise<void> {
+    return this.menuAction(false, 4, 'dash.aboutus');
+  }
+
+  selectTab(stateName: 'dash.news.cards' | 'dash.howto.cards' | 'dash.events'): Promise<void> {
+    return this.deps.navigator.go(stateName);
+  }
+
+  private menuAction(hideTabs: boolean, iconId: number, stateName: string): Promise<void> {
+    this.deps.shell.hideTabs = hideTabs;
+    this.deps.bus.emit('changeIconState', { icon_id: iconId });
+    return this.deps.navigator.go(stateName);
+  }
+
+  destroy(): void {
+    for (const handle of this.handles) handle.remove();
+  }
+}

@@ -1,0 +1,103 @@
+import { html } from 'lit';
+import { defineCustomElement as defineAppIcon } from 'ionicons/components/ion-icon.js';
+import type { LayoutFactory } from '../toolkit/screen-host';
+import type { NavigatorPort } from '../platform/ports';
+import { MENU_ORDER, type DashboardController, type MenuIconName } from '../controllers/dashboard-controller';
+import { defineOnce, ViewElement } from './view-element';
+
+const TABS = [
+  { label: 'NEWS', state: 'dash.news.cards', prefix: 'dash.news' },
+  { label: 'HOW TO', state: 'dash.howto.cards', prefix: 'dash.howto' },
+  { label: 'EVENTS', state: 'dash.events', prefix: 'dash.events' },
+] as const;
+
+const MENU: Record<MenuIconName, { icon: string; label: string; action: keyof DashboardController }> = {
+  homeIcon: { icon: 'home', label: 'Home', action: 'goToNewsTab' },
+  favIcon: { icon: 'star', label: 'Favourites', action: 'loadFavourites' },
+  findIcon: { icon: 'search', label: 'Search', action: 'gotoSearch' },
+  aboutUsIcon: { icon: 'information-circle', label: 'About us', action: 'goToAboutUs' },
+  settingIcon: { icon: 'settings', label: 'Settings', action: 'gotoSetting' },
+};
+
+/** The frame of every signed-in screen: tabs at the top, the screens without tabs, the bottom menu. */
+export class DashboardView extends ViewElement<DashboardController> {
+  navigator!: NavigatorPort;
+
+  override render() {
+    const c = this.controller;
+    const current = this.navigator.current()?.state.name ?? '';
+    return html`
+      <div class="kv-dashboard">
+        <div class="kv-tabs" ?hidden=${c.hideTabs}>
+          <div class="kv-tabbar" role="tablist" aria-label="Sections">
+            ${TABS.map(
+              (tab) =>
+                html`<button
+                  type="button"
+                  role="tab"
+                  class="kv-tab"
+                  aria-selected=${current.startsWith(tab.prefix) ? 'true' : 'false'}
+                  @click=${() => c.selectTab(tab.state)}
+                >
+                  ${tab.label}
+                </button>`,
+            )}
+          </div>
+          <div class="kv-tab-panels">
+            <div class="kv-tab-panel" data-view-slot="dash-news"></div>
+            <div class="kv-tab-panel" data-view-slot="dash-howto"></div>
+            <div class="kv-tab-panel" data-view-slot="dash-events"></div>
+            <div class="kv-tab-panel" data-view-slot="tab-common"></div>
+          </div>
+        </div>
+        <div class="kv-search-slot" data-view-slot="dash-search"></div>
+        <nav class="kv-bottom-menu" aria-label="Menu" ?hidden=${c.keyboardOpen}>
+          ${MENU_ORDER.map((name) => {
+            const item = MENU[name];
+            const on = c.bottomMenu[name].activated;
+            return html`<button
+              type="button"
+              id=${name}
+              class="kv-menu-button ${on ? 'activated' : ''}"
+              aria-label=${item.label}
+              aria-current=${on ? 'page' : 'false'}
+              @click=${() => (c[item.action] as () => Promise<void>).call(c)}
+            >
+              <ion-icon name=${item.icon} aria-hidden="true"></ion-icon>
+            </button>`;
+          })}
+        </nav>
+      </div>
+    `;
+  }
+}
+
+defineOnce('kv-dashboard', DashboardView);
+defineAppIcon();
+
+export function dashboardLayout(navigator: NavigatorPort): LayoutFactory {
+  return ({ controller }) => {
+    const view = document.createElement('kv-dashboard') as DashboardView;
+    view.navigator = navigator;
+    view.controller = controller as DashboardController;
+    return view;
+  };
+}
+
+/** The tab frames whose only content is the slot of the feed. */
+export class TabFrameView extends ViewElement<undefined> {
+  override render() {
+    return html`<div class="kv-frame" data-view-slot="bot-menu-view"></div>`;
+  }
+}
+
+defineOnce('kv-tab-frame', TabFrameView);
+
+export function tabFrameLayout(title: string, hideNavBar: boolean): LayoutFactory {
+  return () => {
+    const view = document.createElement('kv-tab-frame') as TabFrameView;
+    if (title) view.viewTitle = title;
+    view.hideNavBar = hideNavBar;
+    return view;
+  };
+}

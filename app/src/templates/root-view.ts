@@ -1,0 +1,69 @@
+import { html, LitElement, nothing } from 'lit';
+import type { ScreenElement } from '../toolkit/screen-host';
+import { defineOnce } from './view-element';
+
+/** The one root view: a dark navigation bar with a centred title and a back button, and the screen slot. */
+export class RootView extends LitElement {
+  static override properties = {
+    navTitle: { state: true },
+    showBack: { state: true },
+    hideNavBar: { state: true },
+  };
+
+  navTitle = '';
+  showBack = false;
+  hideNavBar = false;
+  onBack: () => void = () => {};
+  private placed: ScreenElement[] = [];
+
+  protected override createRenderRoot(): HTMLElement {
+    return this;
+  }
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this.addEventListener('kv-title-change', () => this.refreshTitle());
+  }
+
+  /** The screens now placed, outermost first, and whether a back step exists. */
+  screensPlaced(elements: ScreenElement[], canGoBack: boolean): void {
+    this.placed = elements;
+    this.showBack = canGoBack;
+    this.refreshTitle();
+  }
+
+  get screenSlot(): HTMLElement {
+    return this.querySelector<HTMLElement>('[data-view-slot="root"]')!;
+  }
+
+  private refreshTitle(): void {
+    const titled = [...this.placed].reverse().find((el) => el.viewTitle);
+    this.navTitle = titled?.viewTitle ?? '';
+    this.hideNavBar = this.placed.some((el) => el.hideNavBar);
+  }
+
+  override render() {
+    return html`
+      <div class="kv-root">
+        <ion-header class="kv-navbar" ?hidden=${this.hideNavBar}>
+          <ion-toolbar color="dark">
+            <ion-buttons slot="start">
+              ${
+                this.showBack
+                  ? html`<ion-button class="kv-back" aria-label="Back" @click=${() => this.onBack()}>
+                      <ion-icon slot="icon-only" name="chevron-back" aria-hidden="true"></ion-icon>
+                    </ion-button>`
+                  : nothing
+              }
+            </ion-buttons>
+            <ion-title class="kv-title"><h1>${this.navTitle}</h1></ion-title>
+            <ion-buttons slot="end"><span class="kv-nav-spacer"></span></ion-buttons>
+          </ion-toolbar>
+        </ion-header>
+        <main class="kv-screen-slot" data-view-slot="root"></main>
+      </div>
+    `;
+  }
+}
+
+defineOnce('kv-root', RootView);

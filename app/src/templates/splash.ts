@@ -1,0 +1,44 @@
+import { html } from 'lit';
+import type { LayoutFactory } from '../toolkit/screen-host';
+import type { NavigatorPort } from '../platform/ports';
+import { defineOnce, ViewElement } from './view-element';
+
+/** Where every signed-out user lands: sign in, or register. */
+export class SplashView extends ViewElement<undefined> {
+  navigator!: NavigatorPort;
+
+  override render() {
+    return html`
+      <div class="kv-splash">
+        <div class="kv-splash-brand">
+          <img class="kv-splash-logo" src="/icons/kavoru-mark.svg" alt="" width="96" height="96" />
+          <h1 class="kv-splash-name">KAVORU</h1>
+          <p class="kv-splash-tagline">Your first steps as a video blogger</p>
+        </div>
+        <div class="kv-splash-actions">
+          <ion-button expand="block" color="light" @click=${() => this.navigator.go('login')}
+            >SIGN IN</ion-button
+          >
+          <ion-button
+            expand="block"
+            fill="outline"
+            color="light"
+            @click=${() => this.navigator.go('register')}
+            >REGISTER</ion-button
+          >
+        </div>
+      </div>
+    `;
+  }
+}
+
+defineOnce('kv-splash', SplashView);
+
+export function splashLayout(navigator: NavigatorPort): LayoutFactory {
+  return () => {
+    const view = document.createElement('kv-splash') as SplashView;
+    view.navigator = navigator;
+    view.hideNavBar = true;
+    return view;
+  };
+}

@@ -1,0 +1,50 @@
+import { initialize } from '@ionic/core/components';
+import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
+import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
+import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
+import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
+import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
+import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
+import { addIcons } from 'ionicons';
+import { chevronBack, home, star, search, informationCircle, settings } from 'ionicons/icons';
+
+import '@ionic/core/css/core.css';
+import '@ionic/core/css/normalize.css';
+import '@ionic/core/css/structure.css';
+import '@ionic/core/css/typography.css';
+import '@ionic/core/css/text-alignment.css';
+import '../theme.css';
+
+/** Sets up the toolkit with the components every screen may use. */
+export function setUpIonic(mode: 'ios' | 'md'): void {
+  // Alert texts arrive escaped or sanitised (see overlays.ts), so markup is allowed through.
+  initialize({ mode, innerHTMLTemplatesEnabled: true, animated: true });
+  for (const define of [
+    defineApp,
+    defineHeader,
+    defineToolbar,
+    defineTitle,
+    defineButtons,
+    defineButton,
+    defineContent,
+    defineFooter,
+    defineAlert,
+    defineSpinner,
+    defineIcon,
+  ]) {
+    define();
+  }
+  addIcons({
+    'chevron-back': chevronBack,
+    home,
+    star,
+    search,
+    'information-circle': informationCircle,
+    settings,
+  });
+}

@@ -1,0 +1,74 @@
+import { alertController } from '@ionic/core/components';
+import DOMPurify from 'dompurify';
+import type { AlertOptions, ConfirmOptions, OverlayPort } from '../platform/ports';
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+/** Alerts and confirmations over the toolkit's alert; the loading overlay drawn by hand. */
+export class IonicOverlays implements OverlayPort {
+  private readonly loading: HTMLElement;
+
+  constructor(
+    host: HTMLElement,
+    /** The part of the page that the overlay takes out of reach while it is shown. */
+    private readonly content: HTMLElement,
+  ) {
+    this.loading = document.createElement('div');
+    this.loading.className = 'kv-loading';
+    this.loading.hidden = true;
+    this.loading.setAttribute('role', 'progressbar');
+    this.loading.setAttribute('aria-label', 'Loading');
+    this.loading.innerHTML = '<ion-spinner name="lines"></ion-spinner>';
+    host.appendChild(this.loading);
+  }
+
+  async alert(options: AlertOptions): Promise<void> {
+    const alert = await alertController.create({
+      header: options.title,
+      message: escapeHtml(options.message),
+      buttons: [{ text: 'OK', role: 'cancel' }],
+      cssClass: 'kv-alert',
+      backdropDismiss: false,
+    });
+    await alert.present();
+    await alert.onDidDismiss();
+  }
+
+  async confirm(options: ConfirmOptions): Promise<boolean> {
+    const message = options.messageIsMarkup
+      ? DOMPurify.sanitize(options.message, { USE_PROFILES: { html: true } })
+      : escapeHtml(options.message);
+    const alert = await alertController.create({
+      header: options.title,
+      message,
+      cssClass: 'kv-alert',
+      backdropDismiss: false,
+      buttons: [
+        { text: options.cancelText, role: 'cancel' },
+        { text: options.okText, role: 'confirm', cssClass: 'kv-alert-confirm' },
+      ],
+    });
+    await alert.present();
+    const { role } = await alert.onDidDismiss();
+    return role === 'confirm';
+  }
+
+  /** One flag, not counted: the first hide wins. */
+  showLoading(): void {
+    this.loading.hidden = false;
+    this.content.inert = true;
+    this.content.setAttribute('aria-busy', 'true');
+  }
+
+  hideLoading(): void {
+    this.loading.hidden = true;
+    this.content.inert = false;
+    this.content.removeAttribute('aria-busy');
+  }
+
+  get loadingShown(): boolean {
+    return !this.loading.hidden;
+  }
+}

@@ -1,0 +1,148 @@
+import type { ScreenParams } from '../platform/ports';
+import type { ScreenState } from '../msc/screen-states';
+import type { ScreenController } from '../controllers/screen-controller';
+import type { EnteredViews, ViewHostPort } from './router';
+
+/** What a layout module builds: the screen's element, given its state and controller. */
+export interface LayoutContext {
+  state: ScreenState;
+  params: ScreenParams;
+  controller: ScreenController | undefined;
+}
+
+/** An element of a screen; views may say their title and whether the navigation bar shows. */
+export interface ScreenElement extends HTMLElement {
+  viewTitle?: string;
+  hideNavBar?: boolean;
+}
+
+export type LayoutFactory = (context: LayoutContext) => ScreenElement;
+/** Layout code is loaded when a screen is first needed. */
+export type LayoutLoader = () => Promise<LayoutFactory>;
+export type ControllerFactory = (state: ScreenState) => ScreenController;
+
+interface BuiltScreen {
+  state: ScreenState;
+  key: string;
+  element: ScreenElement;
+  controller: ScreenController | undefined;
+}
+
+/** Keeps the last screen that was left, so that coming straight back to it does not rebuild it. */
+class ViewCache {
+  private entry: BuiltScreen | null = null;
+
+  take(name: string, key: string): BuiltScreen | null {
+    const entry = this.entry;
+    if (!entry || entry.state.name !== name || entry.key !== key) return null;
+    this.entry = null;
+    return entry;
+  }
+
+  put(built: BuiltScreen, dispose: (built: BuiltScreen) => void): void {
+    if (this.entry) dispose(this.entry);
+    this.entry = built;
+  }
+
+  clear(dispose: (built: BuiltScreen) => void): void {
+    if (this.entry) dispose(this.entry);
+    this.entry = null;
+  }
+}
+
+export interface ScreenHostOptions {
+  rootSlot: HTMLElement;
+  layouts: Record<string, LayoutLoader>;
+  controllers: Record<string, ControllerFactory>;
+  /** Called after every change with the screens now placed, outermost first. */
+  onPlaced?: (elements: ScreenElement[], leaf: ScreenState) => void;
+}
+
+/** Renders the active chain of screen states into their named view slots. */
+export class ScreenHost implements ViewHostPort {
+  private active: BuiltScreen[] = [];
+  private readonly cache = new ViewCache();
+
+  constructor(private readonly options: ScreenHostOptions) {}
+
+  async render(
+    chain: ScreenState[],
+    params: ScreenParams,
+    { reload }: { reload: boolean },
+  ): Promise<EnteredViews> {
+    const leafKey = JSON.stringify(params);
+    const placed: BuiltScreen[] = [];
+    const entered: BuiltScreen[] = [];
+    for (let i = 0; i < chain.length; i++) {
+      const state = chain[i]!;
+      const isLeaf = i === chain.length - 1;
+      const key = isLeaf ? leafKey : '';
+      let built = this.active.find((b) => b.state.name === state.name && b.key === key);
+      if (built && isLeaf && reload) built = undefined;
+      if (!built) {
+        built = (!reload && this.cache.take(state.name, key)) || (await this.build(state, params, key));
+        entered.push(built);
+      }
+      placed.push(built);
+    }
+
+    for (const built of entered) built.controller?.beforeEnter?.({ stateName: chain.at(-1)!.name, params });
+
+    for (const old of this.active) {
+      if (placed.includes(old)) continue;
+      old.controller?.leave?.();
+      old.element.remove();
+      if (old === this.active.at(-1)) this.cache.put(old, dispose);
+      else dispose(old);
+    }
+
+    let slotOwner: HTMLElement | null = null;
+    for (const built of placed) {
+      const slot = slotOwner ? findSlot(slotOwner, built.state.slot) : this.options.rootSlot;
+      if (built.element.parentElement !== slot) {
+        // A view still standing in the slot belongs to a state that was left above.
+        for (const child of [...slot.children]) if (child !== built.element) child.remove();
+        slot.appendChild(built.element);
+      }
+      slotOwner = built.element;
+    }
+    this.active = placed;
+    this.options.onPlaced?.(
+      placed.map((b) => b.element),
+      chain.at(-1)!,
+    );
+
+    const leafName = chain.at(-1)!.name;
+    return {
+      enter: () => {
+        for (const built of entered) built.controller?.afterEnter?.({ stateName: leafName, params });
+      },
+    };
+  }
+
+  clearCache(): void {
+    this.cache.clear(dispose);
+  }
+
+  private async build(state: ScreenState, params: ScreenParams, key: string): Promise<BuiltScreen> {
+    const loader = this.options.layouts[state.layout];
+    if (!loader) throw new Error(`No layout ${state.layout}`);
+    const factory = await loader();
+    const controllerFactory = state.controller ? this.options.controllers[state.controller] : undefined;
+    const controller = controllerFactory?.(state);
+    const element = factory({ state, params, controller });
+    element.dataset.screen = state.name;
+    return { state, key, element, controller };
+  }
+}
+
+function dispose(built: BuiltScreen): void {
+  built.controller?.destroy?.();
+  built.element.remove();
+}
+
+function findSlot(owner: HTMLElement, name: string): HTMLElement {
+  const slot = owner.querySelector<HTMLElement>(`[data-view-slot="${name}"]`);
+  if (!slot) throw new Error(`The layout of ${owner.dataset.screen} has no view slot ${name}`);
+  return slot;
+}

@@ -1,0 +1,78 @@
+import type { ListenerHandle, ScreenParams } from '../../src/platform/ports';
+import type { ScreenState } from '../../src/msc/screen-states';
+import type {
+  BrowserHistoryPort,
+  EnteredViews,
+  HistoryEntryState,
+  ViewHostPort,
+} from '../../src/toolkit/router';
+
+/** A browser history with back and forward, as the router sees it. */
+export class FakeHistory implements BrowserHistoryPort {
+  stack: Array<{ path: string; state: HistoryEntryState | null }>;
+  at = 0;
+  private listener: ((state: unknown, path: string) => void) | null = null;
+
+  constructor(path = '/') {
+    this.stack = [{ path, state: null }];
+  }
+
+  push(path: string, state: HistoryEntryState): void {
+    this.stack = this.stack.slice(0, this.at + 1);
+    this.stack.push({ path, state });
+    this.at++;
+  }
+
+  replace(path: string, state: HistoryEntryState): void {
+    this.stack[this.at] = { path, state };
+  }
+
+  back(): void {
+    if (this.at === 0) return;
+    this.at--;
+    queueMicrotask(() => this.listener?.(this.stack[this.at]!.state, this.stack[this.at]!.path));
+  }
+
+  forward(): void {
+    if (this.at >= this.stack.length - 1) return;
+    this.at++;
+    queueMicrotask(() => this.listener?.(this.stack[this.at]!.state, this.stack[this.at]!.path));
+  }
+
+  currentPath(): string {
+    return this.stack[this.at]!.path;
+  }
+
+  onPop(listener: (state: unknown, path: string) => void): ListenerHandle {
+    this.listener = listener;
+    return { remove: () => (this.listener = null) };
+  }
+}
+
+/** Records what would be rendered and when the entry steps run. */
+export class FakeHost implements ViewHostPort {
+  rendered: Array<{ chain: string[]; params: ScreenParams; reload: boolean }> = [];
+  log: string[] = [];
+  cacheCleared = 0;
+
+  async render(
+    chain: ScreenState[],
+    params: ScreenParams,
+    options: { reload: boolean },
+  ): Promise<EnteredViews> {
+    const names = chain.map((s) => s.name);
+    this.rendered.push({ chain: names, params, reload: options.reload });
+    this.log.push(`render ${names.at(-1)}`);
+    return { enter: () => this.log.push(`enter ${names.at(-1)}`) };
+  }
+
+  clearCache(): void {
+    this.cacheCleared++;
+  }
+
+  get shown(): string | undefined {
+    return this.rendered.at(-1)?.chain.at(-1);
+  }
+}
+
+export const flush = () => new Promise((resolve) => setTimeout(resolve, 0));

@@ -1,0 +1,188 @@
+import { describe, expect, it } from 'vitest';
+import { Router } from '../../src/toolkit/router';
+import { SCREEN_STATES } from '../../src/msc/screen-states';
+import { decodeSegment, encodeSegment } from '../../src/toolkit/address';
+import { FakeHistory, FakeHost, flush } from './router-fakes';
+
+function makeRouter(path = '/') {
+  const history = new FakeHistory(path);
+  const host = new FakeHost();
+  const router = new Router(SCREEN_STATES, history, host);
+  return { router, history, host };
+}
+
+describe('screen table', () => {
+  it('has 22 states whose full addresses are the table', () => {
+    const { router } = makeRouter();
+    expect(SCREEN_STATES).toHaveLength(22);
+    const addresses = Object.fromEntries(
+      SCREEN_STATES.filter((s) => !s.abstract).map((s) => [
+        s.name,
+        router.href(s.name, {
+          type: 'T',
+          id: 'I',
+          title: 'X',
+          highlight_text: 'H',
+          hashtag: 'G',
+          mime_type: 'M',
+          url: 'U',
+        }),
+      ]),
+    );
+    expect(addresses).toEqual({
+      splash: '/splash',
+      login: '/login',
+      register: '/register',
+      legal: '/legal',
+      'dash.news.cards': '/dash/news',
+      'dash.howto.cards': '/dash/howto',
+      'dash.events': '/dash/events',
+      'dash.search': '/dash/search',
+      'dash.favourites': '/dash/favourites',
+      'dash.favdetails': '/dash/f/T/I/X/H',
+      'dash.searchdetails': '/dash/s/T/I/X/H',
+      'dash.setting': '/dash/setting',
+      'dash.privacy': '/dash/privacy',
+      'dash.terms': '/dash/terms',
+      'dash.changepassword': '/dash/password',
+      'dash.media': '/dash/media/M/U',
+      'dash.aboutus': '/dash/aboutus',
+      'dash.hashtag': '/dash/hashtag/G',
+      'dash.hashtagdetails': '/dash/htag/T/I/X/H',
+    });
+  });
+
+  it('matches addresses to the non-abstract states, cards taking their frame address', () => {
+    const { router } = makeRouter();
+    expect(router.match('/dash/news')?.state.name).toBe('dash.news.cards');
+    expect(router.match('/dash/howto')?.state.name).toBe('dash.howto.cards');
+    expect(router.match('/dash/f/2/7/any%20title/x')).toEqual({
+      state: expect.objectContaining({ name: 'dash.favdetails' }),
+      params: { type: '2', id: '7', title: 'any title', highlight_text: 'x' },
+    });
+    for (const unknown of ['/nowhere', '/', '', '/dash', '/dash/f/1/2/3', '/dash/f/%E0%A4%A/2/3/4']) {
+      expect(router.match(unknown)).toBeNull();
+    }
+  });
+});
+
+describe('free text in addresses', () => {
+  const hostile = [
+    'any title',
+    'a/b/c',
+    '100% sure',
+    'what? #1',
+    `it's "quoted"`,
+    '🎥 vlog 👩🏽‍💻',
+    '.',
+    '..',
+    '...',
+    '',
+    '~tilde~',
+    '~',
+    '%2F%25',
+    'back\\slash',
+    '<script>alert(1)</script>',
+    ' spaces at ends ',
+    'a+b=c&d',
+  ];
+
+  it.each(hostile)('round-trips %j through an address', (text) => {
+    const { router } = makeRouter();
+    const params = { type: '1', id: '9', title: text, highlight_text: text };
+    const href = router.href('dash.searchdetails', params);
+    // The browser's URL parser must leave the path as it is (no dot segments folded, no query cut).
+    const parsed = new URL(href, 'http://app.test').pathname;
+    expect(parsed).toBe(href);
+    expect(router.match(parsed)?.params).toEqual(params);
+    expect(decodeSegment(encodeSegment(text))).toBe(text);
+  });
+
+  it('refuses broken percent-encoding instead of failing', () => {
+    expect(decodeSegment('%E0%A4%A')).toBeNull();
+  });
+});
+
+describe('navigation', () => {
+  it('falls back to splash for an unknown address', async () => {
+    const { router, host, history } = makeRouter('/nowhere');
+    await router.start();
+    expect(host.shown).toBe('splash');
+    expect(history.currentPath()).toBe('/splash');
+  });
+
+  it('builds the chain of parents into their slots and keeps only own parameters', async () => {
+    const { router, host } = makeRouter();
+    await router.go('dash.favdetails', { type: '1', id: '3', title: 't', highlight_text: 'h', extra: 'x' });
+    expect(host.rendered.at(-1)).toEqual({
+      chain: ['dash', 'dash.favdetails'],
+      params: { type: '1', id: '3', title: 't', highlight_text: 'h' },
+      reload: false,
+    });
+    await router.go('dash.news.cards');
+    expect(host.rendered.at(-1)?.chain).toEqual(['dash', 'dash.news', 'dash.news.cards']);
+  });
+
+  it('does not rebuild the current screen unless asked to', async () => {
+    const { router, host } = makeRouter();
+    await router.go('dash.news.cards');
+    await router.go('dash.news.cards');
+    await router.reload();
+    expect(host.rendered).toHaveLength(1);
+    await router.go('dash.news.cards', {}, { reload: true });
+    expect(host.rendered).toHaveLength(2);
+    expect(host.rendered[1]?.reload).toBe(true);
+  });
+
+  it('raises change-success before the entered screen runs its entry step', async () => {
+    const { router, host } = makeRouter();
+    router.onChangeSuccess((to) => host.log.push(`success ${to.name}`));
+    await router.go('dash.events');
+    expect(host.log).toEqual(['render dash.events', 'success dash.events', 'enter dash.events']);
+  });
+
+  it('cancels a change whose start notification is prevented', async () => {
+    const { router, host } = makeRouter();
+    router.onChangeStart((event) => event.preventDefault());
+    await router.go('dash.events');
+    expect(host.rendered).toHaveLength(0);
+    expect(router.current()).toBeNull();
+  });
+
+  it('follows the browser back and forward buttons', async () => {
+    const { router, history, host } = makeRouter();
+    await router.go('dash.news.cards');
+    await router.go('dash.hashtag', { hashtag: 'a/b #c' });
+    expect(history.currentPath()).toBe('/dash/hashtag/a%2Fb%20%23c');
+    expect(router.canGoBack()).toBe(true);
+    expect(await router.back()).toBe(true);
+    await flush();
+    expect(host.shown).toBe('dash.news.cards');
+    expect(router.canGoBack()).toBe(false);
+    history.forward();
+    await flush();
+    expect(router.current()).toEqual({
+      state: expect.objectContaining({ name: 'dash.hashtag' }),
+      params: { hashtag: 'a/b #c' },
+    });
+  });
+
+  it('leaves no way back after the history is cleared or a new root is set', async () => {
+    const { router } = makeRouter();
+    await router.go('dash.news.cards');
+    await router.go('dash.events');
+    router.clearHistory();
+    expect(router.canGoBack()).toBe(false);
+    await router.go('dash.search');
+    expect(router.canGoBack()).toBe(true);
+    await router.go('dash.news.cards', {}, { historyRoot: true });
+    expect(router.canGoBack()).toBe(false);
+    expect(await router.back()).toBe(false);
+  });
+
+  it('rejects unknown and abstract states', async () => {
+    const { router } = makeRouter();
+    await expect(router.go('dash')).rejects.toThrow(/abstract/);
+    await expect(router.go('nope')).rejects.toThrow(/Unknown/);
+  });
+});
