@@ -1,0 +1,174 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { NavigatorPort, OverlayPort, ScreenParams } from '../../src/platform/ports';
+import { EventBus } from '../../src/util/event-bus';
+import { ShellState } from '../../src/msc/shell-state';
+import { DashboardController, MENU_ORDER } from '../../src/controllers/dashboard-controller';
+import { MainAppController } from '../../src/controllers/main-app-controller';
+
+function navigatorStub() {
+  const calls: string[] = [];
+  const nav: NavigatorPort = {
+    go: vi.fn(async (name: string, _params?: ScreenParams) => {
+      calls.push(`go ${name}`);
+    }),
+    reload: vi.fn(async () => {
+      calls.push('reload');
+    }),
+    current: () => null,
+    back: async () => false,
+  };
+  return { nav, calls };
+}
+
+function dashboard() {
+  const bus = new EventBus();
+  const shell = new ShellState();
+  const { nav, calls } = navigatorStub();
+  let success: ((name: string) => void) | null = null;
+  const controller = new DashboardController({
+    bus,
+    navigator: nav,
+    shell,
+    onChangeSuccess: (listener) => {
+      success = listener;
+      return { remove: () => (success = null) };
+    },
+  });
+  const lit = () => MENU_ORDER.filter((name) => controller.bottomMenu[name].activated);
+  return { bus, shell, controller, calls, lit, succeed: (name: string) => success?.(name) };
+}
+
+describe('bottom menu', () => {
+  it('stands in its order with its ids', () => {
+    const { controller } = dashboard();
+    expect(MENU_ORDER.map((name) => [name, controller.bottomMenu[name].id])).toEqual([
+      ['homeIcon', 0],
+      ['favIcon', 1],
+      ['findIcon', 2],
+      ['aboutUsIcon', 4],
+      ['settingIcon', 3],
+    ]);
+  });
+
+  it.each([
+    ['goToNewsTab', false, 'homeIcon', 'dash.news.cards'],
+    ['loadFavourites', false, 'favIcon', 'dash.favourites'],
+    ['gotoSearch', true, 'findIcon', 'dash.search'],
+    ['gotoSetting', true, 'settingIcon', 'dash.setting'],
+    ['goToAboutUs', false, 'aboutUsIcon', 'dash.aboutus'],
+  ] as const)('%s sets hideTabs %s, lights %s, goes to %s', async (action, hide, icon, target) => {
+    const { controller, shell, calls, lit } = dashboard();
+    shell.hideTabs = !hide;
+    await controller[action]();
+    expect(shell.hideTabs).toBe(hide);
+    expect(lit()).toEqual([icon]);
+    expect(calls).toEqual([`go ${target}`]);
+  });
+});
+
+describe('changeIconState', () => {
+  it.each([
+    [0, ['homeIcon']],
+    [4, ['aboutUsIcon']],
+    [3, ['settingIcon']],
+    [7, []],
+    ['2', []],
+    [-1, []],
+  ] as const)('icon_id %j lights %j', (iconId, expected) => {
+    const { bus, controller, lit } = dashboard();
+    controller.changeIconState(1);
+    bus.emit('changeIconState', { icon_id: iconId as number });
+    expect(lit()).toEqual(expected);
+  });
+
+  it('lighting a lit icon leaves it lit', () => {
+    const { controller, lit } = dashboard();
+    controller.changeIconState(2);
+    controller.changeIconState(2);
+    expect(lit()).toEqual(['findIcon']);
+  });
+
+  it('switches every icon off on entering how-to or events only', () => {
+    const { controller, lit, succeed } = dashboard();
+    controller.changeIconState(1);
+    succeed('dash.favourites');
+    expect(lit()).toEqual(['favIcon']);
+    succeed('dash.howto.cards');
+    expect(lit()).toEqual([]);
+    controller.changeIconState(0);
+    succeed('dash.events');
+    expect(lit()).toEqual([]);
+  });
+
+  it('stops listening when the frame goes', () => {
+    const { bus, controller, lit } = dashboard();
+    controller.destroy();
+    bus.emit('changeIconState', { icon_id: 0 });
+    expect(lit()).toEqual([]);
+  });
+});
+
+describe('app-wide alert', () => {
+  function mainApp() {
+    const bus = new EventBus();
+    const closers: Array<() => void> = [];
+    const shown: string[] = [];
+    const overlay: OverlayPort = {
+      alert: ({ title, message }) =>
+        new Promise<void>((resolve) => {
+          shown.push(`${title}: ${message}`);
+          closers.push(resolve);
+        }),
+      confirm: async () => true,
+      showLoading: vi.fn(),
+      hideLoading: vi.fn(),
+    };
+    const { nav, calls } = navigatorStub();
+    const logout = vi.fn(() => calls.push('logout'));
+    new MainAppController({ bus, overlay, navigator: nav, logout });
+    const closeAt = async (i: number) => {
+      closers[i]!();
+      await new Promise((r) => setTimeout(r, 0));
+    };
+    return { bus, shown, calls, closeAt, overlay };
+  }
+
+  it.each([
+    [{ fatal: true, navigateTo: 'splash' }, ['logout', 'go splash']],
+    [{ fatal: true }, ['logout', 'reload']],
+    [{}, ['reload']],
+    [{ navigateTo: 'dash.setting' }, ['go dash.setting']],
+  ])('after closing %j: %j', async (extra, expected) => {
+    const { bus, calls, closeAt, shown } = mainApp();
+    bus.emit('show_alert', { title: 'T', message: 'M', ...extra });
+    expect(shown).toEqual(['T: M']);
+    expect(calls).toEqual([]);
+    await closeAt(0);
+    expect(calls).toEqual(expected);
+  });
+
+  it('shows an absent message as an empty body', () => {
+    const { bus, shown } = mainApp();
+    bus.emit('show_alert', { title: 'Only a title' });
+    expect(shown).toEqual(['Only a title: ']);
+  });
+
+  it('runs each open alert own after-close step when that one is closed', async () => {
+    const { bus, calls, closeAt } = mainApp();
+    bus.emit('show_alert', { title: 'A', fatal: true, navigateTo: 'splash' });
+    bus.emit('show_alert', { title: 'B', navigateTo: 'dash.setting' });
+    await closeAt(1);
+    expect(calls).toEqual(['go dash.setting']);
+    await closeAt(0);
+    expect(calls).toEqual(['go dash.setting', 'logout', 'go splash']);
+  });
+
+  it('shows and hides the overlay as the events come, uncounted', () => {
+    const { bus, overlay } = mainApp();
+    bus.emit('loading:show');
+    bus.emit('loading:show');
+    bus.emit('loading:hide');
+    expect(overlay.showLoading).toHaveBeenCalledTimes(2);
+    expect(overlay.hideLoading).toHaveBeenCalledTimes(1);
+  });
+});
