@@ -1,0 +1,142 @@
+import { asEnvelope, type WsResult } from '../dao/dao-service';
+import type { MessageCatalogue } from '../msc/message';
+import { UNSUPPORTED_STORE_PLATFORM, type VendorInfo } from '../msc/vendor-info';
+import type {
+  DeviceFacts,
+  DevicePort,
+  ExternalOpenerPort,
+  KeyValueStorePort,
+  NavigatorPort,
+  OverlayPort,
+} from '../platform/ports';
+import type { EventBus } from '../util/event-bus';
+import { STORE_KEYS } from './auth-service';
+
+export const TEST_DEVICE_ID = 'test_device_id';
+export const NOT_A_MOBILE = 'not_a_mobile';
+/** The version reported until the platform has told the real one. */
+export const FALLBACK_APP_VERSION = '1.1.0';
+
+/** The device facts; off a phone the two fixed defaults. */
+export interface DeviceInfo {
+  DEVICE_ID: string;
+  /** The platform's own description of the device; its `platform` reads "iOS" or "Android". */
+  PLATFORM: DeviceFacts | typeof NOT_A_MOBILE;
+}
+
+export interface CommonServiceDeps {
+  store: KeyValueStorePort;
+  device: DevicePort;
+  overlay: OverlayPort;
+  opener: ExternalOpenerPort;
+  navigator: NavigatorPort;
+  events: EventBus;
+  message: MessageCatalogue;
+  vendor: VendorInfo;
+  auth: { logout(): void };
+}
+
+/** Shared service for what belongs to no one screen: device identity, app version, upgrades, texts. */
+export class CommonService {
+  private readonly DEVICE_INFO: DeviceInfo = { DEVICE_ID: TEST_DEVICE_ID, PLATFORM: NOT_A_MOBILE };
+  private readonly APP_VERSION = { version: '' };
+
+  constructor(private readonly deps: CommonServiceDeps) {}
+
+  /** On a phone, refreshed from the platform's facts at every call. */
+  getDeviceInfo(): DeviceInfo {
+    const { device } = this.deps;
+    const facts = device.isPhone ? device.currentFacts() : null;
+    if (facts) {
+      this.DEVICE_INFO.DEVICE_ID = facts.uuid;
+      this.DEVICE_INFO.PLATFORM = { ...facts, platform: platformLabel(facts.platform) };
+    }
+    return this.DEVICE_INFO;
+  }
+
+  setDeviceIdInMemory(): void {
+    this.deps.store.setItem(STORE_KEYS.deviceId, this.getDeviceInfo().DEVICE_ID);
+  }
+
+  getDeviceIdFromMemory(): string | null {
+    return this.deps.store.getItem(STORE_KEYS.deviceId);
+  }
+
+  /** Stored as the platform gave it; a missing answer keeps the fallback. */
+  setAppVersion(version: string | null | undefined): void {
+    this.APP_VERSION.version = version ?? '';
+  }
+
+  getAppVersion(): string {
+    return this.APP_VERSION.version || FALLBACK_APP_VERSION;
+  }
+
+  /** The service's upgrade text may hold markup; the overlay cleans it before showing. */
+  forceUpgradePopUp(reply: WsResult): Promise<boolean> {
+    return this.deps.overlay.confirm({
+      title: 'Alert',
+      message: asEnvelope(reply)?.message ?? '',
+      messageIsMarkup: true,
+      okText: 'Update',
+      cancelText: 'Cancel',
+    });
+  }
+
+  /** A reply that demands a newer app: `error` 1 with `force_app_update` set. */
+  isForceUpgrade(reply: WsResult): boolean {
+    const envelope = asEnvelope(reply);
+    if (!envelope || envelope.error !== 1) return false;
+    const flag = envelope.force_app_update;
+    return !!flag && flag !== '0' && flag !== 'false';
+  }
+
+  /**
+   * Asks for the upgrade, opens the store when confirmed (without waiting for it), then signs
+   * out and shows the splash screen whatever the answer.
+   */
+  async runForceUpgrade(reply: WsResult): Promise<void> {
+    let confirmed = false;
+    try {
+      confirmed = await this.forceUpgradePopUp(reply);
+    } catch {
+      // A prompt that could not be shown still ends signed out.
+    }
+    const link = this.getAppStoreLink();
+    // On a platform without a store there is no address to open.
+    if (confirmed && link !== UNSUPPORTED_STORE_PLATFORM) {
+      this.deps.opener.open(link).catch(() => undefined);
+    }
+    this.deps.auth.logout();
+    await this.deps.navigator.go('splash');
+  }
+
+  getAppStoreLink(): string {
+    return this.deps.vendor.getAppStoreLinkForApp();
+  }
+
+  showAlert(title: string, message: string): void {
+    this.deps.events.emit('show_alert', { title, message, fatal: false });
+  }
+
+  addedFavouriteMsg(): string {
+    return this.deps.message.ADDED_TO_FAVOURITES;
+  }
+
+  removedFavouriteMsg(): string {
+    return this.deps.message.REMOVED_FROM_FAVOURITES;
+  }
+
+  failedFavouriteMsg(): string {
+    return this.deps.message.FAILED_FAVOURITE;
+  }
+
+  noInfoFoundMsg(): string {
+    return this.deps.message.NO_INFO_FOUND;
+  }
+}
+
+/** Readers test `platform` against "iOS" and "Android" exactly; adapters may report lower case. */
+function platformLabel(platform: string): string {
+  const lower = platform.toLowerCase();
+  return lower === 'ios' ? 'iOS' : lower === 'android' ? 'Android' : platform;
+}
