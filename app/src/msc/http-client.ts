@@ -5,7 +5,7 @@ export interface HttpRequestConfig {
   method: 'GET' | 'POST';
   url: string;
   headers?: Record<string, string>;
-  /** Sent as JSON: absent fields are left out, null ones kept. */
+  /** Sent as the JSON body (POST only): absent fields are left out, null ones kept. */
   data?: unknown;
   /** The serialised body, fixed at the first send so that a resend sends exactly the same. */
   body?: string;
@@ -82,6 +82,10 @@ export class HttpClient implements HttpSender {
 }
 
 function toTransportRequest(config: HttpRequestConfig): HttpRequest {
+  // A GET carries its fields in the address; a body there would fail in the transport instead.
+  if (config.method === 'GET' && (config.data !== undefined || config.body !== undefined)) {
+    throw new Error(`a GET request cannot carry a body: ${config.url}`);
+  }
   const body = config.body ?? (config.data === undefined ? undefined : JSON.stringify(config.data));
   const request: HttpRequest = { method: config.method, url: config.url };
   if (config.headers) request.headers = { ...config.headers };

@@ -63,12 +63,14 @@ describe('sending', () => {
     expect(p.transport.exchanges.map((e) => e.request.timeoutMs)).toEqual([30000, 30000]);
   });
 
-  it('hands a body that cannot be serialised back as an empty result without sending', async () => {
+  it('hands a request that cannot be sent back as an empty result without sending', async () => {
     const p = pipeline();
-    const done = p.call({ page_number: 10n });
-    await expect(done.result).resolves.toBeNull();
+    const unserialisable = p.call({ page_number: 10n });
+    await expect(unserialisable.result).resolves.toBeNull();
+    const getWithBody = await p.http.request({ method: 'GET', url: 'https://graph.test/me', data: { a: 1 } });
+    expect(getWithBody).toMatchObject({ status: 0, data: null });
     expect(p.transport.exchanges).toHaveLength(0);
-    expect(p.recorder.names()).toEqual(['loading:show', 'loading:hide']);
+    expect(p.recorder.names()).toEqual(['loading:show', 'loading:hide', 'loading:show', 'loading:hide']);
   });
 });
 

@@ -165,17 +165,8 @@ describe('forgot password', () => {
     const record = signIn();
     record.email_id = record.username;
     await s.auth.forgotPassword(record);
-    expect(s.sent().body).toEqual({
-      username: 'ann@example.test',
-      email_id: 'ann@example.test',
-      password: 'secret1',
-      logged_in_with: 1,
-      device_id: 'dev-1',
-      device_type: 'android',
-      push_token: 'test_token',
-      access_token: null,
-      app_version: '1.1.0',
-    });
+    expect(s.sent().body).toEqual({ ...signIn(), email_id: 'ann@example.test' });
+    expect(Object.keys(s.sent().body)).toHaveLength(9);
   });
 });
 
