@@ -1,0 +1,398 @@
+import { asEnvelope, type WsResult } from '../dao/dao-service';
+import type { ShellState } from '../msc/shell-state';
+import type {
+  DatePickerPort,
+  DevicePort,
+  KeyboardPort,
+  ListenerHandle,
+  NavigatorPort,
+} from '../platform/ports';
+import {
+  ACCOUNT_KIND,
+  type AuthService,
+  type RegistrationRecord,
+  type SignInRecord,
+} from '../services/auth-service';
+import type { CommonService } from '../services/common-service';
+import type { EventBus } from '../util/event-bus';
+import type { Helper } from '../util/helper';
+import { ControllerBase, type ScreenContext } from './screen-controller';
+
+export const BIRTHDAY_LABEL = 'Birthday:';
+/** The answer of "/verify_username" that means no account has the name yet. */
+export const USERNAME_AVAILABLE = 'Username is available';
+
+/** The sign-in record, as the screen fills it. */
+export interface LoginParams {
+  username: string | null;
+  email_id: string | null;
+  password: string | null;
+  logged_in_with: number;
+  device_id: string | null;
+  device_type: string | false;
+  push_token: string;
+  access_token: string | null;
+  app_version: string | null;
+}
+
+/** The registration record, as the screen fills it. */
+export interface RegisterParams {
+  name: string | null;
+  /** Undefined (and so left out of the request) for a social profile without an e-mail address. */
+  email_id: string | null | undefined;
+  username: string | null;
+  password: string | null;
+  gender: number | null;
+  age: null;
+  /** "DD-MM-YYYY", null while none is chosen, empty for a social registration. */
+  date_of_birth: string | null;
+  dob: string;
+  register_with: number;
+  device_id: string | null;
+  device_type: string | false;
+  push_token: string;
+  access_token: string | null;
+  app_version: string | null;
+}
+
+export interface AuthParams {
+  login: LoginParams;
+  register: RegisterParams;
+  page_title: string;
+  dateObj: Date | null;
+  /** Set while the user visits the legal page from the registration screen. */
+  _legal: boolean;
+}
+
+/** A social network's profile, with the network's `access_token` added. */
+export interface SocialProfile {
+  access_token?: unknown;
+  name?: unknown;
+  email?: unknown;
+  screen_name?: unknown;
+  gender?: unknown;
+  [field: string]: unknown;
+}
+
+/** The social browser flows; each ends in `registerOrLogin` of the screen that started it. */
+export interface SocialSignIn {
+  facebookLogin(screen: AuthController, code: number): Promise<void>;
+  twitterLogin(screen: AuthController, code: number): Promise<void>;
+}
+
+export interface AuthControllerDeps {
+  auth: Pick<
+    AuthService,
+    'login' | 'register' | 'forgotPassword' | 'verifyUsername' | 'setLoggedIn' | 'setSessionToken'
+  >;
+  common: Pick<
+    CommonService,
+    'getDeviceInfo' | 'getAppVersion' | 'setDeviceIdInMemory' | 'isForceUpgrade' | 'runForceUpgrade'
+  >;
+  notifications: { getDeviceData(): { device_type: string | false; push_token: string } };
+  helper: Pick<
+    Helper,
+    'isValidInput' | 'isValidEmail' | 'lengthOfInput' | 'isValidPassword' | 'dateTimeOption'
+  >;
+  bus: EventBus;
+  navigator: NavigatorPort;
+  shell: ShellState;
+  device: Pick<DevicePort, 'isPhone'>;
+  keyboard: Pick<KeyboardPort, 'available' | 'hide'>;
+  datePicker: DatePickerPort;
+  /** Absent until the social sign-in flows are wired: the rows then do nothing. */
+  social?: SocialSignIn;
+}
+
+const SCREEN_TITLES: Record<string, string> = { login: 'SIGN IN', register: 'REGISTER' };
+
+/** The sign-in and the registration screens; each screen has an instance with its own records. */
+export class AuthController extends ControllerBase {
+  readonly params: AuthParams;
+  private readonly shellHandle: ListenerHandle;
+
+  constructor(private readonly deps: AuthControllerDeps) {
+    super();
+    const { device_type, push_token } = deps.notifications.getDeviceData();
+    this.params = {
+      login: {
+        username: null,
+        email_id: null,
+        password: null,
+        logged_in_with: ACCOUNT_KIND.email,
+        device_id: null,
+        device_type,
+        push_token,
+        access_token: null,
+        app_version: null,
+      },
+      register: {
+        name: null,
+        email_id: null,
+        username: null,
+        password: null,
+        gender: null,
+        age: null,
+        date_of_birth: null,
+        dob: BIRTHDAY_LABEL,
+        register_with: ACCOUNT_KIND.email,
+        device_id: null,
+        device_type,
+        push_token,
+        access_token: null,
+        app_version: null,
+      },
+      page_title: '',
+      dateObj: null,
+      _legal: false,
+    };
+    this.shellHandle = deps.shell.subscribe(() => this.changed());
+  }
+
+  /** The footers hide while the on-screen keyboard is open. */
+  get keyboardOpen(): boolean {
+    return this.deps.shell.keyboardOpen;
+  }
+
+  beforeEnter({ stateName }: ScreenContext): void {
+    this.params.page_title = SCREEN_TITLES[stateName] ?? '';
+    this.changed();
+  }
+
+  /** Coming back from the legal page keeps what was typed; any other entry starts empty. */
+  afterEnter(): void {
+    if (!this.params._legal) this.reset();
+    this.params._legal = false;
+    const { device_type, push_token } = this.deps.notifications.getDeviceData();
+    for (const record of [this.params.login, this.params.register]) {
+      record.device_type = device_type;
+      record.push_token = push_token;
+    }
+    this.changed();
+  }
+
+  /** Device fields survive: the device stays the same whoever signs in. */
+  reset(): void {
+    const { login, register } = this.params;
+    login.username = null;
+    login.email_id = null;
+    login.password = null;
+    login.access_token = null;
+    login.app_version = null;
+    login.logged_in_with = ACCOUNT_KIND.email;
+    register.name = null;
+    register.email_id = null;
+    register.username = null;
+    register.password = null;
+    register.gender = null;
+    register.age = null;
+    register.date_of_birth = null;
+    register.access_token = null;
+    register.app_version = null;
+    register.dob = BIRTHDAY_LABEL;
+    register.register_with = ACCOUNT_KIND.email;
+    this.params.dateObj = null;
+    this.changed();
+  }
+
+  /** E-mail sign-in. */
+  async login(code: number): Promise<void> {
+    this.closeKeyboard();
+    const record = this.params.login;
+    record.device_id = this.deps.common.getDeviceInfo().DEVICE_ID;
+    record.app_version = this.deps.common.getAppVersion();
+    record.logged_in_with = code;
+    const failure = this.firstFailure([
+      [this.deps.helper.isValidInput(record.username), 'Please enter your E-mail Id'],
+      [this.deps.helper.isValidEmail(record.username), 'Please enter valid E-mail Id'],
+      [this.deps.helper.isValidInput(record.password), 'Please enter your Password'],
+    ]);
+    if (failure) return this.alert('Alert', failure);
+    await this.doLogin();
+  }
+
+  async doLogin(): Promise<void> {
+    let reply: WsResult;
+    try {
+      reply = await this.deps.auth.login(this.params.login as SignInRecord);
+    } catch (failure) {
+      const message = failureMessage(failure);
+      if (message) this.alert('Alert', message);
+      return;
+    }
+    await this.signedIn(reply);
+  }
+
+  /** E-mail registration. */
+  async register(code: number): Promise<void> {
+    this.closeKeyboard();
+    const record = this.params.register;
+    const { helper } = this.deps;
+    record.register_with = code;
+    record.device_id = this.deps.common.getDeviceInfo().DEVICE_ID;
+    record.app_version = this.deps.common.getAppVersion();
+    const failure = this.firstFailure([
+      [helper.isValidInput(record.name), 'Please enter your name'],
+      [helper.isValidInput(record.email_id), 'Please enter your E-mail.'],
+      [helper.isValidEmail(record.email_id), 'Please enter valid E-mail.'],
+      // A missing password has length -1.
+      [helper.lengthOfInput(record.password) >= 6, 'Password must have at least 6 characters.'],
+      [helper.isValidPassword(record.password), 'Password must not have whitespace character.'],
+    ]);
+    if (failure) return this.alert('Alert', failure);
+    record.username = record.email_id ?? null;
+    await this.doRegister();
+  }
+
+  async doRegister(): Promise<void> {
+    let reply: WsResult;
+    try {
+      reply = await this.deps.auth.register(this.params.register as RegistrationRecord);
+    } catch {
+      // The pipeline has reported the failure already.
+      return;
+    }
+    await this.signedIn(reply);
+  }
+
+  /** The typed e-mail address is the input; no separate prompt. */
+  async forgotPassword(): Promise<void> {
+    const record = this.params.login;
+    const failure = this.firstFailure([
+      [this.deps.helper.isValidInput(record.username), 'Please enter your email into the email box'],
+      [this.deps.helper.isValidEmail(record.username), 'Please enter valid email into the email box'],
+    ]);
+    if (failure) return this.alert('Reset Password', failure);
+    record.email_id = record.username;
+    let reply: WsResult;
+    try {
+      reply = await this.deps.auth.forgotPassword(record as SignInRecord);
+    } catch {
+      return;
+    }
+    const envelope = asEnvelope<{ response_msg?: unknown }>(reply);
+    if (envelope?.error === 0) this.alert('Success', textOf(envelope.response?.response_msg));
+    else if (envelope?.error === 1) this.alert('Alert', textOf(envelope.message));
+  }
+
+  /** Turns a social profile into a registration (a new user name) or a sign-in (a known one). */
+  async registerOrLogin(profile: SocialProfile, code: number): Promise<void> {
+    this.reset();
+    const { login, register } = this.params;
+    const deviceId = this.deps.common.getDeviceInfo().DEVICE_ID;
+    const accessToken = textOrNull(profile.access_token);
+    login.device_id = deviceId;
+    login.logged_in_with = code;
+    login.access_token = accessToken;
+    login.app_version = register.app_version = this.deps.common.getAppVersion();
+    const username = textOrNull(code === ACCOUNT_KIND.twitter ? profile.screen_name : profile.email);
+    login.username = username;
+
+    let reply: WsResult = null;
+    try {
+      reply = await this.deps.auth.verifyUsername({ username: username as string, register_with: code });
+    } catch {
+      // A failed check signs in, like any answer other than "available".
+    }
+    const envelope = asEnvelope<{ response_msg?: unknown }>(reply);
+    if (envelope?.error === 0 && envelope.response?.response_msg === USERNAME_AVAILABLE) {
+      register.register_with = code;
+      register.name = textOrNull(profile.name);
+      register.username = username;
+      register.email_id = profile.email == null ? undefined : String(profile.email);
+      register.device_id = deviceId;
+      register.access_token = accessToken;
+      register.date_of_birth = '';
+      if (profile.gender === 'male') register.gender = 1;
+      else if (profile.gender === 'female') register.gender = 2;
+      await this.doRegister();
+    } else {
+      await this.doLogin();
+    }
+  }
+
+  facebookLogin(code: number): Promise<void> {
+    return this.deps.social?.facebookLogin(this, code) ?? Promise.resolve();
+  }
+
+  twitterLogin(code: number): Promise<void> {
+    return this.deps.social?.twitterLogin(this, code) ?? Promise.resolve();
+  }
+
+  /** Opens the platform's date picker; cancelling changes nothing. */
+  async choosebday(): Promise<void> {
+    let picked: Date | null;
+    try {
+      picked = await this.deps.datePicker.pick(this.deps.helper.dateTimeOption(this.params.dateObj));
+    } catch {
+      return;
+    }
+    if (!picked) return;
+    const text = formatDayMonthYear(picked);
+    this.params.register.date_of_birth = text;
+    this.params.register.dob = text;
+    this.params.dateObj = picked;
+    this.changed();
+  }
+
+  /** The legal page shows only while the tabs are hidden; `_legal` keeps the typed values for the way back. */
+  showPrivacyTC(): Promise<void> {
+    this.deps.shell.hideTabs = true;
+    this.params._legal = true;
+    return this.deps.navigator.go('legal');
+  }
+
+  destroy(): void {
+    this.shellHandle.remove();
+  }
+
+  /** Success bookkeeping, the upgrade prompt or the reply's message. */
+  private async signedIn(reply: WsResult): Promise<void> {
+    const envelope = asEnvelope<{ session_token?: unknown }>(reply);
+    if (!envelope) return;
+    if (envelope.error === 0) {
+      this.deps.auth.setLoggedIn(true);
+      this.deps.auth.setSessionToken(envelope.response?.session_token);
+      this.deps.common.setDeviceIdInMemory();
+      await this.deps.navigator.go('dash.news.cards', {}, { historyRoot: true, disableAnimate: true });
+    } else if (envelope.error > 0) {
+      if (this.deps.common.isForceUpgrade(reply)) await this.deps.common.runForceUpgrade(reply);
+      else this.alert('Alert', textOf(envelope.message));
+    }
+  }
+
+  private firstFailure(checks: [boolean, string][]): string | null {
+    return checks.find(([passed]) => !passed)?.[1] ?? null;
+  }
+
+  private alert(title: string, message: string): void {
+    this.deps.bus.emit('show_alert', { title, message });
+  }
+
+  private closeKeyboard(): void {
+    const { device, keyboard } = this.deps;
+    if (device.isPhone && keyboard.available) keyboard.hide().catch(() => undefined);
+  }
+}
+
+/** "DD-MM-YYYY" in local time. */
+export function formatDayMonthYear(date: Date): string {
+  const dd = String(date.getDate()).padStart(2, '0');
+  const mm = String(date.getMonth() + 1).padStart(2, '0');
+  const yyyy = String(date.getFullYear()).padStart(4, '0');
+  return `${dd}-${mm}-${yyyy}`;
+}
+
+function textOrNull(value: unknown): string | null {
+  return value == null ? null : String(value);
+}
+
+function textOf(value: unknown): string {
+  return value == null ? '' : String(value);
+}
+
+function failureMessage(failure: unknown): string | null {
+  if (typeof failure !== 'object' || failure === null) return null;
+  const message = (failure as { message?: unknown }).message;
+  return typeof message === 'string' && message !== '' ? message : null;
+}
