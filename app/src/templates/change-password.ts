@@ -1,0 +1,77 @@
+import { html } from 'lit';
+import { live } from 'lit/directives/live.js';
+import type { LayoutFactory } from '../toolkit/screen-host';
+import type { ShellState } from '../msc/shell-state';
+import type { ListenerHandle } from '../platform/ports';
+import type { PasswordController, PasswordData } from '../controllers/password-controller';
+import { inputValue, submitWith } from './login';
+import { defineOnce, ViewElement } from './view-element';
+import './auth.css';
+
+const FIELDS: {
+  field: keyof Pick<PasswordData, 'oldPassword' | 'newPassword' | 'confirmPassword'>;
+  label: string;
+  autocomplete: string;
+}[] = [
+  { field: 'oldPassword', label: 'CURRENT PASSWORD:', autocomplete: 'current-password' },
+  { field: 'newPassword', label: 'NEW PASSWORD:', autocomplete: 'new-password' },
+  { field: 'confirmPassword', label: 'NEW PASSWORD CONFIRM:', autocomplete: 'new-password' },
+];
+
+/** The change of password; a screen of the slot without tabs. */
+export class ChangePasswordView extends ViewElement<PasswordController> {
+  shell!: ShellState;
+  private shellHandle: ListenerHandle | undefined;
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this.shellHandle ??= this.shell.subscribe(() => this.requestUpdate());
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.shellHandle?.remove();
+    this.shellHandle = undefined;
+  }
+
+  protected override willUpdate(): void {
+    this.hidden = !this.shell.hideTabs;
+  }
+
+  override render() {
+    const c = this.controller;
+    const data = c.data;
+    return html`
+      <ion-content class="kv-auth">
+        <h2 class="kv-password-heading">CHANGE PASSWORD</h2>
+        <form class="kv-auth-form" novalidate @submit=${submitWith(() => c.updatePassword())}>
+          ${FIELDS.map(
+            ({ field, label, autocomplete }) =>
+              html`<input
+                class="kv-auth-input"
+                type="password"
+                autocomplete=${autocomplete}
+                placeholder=${label}
+                aria-label=${label}
+                .value=${live(data[field] ?? '')}
+                @input=${(e: Event) => (data[field] = inputValue(e))}
+              />`,
+          )}
+          <button type="submit" class="kv-auth-submit kv-password-save">SAVE</button>
+        </form>
+      </ion-content>
+    `;
+  }
+}
+
+defineOnce('kv-change-password', ChangePasswordView);
+
+export function changePasswordLayout(shell: ShellState): LayoutFactory {
+  return ({ controller }) => {
+    const view = document.createElement('kv-change-password') as ChangePasswordView;
+    view.controller = controller as PasswordController;
+    view.shell = shell;
+    view.viewTitle = 'SETTINGS';
+    return view;
+  };
+}
