@@ -1,0 +1,129 @@
+import { Capacitor } from '@capacitor/core';
+import type {
+  AppInfoPort,
+  DatePickerPort,
+  DevicePort,
+  ExternalOpenerPort,
+  HttpTransportPort,
+  KeyboardPort,
+  KeyValueStorePort,
+  NativeDialogsPort,
+  NetworkPort,
+  PlatformName,
+  PushPort,
+  ScreenOrientationPort,
+  StatusBarPort,
+  TimersPort,
+} from './ports';
+import { SystemTimers } from './timers';
+import { WebAppInfo } from './web/app-info';
+import { WebDatePicker } from './web/date-picker';
+import { WebDevice, type DeviceEmulation } from './web/device';
+import { WebExternalOpener } from './web/external-opener';
+import { WebHttpTransport } from './web/http-transport';
+import { WebKeyboard } from './web/keyboard';
+import { WebNativeDialogs } from './web/native-dialogs';
+import { WebNetwork } from './web/network';
+import { WebPush } from './web/push';
+import { WebScreenOrientation } from './web/screen-orientation';
+import { WebStatusBar } from './web/status-bar';
+import { WebKeyValueStore } from './web/store';
+
+export interface PlatformSettings {
+  /** The phone a browser build pretends to be ('' for none); phones ignore it. */
+  deviceEmulation: DeviceEmulation;
+  /** The emulated phone's system version; the platform's default when absent. */
+  emulatedOsVersion?: string;
+  /** The build's package version: what an emulated phone reports as the app's version. */
+  appVersion: string;
+  /** Origin of the content service, whose development push channel the browser listens to. */
+  serviceOrigin: string;
+}
+
+/** Every device port, for the platform the app runs on. */
+export interface PlatformPorts {
+  platform: PlatformName;
+  store: KeyValueStorePort;
+  device: DevicePort;
+  appInfo: AppInfoPort;
+  network: NetworkPort;
+  keyboard: KeyboardPort;
+  statusBar: StatusBarPort;
+  orientation: ScreenOrientationPort;
+  timers: TimersPort;
+  opener: ExternalOpenerPort;
+  datePicker: DatePickerPort;
+  http: HttpTransportPort;
+  push: PushPort;
+  dialogs: NativeDialogsPort;
+}
+
+/**
+ * Picks the adapters: the Capacitor plugins inside the phone app, the browser's own facilities
+ * (with the emulated phone, if any) elsewhere. Nothing is loaded yet: the caller runs
+ * `store.load()` and `device.load()` before start-up reads them.
+ */
+export async function createPlatform(settings: PlatformSettings): Promise<PlatformPorts> {
+  const native = Capacitor.isNativePlatform() ? Capacitor.getPlatform() : 'web';
+  if (native === 'android' || native === 'ios') return createPhonePlatform(native);
+  return createWebPlatform(settings);
+}
+
+export function createWebPlatform(settings: PlatformSettings): PlatformPorts {
+  const emulation = settings.deviceEmulation;
+  const device = new WebDevice({ emulation, osVersion: settings.emulatedOsVersion });
+  return {
+    platform: device.platform,
+    store: new WebKeyValueStore(),
+    device,
+    appInfo: new WebAppInfo(emulation, settings.appVersion),
+    network: new WebNetwork(),
+    keyboard: new WebKeyboard({ emulation }),
+    statusBar: new WebStatusBar(emulation),
+    orientation: new WebScreenOrientation(),
+    timers: new SystemTimers(),
+    opener: new WebExternalOpener(),
+    datePicker: new WebDatePicker(),
+    http: new WebHttpTransport(),
+    push: new WebPush({
+      platform: emulation === '' ? null : emulation,
+      serviceOrigin: settings.serviceOrigin,
+    }),
+    dialogs: new WebNativeDialogs(),
+  };
+}
+
+/** The plugin adapters are imported here only, so a browser never downloads them. */
+async function createPhonePlatform(platform: 'android' | 'ios'): Promise<PlatformPorts> {
+  const [store, device, appInfo, network, keyboard, statusBar, orientation, opener, http, push, dialogs] =
+    await Promise.all([
+      import('./capacitor/store'),
+      import('./capacitor/device'),
+      import('./capacitor/app-info'),
+      import('./capacitor/network'),
+      import('./capacitor/keyboard'),
+      import('./capacitor/status-bar'),
+      import('./capacitor/screen-orientation'),
+      import('./capacitor/external-opener'),
+      import('./capacitor/http-transport'),
+      import('./capacitor/push'),
+      import('./capacitor/native-dialogs'),
+    ]);
+  return {
+    platform,
+    store: new store.CapacitorKeyValueStore(),
+    device: new device.CapacitorDevice(platform),
+    appInfo: new appInfo.CapacitorAppInfo(),
+    network: new network.CapacitorNetwork(),
+    keyboard: new keyboard.CapacitorKeyboard(platform),
+    statusBar: new statusBar.CapacitorStatusBar(),
+    orientation: new orientation.CapacitorScreenOrientation(),
+    timers: new SystemTimers(),
+    opener: new opener.CapacitorExternalOpener(),
+    // The web view's date input opens the platform's own picker.
+    datePicker: new WebDatePicker(),
+    http: new http.CapacitorHttpTransport(),
+    push: new push.CapacitorPush(platform),
+    dialogs: new dialogs.CapacitorNativeDialogs(),
+  };
+}

@@ -1,0 +1,25 @@
+import type { AppInfoPort, ListenerHandle } from '../ports';
+import type { DeviceEmulation } from './device';
+
+/**
+ * Under emulation the build's own package version stands for what the phone would report;
+ * a plain browser has no app version.
+ */
+export class WebAppInfo implements AppInfoPort {
+  constructor(
+    private readonly emulation: DeviceEmulation,
+    private readonly version: string,
+  ) {}
+
+  async getVersion(): Promise<string | null> {
+    return this.emulation !== '' && this.version !== '' ? this.version : null;
+  }
+
+  /**
+   * A browser has no hardware back button: its back button walks the history, which the router
+   * already follows. Nothing is listened to.
+   */
+  onBackButton(_listener: () => void): ListenerHandle {
+    return { remove: () => undefined };
+  }
+}
