@@ -1,11 +1,10 @@
 import { html } from 'lit';
-import { live } from 'lit/directives/live.js';
 import type { LayoutFactory } from '../toolkit/screen-host';
 import type { ShellState } from '../msc/shell-state';
-import type { ListenerHandle } from '../platform/ports';
 import type { PasswordController, PasswordData } from '../controllers/password-controller';
-import { inputValue, submitWith } from './login';
-import { defineOnce, ViewElement } from './view-element';
+import { passwordField, submitWith } from './login';
+import { ShellBoundView } from './privacy-policy';
+import { defineOnce } from './view-element';
 import './auth.css';
 
 const FIELDS: {
@@ -19,21 +18,7 @@ const FIELDS: {
 ];
 
 /** The change of password; a screen of the slot without tabs. */
-export class ChangePasswordView extends ViewElement<PasswordController> {
-  shell!: ShellState;
-  private shellHandle: ListenerHandle | undefined;
-
-  override connectedCallback(): void {
-    super.connectedCallback();
-    this.shellHandle ??= this.shell.subscribe(() => this.requestUpdate());
-  }
-
-  override disconnectedCallback(): void {
-    super.disconnectedCallback();
-    this.shellHandle?.remove();
-    this.shellHandle = undefined;
-  }
-
+export class ChangePasswordView extends ShellBoundView<PasswordController> {
   protected override willUpdate(): void {
     this.hidden = !this.shell.hideTabs;
   }
@@ -45,17 +30,8 @@ export class ChangePasswordView extends ViewElement<PasswordController> {
       <ion-content class="kv-auth">
         <h2 class="kv-password-heading">CHANGE PASSWORD</h2>
         <form class="kv-auth-form" novalidate @submit=${submitWith(() => c.updatePassword())}>
-          ${FIELDS.map(
-            ({ field, label, autocomplete }) =>
-              html`<input
-                class="kv-auth-input"
-                type="password"
-                autocomplete=${autocomplete}
-                placeholder=${label}
-                aria-label=${label}
-                .value=${live(data[field] ?? '')}
-                @input=${(e: Event) => (data[field] = inputValue(e))}
-              />`,
+          ${FIELDS.map(({ field, label, autocomplete }) =>
+            passwordField(label, autocomplete, data[field], (value) => (data[field] = value)),
           )}
           <button type="submit" class="kv-auth-submit kv-password-save">SAVE</button>
         </form>

@@ -20,6 +20,43 @@ export function inputValue(event: Event): string {
   return (event.target as HTMLInputElement).value;
 }
 
+/** The e-mail field of both screens: no automatic capitals or corrections. */
+export function emailField(value: string | null | undefined, set: (value: string) => void) {
+  return html`<input
+    class="kv-auth-input"
+    name="email"
+    type="email"
+    inputmode="email"
+    autocomplete="email"
+    autocapitalize="off"
+    autocorrect="off"
+    spellcheck="false"
+    enterkeyhint="next"
+    placeholder="Email:"
+    aria-label="Email:"
+    .value=${live(value ?? '')}
+    @input=${(e: Event) => set(inputValue(e))}
+  />`;
+}
+
+/** A masked field; its placeholder is its accessible name too. */
+export function passwordField(
+  label: string,
+  autocomplete: string,
+  value: string | null | undefined,
+  set: (value: string) => void,
+) {
+  return html`<input
+    class="kv-auth-input"
+    type="password"
+    autocomplete=${autocomplete}
+    placeholder=${label}
+    aria-label=${label}
+    .value=${live(value ?? '')}
+    @input=${(e: Event) => set(inputValue(e))}
+  />`;
+}
+
 /** The header picture of the sign-in and registration screens. */
 export function authHero() {
   return html`<div class="kv-auth-hero">
@@ -27,19 +64,20 @@ export function authHero() {
   </div>`;
 }
 
+/** A tappable row: a picture, its text, a chevron. */
+export function authRow(icon: string, iconClass: string, label: string, action: () => Promise<void>) {
+  return html`<button type="button" class="kv-auth-row" @click=${() => void action()}>
+    <ion-icon class=${iconClass} name=${icon} aria-hidden="true"></ion-icon>
+    <span>${label}</span>
+    <ion-icon class="kv-auth-chevron" name="chevron-forward" aria-hidden="true"></ion-icon>
+  </button>`;
+}
+
 /** "Sign in with Facebook" and "Sign in with Twitter", shared by both screens. */
 export function socialRows(c: AuthController) {
   return html`
-    <button type="button" class="kv-auth-row" @click=${() => c.facebookLogin(3)}>
-      <ion-icon class="kv-auth-facebook" name="logo-facebook" aria-hidden="true"></ion-icon>
-      <span>Sign in with Facebook</span>
-      <ion-icon class="kv-auth-chevron" name="chevron-forward" aria-hidden="true"></ion-icon>
-    </button>
-    <button type="button" class="kv-auth-row" @click=${() => c.twitterLogin(2)}>
-      <ion-icon class="kv-auth-twitter" name="logo-twitter" aria-hidden="true"></ion-icon>
-      <span>Sign in with Twitter</span>
-      <ion-icon class="kv-auth-chevron" name="chevron-forward" aria-hidden="true"></ion-icon>
-    </button>
+    ${authRow('logo-facebook', 'kv-auth-facebook', 'Sign in with Facebook', () => c.facebookLogin(3))}
+    ${authRow('logo-twitter', 'kv-auth-twitter', 'Sign in with Twitter', () => c.twitterLogin(2))}
   `;
 }
 
@@ -71,40 +109,12 @@ export class LoginView extends ViewElement<AuthController> {
         ${authHero()}
         <h2 class="kv-auth-welcome">WELCOME BACK</h2>
         <form id="kv-login-form" class="kv-auth-form" novalidate @submit=${submitWith(() => c.login(1))}>
-          <input
-            class="kv-auth-input"
-            name="username"
-            type="email"
-            inputmode="email"
-            autocomplete="username"
-            autocapitalize="off"
-            autocorrect="off"
-            spellcheck="false"
-            enterkeyhint="next"
-            placeholder="Email:"
-            aria-label="Email:"
-            .value=${live(record.username ?? '')}
-            @input=${(e: Event) => (record.username = inputValue(e))}
-          />
-          <input
-            class="kv-auth-input"
-            name="password"
-            type="password"
-            autocomplete="current-password"
-            enterkeyhint="go"
-            placeholder="Password:"
-            aria-label="Password:"
-            .value=${live(record.password ?? '')}
-            @input=${(e: Event) => (record.password = inputValue(e))}
-          />
+          ${emailField(record.username, (value) => (record.username = value))}
+          ${passwordField('Password:', 'current-password', record.password, (value) => (record.password = value))}
         </form>
         <div class="kv-auth-rows">
           ${socialRows(c)}
-          <button type="button" class="kv-auth-row" @click=${() => c.forgotPassword()}>
-            <ion-icon class="kv-auth-key" name="key-outline" aria-hidden="true"></ion-icon>
-            <span>Forgot Password?</span>
-            <ion-icon class="kv-auth-chevron" name="chevron-forward" aria-hidden="true"></ion-icon>
-          </button>
+          ${authRow('key-outline', 'kv-auth-key', 'Forgot Password?', () => c.forgotPassword())}
         </div>
         <div class="kv-auth-bottom-gap"></div>
       </ion-content>

@@ -6,6 +6,7 @@ import type { LayoutFactory } from '../toolkit/screen-host';
 import type { ShellState } from '../msc/shell-state';
 import type { ListenerHandle } from '../platform/ports';
 import type { PasswordController, SettingEntry } from '../controllers/password-controller';
+import type { ScreenController } from '../controllers/screen-controller';
 import { defineOnce, ViewElement } from './view-element';
 import './auth.css';
 
@@ -28,13 +29,10 @@ export function cleanLegalMarkup(markup: unknown): string {
   });
 }
 
-/** The legal texts, fetched at every visit. */
-export class PrivacyPolicyView extends ViewElement<PasswordController> {
+/** A view that follows the app-wide `hideTabs` flag as well as its controller. */
+export class ShellBoundView<C extends ScreenController> extends ViewElement<C> {
   shell!: ShellState;
-  /** The dashboard's legal states show only while the tabs are hidden; `legal` stands outside the frame. */
-  followsHideTabs = false;
   private shellHandle: ListenerHandle | undefined;
-  private scrolledFor = 0;
 
   override connectedCallback(): void {
     super.connectedCallback();
@@ -46,6 +44,13 @@ export class PrivacyPolicyView extends ViewElement<PasswordController> {
     this.shellHandle?.remove();
     this.shellHandle = undefined;
   }
+}
+
+/** The legal texts, fetched at every visit. */
+export class PrivacyPolicyView extends ShellBoundView<PasswordController> {
+  /** The dashboard's legal states show only while the tabs are hidden; `legal` stands outside the frame. */
+  followsHideTabs = false;
+  private scrolledFor = 0;
 
   protected override willUpdate(): void {
     this.viewTitle = this.controller.data.title ?? '';

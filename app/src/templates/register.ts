@@ -2,7 +2,7 @@ import { html } from 'lit';
 import { live } from 'lit/directives/live.js';
 import type { LayoutFactory } from '../toolkit/screen-host';
 import { BIRTHDAY_LABEL, type AuthController } from '../controllers/auth-controller';
-import { authFooter, authHero, inputValue, socialRows, submitWith } from './login';
+import { authFooter, authHero, emailField, inputValue, passwordField, socialRows, submitWith } from './login';
 import { defineOnce, ViewElement } from './view-element';
 import './auth.css';
 
@@ -42,32 +42,8 @@ export class RegisterView extends ViewElement<AuthController> {
             .value=${live(record.name ?? '')}
             @input=${(e: Event) => (record.name = inputValue(e))}
           />
-          <input
-            class="kv-auth-input"
-            name="email"
-            type="email"
-            inputmode="email"
-            autocomplete="email"
-            autocapitalize="off"
-            autocorrect="off"
-            spellcheck="false"
-            enterkeyhint="next"
-            placeholder="Email:"
-            aria-label="Email:"
-            .value=${live(record.email_id ?? '')}
-            @input=${(e: Event) => (record.email_id = inputValue(e))}
-          />
-          <input
-            class="kv-auth-input"
-            name="password"
-            type="password"
-            autocomplete="new-password"
-            enterkeyhint="go"
-            placeholder="Set Password:"
-            aria-label="Set Password:"
-            .value=${live(record.password ?? '')}
-            @input=${(e: Event) => (record.password = inputValue(e))}
-          />
+          ${emailField(record.email_id, (value) => (record.email_id = value))}
+          ${passwordField('Set Password:', 'new-password', record.password, (value) => (record.password = value))}
           <div class="kv-auth-gender" role="radiogroup" aria-label="Gender">
             ${GENDERS.map(
               (g) =>

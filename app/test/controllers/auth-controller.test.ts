@@ -158,6 +158,42 @@ const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
 const TOKEN_REPLY = { error: 0, response: { session_token: 'tok-9' } };
 const UPGRADE_REPLY = { error: 1, message: 'Please update the app.', force_app_update: true };
 
+/** The device fields every request of these screens carries, off a phone before any push token. */
+const DEVICE = { device_id: 'test_device_id', device_type: 'android', push_token: 'test_token' };
+
+/** A whole sign-in record as sent, with the given fields. */
+function signInBody(fields: Record<string, unknown>) {
+  return {
+    username: null,
+    email_id: null,
+    password: null,
+    logged_in_with: 1,
+    ...DEVICE,
+    access_token: null,
+    app_version: '1.1.0',
+    ...fields,
+  };
+}
+
+/** A whole registration record as sent, with the given fields. */
+function registrationBody(fields: Record<string, unknown>) {
+  return {
+    name: null,
+    email_id: null,
+    username: null,
+    password: null,
+    gender: null,
+    age: null,
+    date_of_birth: null,
+    dob: 'Birthday:',
+    register_with: 1,
+    ...DEVICE,
+    access_token: null,
+    app_version: '1.1.0',
+    ...fields,
+  };
+}
+
 describe('entering the screens', () => {
   it('titles each screen before it shows', () => {
     expect(screen('login').params.page_title).toBe('SIGN IN');
@@ -227,17 +263,7 @@ describe('e-mail sign-in', () => {
     expect(s.sent()).toEqual([
       {
         path: '/login',
-        body: {
-          username: 'Ann.Lee@Example.COM',
-          email_id: null,
-          password: '123456',
-          logged_in_with: 1,
-          device_id: 'test_device_id',
-          device_type: 'android',
-          push_token: 'test_token',
-          access_token: null,
-          app_version: '1.1.0',
-        },
+        body: signInBody({ username: 'Ann.Lee@Example.COM', password: '123456' }),
       },
     ]);
   });
@@ -366,22 +392,12 @@ describe('e-mail registration', () => {
     expect(s.sent()).toEqual([
       {
         path: '/sign_up',
-        body: {
+        body: registrationBody({
           name: 'Ann',
           email_id: 'ann@example.com',
           username: 'ann@example.com',
           password: 'secret1',
-          gender: null,
-          age: null,
-          date_of_birth: null,
-          dob: 'Birthday:',
-          register_with: 1,
-          device_id: 'test_device_id',
-          device_type: 'android',
-          push_token: 'test_token',
-          access_token: null,
-          app_version: '1.1.0',
-        },
+        }),
       },
     ]);
   });
@@ -488,17 +504,7 @@ describe('forgotten password', () => {
     const [, forgot, again] = s.sent();
     expect(forgot).toEqual({
       path: '/forgot_password',
-      body: {
-        username: 'ann@example.com',
-        email_id: 'ann@example.com',
-        password: 'wrong1',
-        logged_in_with: 1,
-        device_id: 'test_device_id',
-        device_type: 'android',
-        push_token: 'test_token',
-        access_token: null,
-        app_version: '1.1.0',
-      },
+      body: signInBody({ username: 'ann@example.com', email_id: 'ann@example.com', password: 'wrong1' }),
     });
     expect(again!.body.email_id).toBe('ann@example.com');
     expect(s.alerts()).toEqual([
@@ -534,22 +540,16 @@ describe('registerOrLogin', () => {
     expect(verify).toEqual({ path: '/verify_username', body: { username: 'ann_tw', register_with: 2 } });
     expect(signUp).toEqual({
       path: '/sign_up',
-      body: {
+      body: registrationBody({
         name: 'Ann Lee',
+        email_id: undefined,
         username: 'ann_tw',
-        password: null,
-        gender: null,
-        age: null,
         date_of_birth: '',
-        dob: 'Birthday:',
         register_with: 2,
-        device_id: 'test_device_id',
-        device_type: 'android',
-        push_token: 'test_token',
         access_token: 'tw-tok',
-        app_version: '1.1.0',
-      },
+      }),
     });
+    expect(signUp!.body).not.toHaveProperty('email_id');
     expect(s.navigator.names).toEqual(['dash.news.cards']);
   });
 
@@ -585,17 +585,9 @@ describe('registerOrLogin', () => {
     s.replies['/login'] = TOKEN_REPLY;
     await s.controller.registerOrLogin({ email: 'ann@fb.example', access_token: 'fb-tok' }, 3);
     expect(s.sent().map((x) => x.path)).toEqual(['/verify_username', '/login']);
-    expect(s.sent()[1]!.body).toEqual({
-      username: 'ann@fb.example',
-      email_id: null,
-      password: null,
-      logged_in_with: 3,
-      device_id: 'test_device_id',
-      device_type: 'android',
-      push_token: 'test_token',
-      access_token: 'fb-tok',
-      app_version: '1.1.0',
-    });
+    expect(s.sent()[1]!.body).toEqual(
+      signInBody({ username: 'ann@fb.example', logged_in_with: 3, access_token: 'fb-tok' }),
+    );
     expect(s.navigator.names).toEqual(['dash.news.cards']);
   });
 });
