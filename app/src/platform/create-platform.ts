@@ -17,7 +17,6 @@ import type {
 } from './ports';
 import { SystemTimers } from './timers';
 import { WebAppInfo } from './web/app-info';
-import { WebDatePicker } from './web/date-picker';
 import { WebDevice, type DeviceEmulation } from './web/device';
 import { WebExternalOpener } from './web/external-opener';
 import { WebHttpTransport } from './web/http-transport';
@@ -28,6 +27,11 @@ import { WebPush } from './web/push';
 import { WebScreenOrientation } from './web/screen-orientation';
 import { WebStatusBar } from './web/status-bar';
 import { WebKeyValueStore } from './web/store';
+
+/** The picker's code is loaded the first time a date is asked for. */
+const lazyDatePicker: DatePickerPort = {
+  pick: async (options) => new (await import('./web/date-picker')).WebDatePicker().pick(options),
+};
 
 export interface PlatformSettings {
   /** The phone a browser build pretends to be ('' for none); phones ignore it. */
@@ -83,7 +87,7 @@ export function createWebPlatform(settings: PlatformSettings): PlatformPorts {
     orientation: new WebScreenOrientation(),
     timers: new SystemTimers(),
     opener: new WebExternalOpener(),
-    datePicker: new WebDatePicker(),
+    datePicker: lazyDatePicker,
     http: new WebHttpTransport(),
     push: new WebPush({
       platform: emulation === '' ? null : emulation,
@@ -121,7 +125,7 @@ async function createPhonePlatform(platform: 'android' | 'ios'): Promise<Platfor
     timers: new SystemTimers(),
     opener: new opener.CapacitorExternalOpener(),
     // The web view's date input opens the platform's own picker.
-    datePicker: new WebDatePicker(),
+    datePicker: lazyDatePicker,
     http: new http.CapacitorHttpTransport(),
     push: new push.CapacitorPush(platform),
     dialogs: new dialogs.CapacitorNativeDialogs(),

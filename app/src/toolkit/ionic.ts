@@ -6,8 +6,6 @@ import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-t
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
-import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { addIcons } from 'ionicons';
@@ -23,6 +21,7 @@ import '../theme.css';
 /** Sets up the toolkit with the components every screen may use. */
 export function setUpIonic(mode: 'ios' | 'md'): void {
   // Alert texts arrive escaped or sanitised (see overlays.ts), so markup is allowed through.
+  // The alert itself is defined when the first one is shown.
   initialize({ mode, innerHTMLTemplatesEnabled: true, animated: true });
   for (const define of [
     defineApp,
@@ -32,8 +31,6 @@ export function setUpIonic(mode: 'ios' | 'md'): void {
     defineButtons,
     defineButton,
     defineContent,
-    defineFooter,
-    defineAlert,
     defineSpinner,
     defineIcon,
   ]) {

@@ -1,6 +1,13 @@
 import { alertController } from '@ionic/core/components';
-import DOMPurify from 'dompurify';
 import type { AlertOptions, ConfirmOptions, OverlayPort } from '../platform/ports';
+
+let alertDefined: Promise<void> | null = null;
+
+/** The alert's code is loaded with the first alert: most screens never show one. */
+function defineAlert(): Promise<void> {
+  alertDefined ??= import('@ionic/core/components/ion-alert.js').then((m) => m.defineCustomElement());
+  return alertDefined;
+}
 
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -25,6 +32,7 @@ export class IonicOverlays implements OverlayPort {
   }
 
   async alert(options: AlertOptions): Promise<void> {
+    await defineAlert();
     const alert = await alertController.create({
       header: options.title,
       message: escapeHtml(options.message),
@@ -37,9 +45,11 @@ export class IonicOverlays implements OverlayPort {
   }
 
   async confirm(options: ConfirmOptions): Promise<boolean> {
+    // The sanitiser is only needed for the rare confirmation that carries markup.
     const message = options.messageIsMarkup
-      ? DOMPurify.sanitize(options.message, { USE_PROFILES: { html: true } })
+      ? (await import('dompurify')).default.sanitize(options.message, { USE_PROFILES: { html: true } })
       : escapeHtml(options.message);
+    await defineAlert();
     const alert = await alertController.create({
       header: options.title,
       message,

@@ -19,7 +19,8 @@ export interface ScreenElement extends HTMLElement {
 export type LayoutFactory = (context: LayoutContext) => ScreenElement;
 /** Layout code is loaded when a screen is first needed. */
 export type LayoutLoader = () => Promise<LayoutFactory>;
-export type ControllerFactory = (state: ScreenState) => ScreenController;
+/** Controllers too may be loaded with their screen. */
+export type ControllerFactory = (state: ScreenState) => ScreenController | Promise<ScreenController>;
 
 interface BuiltScreen {
   state: ScreenState;
@@ -129,7 +130,7 @@ export class ScreenHost implements ViewHostPort {
     if (!loader) throw new Error(`No layout ${state.layout}`);
     const factory = await loader();
     const controllerFactory = state.controller ? this.options.controllers[state.controller] : undefined;
-    const controller = controllerFactory?.(state);
+    const controller = await controllerFactory?.(state);
     const element = factory({ state, params, controller });
     element.dataset.screen = state.name;
     return { state, key, element, controller };

@@ -1,0 +1,171 @@
+// Composition root: picks the adapters for the platform, creates the registries and starts the app.
+import { setUpIonic } from './toolkit/ionic';
+import { IonicOverlays } from './toolkit/overlays';
+import { WindowHistory } from './toolkit/browser-history';
+import { Router } from './toolkit/router';
+import { ScreenHost, type ControllerFactory, type LayoutLoader } from './toolkit/screen-host';
+import { LazyDeckFactory } from './toolkit/lazy-deck-factory';
+import { RootView } from './templates/root-view';
+import { createPlatform } from './platform/create-platform';
+import { readBuildSettings } from './msc/build-settings';
+import { SCREEN_STATES } from './msc/screen-states';
+import { installNavigationGuard } from './msc/navigation-guard';
+import { ShellState } from './msc/shell-state';
+import { createServerConfig } from './msc/server-config';
+import { createMessage } from './msc/message';
+import { createVendorInfo } from './msc/vendor-info';
+import { NetworkFactory } from './msc/network-factory';
+import { HttpClient } from './msc/http-client';
+import { HttpInterceptors } from './msc/http-interceptors';
+import { runReadySteps } from './msc/start-up';
+import { EventBus } from './util/event-bus';
+import { createUtil } from './util/util';
+import { DaoService } from './dao/dao-service';
+import { AuthService } from './services/auth-service';
+import { DashboardService } from './services/dashboard-service';
+import { CommonService } from './services/common-service';
+import { NotificationService } from './services/notification-service';
+import { installPushRouting } from './services/push-routing';
+import { MainAppController } from './controllers/main-app-controller';
+import { DashboardController } from './controllers/dashboard-controller';
+import { createScreenControllers } from './controllers/screen-controllers';
+import { layoutLoaders } from './templates/layouts';
+
+async function start(): Promise<void> {
+  const config = readBuildSettings(import.meta.env, window.location.origin);
+  const platform = await createPlatform({
+    deviceEmulation: config.deviceEmulation,
+    emulatedOsVersion: import.meta.env.VITE_EMULATED_OS_VERSION || undefined,
+    appVersion: import.meta.env.VITE_APP_VERSION,
+    serviceOrigin: config.serviceOrigin,
+  });
+  await Promise.all([platform.store.load(), platform.device.load()]);
+  const facts = platform.device.currentFacts();
+  setUpIonic(platform.device.platform === 'ios' ? 'ios' : 'md');
+
+  const rootView = document.querySelector<RootView>('kv-root')!;
+  await rootView.updateComplete;
+
+  // kavoru: constants, markers, interceptor, network status.
+  const bus = new EventBus();
+  const shell = new ShellState();
+  const overlay = new IonicOverlays(document.body, rootView);
+  const SERVER_CONFIG = createServerConfig(config.serviceOrigin);
+  const Message = createMessage(facts?.platform, facts?.version);
+  const VENDOR_INFO = createVendorInfo(config.vendor, facts?.platform);
+  const networkFactory = new NetworkFactory();
+  const http = new HttpClient(platform.http);
+  const httpInterceptors = new HttpInterceptors({
+    events: bus,
+    overlay,
+    network: networkFactory,
+    message: Message,
+    http,
+  });
+  http.setInterceptor(httpInterceptors);
+
+  const controllers: Record<string, ControllerFactory> = {};
+  const layouts: Record<string, LayoutLoader> = {};
+  const host = new ScreenHost({
+    rootSlot: rootView.screenSlot,
+    layouts,
+    controllers,
+    onPlaced: (elements, leaf) => {
+      const tabRoot = ['splash', 'dash.news.cards', 'dash.howto.cards', 'dash.events'].includes(leaf.name);
+      rootView.screensPlaced(elements, router.canGoBack() && !tabRoot);
+    },
+  });
+  const router: Router = new Router(SCREEN_STATES, new WindowHistory(), host);
+  rootView.onBack = () => void router.back();
+
+  // kavoru.services
+  const dao = new DaoService(http);
+  const auth = new AuthService({ store: platform.store, dao, server: SERVER_CONFIG, vendor: VENDOR_INFO });
+  const dashboard = new DashboardService({ dao, server: SERVER_CONFIG, auth });
+  const common = new CommonService({
+    store: platform.store,
+    device: platform.device,
+    overlay,
+    opener: platform.opener,
+    navigator: router,
+    events: bus,
+    message: Message,
+    vendor: VENDOR_INFO,
+    auth,
+  });
+  const notifications = new NotificationService({
+    push: platform.push,
+    dialogs: platform.dialogs,
+    device: platform.device,
+    pushSenderId: () => auth.getPushTokenRegID(),
+  });
+  const decks = new LazyDeckFactory({ root: rootView });
+  const util = createUtil({
+    platform: () => platform.device.currentFacts()?.platform ?? '',
+    now: () => new Date(),
+    deckFactory: decks,
+  });
+
+  const kavoru = {
+    SERVER_CONFIG,
+    VENDOR_INFO,
+    Message,
+    HttpInterceptors: httpInterceptors,
+    NetworkFactory: networkFactory,
+    controllers,
+    services: {
+      AuthService: auth,
+      DashboardService: dashboard,
+      CommonService: common,
+      NotificationService: notifications,
+      DaoService: dao,
+    },
+  };
+
+  // kavoru.controllers
+  const mainApp = new MainAppController({ bus, overlay, navigator: router, logout: () => auth.logout() });
+  controllers.DashboardController = () =>
+    new DashboardController({
+      bus,
+      navigator: router,
+      shell,
+      onChangeSuccess: (listener) => router.onChangeSuccess((to) => listener(to.name)),
+    });
+  Object.assign(
+    controllers,
+    createScreenControllers({ services: kavoru.services, bus, shell, navigator: router, platform, util }),
+  );
+  Object.assign(layouts, layoutLoaders({ router, shell, platform, util, decks }));
+
+  // Start-up block: listeners for the overlay (MainAppController), the guard, and the push handler.
+  installNavigationGuard(router, () => auth.isLoggedIn());
+  installPushRouting({
+    push: platform.push,
+    notificationService: notifications,
+    isLoggedIn: () => auth.isLoggedIn(),
+    navigator: router,
+    platform: platform.device.platform,
+  });
+  platform.appInfo.onBackButton(() => void router.back());
+
+  // The first screen; the guard turns splash into the news feed for a signed-in user.
+  await router.start();
+
+  runReadySteps({
+    device: platform.device,
+    keyboard: platform.keyboard,
+    statusBar: platform.statusBar,
+    orientation: platform.orientation,
+    appInfo: platform.appInfo,
+    network: platform.network,
+    networkFactory,
+    shell,
+    registerDevice: () => notifications.registerDevice(),
+    setAppVersion: (version) => common.setAppVersion(version),
+  });
+
+  void mainApp;
+  document.documentElement.dataset.appReady = 'true';
+}
+
+void start();

@@ -1,0 +1,45 @@
+import type { LayoutLoader } from '../toolkit/screen-host';
+import type { Router } from '../toolkit/router';
+import type { ShellState } from '../msc/shell-state';
+import type { PlatformPorts } from '../platform/create-platform';
+import type { Util } from '../util/util';
+import type { LazyDeckFactory } from '../toolkit/lazy-deck-factory';
+
+export interface LayoutDeps {
+  router: Router;
+  shell: ShellState;
+  platform: PlatformPorts;
+  util: Util;
+  /** Screens with slide decks await its load() before they build. */
+  decks: LazyDeckFactory;
+}
+
+/** Every layout by its name; each screen's code is loaded when the screen is first needed. */
+export function layoutLoaders(deps: LayoutDeps): Record<string, LayoutLoader> {
+  const placeholder =
+    (title: string, withoutTabs = false): LayoutLoader =>
+    async () =>
+      (await import('./placeholder')).placeholderLayout(title, withoutTabs ? deps.shell : undefined);
+  return {
+    splash: async () => (await import('./splash')).splashLayout(deps.router),
+    dashboard: async () => (await import('./dashboard')).dashboardLayout(deps.router),
+    'dash-news': async () => (await import('./dashboard')).tabFrameLayout('', false),
+    'dash-howto': async () => (await import('./dashboard')).tabFrameLayout('How To', true),
+    login: async () => (await import('./login')).loginLayout(),
+    register: async () => (await import('./register')).registerLayout(),
+    'privacy-policy': async () => (await import('./privacy-policy')).privacyPolicyLayout(deps.shell),
+    'news-cards': placeholder('NEWS'),
+    howto_cards: placeholder('HOW TO'),
+    'dash-events': placeholder('EVENTS'),
+    search: placeholder('SEARCH', true),
+    favourites: placeholder('FAVOURITES'),
+    'news-detail': placeholder('DETAILS'),
+    'search-detail': placeholder('DETAILS', true),
+    settings: placeholder('SETTINGS', true),
+    'change-password': async () => (await import('./change-password')).changePasswordLayout(deps.shell),
+    video: placeholder('VIDEO'),
+    aboutus: placeholder('ABOUT US'),
+    hashtag_items: placeholder('HASHTAG'),
+    hashtag_detail: placeholder('DETAILS'),
+  };
+}
