@@ -1,0 +1,81 @@
+import type { Db } from '../db/database';
+
+export const ACCOUNT_KINDS = { email: 1, twitter: 2, facebook: 3 } as const;
+export type AccountKind = 1 | 2 | 3;
+
+export interface Account {
+  id: number;
+  account_kind: AccountKind;
+  username: string;
+  email_id: string | null;
+  name: string;
+  password_hash: string | null;
+  gender: 1 | 2 | null;
+  date_of_birth: string | null;
+}
+
+/** User names compare without case: "Demo@Kavoru.test" is the demo account. */
+export function usernameKey(username: string): string {
+  return username.trim().normalize('NFC').toLowerCase();
+}
+
+const COLUMNS = 'id, account_kind, username, email_id, name, password_hash, gender, date_of_birth';
+
+export function findAccount(db: Db, kind: AccountKind, username: string): Account | null {
+  return (
+    (db
+      .prepare(`SELECT ${COLUMNS} FROM accounts WHERE account_kind = ? AND username_key = ?`)
+      .get(kind, usernameKey(username)) as Account | undefined) ?? null
+  );
+}
+
+export function getAccount(db: Db, id: number): Account | null {
+  return (db.prepare(`SELECT ${COLUMNS} FROM accounts WHERE id = ?`).get(id) as Account | undefined) ?? null;
+}
+
+export interface NewAccount {
+  kind: AccountKind;
+  username: string;
+  email_id: string | null;
+  name: string;
+  password_hash: string | null;
+  gender: 1 | 2 | null;
+  date_of_birth: string | null;
+}
+
+/** Creates the account, or answers null when its user name is taken (checked by the unique key). */
+export function insertAccount(db: Db, account: NewAccount, now: number): number | null {
+  const result = db
+    .prepare(
+      `INSERT INTO accounts (account_kind, username, username_key, email_id, name, password_hash, gender,
+                             date_of_birth, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT (account_kind, username_key) DO NOTHING`,
+    )
+    .run(
+      account.kind,
+      account.username,
+      usernameKey(account.username),
+      account.email_id,
+      account.name,
+      account.password_hash,
+      account.gender,
+      account.date_of_birth,
+      now,
+      now,
+    );
+  return result.changes === 1 ? Number(result.lastInsertRowid) : null;
+}
+
+/** The profile as the app reads it. */
+export function profileOf(account: Account): Record<string, unknown> {
+  return {
+    user_id: account.id,
+    name: account.name,
+    email_id: account.email_id ?? '',
+    username: account.username,
+    date_of_birth: account.date_of_birth,
+    gender: account.gender,
+    register_with: account.account_kind,
+  };
+}

@@ -1,0 +1,82 @@
+import type { ServiceContext } from '../context';
+import type { Account } from './accounts';
+import { hashPassword } from './passwords';
+import { revokeSessions } from './sessions';
+import { hashToken, newToken } from './tokens';
+import { passwordProblem } from './validation';
+
+export const RESET_PATH = '/webservices/reset_password';
+
+/** Mails a one-time link; only the hash of its token is stored. */
+export async function requestPasswordReset(context: ServiceContext, account: Account, base: string): Promise<void> {
+  const { db, options } = context;
+  const token = newToken();
+  const now = options.now();
+  db.prepare('INSERT INTO password_resets (account_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+    account.id,
+    hashToken(token),
+    now,
+    now + options.resetTtlSeconds * 1000,
+  );
+  const minutes = Math.round(options.resetTtlSeconds / 60);
+  await context.mailer.send({
+    to: account.email_id ?? account.username,
+    subject: 'Reset your Kavoru password',
+    text: [
+      `Hello ${account.name},`,
+      '',
+      'Someone asked to reset the password of your Kavoru account. To choose a new password, open this link:',
+      '',
+      `${base}${RESET_PATH}?token=${token}`,
+      '',
+      `The link works once, for ${minutes} minutes. If you did not ask for it, you can ignore this mail.`,
+    ].join('\n'),
+  });
+}
+
+interface ResetRow {
+  id: number;
+  account_id: number;
+}
+
+function liveReset(context: ServiceContext, token: string): ResetRow | null {
+  return (
+    (context.db
+      .prepare(
+        `SELECT id, account_id FROM password_resets
+         WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?`,
+      )
+      .get(hashToken(token), context.options.now()) as ResetRow | undefined) ?? null
+  );
+}
+
+export function isLiveResetToken(context: ServiceContext, token: string): boolean {
+  return liveReset(context, token) !== null;
+}
+
+export type ResetOutcome = 'changed' | 'invalid-link' | string;
+
+/** Sets the new password, spends the link and signs every session of the account out. */
+export async function completePasswordReset(
+  context: ServiceContext,
+  token: string,
+  newPassword: string,
+  confirmation: string,
+): Promise<ResetOutcome> {
+  const { db, options } = context;
+  if (!liveReset(context, token)) return 'invalid-link';
+  const problem = passwordProblem(newPassword);
+  if (problem) return problem;
+  if (newPassword !== confirmation) return 'Password do not match.';
+  const passwordHash = await hashPassword(newPassword, options.scryptCost);
+  return db.transaction((): ResetOutcome => {
+    // Looked up again inside the transaction: a link used twice at once changes the password once.
+    const reset = liveReset(context, token);
+    if (!reset) return 'invalid-link';
+    const now = options.now();
+    db.prepare('UPDATE accounts SET password_hash = ?, updated_at = ? WHERE id = ?').run(passwordHash, now, reset.account_id);
+    db.prepare('UPDATE password_resets SET used_at = ? WHERE account_id = ? AND used_at IS NULL').run(now, reset.account_id);
+    revokeSessions(db, reset.account_id, null, now);
+    return 'changed';
+  })();
+}

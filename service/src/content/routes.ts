@@ -1,0 +1,174 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { ServiceContext } from '../context';
+import { endpoint } from '../http/endpoint';
+import { fail, ok } from '../http/envelope';
+import { code, codeValue, idValue, itemId, pageNumber, text } from '../http/fields';
+import { absolute, publicBase } from '../http/public-base';
+import {
+  aboutUs,
+  addFavourite,
+  ENTITY_HOWTO,
+  ENTITY_NEWS,
+  eventPage,
+  favouritesPage,
+  howtoDetail,
+  howtoPage,
+  itemExists,
+  newsDetail,
+  newsPage,
+  removeFavourite,
+  search,
+  SETTING_NAMES,
+  settings,
+  type EntityType,
+} from './content-store';
+
+export const FAVOURITE_MESSAGES = {
+  added: 'Added to favourites.',
+  removed: 'Removed from favourites.',
+  alreadyAdded: 'This item is already in your favourites.',
+  notThere: 'This item was not in your favourites.',
+} as const;
+
+export function contentRoutes(app: FastifyInstance, context: ServiceContext): void {
+  const { db, options } = context;
+  const size = options.pageSize;
+  const addresses = (request: FastifyRequest) => {
+    const base = publicBase(request, options.publicBase);
+    return (address: string) => absolute(base, address);
+  };
+  const accountOf = (session: { accountId: number } | null) => session?.accountId ?? 0;
+
+  endpoint(app, context, {
+    path: '/get_news',
+    token: 'required',
+    fields: { page_number: pageNumber },
+    required: ['page_number'],
+    handler: ({ body, request }) => {
+      const page = newsPage(db, body.page_number as number, size, addresses(request));
+      return ok({ news: page.items, next_page_number: page.next_page_number });
+    },
+  });
+
+  endpoint(app, context, {
+    path: '/get_news_details',
+    token: 'required',
+    fields: { news_id: itemId },
+    required: ['news_id'],
+    handler: ({ body, session, request }) => {
+      const record = newsDetail(db, idValue(body.news_id), accountOf(session), addresses(request));
+      return record ? ok(record) : fail('This news item does not exist.');
+    },
+  });
+
+  endpoint(app, context, {
+    path: '/get_howto',
+    token: 'required',
+    fields: { page_number: pageNumber },
+    required: ['page_number'],
+    handler: ({ body, request }) => {
+      const page = howtoPage(db, body.page_number as number, size, addresses(request));
+      return ok({ how_to: page.items, next_page_number: page.next_page_number });
+    },
+  });
+
+  endpoint(app, context, {
+    path: '/get_howto_details',
+    token: 'required',
+    fields: { howto_id: itemId },
+    required: ['howto_id'],
+    handler: ({ body, session, request }) => {
+      const record = howtoDetail(db, idValue(body.howto_id), accountOf(session), addresses(request));
+      return record ? ok(record) : fail('This how-to guide does not exist.');
+    },
+  });
+
+  endpoint(app, context, {
+    path: '/get_event',
+    token: 'required',
+    fields: { page_number: pageNumber },
+    required: ['page_number'],
+    handler: ({ body, request }) => {
+      const page = eventPage(db, body.page_number as number, size, addresses(request));
+      return ok({ event_list: page.items, next_page_number: page.next_page_number });
+    },
+  });
+
+  endpoint(app, context, {
+    path: '/get_about_us_details',
+    token: 'required',
+    fields: {},
+    handler: ({ request }) => {
+      const record = aboutUs(db, addresses(request));
+      return record ? ok(record) : fail('There is no about-us page yet.');
+    },
+  });
+
+  endpoint(app, context, {
+    path: '/search',
+    token: 'required',
+    fields: { search_text: text(200), page_number: pageNumber },
+    required: ['search_text', 'page_number'],
+    handler: ({ body, request }) => {
+      const query = (body.search_text as string).trim();
+      if (query === '') return fail('Please enter something to search for.');
+      const page = search(db, query, body.page_number as number, size, addresses(request));
+      return ok({ search_data: page.items, next_page_number: page.next_page_number });
+    },
+  });
+
+  endpoint(app, context, {
+    path: '/get_favourites',
+    token: 'required',
+    fields: { page_number: pageNumber },
+    required: ['page_number'],
+    handler: ({ body, session, request }) => {
+      const page = favouritesPage(db, accountOf(session), body.page_number as number, size, addresses(request));
+      return ok({ favourites: page.items, next_page_number: page.next_page_number });
+    },
+  });
+
+  endpoint(app, context, {
+    path: '/set_favourite',
+    token: 'required',
+    fields: {
+      entity_id: itemId,
+      entity_type: code([ENTITY_NEWS, ENTITY_HOWTO], '1 news, 2 how-to'),
+      add_remove: code([1, 2], '1 add, 2 remove'),
+    },
+    required: ['entity_id', 'entity_type', 'add_remove'],
+    handler: ({ body, session }) => {
+      const type = codeValue(body.entity_type) as EntityType;
+      const id = idValue(body.entity_id);
+      const adding = codeValue(body.add_remove) === 1;
+      if (!itemExists(db, type, id)) return fail('This item does not exist.');
+      const account = accountOf(session);
+      const changed = adding
+        ? addFavourite(db, account, type, id, options.now())
+        : removeFavourite(db, account, type, id);
+      const said = adding
+        ? changed
+          ? FAVOURITE_MESSAGES.added
+          : FAVOURITE_MESSAGES.alreadyAdded
+        : changed
+          ? FAVOURITE_MESSAGES.removed
+          : FAVOURITE_MESSAGES.notThere;
+      return ok(
+        { entity_id: id, entity_type: type, is_favourite: adding ? 1 : 0, changed, response_msg: said },
+        said,
+      );
+    },
+  });
+
+  endpoint(app, context, {
+    path: '/get_setting',
+    // The signed-out legal page asks without a token; a token that is sent must still be valid.
+    token: 'optional',
+    fields: { setting_name: { schema: { enum: ['all', ...SETTING_NAMES] }, expected: `"all", "privacy_policy" or "terms_conditions"` } },
+    required: ['setting_name'],
+    handler: ({ body }) => {
+      const name = body.setting_name as string;
+      return ok({ settings: settings(db, name === 'all' ? SETTING_NAMES : [name]) });
+    },
+  });
+}

@@ -1,0 +1,17 @@
+import type { Db } from './db/database';
+import type { DevSocialProviders } from './dev/social-providers';
+import type { DevOutbox, Mailer } from './mail/mailer';
+import type { ServiceOptions } from './options';
+import type { SocialVerifier } from './social/social-verifier';
+
+/** What the routes share: the database, the settings and the outside services. */
+export interface ServiceContext {
+  db: Db;
+  options: ServiceOptions;
+  mailer: Mailer;
+  /** The development outbox, when mails go there. */
+  outbox: DevOutbox | null;
+  social: SocialVerifier;
+  /** The development sign-in providers, when development features are on. */
+  devProviders: DevSocialProviders | null;
+}

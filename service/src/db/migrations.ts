@@ -1,0 +1,161 @@
+/**
+ * Schema versions, applied in order at start. A migration is never edited once released: a change is
+ * a new entry. The applied version is kept in SQLite's user_version.
+ */
+export const MIGRATIONS: readonly string[] = [
+  // 1: accounts, sessions, content, favourites, settings
+  `
+  CREATE TABLE accounts (
+    id INTEGER PRIMARY KEY,
+    account_kind INTEGER NOT NULL CHECK (account_kind IN (1, 2, 3)),
+    username TEXT NOT NULL,
+    username_key TEXT NOT NULL,
+    email_id TEXT,
+    name TEXT NOT NULL,
+    password_hash TEXT,
+    gender INTEGER CHECK (gender IN (1, 2)),
+    date_of_birth TEXT,
+    created_at INTEGER NOT NULL,
+    updated_at INTEGER NOT NULL,
+    UNIQUE (account_kind, username_key)
+  );
+
+  CREATE TABLE sessions (
+    id INTEGER PRIMARY KEY,
+    account_id INTEGER NOT NULL REFERENCES accounts (id) ON DELETE CASCADE,
+    token_hash TEXT NOT NULL UNIQUE,
+    device_id TEXT,
+    device_type TEXT,
+    push_token TEXT,
+    app_version TEXT,
+    created_at INTEGER NOT NULL,
+    last_seen_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    revoked_at INTEGER
+  );
+  CREATE INDEX sessions_by_account ON sessions (account_id);
+
+  CREATE TABLE password_resets (
+    id INTEGER PRIMARY KEY,
+    account_id INTEGER NOT NULL REFERENCES accounts (id) ON DELETE CASCADE,
+    token_hash TEXT NOT NULL UNIQUE,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    used_at INTEGER
+  );
+
+  CREATE TABLE news (
+    id INTEGER PRIMARY KEY,
+    title TEXT NOT NULL,
+    highlight_text TEXT NOT NULL,
+    main_media TEXT NOT NULL,
+    hashtag TEXT NOT NULL DEFAULT '',
+    summary TEXT NOT NULL,
+    details TEXT NOT NULL,
+    detail_media_type INTEGER CHECK (detail_media_type IN (0, 1, 2)),
+    detail_media TEXT NOT NULL DEFAULT '',
+    detail_media_mime_type TEXT NOT NULL DEFAULT '',
+    detail_media_poster_image TEXT NOT NULL DEFAULT '',
+    social_share_link TEXT NOT NULL,
+    published_at INTEGER NOT NULL
+  );
+
+  CREATE TABLE news_media (
+    id INTEGER PRIMARY KEY,
+    news_id INTEGER NOT NULL REFERENCES news (id) ON DELETE CASCADE,
+    position INTEGER NOT NULL,
+    media_type INTEGER CHECK (media_type IN (0, 1, 2)),
+    url TEXT NOT NULL DEFAULT '',
+    mime_type TEXT NOT NULL DEFAULT '',
+    poster_image TEXT NOT NULL DEFAULT '',
+    description TEXT NOT NULL DEFAULT '',
+    UNIQUE (news_id, position)
+  );
+
+  CREATE TABLE howtos (
+    id INTEGER PRIMARY KEY,
+    title TEXT NOT NULL,
+    highlight_text TEXT NOT NULL,
+    main_media TEXT NOT NULL,
+    hashtag TEXT NOT NULL DEFAULT '',
+    summary TEXT NOT NULL,
+    detail_media_type INTEGER CHECK (detail_media_type IN (0, 1, 2)),
+    detail_media TEXT NOT NULL DEFAULT '',
+    detail_media_mime_type TEXT NOT NULL DEFAULT '',
+    detail_media_poster_image TEXT NOT NULL DEFAULT '',
+    buy_from_btn_label TEXT NOT NULL DEFAULT '',
+    buy_from_btn_link TEXT NOT NULL DEFAULT '',
+    social_share_link TEXT NOT NULL,
+    published_at INTEGER NOT NULL
+  );
+
+  CREATE TABLE howto_steps (
+    id INTEGER PRIMARY KEY,
+    howto_id INTEGER NOT NULL REFERENCES howtos (id) ON DELETE CASCADE,
+    position INTEGER NOT NULL,
+    step_no INTEGER NOT NULL CHECK (step_no >= 1),
+    description TEXT NOT NULL,
+    UNIQUE (howto_id, position)
+  );
+
+  CREATE TABLE events (
+    id INTEGER PRIMARY KEY,
+    title TEXT NOT NULL,
+    main_media TEXT NOT NULL,
+    sub_title TEXT NOT NULL,
+    summary TEXT NOT NULL,
+    link TEXT NOT NULL DEFAULT '',
+    link_label TEXT NOT NULL DEFAULT '',
+    social_share_link TEXT NOT NULL,
+    starts_at INTEGER NOT NULL,
+    is_current INTEGER NOT NULL DEFAULT 0
+  );
+
+  CREATE TABLE vloggers (
+    id INTEGER PRIMARY KEY,
+    event_id INTEGER NOT NULL REFERENCES events (id) ON DELETE CASCADE,
+    position INTEGER NOT NULL,
+    name TEXT NOT NULL,
+    profile_pic TEXT NOT NULL,
+    youtube_channel_link TEXT NOT NULL,
+    speciality TEXT NOT NULL,
+    hashtag TEXT NOT NULL DEFAULT '',
+    views TEXT NOT NULL,
+    subscribers TEXT NOT NULL,
+    description TEXT NOT NULL,
+    UNIQUE (event_id, position)
+  );
+
+  CREATE TABLE about_us (
+    id INTEGER PRIMARY KEY,
+    title TEXT NOT NULL,
+    main_media TEXT NOT NULL,
+    summary TEXT NOT NULL,
+    detail_media_type INTEGER CHECK (detail_media_type IN (0, 1, 2)),
+    detail_media TEXT NOT NULL DEFAULT '',
+    detail_media_poster_image TEXT NOT NULL DEFAULT '',
+    details TEXT NOT NULL
+  );
+
+  CREATE TABLE settings (
+    name TEXT PRIMARY KEY,
+    value TEXT NOT NULL,
+    updated_at INTEGER NOT NULL
+  );
+
+  CREATE TABLE favourites (
+    id INTEGER PRIMARY KEY,
+    account_id INTEGER NOT NULL REFERENCES accounts (id) ON DELETE CASCADE,
+    entity_type INTEGER NOT NULL CHECK (entity_type IN (1, 2)),
+    entity_id INTEGER NOT NULL,
+    created_at INTEGER NOT NULL,
+    UNIQUE (account_id, entity_type, entity_id)
+  );
+  CREATE INDEX favourites_by_account ON favourites (account_id, id);
+
+  CREATE TABLE meta (
+    key TEXT PRIMARY KEY,
+    value TEXT NOT NULL
+  );
+  `,
+];

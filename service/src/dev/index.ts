@@ -1,0 +1,53 @@
+import fs from 'node:fs';
+import type { FastifyInstance } from 'fastify';
+import type { ServiceContext } from '../context';
+import { facebookRoutes } from './facebook';
+import { PushHub, pushRoutes } from './push';
+import { twitterRoutes } from './twitter';
+
+const YOUTUBE_STAND_IN = fs.readFileSync(new URL('./youtube-stand-in.js', import.meta.url), 'utf8');
+
+/** True for 127.0.0.0/8 and ::1, also in their IPv4-mapped form. */
+export function isLoopback(address: string | undefined): boolean {
+  if (!address) return false;
+  const plain = address.startsWith('::ffff:') ? address.slice(7) : address;
+  return plain === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(plain);
+}
+
+/**
+ * The development features under /dev. They answer only to this machine, judged by the socket's own
+ * peer address; headers such as X-Forwarded-For are not believed.
+ */
+export async function devRoutes(app: FastifyInstance, context: ServiceContext): Promise<void> {
+  const hub = new PushHub(context.options.now, context.options.pushKeepAliveMs);
+  app.addHook('preClose', async () => hub.closeAll());
+
+  await app.register(async (dev) => {
+    dev.addHook('onRequest', async (request, reply) => {
+      if (!isLoopback(request.socket.remoteAddress)) {
+        return reply.code(404).send({ error: 'Not found' });
+      }
+    });
+
+    pushRoutes(dev, hub);
+
+    dev.get('/dev/outbox', async () => context.outbox?.list() ?? []);
+    dev.delete('/dev/outbox', async () => {
+      const cleared = context.outbox?.list().length ?? 0;
+      context.outbox?.clear();
+      return { cleared };
+    });
+
+    dev.get('/dev/youtube/iframe_api', async (_request, reply) =>
+      reply
+        .header('content-type', 'text/javascript; charset=utf-8')
+        .header('cache-control', 'no-cache')
+        .send(YOUTUBE_STAND_IN),
+    );
+
+    if (context.devProviders) {
+      facebookRoutes(dev, context, context.devProviders);
+      twitterRoutes(dev, context, context.devProviders);
+    }
+  });
+}

@@ -1,0 +1,34 @@
+/** The reply envelope of every web service endpoint. */
+export interface Envelope {
+  error: 0 | 1;
+  message: string;
+  response: Record<string, unknown>;
+  force_app_update: boolean;
+}
+
+export function ok(response: Record<string, unknown>, message = ''): Envelope {
+  return { error: 0, message, response, force_app_update: false };
+}
+
+export function fail(message: string, response: Record<string, unknown> = {}): Envelope {
+  return { error: 1, message, response, force_app_update: false };
+}
+
+export function forceUpdate(message: string): Envelope {
+  return { error: 1, message, response: {}, force_app_update: true };
+}
+
+/** The app treats a message with "token" after its first character as a signed-out session. */
+export const TOKEN_MISSING = 'Your session token is missing. Please sign in.';
+export const TOKEN_INVALID = 'Your session token is no longer valid.';
+
+/** A failure that a handler raises; the error handler answers it as an envelope with this status. */
+export class EnvelopeError extends Error {
+  constructor(
+    message: string,
+    readonly statusCode = 200,
+  ) {
+    super(message);
+    this.name = 'EnvelopeError';
+  }
+}

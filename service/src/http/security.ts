@@ -1,0 +1,63 @@
+import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
+import type { FastifyInstance } from 'fastify';
+import type { ServiceOptions } from '../options';
+
+/** The origins a Capacitor app's web view runs on (iOS, Android over http and over https). */
+export const CAPACITOR_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost'];
+
+function originOf(address: string): string | null {
+  try {
+    const url = new URL(address);
+    return url.origin === 'null' ? null : url.origin;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The policy of the app's pages: its own scripts only (plus the configured player script), styles of its
+ * own and inline ones (Ionic and Lit set styles at run time), the player's frames, pictures and videos
+ * from this service, and calls to this service and the configured ones.
+ */
+export function contentSecurityPolicy(options: ServiceOptions): Record<string, string[]> {
+  const playerScript = options.csp.playerScriptUrl ? originOf(options.csp.playerScriptUrl) : null;
+  return {
+    defaultSrc: ["'self'"],
+    scriptSrc: ["'self'", ...(playerScript ? [playerScript] : [])],
+    styleSrc: ["'self'", "'unsafe-inline'"],
+    // Ionicons turns its data: icons into markup, some builds by fetching them.
+    imgSrc: ["'self'", 'data:'],
+    mediaSrc: ["'self'"],
+    fontSrc: ["'self'", 'data:'],
+    connectSrc: ["'self'", 'data:', ...options.csp.connectOrigins],
+    frameSrc: options.csp.playerFrameOrigins.length > 0 ? options.csp.playerFrameOrigins : ["'none'"],
+    workerSrc: ["'self'"],
+    manifestSrc: ["'self'"],
+    objectSrc: ["'none'"],
+    baseUri: ["'self'"],
+    formAction: ["'self'"],
+    frameAncestors: ["'self'"],
+  };
+}
+
+export async function registerSecurity(app: FastifyInstance, options: ServiceOptions): Promise<void> {
+  await app.register(helmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(options) },
+    // The OAuth stand-ins and the app's browser flows open windows that must keep their opener.
+    crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
+    // Pictures and videos are shown by the phone app, whose origin is not this one.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    crossOriginEmbedderPolicy: false,
+    referrerPolicy: { policy: 'no-referrer' },
+    strictTransportSecurity: false,
+  });
+
+  const allowed = new Set([...CAPACITOR_ORIGINS, ...options.allowedOrigins]);
+  await app.register(cors, {
+    origin: (origin, callback) => callback(null, origin !== undefined && allowed.has(origin)),
+    methods: ['GET', 'POST', 'DELETE'],
+    allowedHeaders: ['Content-Type', 'Authorization'],
+    maxAge: 600,
+  });
+}

@@ -1,0 +1,41 @@
+import { ConfigError, readConfig } from './config';
+import { DEMO_EMAIL } from './options';
+import { buildServer } from './server';
+
+async function main(): Promise<void> {
+  const config = readConfig();
+  const app = await buildServer(config.options);
+  await app.listen({ host: config.host, port: config.port });
+
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : config.port;
+  const host = config.host.includes(':') ? `[${config.host}]` : config.host;
+  const lines = [`Kavoru is running at http://${host}:${port}/`];
+  const seed = app.kavoru.seed;
+  if (seed?.generatedPassword) {
+    lines.push(
+      `Sign in as ${DEMO_EMAIL} with the password ${seed.generatedPassword}`,
+      '(generated for this database and shown only now; set KAVORU_DEMO_PASSWORD to choose it)',
+    );
+  } else if (config.options.demoPassword && seed?.seeded) {
+    lines.push(`Sign in as ${DEMO_EMAIL} with the password from KAVORU_DEMO_PASSWORD.`);
+  } else {
+    lines.push(`Sign in as ${DEMO_EMAIL} with the password shown when this database was first seeded, or register.`);
+  }
+  if (config.options.devFeatures) {
+    lines.push(`Development features are on: mails at http://${host}:${port}/dev/outbox`);
+  }
+  console.log(lines.join('\n'));
+
+  const stop = async () => {
+    await app.close();
+    process.exit(0);
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof ConfigError ? error.message : error);
+  process.exit(1);
+});

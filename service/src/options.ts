@@ -1,0 +1,141 @@
+import type { Mailer } from './mail/mailer';
+import type { SocialVerifier } from './social/social-verifier';
+
+export interface RateLimitSettings {
+  /** Length of one counting window. */
+  windowSeconds: number;
+  signInPerAddress: number;
+  signInPerAccount: number;
+  forgotPerAddress: number;
+  forgotPerAccount: number;
+}
+
+/** Credentials of the social networks; none has a default, so nothing secret lives in code. */
+export interface ProviderSettings {
+  twitterConsumerKey: string | null;
+  twitterConsumerSecret: string | null;
+  facebookAppId: string | null;
+  /** A Graph API base that access tokens are checked against over HTTP; null: the development stand-in. */
+  facebookGraphUrl: string | null;
+}
+
+export interface ContentSecuritySettings {
+  /** Address of the video player's script; null: the development stand-in on this service. */
+  playerScriptUrl: string | null;
+  /** Origins whose frames the player may embed. */
+  playerFrameOrigins: string[];
+  /** Further origins the app may call, besides this service. */
+  connectOrigins: string[];
+}
+
+/** Every setting of the service. `buildServer` takes any subset and fills the rest from `defaultOptions`. */
+export interface ServiceOptions {
+  /** A database file, or ':memory:'. */
+  db: string;
+  pageSize: number;
+  /** Oldest app version allowed to sign in; null: no minimum. */
+  minAppVersion: string | null;
+  /** Text of the upgrade prompt; may hold simple markup. */
+  forceUpdateMessage: string;
+  tokenTtlSeconds: number;
+  resetTtlSeconds: number;
+  devFeatures: boolean;
+  /** Origins allowed cross-origin access besides the Capacitor app origins. */
+  allowedOrigins: string[];
+  appDir: string;
+  /** Base of absolute media addresses; null: taken from each request's host. */
+  publicBase: string | null;
+  /** Base of the web links that shares carry. */
+  shareBase: string;
+  bodyLimit: number;
+  rateLimits: RateLimitSettings;
+  providers: ProviderSettings;
+  csp: ContentSecuritySettings;
+  /** Password of the seeded demo account; null: one is generated at the first seed. */
+  demoPassword: string | null;
+  seed: boolean;
+  /** scrypt cost parameter N for new password hashes. */
+  scryptCost: number;
+  oauthTimestampWindowSeconds: number;
+  pushKeepAliveMs: number;
+  /** Log level, or false for no log. */
+  logLevel: string | false;
+  /** Where log lines go; null: standard output. */
+  logStream: { write(line: string): void } | null;
+  /** Milliseconds since 1970; tests pass their own clock. */
+  now: () => number;
+  /** Where mails go; by default the development outbox. */
+  mailer: Mailer | null;
+  /** How social access tokens are checked; by default from the provider settings. */
+  socialVerifier: SocialVerifier | null;
+}
+
+export const DEMO_EMAIL = 'demo@kavoru.test';
+
+export function defaultOptions(): ServiceOptions {
+  return {
+    db: ':memory:',
+    pageSize: 5,
+    minAppVersion: null,
+    forceUpdateMessage:
+      'A new version of <b>Kavoru</b> is available. Please update the app to continue.',
+    tokenTtlSeconds: 30 * 24 * 3600,
+    resetTtlSeconds: 3600,
+    devFeatures: false,
+    allowedOrigins: [],
+    appDir: 'app/dist',
+    publicBase: null,
+    shareBase: 'https://www.kavoru.test',
+    bodyLimit: 64 * 1024,
+    rateLimits: {
+      windowSeconds: 900,
+      signInPerAddress: 100,
+      signInPerAccount: 10,
+      forgotPerAddress: 20,
+      forgotPerAccount: 5,
+    },
+    providers: {
+      twitterConsumerKey: null,
+      twitterConsumerSecret: null,
+      facebookAppId: null,
+      facebookGraphUrl: null,
+    },
+    csp: {
+      playerScriptUrl: null,
+      playerFrameOrigins: ['https://www.youtube.com', 'https://www.youtube-nocookie.com'],
+      connectOrigins: [],
+    },
+    demoPassword: null,
+    seed: true,
+    scryptCost: 16384,
+    oauthTimestampWindowSeconds: 300,
+    pushKeepAliveMs: 15000,
+    logLevel: false,
+    logStream: null,
+    now: () => Date.now(),
+    mailer: null,
+    socialVerifier: null,
+  };
+}
+
+export type ServiceOptionsInput = Partial<Omit<ServiceOptions, 'rateLimits' | 'providers' | 'csp'>> & {
+  rateLimits?: Partial<RateLimitSettings>;
+  providers?: Partial<ProviderSettings>;
+  csp?: Partial<ContentSecuritySettings>;
+};
+
+export function resolveOptions(input: ServiceOptionsInput = {}): ServiceOptions {
+  const base = defaultOptions();
+  return {
+    ...base,
+    ...defined(input),
+    rateLimits: { ...base.rateLimits, ...defined(input.rateLimits ?? {}) },
+    providers: { ...base.providers, ...defined(input.providers ?? {}) },
+    csp: { ...base.csp, ...defined(input.csp ?? {}) },
+  };
+}
+
+/** Drops keys whose value is undefined, so that they keep their defaults. */
+function defined<T extends object>(record: T): Partial<T> {
+  return Object.fromEntries(Object.entries(record).filter(([, value]) => value !== undefined)) as Partial<T>;
+}

@@ -1,0 +1,133 @@
+import rateLimit from '@fastify/rate-limit';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { accountRoutes } from './accounts/routes';
+import { resetPageRoutes } from './accounts/reset-page';
+import { contentRoutes } from './content/routes';
+import type { ServiceContext } from './context';
+import { openDatabase, type Db } from './db/database';
+import { seedDatabase, type SeedResult } from './db/seed';
+import { devRoutes } from './dev/index';
+import { DevSocialProviders } from './dev/social-providers';
+import { appRoutes } from './http/app-static';
+import { EnvelopeError, fail } from './http/envelope';
+import { registerSecurity } from './http/security';
+import { DevOutbox } from './mail/mailer';
+import { mediaRoutes } from './media/routes';
+import { DEMO_EMAIL, resolveOptions, type ServiceOptions, type ServiceOptionsInput } from './options';
+import { CombinedVerifier, GraphVerifier, type SocialVerifier } from './social/social-verifier';
+
+export interface KavoruState {
+  db: Db;
+  options: ServiceOptions;
+  seed: SeedResult | null;
+  outbox: DevOutbox | null;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    kavoru: KavoruState;
+  }
+}
+
+function socialVerifier(options: ServiceOptions, devProviders: DevSocialProviders | null): SocialVerifier {
+  if (options.socialVerifier) return options.socialVerifier;
+  const verifiers: SocialVerifier[] = [];
+  if (options.providers.facebookGraphUrl) verifiers.push(new GraphVerifier(options.providers.facebookGraphUrl));
+  if (devProviders) verifiers.push(devProviders);
+  return new CombinedVerifier(verifiers);
+}
+
+const BODY_ERRORS: Record<string, (options: ServiceOptions) => string> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: () => 'The request body is not valid JSON.',
+  FST_ERR_CTP_EMPTY_JSON_BODY: () => 'The request body is empty; send a JSON object.',
+  FST_ERR_CTP_BODY_TOO_LARGE: (options) => `The request body is larger than ${options.bodyLimit} bytes.`,
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: () => 'Send the request body as JSON (Content-Type: application/json).',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: () => 'The request body does not match its Content-Length.',
+};
+
+/**
+ * The content service, ready to be injected into or listened on. Opens and migrates the database, seeds
+ * it on first use, and registers every route that the settings call for.
+ */
+export async function buildServer(input: ServiceOptionsInput = {}): Promise<FastifyInstance> {
+  const options = resolveOptions(input);
+  const db = openDatabase(options.db);
+  const seed = options.seed
+    ? seedDatabase(db, {
+        demoEmail: DEMO_EMAIL,
+        demoPassword: options.demoPassword,
+        shareBase: options.shareBase,
+        scryptCost: options.scryptCost,
+        now: options.now(),
+      })
+    : null;
+
+  const outbox = options.mailer ? null : new DevOutbox(options.now);
+  const devProviders = options.devFeatures ? new DevSocialProviders(options.now) : null;
+  const context: ServiceContext = {
+    db,
+    options,
+    mailer: options.mailer ?? (outbox as DevOutbox),
+    outbox,
+    social: socialVerifier(options, devProviders),
+    devProviders,
+  };
+
+  const app = Fastify({
+    bodyLimit: options.bodyLimit,
+    trustProxy: false,
+    return503OnClosing: true,
+    logger: options.logLevel
+      ? {
+          level: options.logLevel,
+          ...(options.logStream ? { stream: options.logStream } : {}),
+          // Queries may hold access tokens and reset links: only the path is logged.
+          serializers: {
+            req: (request) => ({ method: request.method, url: request.url.split('?')[0], remoteAddress: request.ip }),
+          },
+        }
+      : false,
+    ajv: {
+      customOptions: {
+        coerceTypes: false,
+        removeAdditional: false,
+        useDefaults: false,
+        allErrors: false,
+        allowUnionTypes: true,
+      },
+    },
+  });
+
+  app.decorate('kavoru', { db, options, seed, outbox });
+  app.decorateRequest('kavoruSession', null);
+  app.addHook('onClose', async () => db.close());
+
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) =>
+    done(null, body),
+  );
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof EnvelopeError) return reply.code(error.statusCode).send(fail(error.message));
+    const known = error.code ? BODY_ERRORS[error.code] : undefined;
+    const status = error.statusCode ?? 500;
+    if (known) return reply.code(status).send(fail(known(options)));
+    if (status >= 500) {
+      request.log.error({ err: error }, 'request failed');
+      return reply.code(500).send(fail('Something went wrong on our side. Please try again later.'));
+    }
+    // Fastify's own 4xx (for instance a body that secure-json-parse refuses) keep their status.
+    return reply.code(status).send(fail(status === 400 ? 'The request could not be read.' : error.message));
+  });
+
+  await registerSecurity(app, options);
+  await app.register(rateLimit, { global: false });
+
+  accountRoutes(app, context);
+  contentRoutes(app, context);
+  resetPageRoutes(app, context);
+  await mediaRoutes(app);
+  if (options.devFeatures) await devRoutes(app, context);
+  await appRoutes(app, options.appDir);
+
+  return app;
+}
