@@ -104,6 +104,8 @@ export class ScreenHost implements ViewHostPort {
         // A view still standing in the slot belongs to a state that was left above.
         for (const child of [...slot.children]) if (child !== built.element) child.remove();
         slot.appendChild(built.element);
+        // Its own slots exist once it has rendered.
+        await (built.element as Partial<{ updateComplete: Promise<unknown> }>).updateComplete;
       }
       slotOwner = built.element;
     }
