@@ -15,6 +15,9 @@ function chromiumPath(): string {
 }
 
 export const SERVICE_PORT = Number(process.env.KAVORU_E2E_PORT ?? 8199);
+// The plain web build, and one build for each emulated phone, each with its own service.
+const PORTS = { web: SERVICE_PORT, android: SERVICE_PORT + 1, ios: SERVICE_PORT + 2 };
+const APP_DIRS = { web: 'app/dist', android: 'app/dist-android', ios: 'app/dist-ios' };
 const executablePath = chromiumPath();
 const launchOptions = {
   executablePath,
@@ -28,6 +31,34 @@ const launchOptions = {
   ],
 };
 
+function service(kind: keyof typeof PORTS) {
+  return {
+    command: 'node --import tsx service/src/main.ts',
+    cwd: '..',
+    url: `http://127.0.0.1:${PORTS[kind]}/splash`,
+    reuseExistingServer: false,
+    timeout: 60_000,
+    stdout: 'ignore' as const,
+    env: {
+      PORT: String(PORTS[kind]),
+      HOST: '127.0.0.1',
+      KAVORU_DB: ':memory:',
+      KAVORU_DEV_FEATURES: '1',
+      KAVORU_APP_DIR: APP_DIRS[kind],
+      KAVORU_RATE_LIMIT_MAX: '100000',
+      KAVORU_RATE_LIMIT_SIGNIN_PER_ADDRESS: '100000',
+      KAVORU_RATE_LIMIT_SIGNIN_PER_ACCOUNT: '100000',
+      KAVORU_RATE_LIMIT_FORGOT_PER_ADDRESS: '100000',
+      KAVORU_RATE_LIMIT_FORGOT_PER_ACCOUNT: '100000',
+      KAVORU_SCRYPT_COST: '1024',
+      KAVORU_LOG_LEVEL: 'warn',
+    },
+  };
+}
+
+// Chromium drives every project; the iPhone's viewport and user agent stand in for iOS.
+const iphone = { ...devices['iPhone 14'], defaultBrowserType: 'chromium' as const };
+
 export default defineConfig({
   testDir: '.',
   testMatch: '**/*.spec.ts',
@@ -37,26 +68,28 @@ export default defineConfig({
   retries: 0,
   timeout: 30_000,
   expect: { timeout: 7_000 },
-  reporter: process.env.CI ? [['list']] : [['list']],
+  reporter: [['list']],
   use: {
-    baseURL: `http://127.0.0.1:${SERVICE_PORT}`,
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
     launchOptions,
   },
-  projects: [{ name: 'android-phone', use: { ...devices['Pixel 7'], launchOptions } }],
-  webServer: {
-    command: 'node --import tsx service/src/main.ts',
-    cwd: '..',
-    url: `http://127.0.0.1:${SERVICE_PORT}/splash`,
-    reuseExistingServer: false,
-    timeout: 60_000,
-    env: {
-      PORT: String(SERVICE_PORT),
-      HOST: '127.0.0.1',
-      KAVORU_DB: ':memory:',
-      KAVORU_DEV_FEATURES: '1',
-      KAVORU_RATE_LIMIT_MAX: '100000',
+  projects: [
+    {
+      name: 'phone',
+      testIgnore: 'emulated/**',
+      use: { ...devices['Pixel 7'], baseURL: `http://127.0.0.1:${PORTS.web}`, launchOptions },
     },
-  },
+    {
+      name: 'android',
+      testMatch: 'emulated/**/*.spec.ts',
+      use: { ...devices['Pixel 7'], baseURL: `http://127.0.0.1:${PORTS.android}`, launchOptions },
+    },
+    {
+      name: 'ios',
+      testMatch: 'emulated/**/*.spec.ts',
+      use: { ...iphone, browserName: 'chromium', baseURL: `http://127.0.0.1:${PORTS.ios}`, launchOptions },
+    },
+  ],
+  webServer: [service('web'), service('android'), service('ios')],
 });

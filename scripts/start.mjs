@@ -62,10 +62,9 @@ const serviceEnv = {
   ...process.env,
   KAVORU_DATA_DIR: dataDir,
   KAVORU_DEV_FEATURES: process.env.KAVORU_DEV_FEATURES ?? '1',
-  KAVORU_DEV_TWITTER_CONSUMER_KEY: process.env.KAVORU_DEV_TWITTER_CONSUMER_KEY ?? dev.twitterConsumerKey,
-  KAVORU_DEV_TWITTER_CONSUMER_SECRET:
-    process.env.KAVORU_DEV_TWITTER_CONSUMER_SECRET ?? dev.twitterConsumerSecret,
-  KAVORU_DEV_FACEBOOK_APP_ID: process.env.KAVORU_DEV_FACEBOOK_APP_ID ?? dev.facebookAppId,
+  KAVORU_TWITTER_CONSUMER_KEY: process.env.KAVORU_TWITTER_CONSUMER_KEY ?? dev.twitterConsumerKey,
+  KAVORU_TWITTER_CONSUMER_SECRET: process.env.KAVORU_TWITTER_CONSUMER_SECRET ?? dev.twitterConsumerSecret,
+  KAVORU_FACEBOOK_APP_ID: process.env.KAVORU_FACEBOOK_APP_ID ?? dev.facebookAppId,
 };
 const service = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
   cwd: root,

@@ -1,0 +1,22 @@
+#!/usr/bin/env node
+// Builds the app once more for each emulated phone, so that the end-to-end tests can drive the
+// Android and iOS behaviour (push, keyboard, device facts) in Chromium.
+import { spawnSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import path from 'node:path';
+
+const root = path.resolve(fileURLToPath(new URL('..', import.meta.url)));
+const variants = process.argv.slice(2).length ? process.argv.slice(2) : ['android', 'ios'];
+for (const platform of variants) {
+  const result = spawnSync(
+    process.execPath,
+    ['node_modules/vite/bin/vite.js', 'build', '--config', 'app/vite.config.ts', '--logLevel', 'warn'],
+    {
+      cwd: root,
+      stdio: 'inherit',
+      env: { ...process.env, VITE_DEVICE_EMULATION: platform, KAVORU_BUILD_OUT_DIR: `dist-${platform}` },
+    },
+  );
+  if (result.status !== 0) process.exit(result.status ?? 1);
+  console.log(`Built the ${platform} emulation into app/dist-${platform}`);
+}
