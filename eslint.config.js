@@ -58,6 +58,12 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.browser } },
   },
   {
+    // A script the service hands to browsers as it is.
+    files: ['service/src/dev/*.js'],
+    languageOptions: { globals: { ...globals.browser } },
+    rules: { '@typescript-eslint/no-this-alias': 'off', '@typescript-eslint/no-unused-expressions': 'off' },
+  },
+  {
     files: ['app/src/templates/**/*.ts', 'app/src/toolkit/**/*.ts'],
     ...lit.configs['flat/recommended'],
   },
