@@ -236,6 +236,19 @@ describe('entering the screens', () => {
   });
 });
 
+describe('keyboard', () => {
+  it('tells the screen when the on-screen keyboard opens and closes, until the screen is thrown away', () => {
+    const s = screen('login');
+    const seen: boolean[] = [];
+    s.controller.subscribe(() => seen.push(s.controller.keyboardOpen));
+    s.shell.keyboardOpen = true;
+    s.shell.keyboardOpen = false;
+    s.controller.destroy();
+    s.shell.keyboardOpen = true;
+    expect(seen).toEqual([true, false]);
+  });
+});
+
 describe('e-mail sign-in', () => {
   it.each([
     ['empty e-mail and empty password', '', '', 'Please enter your E-mail Id'],
