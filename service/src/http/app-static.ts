@@ -24,13 +24,27 @@ export async function appRoutes(app: FastifyInstance, appDir: string): Promise<v
   const root = path.resolve(appDir);
   const built = fs.existsSync(path.join(root, 'index.html'));
 
+  // The same address answers brotli, gzip or plain bytes, so caches must keep them apart.
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (SERVICE_PREFIXES.some((prefix) => under(request.url, prefix))) return payload;
+    const vary = new Set(
+      String(reply.getHeader('vary') ?? '')
+        .split(',')
+        .map((value) => value.trim())
+        .filter(Boolean),
+    );
+    vary.add('Accept-Encoding');
+    reply.header('vary', [...vary].join(', '));
+    return payload;
+  });
+
   if (built) {
     await app.register(fastifyStatic, {
       root,
       prefix: '/',
       preCompressed: true,
       cacheControl: false,
-      index: false,
+      index: ['index.html'],
       setHeaders(res, filePath) {
         const relative = path.relative(root, filePath).split(path.sep).join('/');
         // Content-hashed bundles never change under their name; everything else is checked each time.
