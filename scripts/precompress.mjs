@@ -51,7 +51,12 @@ export async function precompress(dir) {
     ]);
     await fs.writeFile(`${file}.gz`, gz);
     await fs.writeFile(`${file}.br`, br);
-    written.push({ file: path.relative(dir, file), size: content.length, gzip: gz.length, brotli: br.length });
+    written.push({
+      file: path.relative(dir, file),
+      size: content.length,
+      gzip: gz.length,
+      brotli: br.length,
+    });
   }
   return written;
 }
@@ -66,7 +71,9 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
     const written = await precompress(path.resolve(dir));
     const total = written.reduce((sum, entry) => sum + entry.size, 0);
     const brTotal = written.reduce((sum, entry) => sum + entry.brotli, 0);
-    console.log(`precompress: ${written.length} files in ${dir}, ${total} bytes → ${brTotal} bytes as brotli`);
+    console.log(
+      `precompress: ${written.length} files in ${dir}, ${total} bytes → ${brTotal} bytes as brotli`,
+    );
   } catch (error) {
     console.error(`precompress: ${error instanceof Error ? error.message : String(error)}`);
     process.exit(1);

@@ -68,7 +68,9 @@ export function readConfig(env: Env = process.env): ServiceConfig {
   }
   const publicBase = text('KAVORU_PUBLIC_BASE');
   if (publicBase !== null && !/^https?:\/\/[^/\s]+$/i.test(publicBase.replace(/\/+$/, ''))) {
-    problems.push(`KAVORU_PUBLIC_BASE must be an origin such as https://kavoru.example (got "${publicBase}")`);
+    problems.push(
+      `KAVORU_PUBLIC_BASE must be an origin such as https://kavoru.example (got "${publicBase}")`,
+    );
   }
   const shareBase = text('KAVORU_SHARE_BASE') ?? defaults.shareBase;
   if (!/^https?:\/\/\S+$/i.test(shareBase)) {
@@ -77,8 +79,7 @@ export function readConfig(env: Env = process.env): ServiceConfig {
 
   // One setting that raises every limit at once, for end-to-end runs; the specific ones win.
   const limitAll = integer('KAVORU_RATE_LIMIT_MAX', 0, 1, 1_000_000_000);
-  const limit = (name: string, fallback: number) =>
-    integer(name, limitAll || fallback, 1, 1_000_000_000);
+  const limit = (name: string, fallback: number) => integer(name, limitAll || fallback, 1, 1_000_000_000);
   const rl = defaults.rateLimits;
 
   const options: ServiceOptions = {
@@ -116,7 +117,12 @@ export function readConfig(env: Env = process.env): ServiceConfig {
     demoPassword: text('KAVORU_DEMO_PASSWORD'),
     seed: flag('KAVORU_SEED', true),
     scryptCost: powerOfTwo(integer('KAVORU_SCRYPT_COST', defaults.scryptCost, 1024, 1 << 20), problems),
-    oauthTimestampWindowSeconds: integer('KAVORU_OAUTH_WINDOW_SECONDS', defaults.oauthTimestampWindowSeconds, 10, 3600),
+    oauthTimestampWindowSeconds: integer(
+      'KAVORU_OAUTH_WINDOW_SECONDS',
+      defaults.oauthTimestampWindowSeconds,
+      10,
+      3600,
+    ),
     logLevel: logLevel(text('KAVORU_LOG_LEVEL') ?? 'info', problems),
   };
 
@@ -134,7 +140,9 @@ function powerOfTwo(value: number, problems: string[]): number {
 function logLevel(value: string, problems: string[]): string | false {
   if (value === 'off' || value === 'silent') return false;
   if (!['fatal', 'error', 'warn', 'info', 'debug', 'trace'].includes(value)) {
-    problems.push(`KAVORU_LOG_LEVEL must be one of off, fatal, error, warn, info, debug, trace (got "${value}")`);
+    problems.push(
+      `KAVORU_LOG_LEVEL must be one of off, fatal, error, warn, info, debug, trace (got "${value}")`,
+    );
     return 'info';
   }
   return value;

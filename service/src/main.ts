@@ -20,7 +20,9 @@ async function main(): Promise<void> {
   } else if (config.options.demoPassword && seed?.seeded) {
     lines.push(`Sign in as ${DEMO_EMAIL} with the password from KAVORU_DEMO_PASSWORD.`);
   } else {
-    lines.push(`Sign in as ${DEMO_EMAIL} with the password shown when this database was first seeded, or register.`);
+    lines.push(
+      `Sign in as ${DEMO_EMAIL} with the password shown when this database was first seeded, or register.`,
+    );
   }
   if (config.options.devFeatures) {
     lines.push(`Development features are on: mails at http://${host}:${port}/dev/outbox`);

@@ -77,8 +77,7 @@ export function defaultOptions(): ServiceOptions {
     db: ':memory:',
     pageSize: 5,
     minAppVersion: null,
-    forceUpdateMessage:
-      'A new version of <b>Kavoru</b> is available. Please update the app to continue.',
+    forceUpdateMessage: 'A new version of <b>Kavoru</b> is available. Please update the app to continue.',
     tokenTtlSeconds: 30 * 24 * 3600,
     resetTtlSeconds: 3600,
     devFeatures: false,

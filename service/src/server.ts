@@ -32,7 +32,8 @@ declare module 'fastify' {
 function socialVerifier(options: ServiceOptions, devProviders: DevSocialProviders | null): SocialVerifier {
   if (options.socialVerifier) return options.socialVerifier;
   const verifiers: SocialVerifier[] = [];
-  if (options.providers.facebookGraphUrl) verifiers.push(new GraphVerifier(options.providers.facebookGraphUrl));
+  if (options.providers.facebookGraphUrl)
+    verifiers.push(new GraphVerifier(options.providers.facebookGraphUrl));
   if (devProviders) verifiers.push(devProviders);
   return new CombinedVerifier(verifiers);
 }
@@ -83,7 +84,11 @@ export async function buildServer(input: ServiceOptionsInput = {}): Promise<Fast
           ...(options.logStream ? { stream: options.logStream } : {}),
           // Queries may hold access tokens and reset links: only the path is logged.
           serializers: {
-            req: (request) => ({ method: request.method, url: request.url.split('?')[0], remoteAddress: request.ip }),
+            req: (request) => ({
+              method: request.method,
+              url: request.url.split('?')[0],
+              remoteAddress: request.ip,
+            }),
           },
         }
       : false,
@@ -102,8 +107,10 @@ export async function buildServer(input: ServiceOptionsInput = {}): Promise<Fast
   app.decorateRequest('kavoruSession', null);
   app.addHook('onClose', async () => db.close());
 
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) =>
-    done(null, body),
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string' },
+    (_request, body, done) => done(null, body),
   );
 
   app.setErrorHandler((error: FastifyError, request, reply) => {

@@ -23,13 +23,21 @@ function readsAsSignedOut(message: string): boolean {
 describe('e-mail accounts', () => {
   it('registers, answers a token, and signs in again with any case of the address', async () => {
     app = await testServer();
-    const first = await call(app, '/sign_up', registration('New.Person@Example.test', 'secret-123', { gender: 2, date_of_birth: '05-11-1990' }));
+    const first = await call(
+      app,
+      '/sign_up',
+      registration('New.Person@Example.test', 'secret-123', { gender: 2, date_of_birth: '05-11-1990' }),
+    );
     expect(first.body).toMatchObject({ error: 0, force_app_update: false });
     expect(first.body.response.session_token).toMatch(/^[A-Za-z0-9_-]{43}$/);
 
     const again = await call(app, '/login', signInRecord('new.person@example.TEST', 'secret-123'));
     expect(again.body.error).toBe(0);
-    expect(again.body.response).toMatchObject({ name: 'Test Person', email_id: 'New.Person@Example.test', register_with: 1 });
+    expect(again.body.response).toMatchObject({
+      name: 'Test Person',
+      email_id: 'New.Person@Example.test',
+      register_with: 1,
+    });
 
     const profile = await call(app, '/get_profile', { session_token: again.body.response.session_token });
     expect(profile.body.response).toMatchObject({ gender: 2, date_of_birth: '05-11-1990', register_with: 1 });
@@ -40,7 +48,11 @@ describe('e-mail accounts', () => {
     ['a bad address', { email_id: 'not-an-address' }, 'Please enter a valid e-mail address.'],
     ['a short password', { password: 'abc12' }, 'Password must have at least 6 characters.'],
     ['a password with a blank', { password: 'abc 123' }, 'Password must not have whitespace character.'],
-    ['an impossible birthday', { date_of_birth: '31-02-1990' }, 'The date of birth must be a real date written DD-MM-YYYY.'],
+    [
+      'an impossible birthday',
+      { date_of_birth: '31-02-1990' },
+      'The date of birth must be a real date written DD-MM-YYYY.',
+    ],
   ])('refuses a registration with %s', async (_case, change, message) => {
     app = await testServer();
     const reply = await call(app, '/sign_up', registration('someone@example.test', 'secret-123', change));
@@ -67,7 +79,9 @@ describe('e-mail accounts', () => {
   it('stores only hashes of passwords and tokens', async () => {
     app = await testServer();
     const token = await register(app, 'hashed@example.test', 'plain-secret');
-    const account = app.kavoru.db.prepare("SELECT password_hash FROM accounts WHERE username = 'hashed@example.test'").get() as {
+    const account = app.kavoru.db
+      .prepare("SELECT password_hash FROM accounts WHERE username = 'hashed@example.test'")
+      .get() as {
       password_hash: string;
     };
     expect(account.password_hash).toMatch(/^scrypt\$1024\$8\$1\$/);
@@ -91,7 +105,9 @@ describe('user names and e-mail checks', () => {
 
   it('checks an e-mail address', async () => {
     app = await testServer();
-    expect((await call(app, '/verify_email', { email_id: 'free@example.test' })).body.response.response_msg).toBe('Email is available');
+    expect(
+      (await call(app, '/verify_email', { email_id: 'free@example.test' })).body.response.response_msg,
+    ).toBe('Email is available');
     expect((await call(app, '/verify_email', { email_id: DEMO_EMAIL })).body.response.is_available).toBe(0);
     expect((await call(app, '/verify_email', { email_id: 'nope' })).body.error).toBe(1);
   });
@@ -103,9 +119,16 @@ describe('sessions', () => {
     app = await testServer({ now: clock.now, tokenTtlSeconds: 3600 });
     const token = await signIn(app);
     clock.advance(3599 * 1000);
-    expect((await call(app, '/validate_session', { session_token: token, device_id: 'd', app_version: '1.1.0' })).body.error).toBe(0);
+    expect(
+      (await call(app, '/validate_session', { session_token: token, device_id: 'd', app_version: '1.1.0' }))
+        .body.error,
+    ).toBe(0);
     clock.advance(2000);
-    const expired = await call(app, '/validate_session', { session_token: token, device_id: 'd', app_version: '1.1.0' });
+    const expired = await call(app, '/validate_session', {
+      session_token: token,
+      device_id: 'd',
+      app_version: '1.1.0',
+    });
     expect(expired.status).toBe(200);
     expect(expired.body.error).toBe(1);
     expect(readsAsSignedOut(expired.body.message)).toBe(true);
@@ -115,8 +138,15 @@ describe('sessions', () => {
     app = await testServer();
     const phone = await signIn(app);
     const tablet = await signIn(app);
-    const changed = await call(app, '/change_password', { session_token: phone, old_password: DEMO_PASSWORD, new_password: 'brand-new-1' });
-    expect(changed.body).toMatchObject({ error: 0, response: { response_msg: 'Your password has been changed.' } });
+    const changed = await call(app, '/change_password', {
+      session_token: phone,
+      old_password: DEMO_PASSWORD,
+      new_password: 'brand-new-1',
+    });
+    expect(changed.body).toMatchObject({
+      error: 0,
+      response: { response_msg: 'Your password has been changed.' },
+    });
 
     expect((await call(app, '/get_profile', { session_token: phone })).body.error).toBe(0);
     const signedOut = await call(app, '/get_profile', { session_token: tablet });
@@ -129,11 +159,20 @@ describe('sessions', () => {
   it.each([
     ['a wrong current password', { old_password: 'not-it-at-all' }, 'Your current password is not correct.'],
     ['a short new password', { new_password: 'abc' }, 'Password must have at least 6 characters.'],
-    ['the same password', { new_password: DEMO_PASSWORD }, 'New password cannot be same as current password.'],
+    [
+      'the same password',
+      { new_password: DEMO_PASSWORD },
+      'New password cannot be same as current password.',
+    ],
   ])('refuses a password change with %s', async (_case, change, message) => {
     app = await testServer();
     const token = await signIn(app);
-    const reply = await call(app, '/change_password', { session_token: token, old_password: DEMO_PASSWORD, new_password: 'brand-new-1', ...change });
+    const reply = await call(app, '/change_password', {
+      session_token: token,
+      old_password: DEMO_PASSWORD,
+      new_password: 'brand-new-1',
+      ...change,
+    });
     expect(reply.body).toMatchObject({ error: 1, message });
   });
 
@@ -153,15 +192,22 @@ describe('sessions', () => {
     ['/get_about_us_details', {}],
   ];
 
-  it.each(tokenEndpoints)('%s without a token, or with an unknown one, reads as signed out', async (path, fields) => {
-    app = await testServer();
-    for (const body of [fields, { ...fields, session_token: 'not-a-real-token' }, { ...fields, session_token: null }]) {
-      const reply = await call(app, path, body);
-      expect(reply.status).toBe(200);
-      expect(reply.body.error).toBe(1);
-      expect(readsAsSignedOut(reply.body.message)).toBe(true);
-    }
-  });
+  it.each(tokenEndpoints)(
+    '%s without a token, or with an unknown one, reads as signed out',
+    async (path, fields) => {
+      app = await testServer();
+      for (const body of [
+        fields,
+        { ...fields, session_token: 'not-a-real-token' },
+        { ...fields, session_token: null },
+      ]) {
+        const reply = await call(app, path, body);
+        expect(reply.status).toBe(200);
+        expect(reply.body.error).toBe(1);
+        expect(readsAsSignedOut(reply.body.message)).toBe(true);
+      }
+    },
+  );
 
   it('answers the legal texts without a token, but not with a dead one', async () => {
     app = await testServer();
@@ -175,10 +221,22 @@ describe('profile', () => {
   it('updates name, birthday and address, and the address becomes the sign-in name', async () => {
     app = await testServer();
     const token = await register(app, 'before@example.test', 'secret-123');
-    const updated = await call(app, '/update_profile', { session_token: token, name: 'Renamed', date_of_birth: '29-02-2000', email_id: 'after@example.test' });
-    expect(updated.body).toMatchObject({ error: 0, response: { response_msg: 'Your profile updated successfully.' } });
+    const updated = await call(app, '/update_profile', {
+      session_token: token,
+      name: 'Renamed',
+      date_of_birth: '29-02-2000',
+      email_id: 'after@example.test',
+    });
+    expect(updated.body).toMatchObject({
+      error: 0,
+      response: { response_msg: 'Your profile updated successfully.' },
+    });
     const profile = await call(app, '/get_profile', { session_token: token });
-    expect(profile.body.response).toMatchObject({ name: 'Renamed', date_of_birth: '29-02-2000', email_id: 'after@example.test' });
+    expect(profile.body.response).toMatchObject({
+      name: 'Renamed',
+      date_of_birth: '29-02-2000',
+      email_id: 'after@example.test',
+    });
     expect(await signIn(app, 'after@example.test', 'secret-123')).toBeTruthy();
     expect((await call(app, '/login', signInRecord('before@example.test', 'secret-123'))).body.error).toBe(1);
   });
@@ -191,7 +249,13 @@ describe('profile', () => {
   ])('refuses %o', async (change, message) => {
     app = await testServer();
     const token = await register(app, 'someone@example.test');
-    const reply = await call(app, '/update_profile', { session_token: token, name: 'Me', date_of_birth: null, email_id: 'someone@example.test', ...change });
+    const reply = await call(app, '/update_profile', {
+      session_token: token,
+      name: 'Me',
+      date_of_birth: null,
+      email_id: 'someone@example.test',
+      ...change,
+    });
     expect(reply.body).toMatchObject({ error: 1, message });
   });
 });
@@ -200,11 +264,18 @@ describe('forgotten password', () => {
   it('mails a one-time link whose page sets a new password and signs every session out', async () => {
     app = await testServer({ devFeatures: true });
     const oldSession = await signIn(app);
-    const asked = await call(app, '/forgot_password', signInRecord(DEMO_EMAIL, null, { email_id: DEMO_EMAIL }));
+    const asked = await call(
+      app,
+      '/forgot_password',
+      signInRecord(DEMO_EMAIL, null, { email_id: DEMO_EMAIL }),
+    );
     expect(asked.body.error).toBe(0);
     expect(asked.body.response.response_msg).toMatch(/reset/);
 
-    const mails = (await app.inject({ method: 'GET', url: '/dev/outbox' })).json() as { to: string; text: string }[];
+    const mails = (await app.inject({ method: 'GET', url: '/dev/outbox' })).json() as {
+      to: string;
+      text: string;
+    }[];
     expect(mails).toHaveLength(1);
     expect(mails[0].to).toBe(DEMO_EMAIL);
     const link = /(http\S+reset_password\?token=\S+)/.exec(mails[0].text)?.[1] as string;
@@ -226,16 +297,30 @@ describe('forgotten password', () => {
     expect(mismatch.statusCode).toBe(400);
     expect(mismatch.body).toContain('Password do not match.');
 
-    expect((await post({ token, new_password: 'new-pass-1', confirm_password: 'new-pass-1' })).statusCode).toBe(200);
-    expect((await post({ token, new_password: 'again-pass', confirm_password: 'again-pass' })).body).toContain('no longer valid');
-    expect(readsAsSignedOut((await call(app, '/get_profile', { session_token: oldSession })).body.message)).toBe(true);
+    expect(
+      (await post({ token, new_password: 'new-pass-1', confirm_password: 'new-pass-1' })).statusCode,
+    ).toBe(200);
+    expect(
+      (await post({ token, new_password: 'again-pass', confirm_password: 'again-pass' })).body,
+    ).toContain('no longer valid');
+    expect(
+      readsAsSignedOut((await call(app, '/get_profile', { session_token: oldSession })).body.message),
+    ).toBe(true);
     expect(await signIn(app, DEMO_EMAIL, 'new-pass-1')).toBeTruthy();
   });
 
   it('answers an unknown address exactly like a known one, and mails nothing', async () => {
     app = await testServer({ devFeatures: true });
-    const unknown = await call(app, '/forgot_password', signInRecord('ghost@example.test', null, { email_id: 'ghost@example.test' }));
-    const known = await call(app, '/forgot_password', signInRecord(DEMO_EMAIL, null, { email_id: DEMO_EMAIL }));
+    const unknown = await call(
+      app,
+      '/forgot_password',
+      signInRecord('ghost@example.test', null, { email_id: 'ghost@example.test' }),
+    );
+    const known = await call(
+      app,
+      '/forgot_password',
+      signInRecord(DEMO_EMAIL, null, { email_id: DEMO_EMAIL }),
+    );
     expect(unknown.body).toEqual(known.body);
     expect(((await app.inject({ method: 'GET', url: '/dev/outbox' })).json() as unknown[]).length).toBe(1);
   });
@@ -252,7 +337,11 @@ describe('forgotten password', () => {
 
   it('never writes the reset link or a password to the log', async () => {
     const lines: string[] = [];
-    app = await testServer({ devFeatures: true, logLevel: 'info', logStream: { write: (line) => void lines.push(line) } });
+    app = await testServer({
+      devFeatures: true,
+      logLevel: 'info',
+      logStream: { write: (line) => void lines.push(line) },
+    });
     await call(app, '/login', signInRecord(DEMO_EMAIL, DEMO_PASSWORD));
     await call(app, '/forgot_password', signInRecord(DEMO_EMAIL, null, { email_id: DEMO_EMAIL }));
     const [mail] = (await app.inject({ method: 'GET', url: '/dev/outbox' })).json() as { text: string }[];
@@ -276,8 +365,9 @@ describe('forced update', () => {
     ['banana', '1.0.0', true],
   ])('an app at %s against a minimum of %s must update: %s', async (version, minimum, forced) => {
     app = await testServer({ minAppVersion: minimum });
-    const token = (await call(app, '/login', signInRecord(DEMO_EMAIL, DEMO_PASSWORD, { app_version: '99.0.0' }))).body.response
-      .session_token as string;
+    const token = (
+      await call(app, '/login', signInRecord(DEMO_EMAIL, DEMO_PASSWORD, { app_version: '99.0.0' }))
+    ).body.response.session_token as string;
     const replies = [
       await call(app, '/login', signInRecord(DEMO_EMAIL, DEMO_PASSWORD, { app_version: version })),
       await call(app, '/sign_up', registration('new@example.test', 'secret-123', { app_version: version })),
@@ -295,7 +385,11 @@ describe('forced update', () => {
 
   it('is off without a minimum', async () => {
     app = await testServer();
-    const reply = await call(app, '/login', signInRecord(DEMO_EMAIL, DEMO_PASSWORD, { app_version: '0.0.1' }));
+    const reply = await call(
+      app,
+      '/login',
+      signInRecord(DEMO_EMAIL, DEMO_PASSWORD, { app_version: '0.0.1' }),
+    );
     expect(reply.body).toMatchObject({ error: 0, force_app_update: false });
   });
 });
@@ -303,8 +397,11 @@ describe('forced update', () => {
 describe('rate limits', () => {
   it('limits sign-in attempts per account, whatever the address', async () => {
     app = await testServer({ rateLimits: { signInPerAccount: 3 } });
-    for (let i = 0; i < 3; i++) expect((await call(app, '/login', signInRecord(DEMO_EMAIL, 'wrong-pass'))).status).toBe(200);
-    const limited = await call(app, '/login', signInRecord(DEMO_EMAIL.toUpperCase(), DEMO_PASSWORD), { remoteAddress: '127.0.0.9' });
+    for (let i = 0; i < 3; i++)
+      expect((await call(app, '/login', signInRecord(DEMO_EMAIL, 'wrong-pass'))).status).toBe(200);
+    const limited = await call(app, '/login', signInRecord(DEMO_EMAIL.toUpperCase(), DEMO_PASSWORD), {
+      remoteAddress: '127.0.0.9',
+    });
     expect(limited.status).toBe(429);
     expect(limited.body.error).toBe(1);
     expect(limited.body.message).toMatch(/Too many attempts/);
@@ -317,7 +414,10 @@ describe('rate limits', () => {
     await call(app, '/login', signInRecord('a@example.test', 'secret-1'));
     await call(app, '/login', signInRecord('b@example.test', 'secret-1'));
     expect((await call(app, '/login', signInRecord('c@example.test', 'secret-1'))).status).toBe(429);
-    expect((await call(app, '/login', signInRecord('c@example.test', 'secret-1'), { remoteAddress: '127.0.0.2' })).status).toBe(200);
+    expect(
+      (await call(app, '/login', signInRecord('c@example.test', 'secret-1'), { remoteAddress: '127.0.0.2' }))
+        .status,
+    ).toBe(200);
   });
 
   it('limits forgotten-password requests per account', async () => {

@@ -15,7 +15,10 @@ beforeAll(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavoru-app-'));
   fs.mkdirSync(path.join(dir, 'assets'));
   fs.writeFileSync(path.join(dir, 'index.html'), INDEX);
-  fs.writeFileSync(path.join(dir, 'assets', 'index-4f3a2b1c.js'), `export const app = ${JSON.stringify('x'.repeat(4000))};\n`);
+  fs.writeFileSync(
+    path.join(dir, 'assets', 'index-4f3a2b1c.js'),
+    `export const app = ${JSON.stringify('x'.repeat(4000))};\n`,
+  );
   fs.writeFileSync(path.join(dir, 'assets', 'index-9d8e7f6a.css'), 'body { margin: 0; }\n'.repeat(100));
   fs.writeFileSync(path.join(dir, 'icon.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
   fs.writeFileSync(path.join(dir, 'photo.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]));
@@ -23,7 +26,10 @@ beforeAll(async () => {
   app = await testServer({
     appDir: dir,
     allowedOrigins: ['https://kavoru.example'],
-    csp: { playerScriptUrl: 'https://www.youtube.com/iframe_api', connectOrigins: ['https://api.kavoru.example'] },
+    csp: {
+      playerScriptUrl: 'https://www.youtube.com/iframe_api',
+      connectOrigins: ['https://api.kavoru.example'],
+    },
   });
 });
 
@@ -48,42 +54,65 @@ describe('precompress script', () => {
   });
 
   it('fails plainly without a folder', () => {
-    expect(() => execFileSync(process.execPath, [path.resolve('scripts/precompress.mjs')], { stdio: 'pipe' })).toThrow(/Usage/);
+    expect(() =>
+      execFileSync(process.execPath, [path.resolve('scripts/precompress.mjs')], { stdio: 'pipe' }),
+    ).toThrow(/Usage/);
   });
 });
 
 describe('serving the built app', () => {
-  it.each(['/', '/splash', '/dash/news', '/dash/f/2/7/any%20title/x', '/dash/f/1/3/a%2Fb%25c%3F%23/x', '/dash/news?from=push#top'])(
-    '%s answers index.html, never cached',
-    async (url) => {
-      const reply = await app.inject({ method: 'GET', url });
-      expect(reply.statusCode).toBe(200);
-      expect(reply.headers['content-type']).toMatch(/^text\/html/);
-      expect(reply.headers['cache-control']).toBe('no-cache');
-      expect(reply.body).toBe(INDEX);
-    },
-  );
+  it.each([
+    '/',
+    '/splash',
+    '/dash/news',
+    '/dash/f/2/7/any%20title/x',
+    '/dash/f/1/3/a%2Fb%25c%3F%23/x',
+    '/dash/news?from=push#top',
+  ])('%s answers index.html, never cached', async (url) => {
+    const reply = await app.inject({ method: 'GET', url });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['content-type']).toMatch(/^text\/html/);
+    expect(reply.headers['cache-control']).toBe('no-cache');
+    expect(reply.body).toBe(INDEX);
+  });
 
   it('serves the precompressed copy that the client accepts', async () => {
-    const br = await app.inject({ method: 'GET', url: '/dash/news', headers: { 'accept-encoding': 'gzip, deflate, br' } });
+    const br = await app.inject({
+      method: 'GET',
+      url: '/dash/news',
+      headers: { 'accept-encoding': 'gzip, deflate, br' },
+    });
     expect(br.headers['content-encoding']).toBe('br');
     expect(String(br.headers.vary)).toMatch(/accept-encoding/i);
     expect(zlib.brotliDecompressSync(br.rawPayload).toString()).toBe(INDEX);
 
-    const gz = await app.inject({ method: 'GET', url: '/assets/index-4f3a2b1c.js', headers: { 'accept-encoding': 'gzip' } });
+    const gz = await app.inject({
+      method: 'GET',
+      url: '/assets/index-4f3a2b1c.js',
+      headers: { 'accept-encoding': 'gzip' },
+    });
     expect(gz.headers['content-encoding']).toBe('gzip');
     expect(gz.headers['content-type']).toMatch(/javascript/);
     expect(zlib.gunzipSync(gz.rawPayload).toString()).toContain('export const app');
   });
 
   it('caches content-hashed bundles for a year as immutable, other files not', async () => {
-    const bundle = await app.inject({ method: 'GET', url: '/assets/index-9d8e7f6a.css', headers: { 'accept-encoding': 'br' } });
+    const bundle = await app.inject({
+      method: 'GET',
+      url: '/assets/index-9d8e7f6a.css',
+      headers: { 'accept-encoding': 'br' },
+    });
     expect(bundle.headers['cache-control']).toBe('public, max-age=31536000, immutable');
     expect((await app.inject({ method: 'GET', url: '/icon.svg' })).headers['cache-control']).toBe('no-cache');
   });
 
   it('answers a missing bundle and other services with 404, not with the page', async () => {
-    for (const url of ['/assets/index-00000000.js', '/media/nothing', '/dev/outbox', '/webservices/nothing']) {
+    for (const url of [
+      '/assets/index-00000000.js',
+      '/media/nothing',
+      '/dev/outbox',
+      '/webservices/nothing',
+    ]) {
       const reply = await app.inject({ method: 'GET', url });
       expect(reply.statusCode).toBe(404);
       expect(reply.body).not.toContain('<html>');
@@ -91,7 +120,11 @@ describe('serving the built app', () => {
   });
 
   it('serves nothing outside the app folder', async () => {
-    for (const url of ['/..%2Fpackage.json', '/%2e%2e/%2e%2e/etc/passwd', '/assets/..%2F..%2Findex.html.br']) {
+    for (const url of [
+      '/..%2Fpackage.json',
+      '/%2e%2e/%2e%2e/etc/passwd',
+      '/assets/..%2F..%2Findex.html.br',
+    ]) {
       const reply = await app.inject({ method: 'GET', url });
       expect(reply.body).not.toContain('root:');
       expect(reply.body).not.toContain('"dependencies"');
@@ -130,10 +163,19 @@ describe('serving the built app', () => {
     const preflight = await app.inject({
       method: 'OPTIONS',
       url: '/webservices/get_news',
-      headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
+      headers: {
+        origin,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type',
+      },
     });
     expect(preflight.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined);
-    const reply = await call(app, '/get_setting', { setting_name: 'all' }, { headers: { 'content-type': 'application/json', origin } });
+    const reply = await call(
+      app,
+      '/get_setting',
+      { setting_name: 'all' },
+      { headers: { 'content-type': 'application/json', origin } },
+    );
     expect(reply.status).toBe(200);
   });
 });

@@ -34,7 +34,13 @@ describe('news and how-to feeds', () => {
     expect(nextNumbers).toEqual([2, 3, 4, 5, -1]);
     const ids = pages.flat().map((item) => item.id);
     expect(new Set(ids).size).toBe(24);
-    expect(Object.keys(pages[0][0]).sort()).toEqual(['hashtag', 'highlight_text', 'id', 'main_media', 'title']);
+    expect(Object.keys(pages[0][0]).sort()).toEqual([
+      'hashtag',
+      'highlight_text',
+      'id',
+      'main_media',
+      'title',
+    ]);
   });
 
   it('answers an empty last page beyond the end', async () => {
@@ -62,7 +68,14 @@ describe('news and how-to feeds', () => {
     const byText = await ask('/get_news_details', { news_id: String(first.id) });
     expect(byNumber.body).toEqual(byText.body);
     const record = byNumber.body.response;
-    for (const field of ['summary', 'details', 'social_share_link', 'detail_media', 'detail_media_mime_type', 'detail_media_poster_image']) {
+    for (const field of [
+      'summary',
+      'details',
+      'social_share_link',
+      'detail_media',
+      'detail_media_mime_type',
+      'detail_media_poster_image',
+    ]) {
       expect(typeof record[field]).toBe('string');
     }
     expect(record.is_favourite).toBe(0);
@@ -71,7 +84,9 @@ describe('news and how-to feeds', () => {
 
   it('answers a how-to detail record with steps numbered from 1 and a purchase link', async () => {
     const guides = (await allPages('/get_howto', 'how_to')).pages.flat() as { id: number }[];
-    const details = await Promise.all(guides.map(async (guide) => (await ask('/get_howto_details', { howto_id: guide.id })).body.response));
+    const details = await Promise.all(
+      guides.map(async (guide) => (await ask('/get_howto_details', { howto_id: guide.id })).body.response),
+    );
     for (const detail of details) {
       const steps = detail.steps as { step_no: number; description: string }[];
       expect(steps.length).toBeGreaterThanOrEqual(1);
@@ -79,22 +94,30 @@ describe('news and how-to feeds', () => {
       expect(steps.map((step) => step.step_no)).toEqual(steps.map((_, index) => index + 1));
       expect(typeof detail.buy_from_btn_label).toBe('string');
     }
-    expect(new Set(details.map((detail) => (detail.steps as unknown[]).length))).toEqual(new Set([1, 2, 3, 4, 5, 6]));
+    expect(new Set(details.map((detail) => (detail.steps as unknown[]).length))).toEqual(
+      new Set([1, 2, 3, 4, 5, 6]),
+    );
     expect(details.some((detail) => detail.buy_from_btn_link === '')).toBe(true);
   });
 
   it('says so for an item that does not exist', async () => {
-    expect((await ask('/get_news_details', { news_id: 999 })).body).toMatchObject({ error: 1, message: 'This news item does not exist.' });
+    expect((await ask('/get_news_details', { news_id: 999 })).body).toMatchObject({
+      error: 1,
+      message: 'This news item does not exist.',
+    });
     expect((await ask('/get_howto_details', { howto_id: '999' })).body.error).toBe(1);
   });
 
   it('ships every kind of medium with rich text', async () => {
     const news = (await allPages('/get_news', 'news')).pages.flat() as { id: number }[];
-    const records = await Promise.all(news.map(async (item) => (await ask('/get_news_details', { news_id: item.id })).body.response));
+    const records = await Promise.all(
+      news.map(async (item) => (await ask('/get_news_details', { news_id: item.id })).body.response),
+    );
     const kinds = new Set<string>();
     for (const record of records) {
       kinds.add(`${String(record.detail_media_type)}:${String(record.detail_media_mime_type)}`);
-      for (const block of record.description as Record<string, unknown>[]) kinds.add(`${String(block.media_type)}:${String(block.mime_type)}`);
+      for (const block of record.description as Record<string, unknown>[])
+        kinds.add(`${String(block.media_type)}:${String(block.mime_type)}`);
     }
     expect(kinds).toEqual(new Set(['0:', ':', '1:', '2:video/youtube', '2:video/mp4']));
     const html = records.map((record) => `${String(record.summary)}${String(record.details)}`).join('');
@@ -109,8 +132,17 @@ describe('news and how-to feeds', () => {
 
 describe('media addresses', () => {
   it('are absolute on the host the request came to, and the files are served there', async () => {
-    const reply = await call(app, '/get_news_details', { session_token: token, news_id: 22 }, { headers: { 'content-type': 'application/json', host: 'phone.test:8100' } });
-    const record = reply.body.response as { main_media: string; detail_media: string; detail_media_poster_image: string };
+    const reply = await call(
+      app,
+      '/get_news_details',
+      { session_token: token, news_id: 22 },
+      { headers: { 'content-type': 'application/json', host: 'phone.test:8100' } },
+    );
+    const record = reply.body.response as {
+      main_media: string;
+      detail_media: string;
+      detail_media_poster_image: string;
+    };
     expect(record.main_media).toMatch(/^http:\/\/phone\.test:8100\/media\/pictures\/news-\d+\.svg$/);
     expect(record.detail_media).toBe('http://phone.test:8100/media/videos/sample.mp4');
     for (const address of [record.main_media, record.detail_media, record.detail_media_poster_image]) {
@@ -122,24 +154,40 @@ describe('media addresses', () => {
 
   it('take the public base setting when one is set, and keep YouTube pages as they are', async () => {
     const fixed = await testServer({ publicBase: 'https://cdn.kavoru.example' });
-    const reply = await call(fixed, '/get_news_details', { session_token: await signIn(fixed), news_id: 23 }, { headers: { 'content-type': 'application/json', host: 'evil.test' } });
+    const reply = await call(
+      fixed,
+      '/get_news_details',
+      { session_token: await signIn(fixed), news_id: 23 },
+      { headers: { 'content-type': 'application/json', host: 'evil.test' } },
+    );
     expect(reply.body.response.main_media).toMatch(/^https:\/\/cdn\.kavoru\.example\/media\//);
     expect(reply.body.response.detail_media).toMatch(/^https:\/\/www\.youtube\.com\/watch\?v=/);
     await fixed.close();
   });
 
   it('ignore a Host header that is no host name', async () => {
-    const reply = await call(app, '/get_news', { session_token: token, page_number: 1 }, { headers: { 'content-type': 'application/json', host: 'x"><script>' } });
+    const reply = await call(
+      app,
+      '/get_news',
+      { session_token: token, page_number: 1 },
+      { headers: { 'content-type': 'application/json', host: 'x"><script>' } },
+    );
     const [item] = reply.body.response.news as { main_media: string }[];
     expect(item.main_media).not.toContain('<');
     expect(item.main_media).toMatch(/^http:\/\/[^/]+\/media\/pictures\//);
   });
 
   it('serve the video with ranges, and refuse unknown pictures', async () => {
-    const part = await app.inject({ method: 'GET', url: '/media/videos/sample.mp4', headers: { range: 'bytes=0-99' } });
+    const part = await app.inject({
+      method: 'GET',
+      url: '/media/videos/sample.mp4',
+      headers: { range: 'bytes=0-99' },
+    });
     expect(part.statusCode).toBe(206);
     expect(part.rawPayload.length).toBe(100);
-    expect((await app.inject({ method: 'GET', url: '/media/pictures/..%2F..%2Fetc%2Fpasswd.svg' })).statusCode).toBe(404);
+    expect(
+      (await app.inject({ method: 'GET', url: '/media/pictures/..%2F..%2Fetc%2Fpasswd.svg' })).statusCode,
+    ).toBe(404);
     expect((await app.inject({ method: 'GET', url: '/media/pictures/unknown-1.svg' })).statusCode).toBe(404);
     const escape = await app.inject({ method: 'GET', url: '/media/videos/..%2F..%2F..%2Fpackage.json' });
     expect(escape.statusCode).toBe(404);
@@ -152,7 +200,16 @@ describe('events and about us', () => {
     const reply = await ask('/get_event', { page_number: 1 });
     expect(reply.body.response.next_page_number).toBe(-1);
     const [event] = reply.body.response.event_list as Record<string, unknown>[];
-    for (const field of ['id', 'title', 'main_media', 'sub_title', 'summary', 'link', 'link_label', 'social_share_link']) {
+    for (const field of [
+      'id',
+      'title',
+      'main_media',
+      'sub_title',
+      'summary',
+      'link',
+      'link_label',
+      'social_share_link',
+    ]) {
       expect(event[field]).toBeTruthy();
     }
     const vloggers = event.vloggers as Record<string, unknown>[];
@@ -160,7 +217,17 @@ describe('events and about us', () => {
     expect(vloggers.some((vlogger) => vlogger.hashtag === '')).toBe(true);
     for (const vlogger of vloggers) {
       expect(Object.keys(vlogger).sort()).toEqual(
-        ['description', 'hashtag', 'id', 'name', 'profile_pic', 'speciality', 'subscribers', 'views', 'youtube_channel_link'].sort(),
+        [
+          'description',
+          'hashtag',
+          'id',
+          'name',
+          'profile_pic',
+          'speciality',
+          'subscribers',
+          'views',
+          'youtube_channel_link',
+        ].sort(),
       );
     }
   });
@@ -176,7 +243,9 @@ describe('favourites', () => {
   it('keeps favourites per user and shows them in every detail record of that user', async () => {
     const mine = await register(app, 'fav-a@example.test');
     const theirs = await register(app, 'fav-b@example.test');
-    expect((await ask('/set_favourite', { entity_id: 24, entity_type: 1, add_remove: 1 }, mine)).body).toMatchObject({
+    expect(
+      (await ask('/set_favourite', { entity_id: 24, entity_type: 1, add_remove: 1 }, mine)).body,
+    ).toMatchObject({
       error: 0,
       response: { is_favourite: 1, changed: true, response_msg: 'Added to favourites.' },
     });
@@ -188,12 +257,25 @@ describe('favourites', () => {
 
     const list = await ask('/get_favourites', { page_number: 1 }, mine);
     expect(list.body.response.next_page_number).toBe(-1);
-    expect((list.body.response.favourites as Record<string, unknown>[]).map((item) => [item.entity_type, item.entity_id])).toEqual([
+    expect(
+      (list.body.response.favourites as Record<string, unknown>[]).map((item) => [
+        item.entity_type,
+        item.entity_id,
+      ]),
+    ).toEqual([
       [2, 3],
       [1, 24],
     ]);
     expect(Object.keys((list.body.response.favourites as object[])[0]).sort()).toEqual(
-      ['entity_id', 'entity_type', 'hashtag', 'highlight_text', 'main_media', 'social_share_link', 'title'].sort(),
+      [
+        'entity_id',
+        'entity_type',
+        'hashtag',
+        'highlight_text',
+        'main_media',
+        'social_share_link',
+        'title',
+      ].sort(),
     );
     expect((await ask('/get_favourites', { page_number: 1 }, theirs)).body.response.favourites).toEqual([]);
   });
@@ -202,9 +284,15 @@ describe('favourites', () => {
     const user = await register(app, 'fav-c@example.test');
     await ask('/set_favourite', { entity_id: 20, entity_type: 1, add_remove: 1 }, user);
     const twice = await ask('/set_favourite', { entity_id: 20, entity_type: 1, add_remove: 1 }, user);
-    expect(twice.body).toMatchObject({ error: 0, response: { changed: false, is_favourite: 1, response_msg: 'This item is already in your favourites.' } });
+    expect(twice.body).toMatchObject({
+      error: 0,
+      response: { changed: false, is_favourite: 1, response_msg: 'This item is already in your favourites.' },
+    });
     const absent = await ask('/set_favourite', { entity_id: 21, entity_type: 1, add_remove: 2 }, user);
-    expect(absent.body).toMatchObject({ error: 0, response: { changed: false, is_favourite: 0, response_msg: 'This item was not in your favourites.' } });
+    expect(absent.body).toMatchObject({
+      error: 0,
+      response: { changed: false, is_favourite: 0, response_msg: 'This item was not in your favourites.' },
+    });
     const removed = await ask('/set_favourite', { entity_id: 20, entity_type: 1, add_remove: 2 }, user);
     expect(removed.body.response).toMatchObject({ changed: true, response_msg: 'Removed from favourites.' });
     expect((await ask('/get_favourites', { page_number: 1 }, user)).body.response.favourites).toEqual([]);
@@ -212,7 +300,8 @@ describe('favourites', () => {
 
   it('pages favourites, the latest first', async () => {
     const user = await register(app, 'fav-d@example.test');
-    for (const id of [1, 2, 3, 4, 5, 6, 7]) await ask('/set_favourite', { entity_id: id, entity_type: 1, add_remove: 1 }, user);
+    for (const id of [1, 2, 3, 4, 5, 6, 7])
+      await ask('/set_favourite', { entity_id: id, entity_type: 1, add_remove: 1 }, user);
     const { pages, nextNumbers } = await allPages('/get_favourites', 'favourites', {}, user);
     expect(nextNumbers).toEqual([2, -1]);
     expect(pages.flat().map((item) => item.entity_id)).toEqual([7, 6, 5, 4, 3, 2, 1]);
@@ -220,9 +309,21 @@ describe('favourites', () => {
 
   it.each([
     [{ entity_id: 999, entity_type: 1, add_remove: 1 }, 200, 'This item does not exist.'],
-    [{ entity_id: 1, entity_type: 3, add_remove: 1 }, 400, "The field 'entity_type' must be 1, 2 (1 news, 2 how-to)."],
-    [{ entity_id: 1, entity_type: 1, add_remove: 0 }, 400, "The field 'add_remove' must be 1, 2 (1 add, 2 remove)."],
-    [{ entity_id: '1.5', entity_type: 1, add_remove: 1 }, 400, "The field 'entity_id' must be a whole number from 1, or its digits as text."],
+    [
+      { entity_id: 1, entity_type: 3, add_remove: 1 },
+      400,
+      "The field 'entity_type' must be 1, 2 (1 news, 2 how-to).",
+    ],
+    [
+      { entity_id: 1, entity_type: 1, add_remove: 0 },
+      400,
+      "The field 'add_remove' must be 1, 2 (1 add, 2 remove).",
+    ],
+    [
+      { entity_id: '1.5', entity_type: 1, add_remove: 1 },
+      400,
+      "The field 'entity_id' must be a whole number from 1, or its digits as text.",
+    ],
   ])('refuses %o', async (fields, status, message) => {
     const reply = await ask('/set_favourite', fields);
     expect(reply.status).toBe(status);
@@ -233,12 +334,22 @@ describe('favourites', () => {
 describe('search', () => {
   const titles = async (text: string) => {
     const { pages } = await allPages('/search', 'search_data', { search_text: text });
-    return pages.flat() as { entity_type: number; entity_id: number; title: string; hashtag: string; highlight_text: string }[];
+    return pages.flat() as {
+      entity_type: number;
+      entity_id: number;
+      title: string;
+      hashtag: string;
+      highlight_text: string;
+    }[];
   };
 
   it('finds text in titles, highlighted texts and hashtags, in any case', async () => {
-    expect((await titles('KAVORU LIVE')).some((item) => item.title === 'Kavoru Live 2026 opens its doors')).toBe(true);
-    expect((await titles('hands-on')).map((item) => item.title)).toEqual(['Workshop tickets for Kavoru Live']);
+    expect(
+      (await titles('KAVORU LIVE')).some((item) => item.title === 'Kavoru Live 2026 opens its doors'),
+    ).toBe(true);
+    expect((await titles('hands-on')).map((item) => item.title)).toEqual([
+      'Workshop tickets for Kavoru Live',
+    ]);
     const tagged = await titles('#gEaR');
     expect(tagged.length).toBeGreaterThan(1);
     expect(tagged.every((item) => item.hashtag === '#gear')).toBe(true);
@@ -246,7 +357,9 @@ describe('search', () => {
   });
 
   it('pages its results and trims the text', async () => {
-    const { pages, nextNumbers } = await allPages('/search', 'search_data', { search_text: '  #kavoruLive  ' });
+    const { pages, nextNumbers } = await allPages('/search', 'search_data', {
+      search_text: '  #kavoruLive  ',
+    });
     expect(pages.flat().length).toBe(4);
     expect(nextNumbers).toEqual([-1]);
     const wide = await allPages('/search', 'search_data', { search_text: 'e' });
@@ -255,13 +368,18 @@ describe('search', () => {
   });
 
   it('answers an empty list for nothing found, and an error for a blank text', async () => {
-    expect((await ask('/search', { search_text: 'zzzz-nothing', page_number: 1 })).body.response).toEqual({ search_data: [], next_page_number: -1 });
+    expect((await ask('/search', { search_text: 'zzzz-nothing', page_number: 1 })).body.response).toEqual({
+      search_data: [],
+      next_page_number: -1,
+    });
     expect((await ask('/search', { search_text: '   ', page_number: 1 })).body.error).toBe(1);
   });
 
   it('treats wildcard and quote characters as plain text', async () => {
     for (const text of ['%', '_', '"', '%_%', "' OR 1=1 --", "'; DROP TABLE news; --"]) {
-      expect((await ask('/search', { search_text: text, page_number: 1 })).body.response.search_data).toEqual([]);
+      expect((await ask('/search', { search_text: text, page_number: 1 })).body.response.search_data).toEqual(
+        [],
+      );
     }
     const quoted = await titles("'");
     expect(quoted.length).toBeGreaterThan(0);

@@ -61,7 +61,11 @@ export async function call(
   return { status: reply.statusCode, body: reply.json() };
 }
 
-export function signInRecord(username: string, password: string | null, overrides: Record<string, unknown> = {}) {
+export function signInRecord(
+  username: string,
+  password: string | null,
+  overrides: Record<string, unknown> = {},
+) {
   return {
     username,
     email_id: null,
@@ -96,13 +100,21 @@ export function registration(email: string, password: string, overrides: Record<
   };
 }
 
-export async function signIn(app: FastifyInstance, username = DEMO_EMAIL, password = DEMO_PASSWORD): Promise<string> {
+export async function signIn(
+  app: FastifyInstance,
+  username = DEMO_EMAIL,
+  password = DEMO_PASSWORD,
+): Promise<string> {
   const reply = await call(app, '/login', signInRecord(username, password));
   if (reply.body.error !== 0) throw new Error(`sign-in failed: ${reply.body.message}`);
   return reply.body.response.session_token as string;
 }
 
-export async function register(app: FastifyInstance, email: string, password = 'secret-123'): Promise<string> {
+export async function register(
+  app: FastifyInstance,
+  email: string,
+  password = 'secret-123',
+): Promise<string> {
   const reply = await call(app, '/sign_up', registration(email, password));
   if (reply.body.error !== 0) throw new Error(`sign-up failed: ${reply.body.message}`);
   return reply.body.response.session_token as string;

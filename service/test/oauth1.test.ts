@@ -23,7 +23,9 @@ const RFC = {
   signature: 'r6/TJjbCOr97/+UU0NsvSne7s5g=',
 };
 
-function rfcRequest(overrides: { signature?: string; nonce?: string; timestamp?: number; query?: string; body?: string } = {}): SignedRequest {
+function rfcRequest(
+  overrides: { signature?: string; nonce?: string; timestamp?: number; query?: string; body?: string } = {},
+): SignedRequest {
   const signature = overrides.signature ?? RFC.signature;
   return {
     method: 'POST',
@@ -96,8 +98,12 @@ describe('OAuth 1.0a signatures', () => {
   });
 
   it('refuses a wrong client secret and a wrong token secret', () => {
-    expect(problemOf(() => verifier({ client: 'j49sk3j29dje' }).verify(rfcRequest()))).toBe('signature_invalid');
-    expect(problemOf(() => verifier({ token: 'dh893hdasih8' }).verify(rfcRequest()))).toBe('signature_invalid');
+    expect(problemOf(() => verifier({ client: 'j49sk3j29dje' }).verify(rfcRequest()))).toBe(
+      'signature_invalid',
+    );
+    expect(problemOf(() => verifier({ token: 'dh893hdasih8' }).verify(rfcRequest()))).toBe(
+      'signature_invalid',
+    );
   });
 
   it('refuses a replayed nonce', () => {
@@ -116,20 +122,50 @@ describe('OAuth 1.0a signatures', () => {
   });
 
   it.each([
-    ['an unknown consumer key', (r: SignedRequest) => ({ ...r, authorization: r.authorization?.replace(RFC.clientKey, 'someone-else') }), 'consumer_key_unknown'],
-    ['an unknown token', (r: SignedRequest) => ({ ...r, authorization: r.authorization?.replace(RFC.token, 'unknown-token') }), 'token_rejected'],
-    ['another signature method', (r: SignedRequest) => ({ ...r, authorization: r.authorization?.replace('HMAC-SHA1', 'PLAINTEXT') }), 'signature_method_rejected'],
-    ['no signature', (r: SignedRequest) => ({ ...r, authorization: r.authorization?.replace(/, oauth_signature="[^"]*"/, '') }), 'parameter_absent'],
-    ['a parameter given twice', (r: SignedRequest) => ({ ...r, url: `${r.url}&oauth_nonce=x` }), 'parameter_rejected'],
+    [
+      'an unknown consumer key',
+      (r: SignedRequest) => ({
+        ...r,
+        authorization: r.authorization?.replace(RFC.clientKey, 'someone-else'),
+      }),
+      'consumer_key_unknown',
+    ],
+    [
+      'an unknown token',
+      (r: SignedRequest) => ({ ...r, authorization: r.authorization?.replace(RFC.token, 'unknown-token') }),
+      'token_rejected',
+    ],
+    [
+      'another signature method',
+      (r: SignedRequest) => ({ ...r, authorization: r.authorization?.replace('HMAC-SHA1', 'PLAINTEXT') }),
+      'signature_method_rejected',
+    ],
+    [
+      'no signature',
+      (r: SignedRequest) => ({
+        ...r,
+        authorization: r.authorization?.replace(/, oauth_signature="[^"]*"/, ''),
+      }),
+      'parameter_absent',
+    ],
+    [
+      'a parameter given twice',
+      (r: SignedRequest) => ({ ...r, url: `${r.url}&oauth_nonce=x` }),
+      'parameter_rejected',
+    ],
     ['a malformed escape', (r: SignedRequest) => ({ ...r, url: '/request?a=%zz' }), 'parameter_rejected'],
-    ['a malformed header', (r: SignedRequest) => ({ ...r, authorization: 'OAuth oauth_consumer_key=unquoted' }), 'parameter_rejected'],
+    [
+      'a malformed header',
+      (r: SignedRequest) => ({ ...r, authorization: 'OAuth oauth_consumer_key=unquoted' }),
+      'parameter_rejected',
+    ],
   ])('refuses %s', (_name, change, problem) => {
     expect(problemOf(() => verifier().verify(change(rfcRequest())))).toBe(problem);
   });
 
   it('percent-encodes everything outside the unreserved set, as UTF-8', () => {
     expect(percentEncode('AZaz09-._~')).toBe('AZaz09-._~');
-    expect(percentEncode(' !*\'()+/:=&')).toBe('%20%21%2A%27%28%29%2B%2F%3A%3D%26');
+    expect(percentEncode(" !*'()+/:=&")).toBe('%20%21%2A%27%28%29%2B%2F%3A%3D%26');
     expect(percentEncode('é☃😀')).toBe('%C3%A9%E2%98%83%F0%9F%98%80');
   });
 

@@ -45,7 +45,10 @@ async function connect(platform: string): Promise<Stream> {
           .filter((block) => block.startsWith('event:'))
           .map((block) => {
             const [eventLine, dataLine] = block.split('\n');
-            return { event: eventLine.slice(7), data: JSON.parse(dataLine.slice(6)) as Record<string, unknown> };
+            return {
+              event: eventLine.slice(7),
+              data: JSON.parse(dataLine.slice(6)) as Record<string, unknown>,
+            };
           });
       resolve({
         headers: response.headers,
@@ -77,7 +80,12 @@ async function send(platform: string, record: unknown) {
   return { status: reply.status, body: (await reply.json()) as Record<string, unknown> };
 }
 
-const androidRecord = { event: 'message', foreground: true, coldstart: false, payload: { action: '2', title: 'News', message: 'Fresh news' } };
+const androidRecord = {
+  event: 'message',
+  foreground: true,
+  coldstart: false,
+  payload: { action: '2', title: 'News', message: 'Fresh news' },
+};
 const iosRecord = { foreground: '1', badge: 3, action: '1', title: 'Events', alert: 'Kavoru Live opens' };
 
 describe('development push channel', () => {
@@ -95,12 +103,17 @@ describe('development push channel', () => {
     expect((await send('android', androidRecord)).body).toEqual({ delivered: 2, queued: false });
     for (const stream of [first, second]) {
       const [, notification] = await stream.events(2);
-      expect(notification).toEqual({ event: 'notification', data: { record: androidRecord, launched: false } });
+      expect(notification).toEqual({
+        event: 'notification',
+        data: { record: androidRecord, launched: false },
+      });
     }
     expect((await send('ios', iosRecord)).body.delivered).toBe(1);
     expect((await apple.events(2))[1].data).toEqual({ record: iosRecord, launched: false });
 
-    const listed = (await (await fetch(`${base}/dev/push/tokens`)).json()) as { tokens: { token: string; platform: string }[] };
+    const listed = (await (await fetch(`${base}/dev/push/tokens`)).json()) as {
+      tokens: { token: string; platform: string }[];
+    };
     expect(listed.tokens.map((entry) => entry.token)).toEqual(
       expect.arrayContaining([firstRegistered.data.token, secondRegistered.data.token]),
     );
@@ -123,7 +136,8 @@ describe('development push channel', () => {
     expect(stream.text()).not.toContain(': keep-alive');
     vi.advanceTimersByTime(15_000);
     const deadline = Date.now() + 3000;
-    while (!stream.text().includes(': keep-alive') && Date.now() < deadline) await new Promise((wake) => setTimeout(wake, 20));
+    while (!stream.text().includes(': keep-alive') && Date.now() < deadline)
+      await new Promise((wake) => setTimeout(wake, 20));
     expect(stream.text()).toContain(': keep-alive');
   });
 
@@ -133,7 +147,11 @@ describe('development push channel', () => {
     [{ platform: 'ios', record: 'text' }, 400],
     [{ platform: 'ios', record: { alert: 'x'.repeat(5000) } }, 413],
   ])('refuses %o', async (body, status) => {
-    const reply = await fetch(`${base}/dev/push/send`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+    const reply = await fetch(`${base}/dev/push/send`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
     expect(reply.status).toBe(status);
   });
 

@@ -101,7 +101,10 @@ describe('YouTube player stand-in', () => {
   it('replaces the element, reports ready later, and reports every state change', async () => {
     vi.useFakeTimers();
     const { window, body, placeholder } = load();
-    const YT = window.YT as { Player: new (id: string, options: unknown) => PlayerLike; PlayerState: Record<string, number> };
+    const YT = window.YT as {
+      Player: new (id: string, options: unknown) => PlayerLike;
+      PlayerState: Record<string, number>;
+    };
     const states: number[] = [];
     const onReady = vi.fn();
     const player = new YT.Player('player', {

@@ -8,16 +8,17 @@ import { passwordProblem } from './validation';
 export const RESET_PATH = '/webservices/reset_password';
 
 /** Mails a one-time link; only the hash of its token is stored. */
-export async function requestPasswordReset(context: ServiceContext, account: Account, base: string): Promise<void> {
+export async function requestPasswordReset(
+  context: ServiceContext,
+  account: Account,
+  base: string,
+): Promise<void> {
   const { db, options } = context;
   const token = newToken();
   const now = options.now();
-  db.prepare('INSERT INTO password_resets (account_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
-    account.id,
-    hashToken(token),
-    now,
-    now + options.resetTtlSeconds * 1000,
-  );
+  db.prepare(
+    'INSERT INTO password_resets (account_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)',
+  ).run(account.id, hashToken(token), now, now + options.resetTtlSeconds * 1000);
   const minutes = Math.round(options.resetTtlSeconds / 60);
   await context.mailer.send({
     to: account.email_id ?? account.username,
@@ -74,8 +75,15 @@ export async function completePasswordReset(
     const reset = liveReset(context, token);
     if (!reset) return 'invalid-link';
     const now = options.now();
-    db.prepare('UPDATE accounts SET password_hash = ?, updated_at = ? WHERE id = ?').run(passwordHash, now, reset.account_id);
-    db.prepare('UPDATE password_resets SET used_at = ? WHERE account_id = ? AND used_at IS NULL').run(now, reset.account_id);
+    db.prepare('UPDATE accounts SET password_hash = ?, updated_at = ? WHERE id = ?').run(
+      passwordHash,
+      now,
+      reset.account_id,
+    );
+    db.prepare('UPDATE password_resets SET used_at = ? WHERE account_id = ? AND used_at IS NULL').run(
+      now,
+      reset.account_id,
+    );
     revokeSessions(db, reset.account_id, null, now);
     return 'changed';
   })();

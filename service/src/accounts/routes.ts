@@ -66,8 +66,7 @@ export const ACCOUNT_MESSAGES = {
   wrongCredentials: 'The e-mail address or password is incorrect.',
   usernameAvailable: 'Username is available',
   usernameTaken: 'Username is already registered',
-  resetRequested:
-    'If an account exists for this e-mail address, a link to reset its password is on its way.',
+  resetRequested: 'If an account exists for this e-mail address, a link to reset its password is on its way.',
   passwordChanged: 'Your password has been changed.',
   profileUpdated: 'Your profile updated successfully.',
   sessionValid: 'Your session is valid.',
@@ -83,7 +82,9 @@ export function accountRoutes(app: FastifyInstance, context: ServiceContext): vo
     perAccount: limits.signInPerAccount,
     windowSeconds: limits.windowSeconds,
     accountOf: (body) =>
-      typeof body.username === 'string' ? `${String(body.logged_in_with)}:${usernameKey(body.username)}` : null,
+      typeof body.username === 'string'
+        ? `${String(body.logged_in_with)}:${usernameKey(body.username)}`
+        : null,
   });
   const signUpLimit = rateLimitGuard(app, {
     name: 'sign-up',
@@ -118,7 +119,8 @@ export function accountRoutes(app: FastifyInstance, context: ServiceContext): vo
       throw new EnvelopeError(`The ${network.label} sign-in did not arrive. Please try again.`);
     }
     const identity = await context.social.verify(network.key, username, accessToken);
-    if (!identity) throw new EnvelopeError(`${network.label} could not confirm this sign-in. Please try again.`);
+    if (!identity)
+      throw new EnvelopeError(`${network.label} could not confirm this sign-in. Please try again.`);
     return identity;
   };
 
@@ -149,7 +151,8 @@ export function accountRoutes(app: FastifyInstance, context: ServiceContext): vo
       if (username === '') return fail('The user name of the social account is missing.');
       await confirmSocial(kind, username, body.access_token);
       const account = findAccount(db, kind, username);
-      if (!account) return fail(`There is no account for this ${NETWORK[kind].label} user yet. Please register.`);
+      if (!account)
+        return fail(`There is no account for this ${NETWORK[kind].label} user yet. Please register.`);
       return signedIn(account, body);
     },
   });
@@ -178,7 +181,8 @@ export function accountRoutes(app: FastifyInstance, context: ServiceContext): vo
       const kind = codeValue(body.register_with) as AccountKind;
       const name = typeof body.name === 'string' ? body.name : '';
       const email = typeof body.email_id === 'string' ? body.email_id.trim() : '';
-      const dob = typeof body.date_of_birth === 'string' && body.date_of_birth !== '' ? body.date_of_birth : null;
+      const dob =
+        typeof body.date_of_birth === 'string' && body.date_of_birth !== '' ? body.date_of_birth : null;
       if (dob !== null && !isValidDate(dob, options.now())) {
         return fail('The date of birth must be a real date written DD-MM-YYYY.');
       }
@@ -193,7 +197,15 @@ export function accountRoutes(app: FastifyInstance, context: ServiceContext): vo
         return db.transaction(() => {
           const id = insertAccount(
             db,
-            { kind, username: email, email_id: email, name, password_hash: passwordHash, gender, date_of_birth: dob },
+            {
+              kind,
+              username: email,
+              email_id: email,
+              name,
+              password_hash: passwordHash,
+              gender,
+              date_of_birth: dob,
+            },
             options.now(),
           );
           if (id === null) return fail('An account with this e-mail address already exists. Please sign in.');
@@ -299,10 +311,17 @@ export function accountRoutes(app: FastifyInstance, context: ServiceContext): vo
       const passwordHash = await hashPassword(newPassword, options.scryptCost);
       const now = options.now();
       db.transaction(() => {
-        db.prepare('UPDATE accounts SET password_hash = ?, updated_at = ? WHERE id = ?').run(passwordHash, now, account.id);
+        db.prepare('UPDATE accounts SET password_hash = ?, updated_at = ? WHERE id = ?').run(
+          passwordHash,
+          now,
+          account.id,
+        );
         // Everyone else holding the old password or a session is signed out; this device stays in.
         revokeSessions(db, account.id, session!.id, now);
-        db.prepare('UPDATE password_resets SET used_at = ? WHERE account_id = ? AND used_at IS NULL').run(now, account.id);
+        db.prepare('UPDATE password_resets SET used_at = ? WHERE account_id = ? AND used_at IS NULL').run(
+          now,
+          account.id,
+        );
       })();
       return ok({ response_msg: ACCOUNT_MESSAGES.passwordChanged });
     },

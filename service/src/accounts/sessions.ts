@@ -14,7 +14,13 @@ export interface DeviceFacts {
 }
 
 /** Opens a session and hands back its token; only the token's hash is stored. */
-export function createSession(db: Db, accountId: number, device: DeviceFacts, now: number, ttlSeconds: number): string {
+export function createSession(
+  db: Db,
+  accountId: number,
+  device: DeviceFacts,
+  now: number,
+  ttlSeconds: number,
+): string {
   const token = newToken();
   db.prepare(
     `INSERT INTO sessions (account_id, token_hash, device_id, device_type, push_token, app_version,

@@ -46,7 +46,12 @@ function card(row: CardRow, url: AddressMapper) {
 
 const ORDER = 'ORDER BY published_at DESC, id DESC';
 
-export function newsPage(db: Db, page: number, size: number, url: AddressMapper): Page<ReturnType<typeof card>> {
+export function newsPage(
+  db: Db,
+  page: number,
+  size: number,
+  url: AddressMapper,
+): Page<ReturnType<typeof card>> {
   const total = (db.prepare('SELECT count(*) AS n FROM news').get() as { n: number }).n;
   const rows = db
     .prepare(`SELECT id, title, highlight_text, main_media, hashtag FROM news ${ORDER} LIMIT ? OFFSET ?`)
@@ -54,7 +59,12 @@ export function newsPage(db: Db, page: number, size: number, url: AddressMapper)
   return { items: rows.map((row) => card(row, url)), next_page_number: nextPage(total, page, size) };
 }
 
-export function howtoPage(db: Db, page: number, size: number, url: AddressMapper): Page<ReturnType<typeof card>> {
+export function howtoPage(
+  db: Db,
+  page: number,
+  size: number,
+  url: AddressMapper,
+): Page<ReturnType<typeof card>> {
   const total = (db.prepare('SELECT count(*) AS n FROM howtos').get() as { n: number }).n;
   const rows = db
     .prepare(`SELECT id, title, highlight_text, main_media, hashtag FROM howtos ${ORDER} LIMIT ? OFFSET ?`)
@@ -92,14 +102,21 @@ function detailBase(row: DetailRow, favourite: number, url: AddressMapper) {
 }
 
 export function newsDetail(db: Db, id: number, accountId: number, url: AddressMapper) {
-  const row = db.prepare('SELECT * FROM news WHERE id = ?').get(id) as (DetailRow & { details: string }) | undefined;
+  const row = db.prepare('SELECT * FROM news WHERE id = ?').get(id) as
+    (DetailRow & { details: string }) | undefined;
   if (!row) return null;
   const blocks = db
     .prepare(
       `SELECT media_type, url, mime_type, poster_image, description FROM news_media
        WHERE news_id = ? ORDER BY position`,
     )
-    .all(id) as { media_type: number | null; url: string; mime_type: string; poster_image: string; description: string }[];
+    .all(id) as {
+    media_type: number | null;
+    url: string;
+    mime_type: string;
+    poster_image: string;
+    description: string;
+  }[];
   return {
     ...detailBase(row, isFavourite(db, accountId, ENTITY_NEWS, id), url),
     details: row.details,
@@ -115,8 +132,7 @@ export function newsDetail(db: Db, id: number, accountId: number, url: AddressMa
 
 export function howtoDetail(db: Db, id: number, accountId: number, url: AddressMapper) {
   const row = db.prepare('SELECT * FROM howtos WHERE id = ?').get(id) as
-    | (DetailRow & { buy_from_btn_label: string; buy_from_btn_link: string })
-    | undefined;
+    (DetailRow & { buy_from_btn_label: string; buy_from_btn_link: string }) | undefined;
   if (!row) return null;
   const steps = db
     .prepare('SELECT step_no, description FROM howto_steps WHERE howto_id = ? ORDER BY position')
@@ -220,8 +236,10 @@ function listItem(row: ListRow, url: AddressMapper) {
   return { ...row, main_media: url(row.main_media) };
 }
 
-const LIST_COLUMNS = 'id AS entity_id, title, highlight_text, main_media, social_share_link, hashtag, published_at';
-const MATCH = 'instr(fold(title), :q) > 0 OR instr(fold(highlight_text), :q) > 0 OR instr(fold(hashtag), :q) > 0';
+const LIST_COLUMNS =
+  'id AS entity_id, title, highlight_text, main_media, social_share_link, hashtag, published_at';
+const MATCH =
+  'instr(fold(title), :q) > 0 OR instr(fold(highlight_text), :q) > 0 OR instr(fold(hashtag), :q) > 0';
 
 /** Items whose title, highlighted text or hashtag holds the text, in any case; newest first. */
 export function search(db: Db, text: string, page: number, size: number, url: AddressMapper) {

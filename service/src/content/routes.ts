@@ -123,7 +123,13 @@ export function contentRoutes(app: FastifyInstance, context: ServiceContext): vo
     fields: { page_number: pageNumber },
     required: ['page_number'],
     handler: ({ body, session, request }) => {
-      const page = favouritesPage(db, accountOf(session), body.page_number as number, size, addresses(request));
+      const page = favouritesPage(
+        db,
+        accountOf(session),
+        body.page_number as number,
+        size,
+        addresses(request),
+      );
       return ok({ favourites: page.items, next_page_number: page.next_page_number });
     },
   });
@@ -164,7 +170,12 @@ export function contentRoutes(app: FastifyInstance, context: ServiceContext): vo
     path: '/get_setting',
     // The signed-out legal page asks without a token; a token that is sent must still be valid.
     token: 'optional',
-    fields: { setting_name: { schema: { enum: ['all', ...SETTING_NAMES] }, expected: `"all", "privacy_policy" or "terms_conditions"` } },
+    fields: {
+      setting_name: {
+        schema: { enum: ['all', ...SETTING_NAMES] },
+        expected: `"all", "privacy_policy" or "terms_conditions"`,
+      },
+    },
     required: ['setting_name'],
     handler: ({ body }) => {
       const name = body.setting_name as string;

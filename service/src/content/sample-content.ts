@@ -36,7 +36,13 @@ export interface SampleHowto {
   buy_from_btn_link: string;
 }
 
-const none = (): SampleMedia => ({ media_type: 0, url: '', mime_type: '', poster_image: '', description: '' });
+const none = (): SampleMedia => ({
+  media_type: 0,
+  url: '',
+  mime_type: '',
+  poster_image: '',
+  description: '',
+});
 const emptyKind = (): SampleMedia => ({ ...none(), media_type: null });
 const pic = (name: string, description = ''): SampleMedia => ({
   media_type: 1,
@@ -70,33 +76,208 @@ interface NewsIdea {
 }
 
 const NEWS_IDEAS: NewsIdea[] = [
-  { title: 'Kavoru Live 2026 opens its doors', teaser: 'Two days of workshops, meet-ups and premieres for new vloggers.', hashtag: '#kavoruLive', angle: 'The line-up is out, and first-time creators get a stage of their own.', tip: 'Bring a short clip of your channel: the open mic screens one every hour.', link: ['the programme', 'https://www.kavoru.test/live'] },
-  { title: 'Phones now shoot better than last year\'s cameras', teaser: 'Why your first vlog does not need new gear.', hashtag: '#gear', angle: 'A blind test with viewers could not tell a mid-range phone from a dedicated camera.', tip: 'Lock exposure before you press record so the picture does not pump.', link: ['the full test', 'https://www.kavoru.test/tests/phones'] },
-  { title: 'Short videos, long channels', teaser: 'How sixty-second clips bring viewers to your long videos.', hashtag: '#growth', angle: 'Creators who post one short a day see more returning viewers on their main uploads.', tip: 'End every short with a question your long video answers.', link: ['our growth notes', 'https://www.kavoru.test/growth'] },
-  { title: 'The quiet power of good audio', teaser: 'Viewers forgive a soft picture, never a bad sound.', hashtag: '#audio', angle: 'Audience surveys keep finding the same thing: noise makes people leave first.', tip: 'Record ten seconds of room tone; it hides every cut.', link: ['the survey', 'https://www.kavoru.test/audio-survey'] },
-  { title: 'Edit on the bus: mobile editors compared', teaser: 'Four apps, one clip, a fair race.', hashtag: '#editing', angle: 'We cut the same two-minute vlog in four mobile editors and timed every step.', tip: 'Cut on movement: a turn of the head hides the join.', link: ['the comparison', 'https://www.kavoru.test/editors'] },
-  { title: 'Light from a window beats a ring light', teaser: 'The cheapest studio is the one you already have.', hashtag: '#lighting', angle: 'Soft side light shapes a face better than a flat ring in front of it.', tip: 'Face the window at forty-five degrees and turn off the ceiling lamp.', link: ['lighting basics', 'https://www.kavoru.test/light'] },
-  { title: 'Tell one story per video', teaser: 'Structure keeps viewers to the end.', hashtag: '#storytelling', angle: 'The videos that hold attention promise one thing early and pay it off late.', tip: 'Write your last sentence first.', link: ['story templates', 'https://www.kavoru.test/stories'] },
-  { title: 'Meet the vloggers of Kavoru Live', teaser: 'Five creators, five very different channels.', hashtag: '#kavoruLive', angle: 'From street food to bike repair, this year\'s guests started where you are.', tip: 'Ask them about their first hundred subscribers.', link: ['the guest list', 'https://www.kavoru.test/live/guests'] },
-  { title: 'Thumbnails that do not shout', teaser: 'Clear beats loud.', hashtag: '#growth', angle: 'A readable face and three words outperform crowded collages in our tests.', tip: 'Check your thumbnail at the size of a stamp.', link: ['thumbnail checklist', 'https://www.kavoru.test/thumbnails'] },
-  { title: 'Stabilisers: do you need one?', teaser: 'Walking shots without the wobble.', hashtag: '#gear', angle: 'Phone stabilisation has improved, but a gimbal still wins on long walks.', tip: 'Walk heel to toe and keep your elbows in.', link: ['gimbal guide', 'https://www.kavoru.test/gimbals'] },
-  { title: 'Your first thousand subscribers', teaser: 'Patience, a schedule and a niche.', hashtag: '#vlogtips', angle: 'Most channels that reach a thousand do it by posting on the same day every week.', tip: 'Pick a day you can keep for six months.', link: ['the schedule planner', 'https://www.kavoru.test/planner'] },
-  { title: 'Music without copyright trouble', teaser: 'Where to find tracks you may use.', hashtag: '#audio', angle: 'Free libraries have grown, and their licences are clearer than they used to be.', tip: 'Keep the licence text of every track in your project folder.', link: ['music sources', 'https://www.kavoru.test/music'] },
-  { title: 'Colour grading in five minutes', teaser: 'A look of your own without a film course.', hashtag: '#editing', angle: 'Three small moves — contrast, warmth, saturation — give most vlogs a finished feel.', tip: 'Grade skin first; everything else follows.', link: ['grading presets', 'https://www.kavoru.test/grading'] },
-  { title: 'Filming in public, politely', teaser: 'What to do when strangers walk into your shot.', hashtag: '#vlogtips', angle: 'Most people do not mind a camera, but they mind being surprised by one.', tip: 'Ask first, and blur faces you could not ask.', link: ['filming etiquette', 'https://www.kavoru.test/etiquette'] },
-  { title: 'Night shots without the noise', teaser: 'City lights, clean pictures.', hashtag: '#lighting', angle: 'Phones now stack several frames at night; holding still matters more than ever.', tip: 'Lean on a wall and count to three after each shot.', link: ['night mode tips', 'https://www.kavoru.test/night'] },
-  { title: 'Scripts that sound like you', teaser: 'Notes, not sentences.', hashtag: '#storytelling', angle: 'Reading a full script makes most new vloggers stiff; bullet notes keep the voice natural.', tip: 'Say your intro out loud three times before recording.', link: ['script examples', 'https://www.kavoru.test/scripts'] },
-  { title: 'Collaborations for small channels', teaser: 'Two small channels make one bigger audience.', hashtag: '#growth', angle: 'Creators of the same size swap viewers best when their topics are close but not the same.', tip: 'Plan both videos together so each points to the other.', link: ['collab board', 'https://www.kavoru.test/collabs'] },
-  { title: 'Microphones under fifty', teaser: 'Three small mics worth their price.', hashtag: '#gear', angle: 'A clip-on mic close to your mouth beats an expensive one across the room.', tip: 'Hide the cable under your collar, not your shirt front.', link: ['mic picks', 'https://www.kavoru.test/mics'] },
-  { title: 'Captions bring viewers who watch on mute', teaser: 'Most phones play videos silently first.', hashtag: '#vlogtips', angle: 'Channels that add captions keep more viewers in the first ten seconds.', tip: 'Put the first caption on screen before anyone speaks.', link: ['caption tools', 'https://www.kavoru.test/captions'] },
-  { title: 'B-roll: the shots between the shots', teaser: 'Cutaways make talking heads move.', hashtag: '#editing', angle: 'Five seconds of hands, streets or steam give every cut a place to hide.', tip: 'Film twice as much b-roll as you think you need.', link: ['b-roll ideas', 'https://www.kavoru.test/broll'] },
-  { title: 'Workshop tickets for Kavoru Live', teaser: 'Small groups, hands-on sessions.', hashtag: '#kavoruLive', angle: 'Each workshop takes twelve people so that everyone gets time with the coach.', tip: 'Book the audio workshop early: it sells out first.', link: ['tickets', 'https://www.kavoru.test/live/tickets'] },
-  { title: 'Keep going when views are low', teaser: 'Every big channel had a quiet first year.', hashtag: '#vlogtips', angle: 'Looking back at their early uploads, most creators see the work that paid off later.', tip: 'Track what you learned per video, not views per video.', link: ['creator stories', 'https://www.kavoru.test/stories/early'] },
-  { title: 'Sound design on a budget', teaser: 'Small sounds, big feel.', hashtag: '#audio', angle: 'A door, a step, a pour: tiny effects make edits feel finished.', tip: 'Record your own effects with your phone held close.', link: ['free effects', 'https://www.kavoru.test/effects'] },
-  { title: 'A week of vlogging, day by day', teaser: 'What seven days of posting teaches you.', hashtag: '', angle: 'We followed a new vlogger for a week of daily uploads and kept a diary of every choice.', tip: 'Batch your filming on the weekend and edit one video a night.', link: ['the diary', 'https://www.kavoru.test/week'] },
+  {
+    title: 'Kavoru Live 2026 opens its doors',
+    teaser: 'Two days of workshops, meet-ups and premieres for new vloggers.',
+    hashtag: '#kavoruLive',
+    angle: 'The line-up is out, and first-time creators get a stage of their own.',
+    tip: 'Bring a short clip of your channel: the open mic screens one every hour.',
+    link: ['the programme', 'https://www.kavoru.test/live'],
+  },
+  {
+    title: "Phones now shoot better than last year's cameras",
+    teaser: 'Why your first vlog does not need new gear.',
+    hashtag: '#gear',
+    angle: 'A blind test with viewers could not tell a mid-range phone from a dedicated camera.',
+    tip: 'Lock exposure before you press record so the picture does not pump.',
+    link: ['the full test', 'https://www.kavoru.test/tests/phones'],
+  },
+  {
+    title: 'Short videos, long channels',
+    teaser: 'How sixty-second clips bring viewers to your long videos.',
+    hashtag: '#growth',
+    angle: 'Creators who post one short a day see more returning viewers on their main uploads.',
+    tip: 'End every short with a question your long video answers.',
+    link: ['our growth notes', 'https://www.kavoru.test/growth'],
+  },
+  {
+    title: 'The quiet power of good audio',
+    teaser: 'Viewers forgive a soft picture, never a bad sound.',
+    hashtag: '#audio',
+    angle: 'Audience surveys keep finding the same thing: noise makes people leave first.',
+    tip: 'Record ten seconds of room tone; it hides every cut.',
+    link: ['the survey', 'https://www.kavoru.test/audio-survey'],
+  },
+  {
+    title: 'Edit on the bus: mobile editors compared',
+    teaser: 'Four apps, one clip, a fair race.',
+    hashtag: '#editing',
+    angle: 'We cut the same two-minute vlog in four mobile editors and timed every step.',
+    tip: 'Cut on movement: a turn of the head hides the join.',
+    link: ['the comparison', 'https://www.kavoru.test/editors'],
+  },
+  {
+    title: 'Light from a window beats a ring light',
+    teaser: 'The cheapest studio is the one you already have.',
+    hashtag: '#lighting',
+    angle: 'Soft side light shapes a face better than a flat ring in front of it.',
+    tip: 'Face the window at forty-five degrees and turn off the ceiling lamp.',
+    link: ['lighting basics', 'https://www.kavoru.test/light'],
+  },
+  {
+    title: 'Tell one story per video',
+    teaser: 'Structure keeps viewers to the end.',
+    hashtag: '#storytelling',
+    angle: 'The videos that hold attention promise one thing early and pay it off late.',
+    tip: 'Write your last sentence first.',
+    link: ['story templates', 'https://www.kavoru.test/stories'],
+  },
+  {
+    title: 'Meet the vloggers of Kavoru Live',
+    teaser: 'Five creators, five very different channels.',
+    hashtag: '#kavoruLive',
+    angle: "From street food to bike repair, this year's guests started where you are.",
+    tip: 'Ask them about their first hundred subscribers.',
+    link: ['the guest list', 'https://www.kavoru.test/live/guests'],
+  },
+  {
+    title: 'Thumbnails that do not shout',
+    teaser: 'Clear beats loud.',
+    hashtag: '#growth',
+    angle: 'A readable face and three words outperform crowded collages in our tests.',
+    tip: 'Check your thumbnail at the size of a stamp.',
+    link: ['thumbnail checklist', 'https://www.kavoru.test/thumbnails'],
+  },
+  {
+    title: 'Stabilisers: do you need one?',
+    teaser: 'Walking shots without the wobble.',
+    hashtag: '#gear',
+    angle: 'Phone stabilisation has improved, but a gimbal still wins on long walks.',
+    tip: 'Walk heel to toe and keep your elbows in.',
+    link: ['gimbal guide', 'https://www.kavoru.test/gimbals'],
+  },
+  {
+    title: 'Your first thousand subscribers',
+    teaser: 'Patience, a schedule and a niche.',
+    hashtag: '#vlogtips',
+    angle: 'Most channels that reach a thousand do it by posting on the same day every week.',
+    tip: 'Pick a day you can keep for six months.',
+    link: ['the schedule planner', 'https://www.kavoru.test/planner'],
+  },
+  {
+    title: 'Music without copyright trouble',
+    teaser: 'Where to find tracks you may use.',
+    hashtag: '#audio',
+    angle: 'Free libraries have grown, and their licences are clearer than they used to be.',
+    tip: 'Keep the licence text of every track in your project folder.',
+    link: ['music sources', 'https://www.kavoru.test/music'],
+  },
+  {
+    title: 'Colour grading in five minutes',
+    teaser: 'A look of your own without a film course.',
+    hashtag: '#editing',
+    angle: 'Three small moves — contrast, warmth, saturation — give most vlogs a finished feel.',
+    tip: 'Grade skin first; everything else follows.',
+    link: ['grading presets', 'https://www.kavoru.test/grading'],
+  },
+  {
+    title: 'Filming in public, politely',
+    teaser: 'What to do when strangers walk into your shot.',
+    hashtag: '#vlogtips',
+    angle: 'Most people do not mind a camera, but they mind being surprised by one.',
+    tip: 'Ask first, and blur faces you could not ask.',
+    link: ['filming etiquette', 'https://www.kavoru.test/etiquette'],
+  },
+  {
+    title: 'Night shots without the noise',
+    teaser: 'City lights, clean pictures.',
+    hashtag: '#lighting',
+    angle: 'Phones now stack several frames at night; holding still matters more than ever.',
+    tip: 'Lean on a wall and count to three after each shot.',
+    link: ['night mode tips', 'https://www.kavoru.test/night'],
+  },
+  {
+    title: 'Scripts that sound like you',
+    teaser: 'Notes, not sentences.',
+    hashtag: '#storytelling',
+    angle: 'Reading a full script makes most new vloggers stiff; bullet notes keep the voice natural.',
+    tip: 'Say your intro out loud three times before recording.',
+    link: ['script examples', 'https://www.kavoru.test/scripts'],
+  },
+  {
+    title: 'Collaborations for small channels',
+    teaser: 'Two small channels make one bigger audience.',
+    hashtag: '#growth',
+    angle: 'Creators of the same size swap viewers best when their topics are close but not the same.',
+    tip: 'Plan both videos together so each points to the other.',
+    link: ['collab board', 'https://www.kavoru.test/collabs'],
+  },
+  {
+    title: 'Microphones under fifty',
+    teaser: 'Three small mics worth their price.',
+    hashtag: '#gear',
+    angle: 'A clip-on mic close to your mouth beats an expensive one across the room.',
+    tip: 'Hide the cable under your collar, not your shirt front.',
+    link: ['mic picks', 'https://www.kavoru.test/mics'],
+  },
+  {
+    title: 'Captions bring viewers who watch on mute',
+    teaser: 'Most phones play videos silently first.',
+    hashtag: '#vlogtips',
+    angle: 'Channels that add captions keep more viewers in the first ten seconds.',
+    tip: 'Put the first caption on screen before anyone speaks.',
+    link: ['caption tools', 'https://www.kavoru.test/captions'],
+  },
+  {
+    title: 'B-roll: the shots between the shots',
+    teaser: 'Cutaways make talking heads move.',
+    hashtag: '#editing',
+    angle: 'Five seconds of hands, streets or steam give every cut a place to hide.',
+    tip: 'Film twice as much b-roll as you think you need.',
+    link: ['b-roll ideas', 'https://www.kavoru.test/broll'],
+  },
+  {
+    title: 'Workshop tickets for Kavoru Live',
+    teaser: 'Small groups, hands-on sessions.',
+    hashtag: '#kavoruLive',
+    angle: 'Each workshop takes twelve people so that everyone gets time with the coach.',
+    tip: 'Book the audio workshop early: it sells out first.',
+    link: ['tickets', 'https://www.kavoru.test/live/tickets'],
+  },
+  {
+    title: 'Keep going when views are low',
+    teaser: 'Every big channel had a quiet first year.',
+    hashtag: '#vlogtips',
+    angle: 'Looking back at their early uploads, most creators see the work that paid off later.',
+    tip: 'Track what you learned per video, not views per video.',
+    link: ['creator stories', 'https://www.kavoru.test/stories/early'],
+  },
+  {
+    title: 'Sound design on a budget',
+    teaser: 'Small sounds, big feel.',
+    hashtag: '#audio',
+    angle: 'A door, a step, a pour: tiny effects make edits feel finished.',
+    tip: 'Record your own effects with your phone held close.',
+    link: ['free effects', 'https://www.kavoru.test/effects'],
+  },
+  {
+    title: 'A week of vlogging, day by day',
+    teaser: 'What seven days of posting teaches you.',
+    hashtag: '',
+    angle: 'We followed a new vlogger for a week of daily uploads and kept a diary of every choice.',
+    tip: 'Batch your filming on the weekend and edit one video a night.',
+    link: ['the diary', 'https://www.kavoru.test/week'],
+  },
 ];
 
-const YOUTUBE_IDS = ['Kv0rIntro01', 'Kv0rGear002', 'Kv0rEdit003', 'Kv0rLight04', 'Kv0rAudio05', 'Kv0rStory06'];
+const YOUTUBE_IDS = [
+  'Kv0rIntro01',
+  'Kv0rGear002',
+  'Kv0rEdit003',
+  'Kv0rLight04',
+  'Kv0rAudio05',
+  'Kv0rStory06',
+];
 
 function newsDetailMedia(index: number): SampleMedia {
   // Every kind of medium appears: none (0 and the empty text), picture, YouTube and MP4.
@@ -123,10 +304,19 @@ function newsBlocks(index: number, idea: NewsIdea): SampleMedia[] {
     blocks.push(mp4(`poster-${index + 40}`, '<p>A ten-second example, filmed on a phone.</p>'));
   }
   if (index % 4 === 1) {
-    blocks.push(yt(YOUTUBE_IDS[(index + 2) % YOUTUBE_IDS.length], `poster-${index + 60}`, '<p>Watch the <em>full</em> walk-through.</p>'));
+    blocks.push(
+      yt(
+        YOUTUBE_IDS[(index + 2) % YOUTUBE_IDS.length],
+        `poster-${index + 60}`,
+        '<p>Watch the <em>full</em> walk-through.</p>',
+      ),
+    );
   }
   if (index % 6 === 5) {
-    blocks.push({ ...none(), description: '<p>No picture here — just a note from the editors: <em>keep it simple</em>.</p>' });
+    blocks.push({
+      ...none(),
+      description: '<p>No picture here — just a note from the editors: <em>keep it simple</em>.</p>',
+    });
   }
   return blocks;
 }
@@ -154,18 +344,150 @@ interface HowtoIdea {
 }
 
 const HOWTO_IDEAS: HowtoIdea[] = [
-  { title: 'Set up your first channel', teaser: 'From a name to a banner in an afternoon.', hashtag: '#vlogtips', steps: ['Pick a name that is easy to say and spell.', 'Write a one-line promise: what viewers get from you.', 'Make a banner with your face and that promise.', 'Upload a short trailer that keeps the promise.'], buy: ['Channel starter kit', 'https://www.kavoru.test/shop/starter'] },
-  { title: 'Light a face with one lamp', teaser: 'Soft, flattering light for almost nothing.', hashtag: '#lighting', steps: ['Put the lamp to one side, a little above your eyes.', 'Bounce it off a white wall or sheet to soften it.', 'Fill the dark side with a sheet of white card.', 'Turn off every other light in the room.', 'Check the picture on your phone before you start.'], buy: ['Daylight lamp', 'https://www.kavoru.test/shop/lamp'] },
-  { title: 'Record clean sound at home', teaser: 'Kill the echo, keep the voice.', hashtag: '#audio', steps: ['Choose the room with the most soft things in it.', 'Clip the mic a hand’s width below your chin.', 'Record a test and listen with headphones.', 'Hang a blanket behind the camera if it still echoes.'], buy: ['Clip-on microphone', 'https://www.kavoru.test/shop/mic'] },
-  { title: 'Edit a vlog on your phone', teaser: 'Rough cut, fine cut, export.', hashtag: '#editing', steps: ['Import everything and delete the obvious misses.', 'Lay the talking parts in order.', 'Cut the pauses and repeats.', 'Cover the jumps with b-roll.', 'Add music under, never over, your voice.', 'Export at the resolution you filmed in.'], buy: ['Editing app pro licence', 'https://www.kavoru.test/shop/editor'] },
-  { title: 'Plan a week of videos', teaser: 'One planning hour saves five filming hours.', hashtag: '#growth', steps: ['List ten ideas without judging them.', 'Keep the three you would watch yourself.', 'Write three bullet points for each.'], buy: ['Planner notebook', 'https://www.kavoru.test/shop/planner'] },
-  { title: 'Film a walking vlog', teaser: 'Steady shots while you move.', hashtag: '#gear', steps: ['Use the widest lens your phone has.', 'Hold the phone with both hands, elbows in.', 'Walk slowly, heel to toe.', 'Stop to talk; walk to show.'], buy: ['Phone gimbal', 'https://www.kavoru.test/shop/gimbal'] },
-  { title: 'Write a hook in ten words', teaser: 'The first seconds decide.', hashtag: '#storytelling', steps: ['Say in ten words what the viewer will have at the end, then cut every word that carries no weight.'], buy: ['', ''] },
-  { title: 'Make a thumbnail people click', teaser: 'One face, three words, strong colours.', hashtag: '#growth', steps: ['Take a photo with a clear expression.', 'Cut out the background.', 'Add three big words.', 'Check it at stamp size.'], buy: ['Thumbnail templates', 'https://www.kavoru.test/shop/thumbs'] },
-  { title: 'Add captions quickly', teaser: 'Reach viewers who watch on mute.', hashtag: '#vlogtips', steps: ['Generate captions automatically.', 'Read them through once and fix names.', 'Split long lines into two.', 'Burn them in or upload the file.', 'Check the first ten seconds again.'], buy: ['', ''] },
-  { title: 'Shoot b-roll that cuts well', teaser: 'Movement, detail, place.', hashtag: '#editing', steps: ['Film every shot for at least five seconds, moving the camera or the subject, not both.', 'Get one wide, one medium and one close shot of each place.'], buy: ['Lens clip set', 'https://www.kavoru.test/shop/lenses'] },
-  { title: 'Grow with a collaboration', teaser: 'Find a partner channel and plan together.', hashtag: '#storytelling', steps: ['Find a channel of your size in a nearby topic.', 'Send a short, friendly message with one idea.', 'Plan both videos in one call.', 'Film each other’s intros.', 'Publish on the same day.', 'Share what you learned with both audiences.'], buy: ['', ''] },
-  { title: 'Get ready for Kavoru Live', teaser: 'Make the most of two days.', hashtag: '#kavoruLive', steps: ['Pick the workshops you want and book them.', 'Prepare a thirty-second clip of your channel.', 'Charge everything the night before.', 'Bring questions for the guests.'], buy: ['Kavoru Live ticket', 'https://www.kavoru.test/live/tickets'] },
+  {
+    title: 'Set up your first channel',
+    teaser: 'From a name to a banner in an afternoon.',
+    hashtag: '#vlogtips',
+    steps: [
+      'Pick a name that is easy to say and spell.',
+      'Write a one-line promise: what viewers get from you.',
+      'Make a banner with your face and that promise.',
+      'Upload a short trailer that keeps the promise.',
+    ],
+    buy: ['Channel starter kit', 'https://www.kavoru.test/shop/starter'],
+  },
+  {
+    title: 'Light a face with one lamp',
+    teaser: 'Soft, flattering light for almost nothing.',
+    hashtag: '#lighting',
+    steps: [
+      'Put the lamp to one side, a little above your eyes.',
+      'Bounce it off a white wall or sheet to soften it.',
+      'Fill the dark side with a sheet of white card.',
+      'Turn off every other light in the room.',
+      'Check the picture on your phone before you start.',
+    ],
+    buy: ['Daylight lamp', 'https://www.kavoru.test/shop/lamp'],
+  },
+  {
+    title: 'Record clean sound at home',
+    teaser: 'Kill the echo, keep the voice.',
+    hashtag: '#audio',
+    steps: [
+      'Choose the room with the most soft things in it.',
+      'Clip the mic a hand’s width below your chin.',
+      'Record a test and listen with headphones.',
+      'Hang a blanket behind the camera if it still echoes.',
+    ],
+    buy: ['Clip-on microphone', 'https://www.kavoru.test/shop/mic'],
+  },
+  {
+    title: 'Edit a vlog on your phone',
+    teaser: 'Rough cut, fine cut, export.',
+    hashtag: '#editing',
+    steps: [
+      'Import everything and delete the obvious misses.',
+      'Lay the talking parts in order.',
+      'Cut the pauses and repeats.',
+      'Cover the jumps with b-roll.',
+      'Add music under, never over, your voice.',
+      'Export at the resolution you filmed in.',
+    ],
+    buy: ['Editing app pro licence', 'https://www.kavoru.test/shop/editor'],
+  },
+  {
+    title: 'Plan a week of videos',
+    teaser: 'One planning hour saves five filming hours.',
+    hashtag: '#growth',
+    steps: [
+      'List ten ideas without judging them.',
+      'Keep the three you would watch yourself.',
+      'Write three bullet points for each.',
+    ],
+    buy: ['Planner notebook', 'https://www.kavoru.test/shop/planner'],
+  },
+  {
+    title: 'Film a walking vlog',
+    teaser: 'Steady shots while you move.',
+    hashtag: '#gear',
+    steps: [
+      'Use the widest lens your phone has.',
+      'Hold the phone with both hands, elbows in.',
+      'Walk slowly, heel to toe.',
+      'Stop to talk; walk to show.',
+    ],
+    buy: ['Phone gimbal', 'https://www.kavoru.test/shop/gimbal'],
+  },
+  {
+    title: 'Write a hook in ten words',
+    teaser: 'The first seconds decide.',
+    hashtag: '#storytelling',
+    steps: [
+      'Say in ten words what the viewer will have at the end, then cut every word that carries no weight.',
+    ],
+    buy: ['', ''],
+  },
+  {
+    title: 'Make a thumbnail people click',
+    teaser: 'One face, three words, strong colours.',
+    hashtag: '#growth',
+    steps: [
+      'Take a photo with a clear expression.',
+      'Cut out the background.',
+      'Add three big words.',
+      'Check it at stamp size.',
+    ],
+    buy: ['Thumbnail templates', 'https://www.kavoru.test/shop/thumbs'],
+  },
+  {
+    title: 'Add captions quickly',
+    teaser: 'Reach viewers who watch on mute.',
+    hashtag: '#vlogtips',
+    steps: [
+      'Generate captions automatically.',
+      'Read them through once and fix names.',
+      'Split long lines into two.',
+      'Burn them in or upload the file.',
+      'Check the first ten seconds again.',
+    ],
+    buy: ['', ''],
+  },
+  {
+    title: 'Shoot b-roll that cuts well',
+    teaser: 'Movement, detail, place.',
+    hashtag: '#editing',
+    steps: [
+      'Film every shot for at least five seconds, moving the camera or the subject, not both.',
+      'Get one wide, one medium and one close shot of each place.',
+    ],
+    buy: ['Lens clip set', 'https://www.kavoru.test/shop/lenses'],
+  },
+  {
+    title: 'Grow with a collaboration',
+    teaser: 'Find a partner channel and plan together.',
+    hashtag: '#storytelling',
+    steps: [
+      'Find a channel of your size in a nearby topic.',
+      'Send a short, friendly message with one idea.',
+      'Plan both videos in one call.',
+      'Film each other’s intros.',
+      'Publish on the same day.',
+      'Share what you learned with both audiences.',
+    ],
+    buy: ['', ''],
+  },
+  {
+    title: 'Get ready for Kavoru Live',
+    teaser: 'Make the most of two days.',
+    hashtag: '#kavoruLive',
+    steps: [
+      'Pick the workshops you want and book them.',
+      'Prepare a thirty-second clip of your channel.',
+      'Charge everything the night before.',
+      'Bring questions for the guests.',
+    ],
+    buy: ['Kavoru Live ticket', 'https://www.kavoru.test/live/tickets'],
+  },
 ];
 
 function howtoDetailMedia(index: number): SampleMedia {
@@ -206,11 +528,47 @@ export const SAMPLE_EVENT = {
   link: 'https://www.kavoru.test/live',
   link_label: 'Book your <strong>place</strong>',
   vloggers: [
-    { name: 'Maya Lens', speciality: 'Street food', hashtag: '#kavoruLive', views: '1.2M', subscribers: '48K', description: 'Maya films a new market every week with one phone and one clip-on mic.' },
-    { name: 'Jonas Pedal', speciality: 'Bike repair', hashtag: '#gear', views: '860K', subscribers: '31K', description: 'Jonas started by filming his own repairs and now answers questions from viewers in every video.' },
-    { name: 'Ada Frame', speciality: 'Editing', hashtag: '#editing', views: '2.4M', subscribers: '120K', description: 'Ada teaches editing in videos that are edited, of course, to the frame.' },
-    { name: 'Sam Echo', speciality: 'Podcasts and audio', hashtag: '', views: 540000, subscribers: 22000, description: 'Sam shows how good sound makes a simple video feel professional.' },
-    { name: 'Lea Story', speciality: 'Travel stories', hashtag: '#storytelling', views: '3.1M', subscribers: '205K', description: 'Lea turns every trip into one clear story with a beginning, a middle and an end.' },
+    {
+      name: 'Maya Lens',
+      speciality: 'Street food',
+      hashtag: '#kavoruLive',
+      views: '1.2M',
+      subscribers: '48K',
+      description: 'Maya films a new market every week with one phone and one clip-on mic.',
+    },
+    {
+      name: 'Jonas Pedal',
+      speciality: 'Bike repair',
+      hashtag: '#gear',
+      views: '860K',
+      subscribers: '31K',
+      description:
+        'Jonas started by filming his own repairs and now answers questions from viewers in every video.',
+    },
+    {
+      name: 'Ada Frame',
+      speciality: 'Editing',
+      hashtag: '#editing',
+      views: '2.4M',
+      subscribers: '120K',
+      description: 'Ada teaches editing in videos that are edited, of course, to the frame.',
+    },
+    {
+      name: 'Sam Echo',
+      speciality: 'Podcasts and audio',
+      hashtag: '',
+      views: 540000,
+      subscribers: 22000,
+      description: 'Sam shows how good sound makes a simple video feel professional.',
+    },
+    {
+      name: 'Lea Story',
+      speciality: 'Travel stories',
+      hashtag: '#storytelling',
+      views: '3.1M',
+      subscribers: '205K',
+      description: 'Lea turns every trip into one clear story with a beginning, a middle and an end.',
+    },
   ],
 };
 

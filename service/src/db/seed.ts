@@ -34,7 +34,12 @@ const FIRST_DAY = Date.UTC(2026, 0, 31, 9, 0, 0);
 /** Same format as hashPassword, computed synchronously at start. */
 function hashNow(password: string, cost: number): string {
   const salt = randomBytes(16);
-  const key = scryptSync(password.normalize('NFC'), salt, 32, { N: cost, r: 8, p: 1, maxmem: 256 * cost * 8 + 1024 * 1024 });
+  const key = scryptSync(password.normalize('NFC'), salt, 32, {
+    N: cost,
+    r: 8,
+    p: 1,
+    maxmem: 256 * cost * 8 + 1024 * 1024,
+  });
   return ['scrypt', cost, 8, 1, salt.toString('base64'), key.toString('base64')].join('$');
 }
 
@@ -83,7 +88,15 @@ export function seedDatabase(db: Db, options: SeedOptions): SeedResult {
       );
       setNewsShare.run(share(`/news/${id}`), id);
       item.blocks.forEach((block, position) =>
-        insertBlock.run(id, position, kind(block), block.url, block.mime_type, block.poster_image, block.description),
+        insertBlock.run(
+          id,
+          position,
+          kind(block),
+          block.url,
+          block.mime_type,
+          block.poster_image,
+          block.description,
+        ),
       );
     });
 
@@ -94,7 +107,9 @@ export function seedDatabase(db: Db, options: SeedOptions): SeedResult {
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, '', ?)`,
     );
     const setHowtoShare = db.prepare('UPDATE howtos SET social_share_link = ? WHERE id = ?');
-    const insertStep = db.prepare('INSERT INTO howto_steps (howto_id, position, step_no, description) VALUES (?, ?, ?, ?)');
+    const insertStep = db.prepare(
+      'INSERT INTO howto_steps (howto_id, position, step_no, description) VALUES (?, ?, ?, ?)',
+    );
     const howtos = [...SAMPLE_HOWTOS].reverse();
     howtos.forEach((item, index) => {
       const id = Number(
@@ -124,8 +139,16 @@ export function seedDatabase(db: Db, options: SeedOptions): SeedResult {
           `INSERT INTO events (title, main_media, sub_title, summary, link, link_label, social_share_link, starts_at, is_current)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, 1)`,
         )
-        .run(event.title, event.main_media, event.sub_title, event.summary, event.link, event.link_label, share('/live'), Date.UTC(2026, 2, 14, 9))
-        .lastInsertRowid,
+        .run(
+          event.title,
+          event.main_media,
+          event.sub_title,
+          event.summary,
+          event.link,
+          event.link_label,
+          share('/live'),
+          Date.UTC(2026, 2, 14, 9),
+        ).lastInsertRowid,
     );
     const insertVlogger = db.prepare(
       `INSERT INTO vloggers (event_id, position, name, profile_pic, youtube_channel_link, speciality, hashtag, views,
@@ -150,7 +173,14 @@ export function seedDatabase(db: Db, options: SeedOptions): SeedResult {
     const about = SAMPLE_ABOUT_US;
     db.prepare(
       `INSERT INTO about_us (title, main_media, summary, detail_media_type, detail_media, details) VALUES (?, ?, ?, ?, ?, ?)`,
-    ).run(about.title, about.main_media, about.summary, about.detail_media_type, about.detail_media, about.details);
+    ).run(
+      about.title,
+      about.main_media,
+      about.summary,
+      about.detail_media_type,
+      about.detail_media,
+      about.details,
+    );
 
     const insertSetting = db.prepare('INSERT INTO settings (name, value, updated_at) VALUES (?, ?, ?)');
     for (const [name, value] of Object.entries(SAMPLE_SETTINGS)) insertSetting.run(name, value, options.now);
@@ -160,9 +190,18 @@ export function seedDatabase(db: Db, options: SeedOptions): SeedResult {
                              created_at, updated_at)
        VALUES (1, ?, ?, ?, 'Demo Vlogger', ?, NULL, '01-04-1995', ?, ?)
        ON CONFLICT (account_kind, username_key) DO NOTHING`,
-    ).run(options.demoEmail, usernameKey(options.demoEmail), options.demoEmail, passwordHash, options.now, options.now);
+    ).run(
+      options.demoEmail,
+      usernameKey(options.demoEmail),
+      options.demoEmail,
+      passwordHash,
+      options.now,
+      options.now,
+    );
 
-    db.prepare("INSERT INTO meta (key, value) VALUES ('seeded_at', ?)").run(new Date(options.now).toISOString());
+    db.prepare("INSERT INTO meta (key, value) VALUES ('seeded_at', ?)").run(
+      new Date(options.now).toISOString(),
+    );
   })();
 
   return { seeded: true, demoEmail: options.demoEmail, generatedPassword };

@@ -36,7 +36,11 @@ function htmlReply(reply: FastifyReply, status: number, html: string, policy = p
 }
 
 function problemPage(reply: FastifyReply, status: number, text: string) {
-  return htmlReply(reply, status, page('Facebook sign-in (development)', `<h1>Cannot sign in</h1><p role="alert">${escapeHtml(text)}</p>`));
+  return htmlReply(
+    reply,
+    status,
+    page('Facebook sign-in (development)', `<h1>Cannot sign in</h1><p role="alert">${escapeHtml(text)}</p>`),
+  );
 }
 
 /** Returns the checked return address, or answers the problem itself and returns null. */
@@ -69,12 +73,19 @@ function checkDialog(
 
 function graphProfile(user: FacebookTestUser, fields: string | undefined): Record<string, unknown> {
   const all: Record<string, unknown> = { ...user };
-  const asked = (fields ?? 'id,name').split(',').map((field) => field.trim()).filter(Boolean);
+  const asked = (fields ?? 'id,name')
+    .split(',')
+    .map((field) => field.trim())
+    .filter(Boolean);
   return Object.fromEntries(asked.filter((field) => field in all).map((field) => [field, all[field]]));
 }
 
 /** Facebook's OAuth 2.0 dialog (token flow) and Graph "/v2.2/me", played with seeded test users. */
-export function facebookRoutes(app: FastifyInstance, context: ServiceContext, providers: DevSocialProviders): void {
+export function facebookRoutes(
+  app: FastifyInstance,
+  context: ServiceContext,
+  providers: DevSocialProviders,
+): void {
   app.get(DIALOG, async (request, reply) => {
     const dialog = readDialog(request.query as Record<string, unknown>);
     const target = checkDialog(dialog, request, reply, context);
@@ -108,7 +119,9 @@ ${users}
   });
 
   app.post(DIALOG, async (request, reply) => {
-    const form = Object.fromEntries(new URLSearchParams(typeof request.body === 'string' ? request.body : ''));
+    const form = Object.fromEntries(
+      new URLSearchParams(typeof request.body === 'string' ? request.body : ''),
+    );
     const dialog = readDialog(form);
     const target = checkDialog(dialog, request, reply, context);
     if (!target) return reply;

@@ -38,7 +38,12 @@ export class PushHub {
   open(platform: Platform, response: ServerResponse): void {
     const token = randomBytes(24).toString('base64url');
     const stream: Stream = { platform, token, response };
-    const record: IssuedToken = { token, platform, issued_at: new Date(this.now()).toISOString(), connected: true };
+    const record: IssuedToken = {
+      token,
+      platform,
+      issued_at: new Date(this.now()).toISOString(),
+      connected: true,
+    };
     this.issued.push(record);
     if (this.issued.length > 1000) this.issued.shift();
     this.streams.add(stream);
@@ -109,7 +114,8 @@ export function pushRoutes(app: FastifyInstance, hub: PushHub): void {
     if (typeof body !== 'object' || body === null || Array.isArray(body)) {
       return reply.code(400).send({ error: 'The body must be a JSON object with platform and record.' });
     }
-    if (!isPlatform(body.platform)) return reply.code(400).send({ error: 'platform must be "android" or "ios"' });
+    if (!isPlatform(body.platform))
+      return reply.code(400).send({ error: 'platform must be "android" or "ios"' });
     const record = body.record;
     if (typeof record !== 'object' || record === null || Array.isArray(record)) {
       return reply.code(400).send({ error: 'record must be a JSON object' });

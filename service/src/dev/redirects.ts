@@ -7,7 +7,11 @@ const LOOPBACK_HOST = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\])$/i;
  * Where a stand-in sign-in may send the browser back to: this service, the app's own origins, any origin
  * on this machine, or "oob". Anything else would make the stand-in an open redirect.
  */
-export function allowedReturn(address: string, request: FastifyRequest, allowedOrigins: string[]): URL | null {
+export function allowedReturn(
+  address: string,
+  request: FastifyRequest,
+  allowedOrigins: string[],
+): URL | null {
   let url: URL;
   try {
     url = new URL(address);

@@ -149,9 +149,13 @@ export class DevSocialProviders implements SocialVerifier {
   }
 
   /** Trades an authorised request token for an access token; the request token can be traded once. */
-  exchangeRequestToken(token: string, verifier: string): { token: string; secret: string; user: TwitterTestUser } | null {
+  exchangeRequestToken(
+    token: string,
+    verifier: string,
+  ): { token: string; secret: string; user: TwitterTestUser } | null {
     const entry = this.requestToken(token);
-    if (!entry || entry.verifier === null || entry.verifier !== verifier || entry.userId === null) return null;
+    if (!entry || entry.verifier === null || entry.verifier !== verifier || entry.userId === null)
+      return null;
     this.requestTokens.delete(token);
     const user = TWITTER_TEST_USERS.find((candidate) => candidate.id === entry.userId);
     if (!user) return null;
@@ -168,11 +172,20 @@ export class DevSocialProviders implements SocialVerifier {
     return true;
   }
 
-  async verify(network: SocialNetwork, username: string, accessToken: string): Promise<SocialIdentity | null> {
+  async verify(
+    network: SocialNetwork,
+    username: string,
+    accessToken: string,
+  ): Promise<SocialIdentity | null> {
     if (network === 'facebook') {
       const user = this.facebookUser(accessToken);
       if (!user || !sameUser(user.email, username)) return null;
-      return { username: user.email, name: user.name, email: user.email, gender: user.gender === 'male' ? 1 : 2 };
+      return {
+        username: user.email,
+        name: user.name,
+        email: user.email,
+        gender: user.gender === 'male' ? 1 : 2,
+      };
     }
     const grant = this.accessTokens.get(accessToken);
     const user = grant ? TWITTER_TEST_USERS.find((candidate) => candidate.id === grant.userId) : undefined;

@@ -8,7 +8,12 @@ import { TWITTER_TEST_USERS, type DevSocialProviders } from './social-providers'
 const AUTHORIZE = '/dev/twitter/oauth/authorize';
 
 /** RFC 5849 3.2: malformed requests are 400, failed credentials 401. */
-const BAD_REQUEST = new Set(['parameter_absent', 'parameter_rejected', 'signature_method_rejected', 'version_rejected']);
+const BAD_REQUEST = new Set([
+  'parameter_absent',
+  'parameter_rejected',
+  'signature_method_rejected',
+  'version_rejected',
+]);
 
 function signedRequest(request: FastifyRequest): SignedRequest {
   const contentType = String(request.headers['content-type'] ?? '');
@@ -52,7 +57,11 @@ function htmlReply(reply: FastifyReply, status: number, html: string, policy = p
  * Twitter's OAuth 1.0a steps (request token, authorisation page, access token) and
  * "1.1/users/show.json", with every signature, timestamp and nonce checked.
  */
-export function twitterRoutes(app: FastifyInstance, context: ServiceContext, providers: DevSocialProviders): void {
+export function twitterRoutes(
+  app: FastifyInstance,
+  context: ServiceContext,
+  providers: DevSocialProviders,
+): void {
   const { options } = context;
   const verifier = new OAuth1Verifier({
     now: options.now,
@@ -60,7 +69,8 @@ export function twitterRoutes(app: FastifyInstance, context: ServiceContext, pro
     consumerSecret: (key) =>
       key === options.providers.twitterConsumerKey ? options.providers.twitterConsumerSecret : null,
   });
-  const configured = () => Boolean(options.providers.twitterConsumerKey && options.providers.twitterConsumerSecret);
+  const configured = () =>
+    Boolean(options.providers.twitterConsumerKey && options.providers.twitterConsumerSecret);
 
   /** Verifies the request or answers the refusal; returns the request's parameters when it passes. */
   const verified = (request: FastifyRequest, reply: FastifyReply, tokens: TokenSecretLookup | null) => {
@@ -86,7 +96,10 @@ export function twitterRoutes(app: FastifyInstance, context: ServiceContext, pro
     if (!result) return reply;
     const callback = result.params.get('oauth_callback') ?? '';
     if (callback !== 'oob' && !allowedReturn(callback, request, options.allowedOrigins)) {
-      return refuse(reply, new OAuthError('parameter_rejected', 'oauth_callback is not an address of this app'));
+      return refuse(
+        reply,
+        new OAuthError('parameter_rejected', 'oauth_callback is not an address of this app'),
+      );
     }
     const issued = providers.issueRequestToken(result.consumerKey, callback);
     return formReply(reply, {
@@ -103,7 +116,10 @@ export function twitterRoutes(app: FastifyInstance, context: ServiceContext, pro
       return htmlReply(
         reply,
         400,
-        page('Twitter sign-in (development)', '<h1>Cannot sign in</h1><p role="alert">This request token is not valid any more.</p>'),
+        page(
+          'Twitter sign-in (development)',
+          '<h1>Cannot sign in</h1><p role="alert">This request token is not valid any more.</p>',
+        ),
       );
     }
     const users = TWITTER_TEST_USERS.map(
@@ -133,18 +149,24 @@ ${users}
   });
 
   app.post(AUTHORIZE, async (request, reply) => {
-    const form = Object.fromEntries(new URLSearchParams(typeof request.body === 'string' ? request.body : ''));
+    const form = Object.fromEntries(
+      new URLSearchParams(typeof request.body === 'string' ? request.body : ''),
+    );
     const token = form.oauth_token ?? '';
     const entry = providers.requestToken(token);
     if (!entry || entry.userId !== null) {
       return htmlReply(
         reply,
         400,
-        page('Twitter sign-in (development)', '<h1>Cannot sign in</h1><p role="alert">This request token is not valid any more.</p>'),
+        page(
+          'Twitter sign-in (development)',
+          '<h1>Cannot sign in</h1><p role="alert">This request token is not valid any more.</p>',
+        ),
       );
     }
     const user = TWITTER_TEST_USERS.find((candidate) => candidate.id === form.user_id);
-    const back = entry.callback === 'oob' ? null : allowedReturn(entry.callback, request, options.allowedOrigins);
+    const back =
+      entry.callback === 'oob' ? null : allowedReturn(entry.callback, request, options.allowedOrigins);
     if (form.cancel || !user) {
       providers.denyRequestToken(token);
       if (!back) return htmlReply(reply, 200, page('Sign-in cancelled', '<h1>Sign-in cancelled</h1>'));
@@ -153,7 +175,14 @@ ${users}
     }
     const verifierCode = providers.authorizeRequestToken(token, user.id) as string;
     if (!back) {
-      return htmlReply(reply, 200, page('Your PIN', `<h1>Your PIN</h1><p>Enter this code in the app: <strong>${escapeHtml(verifierCode)}</strong></p>`));
+      return htmlReply(
+        reply,
+        200,
+        page(
+          'Your PIN',
+          `<h1>Your PIN</h1><p>Enter this code in the app: <strong>${escapeHtml(verifierCode)}</strong></p>`,
+        ),
+      );
     }
     back.searchParams.set('oauth_token', token);
     back.searchParams.set('oauth_verifier', verifierCode);
@@ -163,8 +192,12 @@ ${users}
   app.post('/dev/twitter/oauth/access_token', async (request, reply) => {
     const result = verified(request, reply, (token) => providers.requestToken(token)?.secret ?? null);
     if (!result) return reply;
-    const exchanged = providers.exchangeRequestToken(result.token as string, result.params.get('oauth_verifier') ?? '');
-    if (!exchanged) return refuse(reply, new OAuthError('token_rejected', 'The request token is not authorised'));
+    const exchanged = providers.exchangeRequestToken(
+      result.token as string,
+      result.params.get('oauth_verifier') ?? '',
+    );
+    if (!exchanged)
+      return refuse(reply, new OAuthError('token_rejected', 'The request token is not authorised'));
     return formReply(reply, {
       oauth_token: exchanged.token,
       oauth_token_secret: exchanged.secret,
@@ -177,7 +210,9 @@ ${users}
     const result = verified(request, reply, (token) => providers.accessToken(token)?.secret ?? null);
     if (!result) return reply;
     const screenName = result.params.get('screen_name') ?? '';
-    const user = TWITTER_TEST_USERS.find((candidate) => candidate.screen_name.toLowerCase() === screenName.toLowerCase());
+    const user = TWITTER_TEST_USERS.find(
+      (candidate) => candidate.screen_name.toLowerCase() === screenName.toLowerCase(),
+    );
     if (!user) return reply.code(404).send({ errors: [{ code: 50, message: 'User not found.' }] });
     return {
       id: Number(user.id),

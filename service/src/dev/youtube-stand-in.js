@@ -1,4 +1,3 @@
-/* global window, document */
 // Offline stand-in for YouTube's iframe player API: the same global names and call shapes, with a
 // simulated video in place of the embedded frame.
 (function () {

@@ -58,7 +58,11 @@ export async function appRoutes(app: FastifyInstance, appDir: string): Promise<v
 
   const sendApp = (reply: FastifyReply) => {
     if (!built) {
-      return reply.code(503).header('content-type', 'text/html; charset=utf-8').header('cache-control', 'no-store').send(NOT_BUILT);
+      return reply
+        .code(503)
+        .header('content-type', 'text/html; charset=utf-8')
+        .header('cache-control', 'no-store')
+        .send(NOT_BUILT);
     }
     return reply.code(200).sendFile('index.html');
   };

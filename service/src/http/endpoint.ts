@@ -71,7 +71,9 @@ export function endpoint(app: FastifyInstance, context: ServiceContext, spec: En
           }
           const malformed = malformedField(request.body as Record<string, unknown>);
           if (malformed) {
-            return reply.code(400).send(fail(`The field '${malformed}' holds text that is not valid Unicode.`));
+            return reply
+              .code(400)
+              .send(fail(`The field '${malformed}' holds text that is not valid Unicode.`));
           }
           request.kavoruSession = null;
           if (spec.token === 'none' || !isRecord(request.body)) return;

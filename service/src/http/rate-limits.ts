@@ -25,11 +25,13 @@ export function rateLimitGuard(app: FastifyInstance, spec: LimitSpec): preHandle
   const byAccount = app.createRateLimit({
     max: spec.perAccount,
     timeWindow,
-    keyGenerator: (request) => `${spec.name}|account|${spec.accountOf(request.body as Record<string, unknown>)}`,
+    keyGenerator: (request) =>
+      `${spec.name}|account|${spec.accountOf(request.body as Record<string, unknown>)}`,
   });
   return async (request, reply) => {
     const results = [await byAddress(request)];
-    if (spec.accountOf(request.body as Record<string, unknown>) !== null) results.push(await byAccount(request));
+    if (spec.accountOf(request.body as Record<string, unknown>) !== null)
+      results.push(await byAccount(request));
     const exceeded = results.find((result) => !result.isAllowed && result.isExceeded);
     if (exceeded && !exceeded.isAllowed) {
       const minutes = Math.max(1, Math.ceil(exceeded.ttlInSeconds / 60));
@@ -37,9 +39,7 @@ export function rateLimitGuard(app: FastifyInstance, spec: LimitSpec): preHandle
         .code(429)
         .header('retry-after', String(exceeded.ttlInSeconds))
         .send(
-          fail(
-            `Too many attempts. Please wait ${minutes} minute${minutes === 1 ? '' : 's'} and try again.`,
-          ),
+          fail(`Too many attempts. Please wait ${minutes} minute${minutes === 1 ? '' : 's'} and try again.`),
         );
     }
   };

@@ -3,7 +3,16 @@
  * a sky, a sun and rolling hills in a palette picked by the name, with a motif for each kind.
  */
 
-export const PICTURE_KINDS = ['news', 'howto', 'event', 'vlogger', 'about', 'poster', 'media', 'background'] as const;
+export const PICTURE_KINDS = [
+  'news',
+  'howto',
+  'event',
+  'vlogger',
+  'about',
+  'poster',
+  'media',
+  'background',
+] as const;
 export type PictureKind = (typeof PICTURE_KINDS)[number];
 
 const PALETTES = [
@@ -29,10 +38,17 @@ function size(kind: PictureKind): [number, number] {
   return [720, 1280];
 }
 
-function hill(width: number, height: number, base: number, amplitude: number, phase: number, colour: string): string {
+function hill(
+  width: number,
+  height: number,
+  base: number,
+  amplitude: number,
+  phase: number,
+  colour: string,
+): string {
   const points: string[] = [];
   for (let x = 0; x <= width; x += width / 8) {
-    const y = base + Math.sin(x / width * Math.PI * 2 + phase) * amplitude;
+    const y = base + Math.sin((x / width) * Math.PI * 2 + phase) * amplitude;
     points.push(`${x.toFixed(0)},${y.toFixed(0)}`);
   }
   return `<polygon fill="${colour}" points="0,${height} ${points.join(' ')} ${width},${height}"/>`;

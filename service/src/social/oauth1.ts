@@ -41,7 +41,10 @@ export function percentDecode(value: string): string {
   const chunks: Buffer[] = [];
   let last = 0;
   for (const match of value.matchAll(/%[0-9A-Fa-f]{2}/g)) {
-    chunks.push(Buffer.from(value.slice(last, match.index), 'utf8'), Buffer.from([parseInt(match[0].slice(1), 16)]));
+    chunks.push(
+      Buffer.from(value.slice(last, match.index), 'utf8'),
+      Buffer.from([parseInt(match[0].slice(1), 16)]),
+    );
     last = match.index + 3;
   }
   chunks.push(Buffer.from(value.slice(last), 'utf8'));
@@ -155,7 +158,11 @@ export class OAuth1Verifier {
 
     const headerPairs = request.authorization ? parseAuthorizationHeader(request.authorization) : null;
     const protocolFromHeader = (headerPairs ?? []).filter(([name]) => name !== 'realm');
-    const pairs: Pair[] = [...formDecode(query), ...formDecode(request.formBody ?? ''), ...protocolFromHeader];
+    const pairs: Pair[] = [
+      ...formDecode(query),
+      ...formDecode(request.formBody ?? ''),
+      ...protocolFromHeader,
+    ];
 
     const protocol = new Map<string, string>();
     for (const [name, value] of pairs) {
@@ -176,7 +183,8 @@ export class OAuth1Verifier {
       throw new OAuthError('signature_method_rejected', 'Only HMAC-SHA1 is accepted');
     }
     const version = protocol.get('oauth_version');
-    if (version !== undefined && version !== '1.0') throw new OAuthError('version_rejected', 'Version must be 1.0');
+    if (version !== undefined && version !== '1.0')
+      throw new OAuthError('version_rejected', 'Version must be 1.0');
     const token = tokenSecret ? need('oauth_token') : null;
 
     const clientSecret = this.options.consumerSecret(consumerKey);
@@ -185,7 +193,11 @@ export class OAuth1Verifier {
     if (secondSecret === null) throw new OAuthError('token_rejected', 'Unknown or used token');
 
     const signed = pairs.filter(([name]) => name !== 'oauth_signature');
-    const base = signatureBaseString(request.method, baseStringUri(request.scheme, request.host, path), signed);
+    const base = signatureBaseString(
+      request.method,
+      baseStringUri(request.scheme, request.host, path),
+      signed,
+    );
     const expected = Buffer.from(hmacSha1(base, clientSecret, secondSecret));
     const actual = Buffer.from(signature);
     if (actual.length !== expected.length || !timingSafeEqual(actual, expected)) {
@@ -193,7 +205,10 @@ export class OAuth1Verifier {
     }
 
     const nowSeconds = Math.round(this.options.now() / 1000);
-    if (!/^[0-9]{1,12}$/.test(timestamp) || Math.abs(nowSeconds - Number(timestamp)) > this.options.windowSeconds) {
+    if (
+      !/^[0-9]{1,12}$/.test(timestamp) ||
+      Math.abs(nowSeconds - Number(timestamp)) > this.options.windowSeconds
+    ) {
       throw new OAuthError('timestamp_refused', 'The timestamp is outside the accepted window');
     }
     this.forgetOldNonces(nowSeconds);

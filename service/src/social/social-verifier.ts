@@ -36,7 +36,11 @@ export class GraphVerifier implements SocialVerifier {
     return network === 'facebook';
   }
 
-  async verify(network: SocialNetwork, username: string, accessToken: string): Promise<SocialIdentity | null> {
+  async verify(
+    network: SocialNetwork,
+    username: string,
+    accessToken: string,
+  ): Promise<SocialIdentity | null> {
     if (network !== 'facebook') return null;
     const url = new URL(`${this.graphUrl}/v2.2/me`);
     url.searchParams.set('access_token', accessToken);
@@ -67,7 +71,11 @@ export class CombinedVerifier implements SocialVerifier {
     return this.verifiers.some((verifier) => verifier.supports(network));
   }
 
-  async verify(network: SocialNetwork, username: string, accessToken: string): Promise<SocialIdentity | null> {
+  async verify(
+    network: SocialNetwork,
+    username: string,
+    accessToken: string,
+  ): Promise<SocialIdentity | null> {
     const verifier = this.verifiers.find((candidate) => candidate.supports(network));
     return verifier ? verifier.verify(network, username, accessToken) : null;
   }
