@@ -1,12 +1,18 @@
 import { alertController } from '@ionic/core/components';
 import type { AlertOptions, ConfirmOptions, OverlayPort } from '../platform/ports';
+import { loadOnce } from './load-once';
 
-let alertDefined: Promise<void> | null = null;
+/**
+ * The alert's code stays out of the first screen's load. It is fetched once the app is idle, so that
+ * the Retry/Cancel question can still be asked after the connection is gone.
+ */
+const defineAlert = loadOnce(() =>
+  import('@ionic/core/components/ion-alert.js').then((m) => m.defineCustomElement()),
+);
 
-/** The alert's code is loaded with the first alert: most screens never show one. */
-function defineAlert(): Promise<void> {
-  alertDefined ??= import('@ionic/core/components/ion-alert.js').then((m) => m.defineCustomElement());
-  return alertDefined;
+function whenIdle(task: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 2000 });
+  else setTimeout(task, 0);
 }
 
 function escapeHtml(text: string): string {
@@ -29,6 +35,8 @@ export class IonicOverlays implements OverlayPort {
     this.loading.setAttribute('aria-label', 'Loading');
     this.loading.innerHTML = '<ion-spinner name="lines"></ion-spinner>';
     host.appendChild(this.loading);
+    // A failure here is tried again by the first alert.
+    whenIdle(() => void defineAlert().catch(() => undefined));
   }
 
   async alert(options: AlertOptions): Promise<void> {
