@@ -1,6 +1,6 @@
 import { asEnvelope, type WsResult } from '../dao/dao-service';
 import type { MessageCatalogue } from '../msc/message';
-import { UNSUPPORTED_STORE_PLATFORM, type VendorInfo } from '../msc/vendor-info';
+import type { VendorInfo } from '../msc/vendor-info';
 import type {
   DeviceFacts,
   DevicePort,
@@ -101,11 +101,8 @@ export class CommonService {
     } catch {
       // A prompt that could not be shown still ends signed out.
     }
-    const link = this.getAppStoreLink();
-    // On a platform without a store there is no address to open.
-    if (confirmed && link !== UNSUPPORTED_STORE_PLATFORM) {
-      this.deps.opener.open(link).catch(() => undefined);
-    }
+    // Where there is no store the link is a text that is no address; the opener refuses or records it.
+    if (confirmed) this.deps.opener.open(this.getAppStoreLink()).catch(() => undefined);
     this.deps.auth.logout();
     await this.deps.navigator.go('splash');
   }

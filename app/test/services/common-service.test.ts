@@ -146,14 +146,13 @@ describe('force upgrade', () => {
     expect(c.navigator.names).toEqual(['splash']);
   });
 
-  it('opens no address where there is no store, and ends signed out all the same', async () => {
+  it('where there is no store, hands on the text that says so, and ends signed out all the same', async () => {
     const c = common();
     const run = c.service.runForceUpgrade(UPGRADE);
     await flush();
     c.overlay.lastConfirm!.answer(true);
     await run;
-    expect(c.service.getAppStoreLink()).toBe('Unsupported OS, (only iOS and Android allowed)');
-    expect(c.opener.opened).toEqual([]);
+    expect(c.opener.opened).toEqual(['Unsupported OS, (only iOS and Android allowed)']);
     expect(c.store.entries()).toEqual({});
     expect(c.navigator.names).toEqual(['splash']);
   });
