@@ -1,4 +1,4 @@
-import type { Db } from '../db/database';
+import { prepared, type Db } from '../db/database';
 
 export const ACCOUNT_KINDS = { email: 1, twitter: 2, facebook: 3 } as const;
 export type AccountKind = 1 | 2 | 3;
@@ -23,14 +23,17 @@ const COLUMNS = 'id, account_kind, username, email_id, name, password_hash, gend
 
 export function findAccount(db: Db, kind: AccountKind, username: string): Account | null {
   return (
-    (db
-      .prepare(`SELECT ${COLUMNS} FROM accounts WHERE account_kind = ? AND username_key = ?`)
-      .get(kind, usernameKey(username)) as Account | undefined) ?? null
+    (prepared(db, `SELECT ${COLUMNS} FROM accounts WHERE account_kind = ? AND username_key = ?`).get(
+      kind,
+      usernameKey(username),
+    ) as Account | undefined) ?? null
   );
 }
 
 export function getAccount(db: Db, id: number): Account | null {
-  return (db.prepare(`SELECT ${COLUMNS} FROM accounts WHERE id = ?`).get(id) as Account | undefined) ?? null;
+  return (
+    (prepared(db, `SELECT ${COLUMNS} FROM accounts WHERE id = ?`).get(id) as Account | undefined) ?? null
+  );
 }
 
 export interface NewAccount {
@@ -45,25 +48,24 @@ export interface NewAccount {
 
 /** Creates the account, or answers null when its user name is taken (checked by the unique key). */
 export function insertAccount(db: Db, account: NewAccount, now: number): number | null {
-  const result = db
-    .prepare(
-      `INSERT INTO accounts (account_kind, username, username_key, email_id, name, password_hash, gender,
+  const result = prepared(
+    db,
+    `INSERT INTO accounts (account_kind, username, username_key, email_id, name, password_hash, gender,
                              date_of_birth, created_at, updated_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
        ON CONFLICT (account_kind, username_key) DO NOTHING`,
-    )
-    .run(
-      account.kind,
-      account.username,
-      usernameKey(account.username),
-      account.email_id,
-      account.name,
-      account.password_hash,
-      account.gender,
-      account.date_of_birth,
-      now,
-      now,
-    );
+  ).run(
+    account.kind,
+    account.username,
+    usernameKey(account.username),
+    account.email_id,
+    account.name,
+    account.password_hash,
+    account.gender,
+    account.date_of_birth,
+    now,
+    now,
+  );
   return result.changes === 1 ? Number(result.lastInsertRowid) : null;
 }
 

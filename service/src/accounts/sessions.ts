@@ -1,4 +1,4 @@
-import type { Db } from '../db/database';
+import { prepared, type Db } from '../db/database';
 import { hashToken, newToken } from './tokens';
 
 export interface Session {
@@ -22,7 +22,8 @@ export function createSession(
   ttlSeconds: number,
 ): string {
   const token = newToken();
-  db.prepare(
+  prepared(
+    db,
     `INSERT INTO sessions (account_id, token_hash, device_id, device_type, push_token, app_version,
                            created_at, last_seen_at, expires_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -42,29 +43,30 @@ export function createSession(
 
 /** The live session of a token: known, not expired, not signed out. */
 export function findSession(db: Db, token: string, now: number): Session | null {
-  const row = db
-    .prepare(
-      `SELECT id, account_id AS accountId FROM sessions
+  const row = prepared(
+    db,
+    `SELECT id, account_id AS accountId, last_seen_at AS lastSeenAt FROM sessions
        WHERE token_hash = ? AND revoked_at IS NULL AND expires_at > ?`,
-    )
-    .get(hashToken(token), now) as Session | undefined;
+  ).get(hashToken(token), now) as (Session & { lastSeenAt: number }) | undefined;
   if (!row) return null;
-  db.prepare('UPDATE sessions SET last_seen_at = ? WHERE id = ?').run(now, row.id);
-  return row;
+  // Written at most once a minute, so that reading stays a read.
+  if (now - row.lastSeenAt > 60_000)
+    prepared(db, 'UPDATE sessions SET last_seen_at = ? WHERE id = ?').run(now, row.id);
+  return { id: row.id, accountId: row.accountId };
 }
 
 export function touchSession(db: Db, sessionId: number, device: DeviceFacts): void {
-  db.prepare(
+  prepared(
+    db,
     `UPDATE sessions SET device_id = COALESCE(?, device_id), app_version = COALESCE(?, app_version) WHERE id = ?`,
   ).run(device.device_id ?? null, device.app_version ?? null, sessionId);
 }
 
 /** Signs out every session of an account but one (none when `keep` is null). */
 export function revokeSessions(db: Db, accountId: number, keep: number | null, now: number): number {
-  return db
-    .prepare(
-      `UPDATE sessions SET revoked_at = ?
+  return prepared(
+    db,
+    `UPDATE sessions SET revoked_at = ?
        WHERE account_id = ? AND revoked_at IS NULL AND id IS NOT ?`,
-    )
-    .run(now, accountId, keep).changes;
+  ).run(now, accountId, keep).changes;
 }

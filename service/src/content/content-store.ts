@@ -1,4 +1,4 @@
-import { fold, type Db } from '../db/database';
+import { fold, prepared, type Db } from '../db/database';
 
 /** Makes a stored media address (root-relative) into the one a reply carries. */
 export type AddressMapper = (address: string) => string;
@@ -52,10 +52,11 @@ export function newsPage(
   size: number,
   url: AddressMapper,
 ): Page<ReturnType<typeof card>> {
-  const total = (db.prepare('SELECT count(*) AS n FROM news').get() as { n: number }).n;
-  const rows = db
-    .prepare(`SELECT id, title, highlight_text, main_media, hashtag FROM news ${ORDER} LIMIT ? OFFSET ?`)
-    .all(size, offset(page, size)) as CardRow[];
+  const total = (prepared(db, 'SELECT count(*) AS n FROM news').get() as { n: number }).n;
+  const rows = prepared(
+    db,
+    `SELECT id, title, highlight_text, main_media, hashtag FROM news ${ORDER} LIMIT ? OFFSET ?`,
+  ).all(size, offset(page, size)) as CardRow[];
   return { items: rows.map((row) => card(row, url)), next_page_number: nextPage(total, page, size) };
 }
 
@@ -65,17 +66,19 @@ export function howtoPage(
   size: number,
   url: AddressMapper,
 ): Page<ReturnType<typeof card>> {
-  const total = (db.prepare('SELECT count(*) AS n FROM howtos').get() as { n: number }).n;
-  const rows = db
-    .prepare(`SELECT id, title, highlight_text, main_media, hashtag FROM howtos ${ORDER} LIMIT ? OFFSET ?`)
-    .all(size, offset(page, size)) as CardRow[];
+  const total = (prepared(db, 'SELECT count(*) AS n FROM howtos').get() as { n: number }).n;
+  const rows = prepared(
+    db,
+    `SELECT id, title, highlight_text, main_media, hashtag FROM howtos ${ORDER} LIMIT ? OFFSET ?`,
+  ).all(size, offset(page, size)) as CardRow[];
   return { items: rows.map((row) => card(row, url)), next_page_number: nextPage(total, page, size) };
 }
 
 export function isFavourite(db: Db, accountId: number, type: EntityType, id: number): number {
-  const row = db
-    .prepare('SELECT 1 FROM favourites WHERE account_id = ? AND entity_type = ? AND entity_id = ?')
-    .get(accountId, type, id);
+  const row = prepared(
+    db,
+    'SELECT 1 FROM favourites WHERE account_id = ? AND entity_type = ? AND entity_id = ?',
+  ).get(accountId, type, id);
   return row ? 1 : 0;
 }
 
@@ -102,15 +105,14 @@ function detailBase(row: DetailRow, favourite: number, url: AddressMapper) {
 }
 
 export function newsDetail(db: Db, id: number, accountId: number, url: AddressMapper) {
-  const row = db.prepare('SELECT * FROM news WHERE id = ?').get(id) as
+  const row = prepared(db, 'SELECT * FROM news WHERE id = ?').get(id) as
     (DetailRow & { details: string }) | undefined;
   if (!row) return null;
-  const blocks = db
-    .prepare(
-      `SELECT media_type, url, mime_type, poster_image, description FROM news_media
+  const blocks = prepared(
+    db,
+    `SELECT media_type, url, mime_type, poster_image, description FROM news_media
        WHERE news_id = ? ORDER BY position`,
-    )
-    .all(id) as {
+  ).all(id) as {
     media_type: number | null;
     url: string;
     mime_type: string;
@@ -131,12 +133,13 @@ export function newsDetail(db: Db, id: number, accountId: number, url: AddressMa
 }
 
 export function howtoDetail(db: Db, id: number, accountId: number, url: AddressMapper) {
-  const row = db.prepare('SELECT * FROM howtos WHERE id = ?').get(id) as
+  const row = prepared(db, 'SELECT * FROM howtos WHERE id = ?').get(id) as
     (DetailRow & { buy_from_btn_label: string; buy_from_btn_link: string }) | undefined;
   if (!row) return null;
-  const steps = db
-    .prepare('SELECT step_no, description FROM howto_steps WHERE howto_id = ? ORDER BY position')
-    .all(id) as { step_no: number; description: string }[];
+  const steps = prepared(
+    db,
+    'SELECT step_no, description FROM howto_steps WHERE howto_id = ? ORDER BY position',
+  ).all(id) as { step_no: number; description: string }[];
   return {
     ...detailBase(row, isFavourite(db, accountId, ENTITY_HOWTO, id), url),
     steps,
@@ -170,14 +173,14 @@ interface VloggerRow {
 
 /** The current event first, then the others, newest first; each with its vloggers in order. */
 export function eventPage(db: Db, page: number, size: number, url: AddressMapper) {
-  const total = (db.prepare('SELECT count(*) AS n FROM events').get() as { n: number }).n;
-  const events = db
-    .prepare(
-      `SELECT id, title, main_media, sub_title, summary, link, link_label, social_share_link FROM events
+  const total = (prepared(db, 'SELECT count(*) AS n FROM events').get() as { n: number }).n;
+  const events = prepared(
+    db,
+    `SELECT id, title, main_media, sub_title, summary, link, link_label, social_share_link FROM events
        ORDER BY is_current DESC, starts_at DESC, id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(size, offset(page, size)) as EventRow[];
-  const vloggersOf = db.prepare(
+  ).all(size, offset(page, size)) as EventRow[];
+  const vloggersOf = prepared(
+    db,
     `SELECT id, name, profile_pic, youtube_channel_link, speciality, hashtag, views, subscribers, description
      FROM vloggers WHERE event_id = ? ORDER BY position`,
   );
@@ -195,12 +198,11 @@ export function eventPage(db: Db, page: number, size: number, url: AddressMapper
 }
 
 export function aboutUs(db: Db, url: AddressMapper) {
-  const row = db
-    .prepare(
-      `SELECT id, title, main_media, summary, detail_media_type, detail_media, detail_media_poster_image, details
+  const row = prepared(
+    db,
+    `SELECT id, title, main_media, summary, detail_media_type, detail_media, detail_media_poster_image, details
        FROM about_us ORDER BY id LIMIT 1`,
-    )
-    .get() as
+  ).get() as
     | {
         id: number;
         title: string;
@@ -248,39 +250,39 @@ export function search(db: Db, text: string, page: number, size: number, url: Ad
     SELECT 1 AS entity_type, ${LIST_COLUMNS} FROM news WHERE ${MATCH}
     UNION ALL
     SELECT 2 AS entity_type, ${LIST_COLUMNS} FROM howtos WHERE ${MATCH}`;
-  const total = (db.prepare(`SELECT count(*) AS n FROM (${matching})`).get({ q }) as { n: number }).n;
-  const rows = db
-    .prepare(
-      `SELECT entity_type, entity_id, title, highlight_text, main_media, social_share_link, hashtag
+  const total = (prepared(db, `SELECT count(*) AS n FROM (${matching})`).get({ q }) as { n: number }).n;
+  const rows = prepared(
+    db,
+    `SELECT entity_type, entity_id, title, highlight_text, main_media, social_share_link, hashtag
        FROM (${matching}) ORDER BY published_at DESC, entity_type, entity_id DESC LIMIT :limit OFFSET :offset`,
-    )
-    .all({ q, limit: size, offset: offset(page, size) }) as ListRow[];
+  ).all({ q, limit: size, offset: offset(page, size) }) as ListRow[];
   return { items: rows.map((row) => listItem(row, url)), next_page_number: nextPage(total, page, size) };
 }
 
 export function itemExists(db: Db, type: EntityType, id: number): boolean {
   const sql = type === ENTITY_NEWS ? 'SELECT 1 FROM news WHERE id = ?' : 'SELECT 1 FROM howtos WHERE id = ?';
-  return db.prepare(sql).get(id) !== undefined;
+  return prepared(db, sql).get(id) !== undefined;
 }
 
 /** Adds a favourite; false when it was one already. */
 export function addFavourite(db: Db, accountId: number, type: EntityType, id: number, now: number): boolean {
   return (
-    db
-      .prepare(
-        `INSERT INTO favourites (account_id, entity_type, entity_id, created_at) VALUES (?, ?, ?, ?)
+    prepared(
+      db,
+      `INSERT INTO favourites (account_id, entity_type, entity_id, created_at) VALUES (?, ?, ?, ?)
          ON CONFLICT (account_id, entity_type, entity_id) DO NOTHING`,
-      )
-      .run(accountId, type, id, now).changes === 1
+    ).run(accountId, type, id, now).changes === 1
   );
 }
 
 /** Removes a favourite; false when it was none. */
 export function removeFavourite(db: Db, accountId: number, type: EntityType, id: number): boolean {
   return (
-    db
-      .prepare('DELETE FROM favourites WHERE account_id = ? AND entity_type = ? AND entity_id = ?')
-      .run(accountId, type, id).changes === 1
+    prepared(db, 'DELETE FROM favourites WHERE account_id = ? AND entity_type = ? AND entity_id = ?').run(
+      accountId,
+      type,
+      id,
+    ).changes === 1
   );
 }
 
@@ -291,10 +293,10 @@ export function favouritesPage(db: Db, accountId: number, page: number, size: nu
        LEFT JOIN news n ON f.entity_type = 1 AND n.id = f.entity_id
        LEFT JOIN howtos h ON f.entity_type = 2 AND h.id = f.entity_id
        WHERE f.account_id = ? AND COALESCE(n.id, h.id) IS NOT NULL`;
-  const total = (db.prepare(`SELECT count(*) AS n ${joined}`).get(accountId) as { n: number }).n;
-  const rows = db
-    .prepare(
-      `SELECT f.entity_type, f.entity_id,
+  const total = (prepared(db, `SELECT count(*) AS n ${joined}`).get(accountId) as { n: number }).n;
+  const rows = prepared(
+    db,
+    `SELECT f.entity_type, f.entity_id,
               COALESCE(n.title, h.title) AS title,
               COALESCE(n.highlight_text, h.highlight_text) AS highlight_text,
               COALESCE(n.main_media, h.main_media) AS main_media,
@@ -302,15 +304,14 @@ export function favouritesPage(db: Db, accountId: number, page: number, size: nu
               COALESCE(n.hashtag, h.hashtag) AS hashtag
        ${joined}
        ORDER BY f.id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(accountId, size, offset(page, size)) as ListRow[];
+  ).all(accountId, size, offset(page, size)) as ListRow[];
   return { items: rows.map((row) => listItem(row, url)), next_page_number: nextPage(total, page, size) };
 }
 
 export const SETTING_NAMES = ['privacy_policy', 'terms_conditions'] as const;
 
 export function settings(db: Db, names: readonly string[]) {
-  const read = db.prepare('SELECT name, value, updated_at FROM settings WHERE name = ?');
+  const read = prepared(db, 'SELECT name, value, updated_at FROM settings WHERE name = ?');
   const entries: Record<string, { name: string; value: string; updated_at: string }> = {};
   for (const name of names) {
     const row = read.get(name) as { name: string; value: string; updated_at: number } | undefined;

@@ -5,6 +5,23 @@ import { MIGRATIONS } from './migrations';
 
 export type Db = Database.Database;
 
+const statements = new WeakMap<Db, Map<string, Database.Statement>>();
+
+/** A prepared statement, parsed once per connection and reused. */
+export function prepared(db: Db, sql: string): Database.Statement {
+  let cache = statements.get(db);
+  if (!cache) {
+    cache = new Map();
+    statements.set(db, cache);
+  }
+  let statement = cache.get(sql);
+  if (!statement) {
+    statement = db.prepare(sql);
+    cache.set(sql, statement);
+  }
+  return statement;
+}
+
 /** Case- and width-insensitive form used by search; registered as the SQL function fold(). */
 export function fold(text: string): string {
   return text.normalize('NFKC').toLowerCase();
@@ -14,7 +31,11 @@ export function fold(text: string): string {
 export function openDatabase(location: string): Db {
   if (location !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(location)), { recursive: true });
   const db = new Database(location);
-  if (location !== ':memory:') db.pragma('journal_mode = WAL');
+  if (location !== ':memory:') {
+    db.pragma('journal_mode = WAL');
+    // With WAL this keeps the database consistent through any crash; only a power cut may lose the last commits.
+    db.pragma('synchronous = NORMAL');
+  }
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.function('fold', { deterministic: true }, (value: unknown) =>
