@@ -209,6 +209,8 @@ test.describe('no reply', () => {
     await form.submit.click();
     const question = await expectPopUp(page, 'No Response', 'There was a problem connecting to the server.');
     await expect(question.getByRole('button')).toHaveText(['Cancel', 'Retry']);
+    // Retry is the confirming button, set off from Cancel.
+    await expect(question.getByRole('button', { name: 'Retry' })).toHaveCSS('font-weight', '700');
     await page.screenshot({ path: shot('no-response-question') });
     expect(faults.requests(LOGIN)).toHaveLength(3);
     await question.getByRole('button', { name: 'Cancel' }).click();
