@@ -36,6 +36,13 @@ describe('a table of bad bodies', () => {
     ['page number fraction', '/get_news', withToken({ page_number: 1.5 }), 400, /'page_number' must be/],
     ['page number huge', '/get_news', withToken({ page_number: 1e300 }), 400, /'page_number' must be/],
     ['page number as array', '/get_news', withToken({ page_number: [1] }), 400, /'page_number' must be/],
+    [
+      'page number nested deep',
+      '/get_news',
+      withToken({ page_number: JSON.parse(`${'['.repeat(5000)}${']'.repeat(5000)}`) }),
+      400,
+      /'page_number' must be/,
+    ],
     ['news id negative', '/get_news_details', withToken({ news_id: -1 }), 400, /'news_id' must be/],
     [
       'news id with letters',
