@@ -1,6 +1,6 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context';
-import { escapeHtml, page, pagePolicy } from '../http/html';
+import { escapeHtml, page, sendPage } from '../http/html';
 import { completePasswordReset, isLiveResetToken, RESET_PATH } from './password-reset';
 
 const INVALID = page(
@@ -26,21 +26,12 @@ ${problem ? `<p class="problem" role="alert">${escapeHtml(problem)}</p>` : ''}
   );
 }
 
-function send(reply: FastifyReply, status: number, html: string) {
-  return reply
-    .code(status)
-    .header('content-type', 'text/html; charset=utf-8')
-    .header('cache-control', 'no-store')
-    .header('content-security-policy', pagePolicy())
-    .send(html);
-}
-
 /** The page that a reset mail links to; it works with development features off as well. */
 export function resetPageRoutes(app: FastifyInstance, context: ServiceContext): void {
   app.get(RESET_PATH, async (request, reply) => {
     const token = (request.query as Record<string, unknown>).token;
-    if (typeof token !== 'string' || !isLiveResetToken(context, token)) return send(reply, 400, INVALID);
-    return send(reply, 200, form(token, null));
+    if (typeof token !== 'string' || !isLiveResetToken(context, token)) return sendPage(reply, 400, INVALID);
+    return sendPage(reply, 200, form(token, null));
   });
 
   app.post(RESET_PATH, async (request, reply) => {
@@ -52,9 +43,9 @@ export function resetPageRoutes(app: FastifyInstance, context: ServiceContext): 
       fields.get('new_password') ?? '',
       fields.get('confirm_password') ?? '',
     );
-    if (outcome === 'invalid-link') return send(reply, 400, INVALID);
-    if (outcome !== 'changed') return send(reply, 400, form(token, outcome));
-    return send(
+    if (outcome === 'invalid-link') return sendPage(reply, 400, INVALID);
+    if (outcome !== 'changed') return sendPage(reply, 400, form(token, outcome));
+    return sendPage(
       reply,
       200,
       page(

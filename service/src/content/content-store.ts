@@ -46,18 +46,31 @@ function card(row: CardRow, url: AddressMapper) {
 
 const ORDER = 'ORDER BY published_at DESC, id DESC';
 
+/** Fixed statements per card table; no table name ever comes from a request. */
+const CARD_SQL = {
+  news: {
+    count: 'SELECT count(*) AS n FROM news',
+    page: `SELECT id, title, highlight_text, main_media, hashtag FROM news ${ORDER} LIMIT ? OFFSET ?`,
+  },
+  howtos: {
+    count: 'SELECT count(*) AS n FROM howtos',
+    page: `SELECT id, title, highlight_text, main_media, hashtag FROM howtos ${ORDER} LIMIT ? OFFSET ?`,
+  },
+} as const;
+
+function cardPage(db: Db, table: keyof typeof CARD_SQL, page: number, size: number, url: AddressMapper) {
+  const total = (prepared(db, CARD_SQL[table].count).get() as { n: number }).n;
+  const rows = prepared(db, CARD_SQL[table].page).all(size, offset(page, size)) as CardRow[];
+  return { items: rows.map((row) => card(row, url)), next_page_number: nextPage(total, page, size) };
+}
+
 export function newsPage(
   db: Db,
   page: number,
   size: number,
   url: AddressMapper,
 ): Page<ReturnType<typeof card>> {
-  const total = (prepared(db, 'SELECT count(*) AS n FROM news').get() as { n: number }).n;
-  const rows = prepared(
-    db,
-    `SELECT id, title, highlight_text, main_media, hashtag FROM news ${ORDER} LIMIT ? OFFSET ?`,
-  ).all(size, offset(page, size)) as CardRow[];
-  return { items: rows.map((row) => card(row, url)), next_page_number: nextPage(total, page, size) };
+  return cardPage(db, 'news', page, size, url);
 }
 
 export function howtoPage(
@@ -66,12 +79,7 @@ export function howtoPage(
   size: number,
   url: AddressMapper,
 ): Page<ReturnType<typeof card>> {
-  const total = (prepared(db, 'SELECT count(*) AS n FROM howtos').get() as { n: number }).n;
-  const rows = prepared(
-    db,
-    `SELECT id, title, highlight_text, main_media, hashtag FROM howtos ${ORDER} LIMIT ? OFFSET ?`,
-  ).all(size, offset(page, size)) as CardRow[];
-  return { items: rows.map((row) => card(row, url)), next_page_number: nextPage(total, page, size) };
+  return cardPage(db, 'howtos', page, size, url);
 }
 
 export function isFavourite(db: Db, accountId: number, type: EntityType, id: number): number {

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context';
-import { escapeHtml, page, pagePolicy } from '../http/html';
+import { escapeHtml, page, pagePolicy, sendPage } from '../http/html';
 import { allowedReturn, originOf } from './redirects';
 import { FACEBOOK_TEST_USERS, type DevSocialProviders, type FacebookTestUser } from './social-providers';
 
@@ -26,17 +26,8 @@ function readDialog(source: Record<string, unknown>): DialogRequest {
   };
 }
 
-function htmlReply(reply: FastifyReply, status: number, html: string, policy = pagePolicy()) {
-  return reply
-    .code(status)
-    .header('content-type', 'text/html; charset=utf-8')
-    .header('cache-control', 'no-store')
-    .header('content-security-policy', policy)
-    .send(html);
-}
-
 function problemPage(reply: FastifyReply, status: number, text: string) {
-  return htmlReply(
+  return sendPage(
     reply,
     status,
     page('Facebook sign-in (development)', `<h1>Cannot sign in</h1><p role="alert">${escapeHtml(text)}</p>`),
@@ -98,7 +89,7 @@ export function facebookRoutes(
         `<button class="primary" type="submit" name="user_id" value="${user.id}">Continue as ${escapeHtml(user.name)}</button>`,
     ).join('\n');
     const scope = dialog.scope ? escapeHtml(dialog.scope.split(/[ ,]+/).join(', ')) : 'your public profile';
-    return htmlReply(
+    return sendPage(
       reply,
       200,
       page(

@@ -1,11 +1,15 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context';
-import { escapeHtml, page, pagePolicy } from '../http/html';
+import { escapeHtml, page, pagePolicy, sendPage } from '../http/html';
 import { OAuth1Verifier, OAuthError, type SignedRequest, type TokenSecretLookup } from '../social/oauth1';
 import { allowedReturn, originOf } from './redirects';
 import { TWITTER_TEST_USERS, type DevSocialProviders } from './social-providers';
 
 const AUTHORIZE = '/dev/twitter/oauth/authorize';
+const STALE_TOKEN_PAGE = page(
+  'Twitter sign-in (development)',
+  '<h1>Cannot sign in</h1><p role="alert">This request token is not valid any more.</p>',
+);
 
 /** RFC 5849 3.2: malformed requests are 400, failed credentials 401. */
 const BAD_REQUEST = new Set([
@@ -42,15 +46,6 @@ function formReply(reply: FastifyReply, fields: Record<string, string>) {
     .header('content-type', 'application/x-www-form-urlencoded; charset=utf-8')
     .header('cache-control', 'no-store')
     .send(new URLSearchParams(fields).toString());
-}
-
-function htmlReply(reply: FastifyReply, status: number, html: string, policy = pagePolicy()) {
-  return reply
-    .code(status)
-    .header('content-type', 'text/html; charset=utf-8')
-    .header('cache-control', 'no-store')
-    .header('content-security-policy', policy)
-    .send(html);
 }
 
 /**
@@ -113,14 +108,7 @@ export function twitterRoutes(
     const token = (request.query as Record<string, unknown>).oauth_token;
     const entry = typeof token === 'string' ? providers.requestToken(token) : null;
     if (typeof token !== 'string' || !entry || entry.userId !== null) {
-      return htmlReply(
-        reply,
-        400,
-        page(
-          'Twitter sign-in (development)',
-          '<h1>Cannot sign in</h1><p role="alert">This request token is not valid any more.</p>',
-        ),
-      );
+      return sendPage(reply, 400, STALE_TOKEN_PAGE);
     }
     const users = TWITTER_TEST_USERS.map(
       (user) =>
@@ -129,7 +117,7 @@ export function twitterRoutes(
     const targets = ["'self'"];
     const back = allowedReturn(entry.callback, request, options.allowedOrigins);
     if (back) targets.push(originOf(back));
-    return htmlReply(
+    return sendPage(
       reply,
       200,
       page(
@@ -155,27 +143,20 @@ ${users}
     const token = form.oauth_token ?? '';
     const entry = providers.requestToken(token);
     if (!entry || entry.userId !== null) {
-      return htmlReply(
-        reply,
-        400,
-        page(
-          'Twitter sign-in (development)',
-          '<h1>Cannot sign in</h1><p role="alert">This request token is not valid any more.</p>',
-        ),
-      );
+      return sendPage(reply, 400, STALE_TOKEN_PAGE);
     }
     const user = TWITTER_TEST_USERS.find((candidate) => candidate.id === form.user_id);
     const back =
       entry.callback === 'oob' ? null : allowedReturn(entry.callback, request, options.allowedOrigins);
     if (form.cancel || !user) {
       providers.denyRequestToken(token);
-      if (!back) return htmlReply(reply, 200, page('Sign-in cancelled', '<h1>Sign-in cancelled</h1>'));
+      if (!back) return sendPage(reply, 200, page('Sign-in cancelled', '<h1>Sign-in cancelled</h1>'));
       back.searchParams.set('denied', token);
       return reply.redirect(back.toString(), 303);
     }
     const verifierCode = providers.authorizeRequestToken(token, user.id) as string;
     if (!back) {
-      return htmlReply(
+      return sendPage(
         reply,
         200,
         page(
