@@ -210,6 +210,24 @@ describe('Twitter stand-in', () => {
   const host = 'localhost:80';
   const at = (path: string) => `http://${host}${path}`;
 
+  /** The access-token step: a form body signed with the request token. */
+  const trade = (token: string, tokenSecret: string, body: string) =>
+    app.inject({
+      method: 'POST',
+      url: '/dev/twitter/oauth/access_token',
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded',
+        authorization: signedHeader(
+          'POST',
+          at('/dev/twitter/oauth/access_token'),
+          { token, tokenSecret },
+          {},
+          body,
+        ),
+      },
+      payload: body,
+    });
+
   async function twitterSignIn() {
     const requestToken = await app.inject({
       method: 'POST',
@@ -243,21 +261,7 @@ describe('Twitter stand-in', () => {
     const verifier = back.searchParams.get('oauth_verifier') as string;
 
     const body = `oauth_verifier=${verifier}`;
-    const access = await app.inject({
-      method: 'POST',
-      url: '/dev/twitter/oauth/access_token',
-      headers: {
-        'content-type': 'application/x-www-form-urlencoded',
-        authorization: signedHeader(
-          'POST',
-          at('/dev/twitter/oauth/access_token'),
-          { token, tokenSecret: issued.get('oauth_token_secret') as string },
-          {},
-          body,
-        ),
-      },
-      payload: body,
-    });
+    const access = await trade(token, issued.get('oauth_token_secret') as string, body);
     expect(access.statusCode).toBe(200);
     const record = new URLSearchParams(access.body);
     expect(record.get('screen_name')).toBe('tess_tweets');
@@ -334,21 +338,7 @@ describe('Twitter stand-in', () => {
     expect(replay.statusCode).toBe(401);
     expect(replay.json().oauth_problem).toBe('nonce_used');
 
-    const again = await app.inject({
-      method: 'POST',
-      url: '/dev/twitter/oauth/access_token',
-      headers: {
-        'content-type': 'application/x-www-form-urlencoded',
-        authorization: signedHeader(
-          'POST',
-          at('/dev/twitter/oauth/access_token'),
-          { token: access.requestToken, tokenSecret: 'whatever' },
-          {},
-          access.body,
-        ),
-      },
-      payload: access.body,
-    });
+    const again = await trade(access.requestToken, 'whatever', access.body);
     expect(again.statusCode).toBe(401);
     expect((await app.inject({ method: 'GET', url: showUrl })).statusCode).toBe(400);
   });
