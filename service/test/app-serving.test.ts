@@ -181,6 +181,18 @@ describe('serving the built app', () => {
 });
 
 describe('before the app is built', () => {
+  it('answers the 503 page while the folder has lost its index.html', async () => {
+    const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'kavoru-rebuild-'));
+    fs.writeFileSync(path.join(folder, 'index.html'), INDEX);
+    const served = await testServer({ appDir: folder });
+    fs.rmSync(path.join(folder, 'index.html'));
+    const reply = await served.inject({ method: 'GET', url: '/dash/news' });
+    expect(reply.statusCode).toBe(503);
+    expect(reply.body).toContain('not built');
+    await served.close();
+    fs.rmSync(folder, { recursive: true, force: true });
+  });
+
   it('still starts, answers app addresses with a plain 503 page and serves the web service', async () => {
     const bare = await testServer({ appDir: path.join(dir, 'not-there') });
     const page = await bare.inject({ method: 'GET', url: '/dash/news' });

@@ -56,8 +56,10 @@ export async function appRoutes(app: FastifyInstance, appDir: string): Promise<v
     });
   }
 
+  // Looked for on every request: a build in progress empties the folder for a while.
+  const index = path.join(root, 'index.html');
   const sendApp = (reply: FastifyReply) => {
-    if (!built) {
+    if (!built || !fs.existsSync(index)) {
       return reply
         .code(503)
         .header('content-type', 'text/html; charset=utf-8')
