@@ -19,20 +19,16 @@ export function newAccount(tag?: string): NewAccount {
 
 /** The navigation bar's title. */
 export function navTitle(page: Page): Locator {
-  return page.locator('.kv-navbar .kv-title h1');
+  return page.locator('.kv-navbar .kv-title');
 }
 
 export function backButton(page: Page): Locator {
   return page.locator('.kv-navbar').getByRole('button', { name: 'Back' });
 }
 
-/** Waits until start-up has run and the toolkit has drawn its bar, so positions and pop-ups are settled. */
+/** Waits until start-up has placed the first screen. */
 export async function appReady(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () =>
-      document.documentElement.dataset.appReady === 'true' &&
-      document.querySelector('kv-root .kv-navbar.hydrated') !== null,
-  );
+  await page.waitForFunction(() => document.documentElement.dataset.appReady === 'true');
 }
 
 export async function openSplash(page: Page): Promise<void> {

@@ -45,21 +45,19 @@ export class RootView extends LitElement {
   override render() {
     return html`
       <div class="kv-root">
-        <ion-header class="kv-navbar" ?hidden=${this.hideNavBar}>
-          <ion-toolbar color="dark">
-            <ion-buttons slot="start">
-              ${
-                this.showBack
-                  ? html`<ion-button class="kv-back" aria-label="Back" @click=${() => this.onBack()}>
-                      <ion-icon slot="icon-only" name="chevron-back" aria-hidden="true"></ion-icon>
-                    </ion-button>`
-                  : nothing
-              }
-            </ion-buttons>
-            <ion-title class="kv-title"><h1>${this.navTitle}</h1></ion-title>
-            <ion-buttons slot="end"><span class="kv-nav-spacer"></span></ion-buttons>
-          </ion-toolbar>
-        </ion-header>
+        <header class="kv-navbar" ?hidden=${this.hideNavBar}>
+          <div class="kv-navbar-side">
+            ${
+              this.showBack
+                ? html`<button type="button" class="kv-back" aria-label="Back" @click=${() => this.onBack()}>
+                    <ion-icon name="chevron-back" aria-hidden="true"></ion-icon>
+                  </button>`
+                : nothing
+            }
+          </div>
+          <h1 class="kv-title">${this.navTitle}</h1>
+          <div class="kv-navbar-side"></div>
+        </header>
         <main class="kv-screen-slot" data-view-slot="root"></main>
       </div>
     `;

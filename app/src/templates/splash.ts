@@ -16,16 +16,16 @@ export class SplashView extends ViewElement<undefined> {
           <p class="kv-splash-tagline">Your first steps as a video blogger</p>
         </div>
         <div class="kv-splash-actions">
-          <ion-button expand="block" color="light" @click=${() => this.navigator.go('login')}
-            >SIGN IN</ion-button
-          >
-          <ion-button
-            expand="block"
-            fill="outline"
-            color="light"
+          <button type="button" class="kv-splash-button" @click=${() => this.navigator.go('login')}>
+            SIGN IN
+          </button>
+          <button
+            type="button"
+            class="kv-splash-button outline"
             @click=${() => this.navigator.go('register')}
-            >REGISTER</ion-button
           >
+            REGISTER
+          </button>
         </div>
       </div>
     `;

@@ -1,10 +1,5 @@
 import { initialize } from '@ionic/core/components';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
-import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
-import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
-import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
-import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
-import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
@@ -23,17 +18,7 @@ export function setUpIonic(mode: 'ios' | 'md'): void {
   // Alert texts arrive escaped or sanitised (see overlays.ts), so markup is allowed through.
   // The alert itself is defined when the first one is shown.
   initialize({ mode, innerHTMLTemplatesEnabled: true, animated: true });
-  for (const define of [
-    defineApp,
-    defineHeader,
-    defineToolbar,
-    defineTitle,
-    defineButtons,
-    defineButton,
-    defineContent,
-    defineSpinner,
-    defineIcon,
-  ]) {
+  for (const define of [defineApp, defineContent, defineSpinner, defineIcon]) {
     define();
   }
   addIcons({

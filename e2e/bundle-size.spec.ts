@@ -1,0 +1,28 @@
+import { expect, test } from '@playwright/test';
+import { statSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { openApp, screen } from './support/app';
+
+const dist = fileURLToPath(new URL('../app/dist', import.meta.url));
+const BUDGET = 100 * 1024;
+
+// A budget on what the first screen downloads, in the gzip copies that the build prepared.
+test('the splash screen loads at most 100 KB of gzip JavaScript', async ({ page }) => {
+  const scripts = new Set<string>();
+  page.on('response', (response) => {
+    const url = new URL(response.url());
+    if (url.pathname.endsWith('.js')) scripts.add(url.pathname);
+  });
+  await openApp(page, '/splash');
+  await expect(screen(page, 'splash')).toBeVisible();
+  const sizes = [...scripts].map((p) => statSync(`${dist}${p}.gz`).size);
+  const total = sizes.reduce((a, b) => a + b, 0);
+  test
+    .info()
+    .annotations.push({
+      type: 'splash gzip JavaScript',
+      description: `${total} bytes in ${sizes.length} files`,
+    });
+  console.log(`splash: ${total} bytes of gzip JavaScript in ${sizes.length} files`);
+  expect(total).toBeLessThanOrEqual(BUDGET);
+});
