@@ -16,8 +16,22 @@ function chromiumPath(): string {
 
 export const SERVICE_PORT = Number(process.env.KAVORU_E2E_PORT ?? 8199);
 // The plain web build, and one build for each emulated phone, each with its own service.
-const PORTS = { web: SERVICE_PORT, android: SERVICE_PORT + 1, ios: SERVICE_PORT + 2 };
-const APP_DIRS = { web: 'app/dist', android: 'app/dist-android', ios: 'app/dist-ios' };
+// Push goes to every stream of a platform on a service: the push tests have services of their own.
+const PORTS = {
+  web: SERVICE_PORT,
+  android: SERVICE_PORT + 1,
+  ios: SERVICE_PORT + 2,
+  androidPush: SERVICE_PORT + 3,
+  iosPush: SERVICE_PORT + 4,
+};
+const APP_DIRS = {
+  web: 'app/dist',
+  android: 'app/dist-android',
+  ios: 'app/dist-ios',
+  androidPush: 'app/dist-android',
+  iosPush: 'app/dist-ios',
+};
+const PUSH_SPEC = 'emulated/push.spec.ts';
 const executablePath = chromiumPath();
 const launchOptions = {
   executablePath,
@@ -83,13 +97,30 @@ export default defineConfig({
     {
       name: 'android',
       testMatch: 'emulated/**/*.spec.ts',
+      testIgnore: PUSH_SPEC,
       use: { ...devices['Pixel 7'], baseURL: `http://127.0.0.1:${PORTS.android}`, launchOptions },
     },
     {
       name: 'ios',
       testMatch: 'emulated/**/*.spec.ts',
+      testIgnore: PUSH_SPEC,
       use: { ...iphone, browserName: 'chromium', baseURL: `http://127.0.0.1:${PORTS.ios}`, launchOptions },
     },
+    {
+      name: 'android-push',
+      testMatch: PUSH_SPEC,
+      use: { ...devices['Pixel 7'], baseURL: `http://127.0.0.1:${PORTS.androidPush}`, launchOptions },
+    },
+    {
+      name: 'ios-push',
+      testMatch: PUSH_SPEC,
+      use: {
+        ...iphone,
+        browserName: 'chromium',
+        baseURL: `http://127.0.0.1:${PORTS.iosPush}`,
+        launchOptions,
+      },
+    },
   ],
-  webServer: [service('web'), service('android'), service('ios')],
+  webServer: [service('web'), service('android'), service('ios'), service('androidPush'), service('iosPush')],
 });
