@@ -1,0 +1,115 @@
+import { expect, type APIRequestContext, type Page, type TestInfo } from '@playwright/test';
+
+export type PushPlatform = 'android' | 'ios';
+
+/** The phone that the project's build emulates. */
+export function pushPlatform(info: TestInfo): PushPlatform {
+  const name = info.project.name;
+  if (name.startsWith('android')) return 'android';
+  if (name.startsWith('ios')) return 'ios';
+  throw new Error(`The project ${name} emulates no phone`);
+}
+
+export interface PushMessage {
+  action: string;
+  title: string;
+  text: string;
+  /** iOS only. */
+  badge?: number;
+}
+
+/** How the app was found when the message came; what is left out the receiving app fills in. */
+export interface PushDelivery {
+  foreground?: boolean;
+  /** Android only. */
+  coldstart?: boolean;
+}
+
+/** A message notification in the shape that the platform's push facility hands to the app. */
+export function pushRecord(
+  platform: PushPlatform,
+  message: PushMessage,
+  delivery: PushDelivery = {},
+): Record<string, unknown> {
+  const { action, title, text, badge } = message;
+  const { foreground, coldstart } = delivery;
+  if (platform === 'android') {
+    return {
+      event: 'message',
+      payload: { action, title, message: text },
+      ...(foreground === undefined ? {} : { foreground }),
+      ...(coldstart === undefined ? {} : { coldstart }),
+    };
+  }
+  return {
+    action,
+    title,
+    alert: text,
+    ...(badge === undefined ? {} : { badge }),
+    ...(foreground === undefined ? {} : { foreground: foreground ? '1' : '0' }),
+  };
+}
+
+/** Posts through the service's development push channel. */
+export async function sendPush(
+  request: APIRequestContext,
+  platform: PushPlatform,
+  record: Record<string, unknown>,
+): Promise<{ delivered: number; queued: boolean }> {
+  const reply = await request.post('/dev/push/send', { data: { platform, record } });
+  expect(reply.status()).toBe(200);
+  return (await reply.json()) as { delivered: number; queued: boolean };
+}
+
+/** How many devices of the platform listen on the channel now. */
+export async function connectedStreams(request: APIRequestContext, platform: PushPlatform): Promise<number> {
+  const reply = await request.get('/dev/push/tokens');
+  const { tokens } = (await reply.json()) as { tokens: { platform: string; connected: boolean }[] };
+  return tokens.filter((token) => token.platform === platform && token.connected).length;
+}
+
+interface PushProbe {
+  __kvPushDeliveries: number;
+  __kvBadges: string[];
+}
+
+/**
+ * Before the app starts: counts the notifications that reach the page (after the app's own handler
+ * has run on each) and records every value the icon badge takes.
+ */
+export async function watchPush(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const probe = window as unknown as PushProbe;
+    probe.__kvPushDeliveries = 0;
+    probe.__kvBadges = [];
+    type Listen = (this: EventSource, type: string, listener: unknown, options?: unknown) => void;
+    const proto = EventSource.prototype as unknown as { addEventListener: Listen };
+    const add = proto.addEventListener;
+    proto.addEventListener = function (type, listener, options) {
+      if (type !== 'notification' || typeof listener !== 'function') {
+        return add.call(this, type, listener, options);
+      }
+      const counted = function (this: EventSource, event: Event) {
+        try {
+          (listener as (this: EventSource, event: Event) => void).call(this, event);
+        } finally {
+          probe.__kvPushDeliveries += 1;
+        }
+      };
+      return add.call(this, type, counted, options);
+    };
+    // The document itself, with its subtree: the root element may not exist yet.
+    new MutationObserver(() => {
+      const badge = document.documentElement.dataset.badge;
+      if (badge !== undefined) probe.__kvBadges.push(badge);
+    }).observe(document, { attributes: true, subtree: true, attributeFilter: ['data-badge'] });
+  });
+}
+
+export function pushDeliveries(page: Page): Promise<number> {
+  return page.evaluate(() => (window as unknown as PushProbe).__kvPushDeliveries);
+}
+
+export function badgeHistory(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as PushProbe).__kvBadges);
+}
