@@ -1,6 +1,7 @@
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { accountRoutes } from './accounts/routes';
+import { purgeDeadSessions } from './accounts/sessions';
 import { resetPageRoutes } from './accounts/reset-page';
 import { contentRoutes } from './content/routes';
 import type { ServiceContext } from './context';
@@ -62,6 +63,8 @@ export async function buildServer(input: ServiceOptionsInput = {}): Promise<Fast
         now: options.now(),
       })
     : null;
+
+  purgeDeadSessions(db, options.now());
 
   const outbox = options.mailer ? null : new DevOutbox(options.now);
   const devProviders = options.devFeatures ? new DevSocialProviders(options.now) : null;
