@@ -2,6 +2,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { expect, test as base, type APIRequestContext, type Page } from '@playwright/test';
 import { screen, seedStore, STORE_PREFIX } from './support/app';
+import { freshEmail, signInScreen } from './support/auth-pages';
 import { fault, startFaultProxy, type FaultProxy } from './support/fault-proxy';
 
 // Every request of the sign-in screen, through a proxy that can answer in the service's place.
@@ -17,17 +18,6 @@ const LOGIN = '/webservices/login';
 const EMAIL = 'ann.lee@example.com';
 const PASSWORD = 'secret12';
 const shot = (name: string) => path.join(os.tmpdir(), `kavoru-${name}.png`);
-
-function signInScreen(page: Page) {
-  const root = page.locator('kv-login');
-  return {
-    root,
-    email: root.getByRole('textbox', { name: 'Email:' }),
-    password: root.getByLabel('Password:'),
-    submit: root.getByRole('button', { name: "I'M BACK, SIGN ME IN!" }),
-    forgot: root.getByRole('button', { name: 'Forgot Password?' }),
-  };
-}
 
 async function openSignIn(page: Page, faults: FaultProxy): Promise<void> {
   await page.goto(`${faults.url}/login`);
@@ -98,10 +88,6 @@ async function registerAccount(request: APIRequestContext, email: string): Promi
     },
   });
   expect(await reply.json()).toMatchObject({ error: 0 });
-}
-
-function freshEmail(tag: string): string {
-  return `${tag}.${Date.now().toString(36)}.${Math.random().toString(36).slice(2, 8)}@example.com`;
 }
 
 test.beforeEach(async ({ page }) => {
