@@ -21,7 +21,7 @@ export interface EndpointRequest {
   reply: FastifyReply;
 }
 
-export interface EndpointSpec {
+export interface EndpointDefinition {
   /** Path under /webservices. */
   path: string;
   token: TokenRule;
@@ -41,25 +41,32 @@ declare module 'fastify' {
 }
 
 /** Registers one POST endpoint with its body schema, token rule and envelope answer. */
-export function endpoint(app: FastifyInstance, context: ServiceContext, spec: EndpointSpec): void {
+export function endpoint(
+  app: FastifyInstance,
+  context: ServiceContext,
+  definition: EndpointDefinition,
+): void {
   // Any endpoint may receive the token: a record that the app reuses keeps it.
-  const fields: Record<string, Field> = { session_token: sessionField, ...spec.fields };
+  const fields: Record<string, Field> = { session_token: sessionField, ...definition.fields };
   const schema = {
     type: 'object',
     additionalProperties: false,
-    required: spec.token === 'required' ? ['session_token', ...(spec.required ?? [])] : (spec.required ?? []),
+    required:
+      definition.token === 'required'
+        ? ['session_token', ...(definition.required ?? [])]
+        : (definition.required ?? []),
     properties: Object.fromEntries(Object.entries(fields).map(([name, field]) => [name, field.schema])),
   };
 
   app.post(
-    `/webservices${spec.path}`,
+    `/webservices${definition.path}`,
     {
       schema: { body: schema },
       attachValidation: true,
       preValidation: async (request, reply) => {
         // A missing token must read as a signed-out session (status 200, "token" in the message), not as
         // an ordinary invalid field, so that the app signs the user out.
-        if (spec.token !== 'required' || !isRecord(request.body)) return;
+        if (definition.token !== 'required' || !isRecord(request.body)) return;
         if (typeof request.body.session_token !== 'string' || request.body.session_token === '') {
           return reply.send(fail(TOKEN_MISSING));
         }
@@ -76,18 +83,18 @@ export function endpoint(app: FastifyInstance, context: ServiceContext, spec: En
               .send(fail(`The field '${malformed}' holds text that is not valid Unicode.`));
           }
           request.kavoruSession = null;
-          if (spec.token === 'none' || !isRecord(request.body)) return;
+          if (definition.token === 'none' || !isRecord(request.body)) return;
           const token = request.body.session_token;
           if (typeof token !== 'string') return;
           const session = findSession(context.db, token, context.options.now());
           if (!session) return reply.send(fail(TOKEN_INVALID));
           request.kavoruSession = session;
         },
-        ...(spec.guards ?? []),
+        ...(definition.guards ?? []),
       ],
     },
     async (request, reply) =>
-      spec.handler({
+      definition.handler({
         body: request.body as Record<string, unknown>,
         session: request.kavoruSession,
         request,

@@ -1,7 +1,7 @@
 import type { FastifyInstance, preHandlerAsyncHookHandler } from 'fastify';
 import { fail } from './envelope';
 
-export interface LimitSpec {
+export interface LimitRule {
   /** Keeps the counters of different limits apart. */
   name: string;
   perAddress: number;
@@ -15,22 +15,22 @@ export interface LimitSpec {
  * Counts requests per client address and per account named in the body; over either limit the answer is
  * 429 with an envelope. Needs @fastify/rate-limit registered with `global: false`.
  */
-export function rateLimitGuard(app: FastifyInstance, spec: LimitSpec): preHandlerAsyncHookHandler {
-  const timeWindow = spec.windowSeconds * 1000;
+export function rateLimitGuard(app: FastifyInstance, rule: LimitRule): preHandlerAsyncHookHandler {
+  const timeWindow = rule.windowSeconds * 1000;
   const byAddress = app.createRateLimit({
-    max: spec.perAddress,
+    max: rule.perAddress,
     timeWindow,
-    keyGenerator: (request) => `${spec.name}|address|${request.ip}`,
+    keyGenerator: (request) => `${rule.name}|address|${request.ip}`,
   });
   const byAccount = app.createRateLimit({
-    max: spec.perAccount,
+    max: rule.perAccount,
     timeWindow,
     keyGenerator: (request) =>
-      `${spec.name}|account|${spec.accountOf(request.body as Record<string, unknown>)}`,
+      `${rule.name}|account|${rule.accountOf(request.body as Record<string, unknown>)}`,
   });
   return async (request, reply) => {
     const results = [await byAddress(request)];
-    if (spec.accountOf(request.body as Record<string, unknown>) !== null)
+    if (rule.accountOf(request.body as Record<string, unknown>) !== null)
       results.push(await byAccount(request));
     const exceeded = results.find((result) => !result.isAllowed && result.isExceeded);
     if (exceeded && !exceeded.isAllowed) {
