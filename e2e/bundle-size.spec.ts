@@ -17,12 +17,10 @@ test('the splash screen loads at most 100 KB of gzip JavaScript', async ({ page 
   await expect(screen(page, 'splash')).toBeVisible();
   const sizes = [...scripts].map((p) => statSync(`${dist}${p}.gz`).size);
   const total = sizes.reduce((a, b) => a + b, 0);
-  test
-    .info()
-    .annotations.push({
-      type: 'splash gzip JavaScript',
-      description: `${total} bytes in ${sizes.length} files`,
-    });
+  test.info().annotations.push({
+    type: 'splash gzip JavaScript',
+    description: `${total} bytes in ${sizes.length} files`,
+  });
   console.log(`splash: ${total} bytes of gzip JavaScript in ${sizes.length} files`);
   expect(total).toBeLessThanOrEqual(BUDGET);
 });
