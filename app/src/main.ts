@@ -147,7 +147,12 @@ async function start(): Promise<void> {
     navigator: router,
     platform: platform.device.platform,
   });
-  platform.appInfo.onBackButton(() => void router.back());
+  // Android's back button walks the history; with nowhere to go it leaves the app.
+  platform.appInfo.onBackButton(() => {
+    void router.back().then((went) => {
+      if (!went) platform.appInfo.exitApp?.();
+    });
+  });
 
   // The first screen; the guard turns splash into the news feed for a signed-in user.
   await router.start();

@@ -67,6 +67,8 @@ export interface AppInfoPort {
   getVersion(): Promise<string | null>;
   /** Android's hardware back button; absent on other platforms. */
   onBackButton(listener: () => void): ListenerHandle;
+  /** Closes the app (Android, when the back button finds no way back). */
+  exitApp?(): void;
 }
 
 export interface NetworkPort {

@@ -16,4 +16,8 @@ export class CapacitorAppInfo implements AppInfoPort {
   onBackButton(listener: () => void): ListenerHandle {
     return listenerHandle(App.addListener('backButton', () => listener()));
   }
+
+  exitApp(): void {
+    void App.exitApp();
+  }
 }
