@@ -60,10 +60,8 @@ async function launch(page: Page, request: APIRequestContext, signedIn: boolean)
 /** Sends to the running app and waits until the app's handler has had it. */
 async function deliver(page: Page, request: APIRequestContext, sent: PushMessage, how: PushDelivery) {
   const before = await pushDeliveries(page);
-  expect(await sendPush(request, platform, pushRecord(platform, sent, how))).toEqual({
-    delivered: 1,
-    queued: false,
-  });
+  const sending = await sendPush(request, platform, pushRecord(platform, sent, how));
+  expect(sending, 'exactly this page listens').toEqual({ delivered: 1, queued: false });
   await expect.poll(() => pushDeliveries(page)).toBe(before + 1);
 }
 
@@ -77,10 +75,8 @@ async function tapWhileClosed(
 ): Promise<Page> {
   await page.close();
   await expect.poll(() => connectedStreams(request, platform)).toBe(0);
-  expect(await sendPush(request, platform, pushRecord(platform, sent))).toEqual({
-    delivered: 0,
-    queued: true,
-  });
+  const sending = await sendPush(request, platform, pushRecord(platform, sent));
+  expect(sending, 'no page listens').toEqual({ delivered: 0, queued: true });
   const again = await context.newPage();
   await watchPush(again);
   await openApp(again, signedIn ? '/dash/news' : '/splash');

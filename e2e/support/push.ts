@@ -98,11 +98,22 @@ export async function watchPush(page: Page): Promise<void> {
       };
       return add.call(this, type, counted, options);
     };
-    // The document itself, with its subtree: the root element may not exist yet.
-    new MutationObserver(() => {
-      const badge = document.documentElement.dataset.badge;
-      if (badge !== undefined) probe.__kvBadges.push(badge);
-    }).observe(document, { attributes: true, subtree: true, attributeFilter: ['data-badge'] });
+    // Changes made in one go arrive together: each value is the next change's old value, the last
+    // one is the value now. The document is watched with its subtree: the root may not exist yet.
+    new MutationObserver((changes) => {
+      changes.forEach((_, i) => {
+        const value =
+          i + 1 < changes.length
+            ? changes[i + 1]!.oldValue
+            : document.documentElement.getAttribute('data-badge');
+        if (value !== null) probe.__kvBadges.push(value);
+      });
+    }).observe(document, {
+      attributes: true,
+      subtree: true,
+      attributeFilter: ['data-badge'],
+      attributeOldValue: true,
+    });
   });
 }
 
