@@ -1,5 +1,5 @@
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
-import type { KeyValueStorePort } from '../ports';
+import { MirroredStore } from '../mirrored-store';
 import { WriteQueue } from './write-queue';
 
 const KEY_PREFIX = 'kavoru.';
@@ -10,11 +10,11 @@ const KEY_PREFIX = 'kavoru.';
  * store) so reads stay synchronous; writes go through in the order they were made, without
  * being awaited.
  */
-export class CapacitorKeyValueStore implements KeyValueStorePort {
-  private readonly memory = new Map<string, string>();
+export class CapacitorKeyValueStore extends MirroredStore {
   private readonly writes = new WriteQueue();
 
   constructor() {
+    super();
     // Our own prefix, so that `clear` empties this app's entries only.
     void this.writes.push(() => SecureStorage.setKeyPrefix(KEY_PREFIX));
   }
@@ -29,27 +29,18 @@ export class CapacitorKeyValueStore implements KeyValueStorePort {
         if (value !== null) loaded.set(key, value);
       }
     });
-    this.memory.clear();
-    for (const [key, value] of loaded) this.memory.set(key, value);
+    this.replaceAll(loaded);
   }
 
-  getItem(key: string): string | null {
-    return this.memory.get(key) ?? null;
-  }
-
-  setItem(key: string, value: string): void {
-    const text = String(value);
-    this.memory.set(key, text);
+  protected persistSet(key: string, text: string): void {
     void this.writes.push(() => SecureStorage.setItem(key, text));
   }
 
-  removeItem(key: string): void {
-    this.memory.delete(key);
+  protected persistRemove(key: string): void {
     void this.writes.push(() => SecureStorage.removeItem(key));
   }
 
-  clear(): void {
-    this.memory.clear();
+  protected persistClear(): void {
     void this.writes.push(() => SecureStorage.clear());
   }
 

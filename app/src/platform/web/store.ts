@@ -1,4 +1,4 @@
-import type { KeyValueStorePort } from '../ports';
+import { MirroredStore } from '../mirrored-store';
 import { pageLocalStorage, type StorageLike } from './storage';
 
 export const STORE_PREFIX = 'kavoru.';
@@ -8,13 +8,13 @@ export const STORE_PREFIX = 'kavoru.';
  * owners' keys (the device emulation's id, tooling) alone. Where localStorage throws (private
  * mode, quota) the values live in memory for the page's life.
  */
-export class WebKeyValueStore implements KeyValueStorePort {
-  private readonly memory = new Map<string, string>();
-
+export class WebKeyValueStore extends MirroredStore {
   constructor(
     private readonly storage: StorageLike | null = pageLocalStorage(),
     private readonly prefix: string = STORE_PREFIX,
-  ) {}
+  ) {
+    super();
+  }
 
   async load(): Promise<void> {
     const loaded = new Map<string, string>();
@@ -24,30 +24,20 @@ export class WebKeyValueStore implements KeyValueStorePort {
         if (value !== null) loaded.set(name.slice(this.prefix.length), value);
       }
     });
-    if (!ok) return;
-    this.memory.clear();
-    for (const [key, value] of loaded) this.memory.set(key, value);
+    if (ok) this.replaceAll(loaded);
   }
 
-  getItem(key: string): string | null {
-    return this.memory.get(key) ?? null;
-  }
-
-  setItem(key: string, value: string): void {
-    const text = String(value);
-    this.memory.set(key, text);
+  protected persistSet(key: string, text: string): void {
     const written = this.attempt((storage) => storage.setItem(this.prefix + key, text));
     // An older value left behind would come back at the next launch.
     if (!written) this.attempt((storage) => storage.removeItem(this.prefix + key));
   }
 
-  removeItem(key: string): void {
-    this.memory.delete(key);
+  protected persistRemove(key: string): void {
     this.attempt((storage) => storage.removeItem(this.prefix + key));
   }
 
-  clear(): void {
-    this.memory.clear();
+  protected persistClear(): void {
     this.attempt((storage) => {
       for (const name of ownKeys(storage, this.prefix)) storage.removeItem(name);
     });
