@@ -23,37 +23,10 @@ export const BIRTHDAY_LABEL = 'Birthday:';
 export const USERNAME_AVAILABLE = 'Username is available';
 
 /** The sign-in record, as the screen fills it. */
-export interface LoginParams {
-  username: string | null;
-  email_id: string | null;
-  password: string | null;
-  logged_in_with: number;
-  device_id: string | null;
-  device_type: string | false;
-  push_token: string;
-  access_token: string | null;
-  app_version: string | null;
-}
+export type LoginParams = SignInRecord;
 
 /** The registration record, as the screen fills it. */
-export interface RegisterParams {
-  name: string | null;
-  /** Undefined (and so left out of the request) for a social profile without an e-mail address. */
-  email_id: string | null | undefined;
-  username: string | null;
-  password: string | null;
-  gender: number | null;
-  age: null;
-  /** "DD-MM-YYYY", null while none is chosen, empty for a social registration. */
-  date_of_birth: string | null;
-  dob: string;
-  register_with: number;
-  device_id: string | null;
-  device_type: string | false;
-  push_token: string;
-  access_token: string | null;
-  app_version: string | null;
-}
+export type RegisterParams = RegistrationRecord;
 
 export interface AuthParams {
   login: LoginParams;
@@ -214,7 +187,7 @@ export class AuthController extends ControllerBase {
   async doLogin(): Promise<void> {
     let reply: WsResult;
     try {
-      reply = await this.deps.auth.login(this.params.login as SignInRecord);
+      reply = await this.deps.auth.login(this.params.login);
     } catch (failure) {
       const message = failureMessage(failure);
       if (message) this.alert('Alert', message);
@@ -247,7 +220,7 @@ export class AuthController extends ControllerBase {
   async doRegister(): Promise<void> {
     let reply: WsResult;
     try {
-      reply = await this.deps.auth.register(this.params.register as RegistrationRecord);
+      reply = await this.deps.auth.register(this.params.register);
     } catch {
       // The pipeline has reported the failure already.
       return;
@@ -266,7 +239,7 @@ export class AuthController extends ControllerBase {
     record.email_id = record.username;
     let reply: WsResult;
     try {
-      reply = await this.deps.auth.forgotPassword(record as SignInRecord);
+      reply = await this.deps.auth.forgotPassword(record);
     } catch {
       return;
     }

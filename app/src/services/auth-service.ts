@@ -15,30 +15,34 @@ export const STORE_KEYS = {
 export const ACCOUNT_KIND = { email: 1, twitter: 2, facebook: 3 } as const;
 
 export interface DeviceFields {
-  device_id: string;
-  /** "apple" or "android". */
-  device_type: string;
+  /** The device's unique id; null before the first attempt. */
+  device_id: string | null;
+  /** "apple" on iOS, "android" on Android, false elsewhere. */
+  device_type: string | false;
+  /** The push registration token, "test_token" while there is none. */
   push_token: string;
   access_token: string | null;
-  app_version: string;
+  app_version: string | null;
 }
 
+/** The sign-in record, as the sign-in screen fills it and the service receives it. */
 export interface SignInRecord extends DeviceFields, TokenFields {
-  username: string;
+  username: string | null;
   email_id: string | null;
   password: string | null;
   logged_in_with: number;
 }
 
+/** The registration record, as the registration screen fills it and the service receives it. */
 export interface RegistrationRecord extends DeviceFields, TokenFields {
-  name: string;
-  /** Left out by a social registration whose profile has no e-mail address. */
-  email_id?: string;
-  username: string;
+  name: string | null;
+  /** Undefined (and so left out of the request) for a social profile without an e-mail address. */
+  email_id?: string | null;
+  username: string | null;
   password: string | null;
   gender: number | null;
   age: null;
-  /** "DD-MM-YYYY", null when none was chosen, empty for a social registration. */
+  /** "DD-MM-YYYY", null while none is chosen, empty for a social registration. */
   date_of_birth: string | null;
   dob: string;
   register_with: number;
