@@ -96,6 +96,28 @@ test.describe('signed in', () => {
     await expect(menu.locator('button[aria-current="page"]')).toHaveCount(0);
   });
 
+  test('back, forward and a reload show the screen with its own tab bar state', async ({ page }) => {
+    await openApp(page, '/dash/news');
+    const menu = page.getByRole('navigation', { name: 'Menu' });
+    const tabs = page.getByRole('tablist', { name: 'Sections' });
+    await menu.getByRole('button', { name: 'Favourites' }).click();
+    await expect(screen(page, 'dash.favourites')).toBeVisible();
+    await menu.getByRole('button', { name: 'Settings' }).click();
+    await expect(screen(page, 'dash.setting')).toBeVisible();
+    await expect(tabs).toBeHidden();
+
+    await page.reload();
+    await expect(screen(page, 'dash.setting')).toBeVisible();
+    await expect(tabs).toBeHidden();
+
+    await page.goBack();
+    await expect(screen(page, 'dash.favourites')).toBeVisible();
+    await expect(tabs).toBeVisible();
+    await page.goForward();
+    await expect(screen(page, 'dash.setting')).toBeVisible();
+    await expect(tabs).toBeHidden();
+  });
+
   test('the dashboard frame has no serious accessibility violation', async ({ page }) => {
     await openApp(page, '/dash/news');
     await expect(screen(page, 'dash.news.cards')).toBeVisible();

@@ -72,6 +72,7 @@ async function start(): Promise<void> {
     layouts,
     controllers,
     onPlaced: (elements, leaf) => {
+      shell.followScreen(leaf);
       const tabRoot = ['splash', 'dash.news.cards', 'dash.howto.cards', 'dash.events'].includes(leaf.name);
       rootView.screensPlaced(elements, router.canGoBack() && !tabRoot);
     },

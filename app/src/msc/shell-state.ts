@@ -1,4 +1,5 @@
 import type { ListenerHandle } from '../platform/ports';
+import type { ScreenState } from './screen-states';
 
 /** App-wide shell flags that outlive the dashboard frame. */
 export class ShellState {
@@ -25,6 +26,15 @@ export class ShellState {
     if (this.keyboard === value) return;
     this.keyboard = value;
     this.notify();
+  }
+
+  /**
+   * Keeps the flag in step with a signed-in screen that was entered by history (back, forward, a
+   * reload): the screens of the slot without tabs need it set, every other one cleared. Every
+   * change made by a control already sets it so before changing screen.
+   */
+  followScreen(state: ScreenState): void {
+    if (state.name.startsWith('dash.')) this.hideTabs = state.slot === 'dash-search';
   }
 
   subscribe(listener: () => void): ListenerHandle {

@@ -20,16 +20,6 @@ export function layoutLoaders(deps: LayoutDeps): Record<string, LayoutLoader> {
     (title: string, withoutTabs = false): LayoutLoader =>
     async () =>
       (await import('./placeholder')).placeholderLayout(title, withoutTabs ? deps.shell : undefined);
-  // Entering a tab shows the tab bar again (the feeds and the events do it on entry).
-  const tabPlaceholder =
-    (title: string): LayoutLoader =>
-    async () => {
-      const layout = await placeholder(title)();
-      return (context) => {
-        deps.shell.hideTabs = false;
-        return layout(context);
-      };
-    };
   return {
     splash: async () => (await import('./splash')).splashLayout(deps.router),
     dashboard: async () => (await import('./dashboard')).dashboardLayout(deps.router),
@@ -38,9 +28,9 @@ export function layoutLoaders(deps: LayoutDeps): Record<string, LayoutLoader> {
     login: async () => (await import('./login')).loginLayout(),
     register: async () => (await import('./register')).registerLayout(),
     'privacy-policy': async () => (await import('./privacy-policy')).privacyPolicyLayout(deps.shell),
-    'news-cards': tabPlaceholder('NEWS'),
-    howto_cards: tabPlaceholder('HOW TO'),
-    'dash-events': tabPlaceholder('EVENTS'),
+    'news-cards': placeholder('NEWS'),
+    howto_cards: placeholder('HOW TO'),
+    'dash-events': placeholder('EVENTS'),
     search: placeholder('SEARCH', true),
     favourites: placeholder('FAVOURITES'),
     'news-detail': placeholder('DETAILS'),

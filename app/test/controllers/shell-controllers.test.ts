@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { NavigatorPort, OverlayPort, ScreenParams } from '../../src/platform/ports';
 import { EventBus } from '../../src/util/event-bus';
 import { ShellState } from '../../src/msc/shell-state';
+import { SCREEN_STATES } from '../../src/msc/screen-states';
 import { DashboardController, MENU_ORDER } from '../../src/controllers/dashboard-controller';
 import { MainAppController } from '../../src/controllers/main-app-controller';
 
@@ -170,5 +171,32 @@ describe('app-wide alert', () => {
     bus.emit('loading:hide');
     expect(overlay.showLoading).toHaveBeenCalledTimes(2);
     expect(overlay.hideLoading).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the tab bar follows a screen entered by history', () => {
+  it.each([
+    ['dash.search', true],
+    ['dash.searchdetails', true],
+    ['dash.setting', true],
+    ['dash.privacy', true],
+    ['dash.changepassword', true],
+    ['dash.favourites', false],
+    ['dash.aboutus', false],
+    ['dash.news.cards', false],
+    ['dash.media', false],
+  ])('%s: hideTabs %s', (name, hidden) => {
+    const shell = new ShellState();
+    shell.hideTabs = !hidden;
+    shell.followScreen(SCREEN_STATES.find((s) => s.name === name)!);
+    expect(shell.hideTabs).toBe(hidden);
+  });
+
+  it('leaves the flag alone on the screens outside the frame', () => {
+    const shell = new ShellState();
+    shell.hideTabs = true;
+    for (const name of ['legal', 'splash', 'login'])
+      shell.followScreen(SCREEN_STATES.find((s) => s.name === name)!);
+    expect(shell.hideTabs).toBe(true);
   });
 });
