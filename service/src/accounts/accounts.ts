@@ -36,15 +36,8 @@ export function getAccount(db: Db, id: number): Account | null {
   );
 }
 
-export interface NewAccount {
-  kind: AccountKind;
-  username: string;
-  email_id: string | null;
-  name: string;
-  password_hash: string | null;
-  gender: 1 | 2 | null;
-  date_of_birth: string | null;
-}
+/** An account before it has an id; its kind is given as `kind`. */
+export type NewAccount = Omit<Account, 'id' | 'account_kind'> & { kind: AccountKind };
 
 /** Creates the account, or answers null when its user name is taken (checked by the unique key). */
 export function insertAccount(db: Db, account: NewAccount, now: number): number | null {
