@@ -47,5 +47,37 @@ export function createScreenControllers(deps: ScreenControllerDeps): Record<stri
         helper: util.helper,
         bus,
       }),
+    SearchController: async () =>
+      new (await import('./search-controller')).SearchController({
+        dashboard: services.DashboardService,
+        bus,
+        navigator,
+        shell,
+        timers: platform.timers,
+        keyboard: platform.keyboard,
+        noInfoFound: () => services.CommonService.noInfoFoundMsg(),
+      }),
+    FavouriteController: async () =>
+      new (await import('./favourite-controller')).FavouriteController({
+        dashboard: services.DashboardService,
+        navigator,
+        shell,
+      }),
+    HashtagController: async () =>
+      new (await import('./hashtag-controller')).HashtagController({
+        dashboard: services.DashboardService,
+        bus,
+        navigator,
+        noInfoFound: () => services.CommonService.noInfoFoundMsg(),
+      }),
+    DetailController: async () =>
+      new (await import('./detail-controller')).DetailController({
+        dashboard: services.DashboardService,
+        bus,
+        navigator,
+        shell,
+        opener: platform.opener,
+        noInfoFound: () => services.CommonService.noInfoFoundMsg(),
+      }),
   };
 }

@@ -1,0 +1,60 @@
+import type { NavigatorPort } from '../platform/ports';
+import type { DashboardService } from '../services/dashboard-service';
+import type { ShellState } from '../msc/shell-state';
+import { ControllerBase } from './screen-controller';
+import { detailParams, ListData, listField, PagedList, type ListItem } from './parts/paged-list';
+
+export interface FavouriteControllerDeps {
+  dashboard: Pick<DashboardService, 'getFavourites'>;
+  navigator: NavigatorPort;
+  shell: ShellState;
+}
+
+export class FavouriteData extends ListData<ListItem> {
+  get favourites(): readonly ListItem[] {
+    return this.list.items;
+  }
+}
+
+/** The signed-in user's favourites, page by page, loaded afresh on every visit. */
+export class FavouriteController extends ControllerBase {
+  readonly list: PagedList<ListItem>;
+  readonly data: FavouriteData;
+
+  constructor(private readonly deps: FavouriteControllerDeps) {
+    super();
+    const list = (this.list = new PagedList<ListItem>({
+      rule: 'appendWhatever',
+      itemsOf: (response) => listField<ListItem>(response, 'favourites'),
+      // Only a failure the service answered shows the notice; the rows stay, and there is no alert.
+      onFailure: (envelope) => {
+        if (envelope?.error === 1) list.no_data_found = true;
+      },
+      changed: () => this.changed(),
+    }));
+    this.data = new FavouriteData(list);
+  }
+
+  afterEnter(): Promise<void> {
+    return this.reloadFavourites();
+  }
+
+  /** Pull-to-refresh, and every entry: back to page 1. */
+  reloadFavourites(): Promise<void> {
+    this.list.reset();
+    return this.list.load((page) => this.deps.dashboard.getFavourites({ page_number: page }));
+  }
+
+  moreFavourites(): Promise<void> {
+    return this.list.more((page) => this.deps.dashboard.getFavourites({ page_number: page }));
+  }
+
+  call(item: ListItem): Promise<void> {
+    this.deps.shell.hideTabs = false;
+    return this.deps.navigator.go('dash.favdetails', detailParams(item));
+  }
+
+  scrollToTop(): Promise<void> {
+    return this.list.scrollToTop();
+  }
+}

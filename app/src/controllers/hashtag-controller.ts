@@ -1,0 +1,80 @@
+import type { NavigatorPort } from '../platform/ports';
+import type { DashboardService } from '../services/dashboard-service';
+import type { EventBus } from '../util/event-bus';
+import { ControllerBase, type ScreenContext } from './screen-controller';
+import { detailParams, ListData, listField, PagedList, type ListItem } from './parts/paged-list';
+import { reportSearchFailure } from './parts/search-failure';
+
+export interface HashtagControllerDeps {
+  dashboard: Pick<DashboardService, 'search'>;
+  bus: EventBus;
+  navigator: NavigatorPort;
+  /** The "No information found for this article." text. */
+  noInfoFound: () => string;
+}
+
+export class HashtagData extends ListData<ListItem> {
+  /** The heading: the hashtag the screen was built for, set once. */
+  hashtag_title: string | null = null;
+  /** False while the user is away on an item's detail screen. */
+  leaveState = true;
+
+  get hashtag_items(): readonly ListItem[] {
+    return this.list.items;
+  }
+}
+
+/** The items found for one hashtag; a screen is built for each hashtag. */
+export class HashtagController extends ControllerBase {
+  readonly list: PagedList<ListItem>;
+  readonly data: HashtagData;
+
+  constructor(private readonly deps: HashtagControllerDeps) {
+    super();
+    const list = (this.list = new PagedList<ListItem>({
+      rule: 'emptyPageClears',
+      itemsOf: (response) => listField<ListItem>(response, 'search_data'),
+      onFailure: (envelope) => reportSearchFailure(envelope, deps.bus, deps.noInfoFound()),
+      changed: () => this.changed(),
+    }));
+    this.data = new HashtagData(list);
+  }
+
+  beforeEnter({ params }: ScreenContext): void {
+    // The heading is the hashtag the screen was built for, exactly as it came.
+    this.data.hashtag_title ??= params.hashtag ?? '';
+  }
+
+  afterEnter(): Promise<void> {
+    const fresh = this.data.leaveState;
+    this.data.leaveState = true;
+    if (!fresh) return Promise.resolve();
+    this.list.reset();
+    return this.loadPage();
+  }
+
+  leave(): void {
+    if (this.data.leaveState) this.list.reset();
+  }
+
+  moreItems(): Promise<void> {
+    return this.list.more((page) => this.search(page));
+  }
+
+  call(item: ListItem): Promise<void> {
+    this.data.leaveState = false;
+    return this.deps.navigator.go('dash.hashtagdetails', detailParams(item));
+  }
+
+  scrollToTop(): Promise<void> {
+    return this.list.scrollToTop();
+  }
+
+  private loadPage(): Promise<void> {
+    return this.list.load((page) => this.search(page));
+  }
+
+  private search(page: number) {
+    return this.deps.dashboard.search({ search_text: this.data.hashtag_title ?? '', page_number: page });
+  }
+}

@@ -1,0 +1,129 @@
+import type { KeyboardPort, NavigatorPort, TimerHandle, TimersPort } from '../platform/ports';
+import type { DashboardService } from '../services/dashboard-service';
+import type { ShellState } from '../msc/shell-state';
+import type { EventBus } from '../util/event-bus';
+import { ControllerBase } from './screen-controller';
+import { detailParams, ListData, listField, PagedList, type ListItem } from './parts/paged-list';
+import { reportSearchFailure } from './parts/search-failure';
+
+/** Typing waits this long after the last change before it searches. */
+export const SEARCH_WAIT_MS = 800;
+
+export interface SearchControllerDeps {
+  dashboard: Pick<DashboardService, 'search'>;
+  bus: EventBus;
+  navigator: NavigatorPort;
+  shell: ShellState;
+  timers: TimersPort;
+  keyboard: Pick<KeyboardPort, 'hide'>;
+  /** The "No information found for this article." text. */
+  noInfoFound: () => string;
+}
+
+export class SearchData extends ListData<ListItem> {
+  /** The query as typed, bound to the field. */
+  params = '';
+  /** False while the user is away on a result's detail screen. */
+  leaveState = true;
+
+  get searchItems(): readonly ListItem[] {
+    return this.list.items;
+  }
+}
+
+/** The search screen: a query typed in its field, results page by page. */
+export class SearchController extends ControllerBase {
+  readonly list: PagedList<ListItem>;
+  readonly data: SearchData;
+  private wait: TimerHandle | null = null;
+  /** The trimmed text whose results the list holds; further pages ask for it. */
+  private listQuery: string | null = null;
+
+  constructor(private readonly deps: SearchControllerDeps) {
+    super();
+    this.list = new PagedList<ListItem>({
+      rule: 'emptyPageClears',
+      itemsOf: (response) => listField<ListItem>(response, 'search_data'),
+      onFailure: (envelope) => reportSearchFailure(envelope, deps.bus, deps.noInfoFound()),
+      changed: () => this.changed(),
+    });
+    this.data = new SearchData(this.list);
+  }
+
+  afterEnter(): void {
+    if (this.data.leaveState) this.reset();
+    this.data.leaveState = true;
+  }
+
+  leave(): void {
+    this.cancelWait();
+    if (this.data.leaveState) this.reset();
+  }
+
+  destroy(): void {
+    this.cancelWait();
+  }
+
+  /** Every change of the field: only the wait started by the last change fires. */
+  searchByKeyword(): void {
+    this.cancelWait();
+    this.wait = this.deps.timers.after(SEARCH_WAIT_MS, () => {
+      this.wait = null;
+      void this.applyQuery();
+    });
+  }
+
+  /** The keyboard's search key: no more waiting, the same rules at once. */
+  searchNow(): Promise<void> {
+    this.cancelWait();
+    return this.applyQuery();
+  }
+
+  moreResult(): Promise<void> {
+    const query = this.listQuery;
+    if (query === null) {
+      this.list.loaders?.endInfinite();
+      return Promise.resolve();
+    }
+    return this.list.more((page) => this.deps.dashboard.search({ search_text: query, page_number: page }));
+  }
+
+  call(item: ListItem): Promise<void> {
+    this.data.leaveState = false;
+    this.deps.shell.hideTabs = true;
+    return this.deps.navigator.go('dash.searchdetails', detailParams(item));
+  }
+
+  scrollToTop(): Promise<void> {
+    return this.list.scrollToTop();
+  }
+
+  bluraction(): void {
+    void this.deps.keyboard.hide().catch(() => undefined);
+  }
+
+  /** The field, the rows, the notice and the loader go; a reply still on its way is dropped. */
+  reset(): void {
+    this.data.params = '';
+    this.listQuery = null;
+    this.list.reset();
+  }
+
+  private applyQuery(): Promise<void> {
+    const typed = this.data.params;
+    if (typed.trim() === '') {
+      this.reset();
+      return Promise.resolve();
+    }
+    if (typed.length <= 2) return Promise.resolve();
+    const query = typed.trim();
+    this.listQuery = query;
+    this.list.restart();
+    return this.list.load((page) => this.deps.dashboard.search({ search_text: query, page_number: page }));
+  }
+
+  private cancelWait(): void {
+    this.wait?.cancel();
+    this.wait = null;
+  }
+}

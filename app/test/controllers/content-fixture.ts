@@ -1,0 +1,84 @@
+import { DaoService } from '../../src/dao/dao-service';
+import { HttpClient } from '../../src/msc/http-client';
+import { createServerConfig } from '../../src/msc/server-config';
+import { ShellState } from '../../src/msc/shell-state';
+import type { ListLoadersPort, ScrollViewPort } from '../../src/platform/ports';
+import { DashboardService } from '../../src/services/dashboard-service';
+import { EventBus } from '../../src/util/event-bus';
+import type { ListItem } from '../../src/controllers/parts/paged-list';
+import { recordEvents } from '../fakes/event-recorder';
+import { FakeNavigator } from '../fakes/fake-navigator';
+import { FakeTransport } from '../fakes/fake-transport';
+
+export const NO_INFO = 'No information found for this article.';
+
+/**
+ * The content operations over the real service and request pipeline, on a transport that holds
+ * every request until the test answers it, so that replies can arrive in any order.
+ */
+export function contentFixture() {
+  const transport = new FakeTransport();
+  const dashboard = new DashboardService({
+    dao: new DaoService(new HttpClient(transport)),
+    server: createServerConfig('https://svc.test'),
+    auth: { getSessionToken: () => 'tok' },
+  });
+  const bus = new EventBus();
+  const events = recordEvents(bus);
+  const navigator = new FakeNavigator();
+  const shell = new ShellState();
+  const requests = () =>
+    transport.exchanges.map((e) => {
+      const { session_token, ...fields } = e.json as Record<string, unknown>;
+      void session_token;
+      const path = new URL(e.request.url).pathname.replace('/webservices', '');
+      return { path, ...fields } as { path: string; [field: string]: unknown };
+    });
+  /** Answers the oldest request still waiting, or the one at `index`, and lets the reply land. */
+  const answer = async (body: unknown, index?: number) => {
+    const open = transport.exchanges.filter((e) => !e.settled);
+    const exchange = index === undefined ? open[0] : transport.exchanges[index];
+    if (!exchange || exchange.settled) throw new Error('no such request waiting');
+    exchange.reply(200, body);
+    await settle();
+  };
+  return { transport, dashboard, bus, events, navigator, shell, requests, answer };
+}
+
+/** Lets every reply that was answered reach its controller. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+}
+
+export function item(id: number, type: number | string = 1): ListItem {
+  return {
+    entity_type: type,
+    entity_id: id,
+    title: `Item ${id}`,
+    highlight_text: `About ${id}`,
+    main_media: `https://svc.test/media/${id}.jpg`,
+    social_share_link: `https://svc.test/s/${id}`,
+  };
+}
+
+export function items(from: number, to: number): ListItem[] {
+  const list: ListItem[] = [];
+  for (let id = from; id <= to; id++) list.push(item(id));
+  return list;
+}
+
+/** The list's two loaders and its scroll view, as the view hands them over. */
+export function fakeListView(offset = 0) {
+  const calls: string[] = [];
+  const loaders: ListLoadersPort = {
+    endRefresh: () => void calls.push('endRefresh'),
+    endInfinite: () => void calls.push('endInfinite'),
+  };
+  const scrollView: ScrollViewPort & { at: number } = {
+    at: offset,
+    offset: async () => scrollView.at,
+    scrollToTop: async (ms) => void calls.push(`top ${ms}`),
+    scrollToBottom: async (ms) => void calls.push(`bottom ${ms}`),
+  };
+  return { calls, loaders, scrollView };
+}
