@@ -39,6 +39,7 @@ async function start(): Promise<void> {
     emulatedOsVersion: import.meta.env.VITE_EMULATED_OS_VERSION || undefined,
     appVersion: import.meta.env.VITE_APP_VERSION,
     serviceOrigin: config.serviceOrigin,
+    emulatedShareTargets: config.emulatedShareTargets,
   });
   await Promise.all([platform.store.load(), platform.device.load()]);
   const facts = platform.device.currentFacts();
@@ -84,6 +85,12 @@ async function start(): Promise<void> {
   const dao = new DaoService(http);
   const auth = new AuthService({ store: platform.store, dao, server: SERVER_CONFIG, vendor: VENDOR_INFO });
   const dashboard = new DashboardService({ dao, server: SERVER_CONFIG, auth });
+  const decks = new LazyDeckFactory({ root: rootView });
+  const util = createUtil({
+    platform: () => platform.device.currentFacts()?.platform ?? '',
+    now: () => new Date(),
+    deckFactory: decks,
+  });
   const common = new CommonService({
     store: platform.store,
     device: platform.device,
@@ -94,18 +101,14 @@ async function start(): Promise<void> {
     message: Message,
     vendor: VENDOR_INFO,
     auth,
+    share: platform.share,
+    helper: util.helper,
   });
   const notifications = new NotificationService({
     push: platform.push,
     dialogs: platform.dialogs,
     device: platform.device,
     pushSenderId: () => auth.getPushTokenRegID(),
-  });
-  const decks = new LazyDeckFactory({ root: rootView });
-  const util = createUtil({
-    platform: () => platform.device.currentFacts()?.platform ?? '',
-    now: () => new Date(),
-    deckFactory: decks,
   });
 
   const kavoru = {

@@ -12,9 +12,13 @@ export interface AppConfig {
   playerScriptUrl: string;
   /** Phone facts a browser build pretends to have ('' for none), so phone-only behaviour runs there. */
   deviceEmulation: DeviceEmulation;
+  /** The share targets the emulated phone has (its apps and its mail account). */
+  emulatedShareTargets: EmulatedShareTarget[];
 }
 
 export type DeviceEmulation = '' | 'android' | 'ios';
+
+export type EmulatedShareTarget = 'facebook' | 'twitter' | 'email';
 
 export interface VendorSettings {
   twitterClientId: string;

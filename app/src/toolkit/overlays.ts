@@ -1,5 +1,6 @@
 import { alertController } from '@ionic/core/components';
-import type { AlertOptions, ConfirmOptions, OverlayPort } from '../platform/ports';
+import type { AlertOptions, ConfirmOptions, ModalHandle, ModalOptions, OverlayPort } from '../platform/ports';
+import { ModalPresenter } from './modals';
 import { loadOnce } from './load-once';
 
 /**
@@ -22,6 +23,8 @@ function escapeHtml(text: string): string {
 /** Alerts and confirmations over the toolkit's alert; the loading overlay drawn by hand. */
 export class IonicOverlays implements OverlayPort {
   private readonly loading: HTMLElement;
+  /** The modal layouts are registered on it by the composition root. */
+  readonly modals = new ModalPresenter();
 
   constructor(
     host: HTMLElement,
@@ -84,6 +87,10 @@ export class IonicOverlays implements OverlayPort {
     this.loading.hidden = true;
     this.content.inert = false;
     this.content.removeAttribute('aria-busy');
+  }
+
+  createModal<S>(options: ModalOptions<S>): Promise<ModalHandle> {
+    return this.modals.create(options);
   }
 
   get loadingShown(): boolean {
