@@ -3,62 +3,61 @@ import type { ExternalOpenerPort, NavigatorPort } from '../platform/ports';
 import type { DashboardService } from '../services/dashboard-service';
 import type { ShellState } from '../msc/shell-state';
 import type { EventBus } from '../util/event-bus';
+import type { CommonService } from '../services/common-service';
+import type { HowtoDetail, NewsDetail } from '../util/content-item';
 import { ControllerBase, type ScreenContext } from './screen-controller';
+import { FavouriteToggle } from './parts/favourite-toggle';
+import { ShareControls } from './parts/share-controls';
+import { VideoPlayer, type VideoPlayerDeps } from './parts/video-player';
 
-export interface MediaBlock {
-  media_type?: number | string;
-  url?: string;
-  mime_type?: string;
-  poster_image?: string;
-  description?: string;
-}
-
-export interface Step {
-  step_no: number;
-  description?: string;
-}
-
-/** A news or how-to detail record as the screen holds it; `entity_type` is the route's kind. */
-export interface DetailRecord {
-  id: number | string;
-  title?: string;
-  summary?: string;
-  hashtag?: string;
-  is_favourite?: number;
-  detail_media_type?: number | string;
-  detail_media?: string;
-  detail_media_poster_image?: string;
-  detail_media_mime_type?: string;
-  details?: string;
-  description?: MediaBlock[];
-  steps?: Step[];
-  buy_from_btn_label?: string;
-  buy_from_btn_link?: string;
-  highlight_text?: string;
-  social_share_link?: string;
-  main_media?: string;
-  /** "1" news, "2" how-to: the route's `type`, whatever the reply held. */
-  entity_type: string;
-}
+/** The record as the screen holds it: `entity_type` is the route's kind, whatever the reply held. */
+export type ItemDetail = NewsDetail & HowtoDetail & { entity_type: string };
 
 export interface DetailControllerDeps {
-  dashboard: Pick<DashboardService, 'getNewsDetails' | 'getHowtoDetails'>;
+  dashboard: Pick<DashboardService, 'getNewsDetails' | 'getHowtoDetails' | 'setFavourite'>;
+  common: Pick<
+    CommonService,
+    | 'noInfoFoundMsg'
+    | 'addedFavouriteMsg'
+    | 'removedFavouriteMsg'
+    | 'shareViaEmail'
+    | 'shareViaFacebook'
+    | 'shareViaTwitter'
+  >;
   bus: EventBus;
   navigator: NavigatorPort;
   shell: ShellState;
   opener: ExternalOpenerPort;
-  /** The "No information found for this article." text. */
-  noInfoFound: () => string;
+  /** What the video player needs besides the screen's record. */
+  player: Omit<VideoPlayerDeps, 'detailRecord'>;
 }
 
 /** One news item or how-to guide in full; serves the detail screens of the three lists. */
 export class DetailController extends ControllerBase {
-  readonly data: { details: DetailRecord | null } = { details: null };
+  readonly data: { details: ItemDetail | null } = { details: null };
+  readonly share: ShareControls;
+  readonly player: VideoPlayer;
+  private readonly favourite: FavouriteToggle;
   /** Bumped on every entry and departure: a reply for an earlier visit is dropped. */
   private visit = 0;
 
   constructor(private readonly deps: DetailControllerDeps) {
     super();
+    const { common, bus } = deps;
+    this.share = new ShareControls({ common, changed: () => this.changed() });
+    this.favourite = new FavouriteToggle({
+      dashboard: deps.dashboard,
+      common,
+      bus,
+      refusal: (envelope) => ({ title: 'Alert', message: envelope.message ?? '', fatal: false }),
+    });
+    this.player = new VideoPlayer({
+      ...deps.player,
+      detailRecord: (id) => {
+        const details = this.data.details;
+        return details && String(details.id) === id ? details : undefined;
+      },
+    });
   }
 
   /** Every entry, a return by the back button too, shows the record as it is now. */
@@ -69,6 +68,8 @@ export class DetailController extends ControllerBase {
 
   leave(): void {
     this.clear();
+    this.share.reset();
+    void this.player.closeModal();
   }
 
   async load(type: string, id: string): Promise<void> {
@@ -82,13 +83,37 @@ export class DetailController extends ControllerBase {
       return;
     }
     if (visit !== this.visit) return;
-    const envelope = asEnvelope<Omit<DetailRecord, 'entity_type'>>(result);
+    const envelope = asEnvelope<Omit<ItemDetail, 'entity_type'>>(result);
     if (envelope?.error === 0 && isRecord(envelope.response)) {
       this.data.details = { ...envelope.response, entity_type: type };
       this.changed();
     } else if (envelope?.error === 1) {
-      this.deps.bus.emit('show_alert', { title: 'Alert', message: this.deps.noInfoFound(), fatal: false });
+      const message = this.deps.common.noInfoFoundMsg();
+      this.deps.bus.emit('show_alert', { title: 'Alert', message, fatal: false });
     }
+  }
+
+  /** `entityType` is the text "1" in the news form, the number 2 in the how-to form; `action` 1 adds, 2 removes. */
+  setFavourite(id: number | string, entityType: number | string, action: 1 | 2): Promise<void> {
+    return this.favourite.toggle({
+      id,
+      kind: entityType,
+      addRemove: action,
+      record: this.data.details,
+      changed: () => this.changed(),
+    });
+  }
+
+  showVideo(url: string, type: string, title: string): Promise<void> {
+    return this.player.showVideo(url, type, title);
+  }
+
+  showVideoForDetailContainer(id: number | string, title: string): Promise<void> {
+    return this.player.showVideoForDetailContainer(id, title);
+  }
+
+  closeModal(): Promise<void> {
+    return this.player.closeModal();
   }
 
   /** Opens a web address in the phone's browser; an empty link does nothing. */
@@ -111,6 +136,6 @@ export class DetailController extends ControllerBase {
   }
 }
 
-function isRecord(value: unknown): value is Omit<DetailRecord, 'entity_type'> {
+function isRecord(value: unknown): value is Omit<ItemDetail, 'entity_type'> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

@@ -1,12 +1,15 @@
 import type { NavigatorPort } from '../platform/ports';
 import type { DashboardService } from '../services/dashboard-service';
 import type { ShellState } from '../msc/shell-state';
+import type { CommonService } from '../services/common-service';
+import { ShareControls } from './parts/share-controls';
 import { ControllerBase } from './screen-controller';
 import { detailParams, ListData, listField, PagedList, type ListItem } from './parts/paged-list';
 
 export interface FavouriteControllerDeps {
   dashboard: Pick<DashboardService, 'getFavourites'>;
   navigator: NavigatorPort;
+  common: Pick<CommonService, 'shareViaEmail' | 'shareViaFacebook' | 'shareViaTwitter'>;
   shell: ShellState;
 }
 
@@ -19,10 +22,12 @@ export class FavouriteData extends ListData<ListItem> {
 /** The signed-in user's favourites, page by page, loaded afresh on every visit. */
 export class FavouriteController extends ControllerBase {
   readonly list: PagedList<ListItem>;
+  readonly share: ShareControls;
   readonly data: FavouriteData;
 
   constructor(private readonly deps: FavouriteControllerDeps) {
     super();
+    this.share = new ShareControls({ common: deps.common, changed: () => this.changed() });
     const list = (this.list = new PagedList<ListItem>({
       rule: 'appendWhatever',
       itemsOf: (response) => listField<ListItem>(response, 'favourites'),
@@ -37,6 +42,11 @@ export class FavouriteController extends ControllerBase {
 
   afterEnter(): Promise<void> {
     return this.reloadFavourites();
+  }
+
+  /** The list stays as it is; a share still running no longer holds its button. */
+  leave(): void {
+    this.share.reset();
   }
 
   /** Pull-to-refresh, and every entry: back to page 1. */

@@ -1,6 +1,8 @@
 import type { NavigatorPort } from '../platform/ports';
 import type { DashboardService } from '../services/dashboard-service';
 import type { EventBus } from '../util/event-bus';
+import type { CommonService } from '../services/common-service';
+import { ShareControls } from './parts/share-controls';
 import { ControllerBase, type ScreenContext } from './screen-controller';
 import { detailParams, ListData, listField, PagedList, type ListItem } from './parts/paged-list';
 import { reportSearchFailure } from './parts/search-failure';
@@ -9,8 +11,7 @@ export interface HashtagControllerDeps {
   dashboard: Pick<DashboardService, 'search'>;
   bus: EventBus;
   navigator: NavigatorPort;
-  /** The "No information found for this article." text. */
-  noInfoFound: () => string;
+  common: Pick<CommonService, 'noInfoFoundMsg' | 'shareViaEmail' | 'shareViaFacebook' | 'shareViaTwitter'>;
 }
 
 export class HashtagData extends ListData<ListItem> {
@@ -27,14 +28,16 @@ export class HashtagData extends ListData<ListItem> {
 /** The items found for one hashtag; a screen is built for each hashtag. */
 export class HashtagController extends ControllerBase {
   readonly list: PagedList<ListItem>;
+  readonly share: ShareControls;
   readonly data: HashtagData;
 
   constructor(private readonly deps: HashtagControllerDeps) {
     super();
+    this.share = new ShareControls({ common: deps.common, changed: () => this.changed() });
     const list = (this.list = new PagedList<ListItem>({
       rule: 'emptyPageClears',
       itemsOf: (response) => listField<ListItem>(response, 'search_data'),
-      onFailure: (envelope) => reportSearchFailure(envelope, deps.bus, deps.noInfoFound()),
+      onFailure: (envelope) => reportSearchFailure(envelope, deps.bus, deps.common.noInfoFoundMsg()),
       changed: () => this.changed(),
     }));
     this.data = new HashtagData(list);
@@ -54,6 +57,7 @@ export class HashtagController extends ControllerBase {
   }
 
   leave(): void {
+    this.share.reset();
     if (this.data.leaveState) this.list.reset();
   }
 

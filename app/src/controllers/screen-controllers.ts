@@ -1,6 +1,6 @@
 import type { ControllerFactory } from '../toolkit/screen-host';
 import type { PlatformPorts } from '../platform/create-platform';
-import type { NavigatorPort } from '../platform/ports';
+import type { NavigatorPort, OverlayPort } from '../platform/ports';
 import type { EventBus } from '../util/event-bus';
 import type { Util } from '../util/util';
 import type { ShellState } from '../msc/shell-state';
@@ -20,13 +20,14 @@ export interface ScreenControllerDeps {
   bus: EventBus;
   shell: ShellState;
   navigator: NavigatorPort;
+  overlay: OverlayPort;
   platform: PlatformPorts;
   util: Util;
 }
 
 /** The controllers of the screens, by name; each is loaded and created when its screen is built. */
 export function createScreenControllers(deps: ScreenControllerDeps): Record<string, ControllerFactory> {
-  const { services, bus, shell, navigator, platform, util } = deps;
+  const { services, bus, shell, navigator, overlay, platform, util } = deps;
   return {
     AuthController: async () =>
       new (await import('./auth-controller')).AuthController({
@@ -55,11 +56,12 @@ export function createScreenControllers(deps: ScreenControllerDeps): Record<stri
         shell,
         timers: platform.timers,
         keyboard: platform.keyboard,
-        noInfoFound: () => services.CommonService.noInfoFoundMsg(),
+        common: services.CommonService,
       }),
     FavouriteController: async () =>
       new (await import('./favourite-controller')).FavouriteController({
         dashboard: services.DashboardService,
+        common: services.CommonService,
         navigator,
         shell,
       }),
@@ -68,7 +70,7 @@ export function createScreenControllers(deps: ScreenControllerDeps): Record<stri
         dashboard: services.DashboardService,
         bus,
         navigator,
-        noInfoFound: () => services.CommonService.noInfoFoundMsg(),
+        common: services.CommonService,
       }),
     DetailController: async () =>
       new (await import('./detail-controller')).DetailController({
@@ -77,7 +79,13 @@ export function createScreenControllers(deps: ScreenControllerDeps): Record<stri
         navigator,
         shell,
         opener: platform.opener,
-        noInfoFound: () => services.CommonService.noInfoFoundMsg(),
+        common: services.CommonService,
+        player: {
+          overlay,
+          orientation: platform.orientation,
+          platform: () => platform.device.currentFacts()?.platform ?? '',
+          helper: util.helper,
+        },
       }),
   };
 }

@@ -2,6 +2,8 @@ import type { KeyboardPort, NavigatorPort, TimerHandle, TimersPort } from '../pl
 import type { DashboardService } from '../services/dashboard-service';
 import type { ShellState } from '../msc/shell-state';
 import type { EventBus } from '../util/event-bus';
+import type { CommonService } from '../services/common-service';
+import { ShareControls } from './parts/share-controls';
 import { ControllerBase } from './screen-controller';
 import { detailParams, ListData, listField, PagedList, type ListItem } from './parts/paged-list';
 import { reportSearchFailure } from './parts/search-failure';
@@ -13,11 +15,10 @@ export interface SearchControllerDeps {
   dashboard: Pick<DashboardService, 'search'>;
   bus: EventBus;
   navigator: NavigatorPort;
+  common: Pick<CommonService, 'noInfoFoundMsg' | 'shareViaEmail' | 'shareViaFacebook' | 'shareViaTwitter'>;
   shell: ShellState;
   timers: TimersPort;
   keyboard: Pick<KeyboardPort, 'hide'>;
-  /** The "No information found for this article." text. */
-  noInfoFound: () => string;
 }
 
 export class SearchData extends ListData<ListItem> {
@@ -34,6 +35,7 @@ export class SearchData extends ListData<ListItem> {
 /** The search screen: a query typed in its field, results page by page. */
 export class SearchController extends ControllerBase {
   readonly list: PagedList<ListItem>;
+  readonly share: ShareControls;
   readonly data: SearchData;
   private wait: TimerHandle | null = null;
   /** The trimmed text whose results the list holds; further pages ask for it. */
@@ -41,10 +43,11 @@ export class SearchController extends ControllerBase {
 
   constructor(private readonly deps: SearchControllerDeps) {
     super();
+    this.share = new ShareControls({ common: deps.common, changed: () => this.changed() });
     this.list = new PagedList<ListItem>({
       rule: 'emptyPageClears',
       itemsOf: (response) => listField<ListItem>(response, 'search_data'),
-      onFailure: (envelope) => reportSearchFailure(envelope, deps.bus, deps.noInfoFound()),
+      onFailure: (envelope) => reportSearchFailure(envelope, deps.bus, deps.common.noInfoFoundMsg()),
       changed: () => this.changed(),
     });
     this.data = new SearchData(this.list);
@@ -57,6 +60,7 @@ export class SearchController extends ControllerBase {
 
   leave(): void {
     this.cancelWait();
+    this.share.reset();
     if (this.data.leaveState) this.reset();
   }
 

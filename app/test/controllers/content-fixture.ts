@@ -6,6 +6,7 @@ import type { ListLoadersPort, ScrollViewPort } from '../../src/platform/ports';
 import { DashboardService } from '../../src/services/dashboard-service';
 import { EventBus } from '../../src/util/event-bus';
 import type { ListItem } from '../../src/controllers/parts/paged-list';
+import type { ShareRequest, ShareResult } from '../../src/services/share-composition';
 import { recordEvents } from '../fakes/event-recorder';
 import { FakeNavigator } from '../fakes/fake-navigator';
 import { FakeTransport } from '../fakes/fake-transport';
@@ -26,6 +27,19 @@ export function contentFixture() {
   const bus = new EventBus();
   const events = recordEvents(bus);
   const navigator = new FakeNavigator();
+  const shares: { via: string; request: ShareRequest }[] = [];
+  const shareVia = (via: string) => async (request: ShareRequest) => {
+    shares.push({ via, request });
+    return { type: via } as ShareResult;
+  };
+  const common = {
+    noInfoFoundMsg: () => NO_INFO,
+    addedFavouriteMsg: () => 'Added to favourites.',
+    removedFavouriteMsg: () => 'Removed from favourites.',
+    shareViaEmail: shareVia('email'),
+    shareViaFacebook: shareVia('FB'),
+    shareViaTwitter: shareVia('Tweeter'),
+  };
   const shell = new ShellState();
   const requests = () =>
     transport.exchanges.map((e) => {
@@ -42,7 +56,7 @@ export function contentFixture() {
     exchange.reply(200, body);
     await settle();
   };
-  return { transport, dashboard, bus, events, navigator, shell, requests, answer };
+  return { transport, dashboard, common, shares, bus, events, navigator, shell, requests, answer };
 }
 
 /** Lets every reply that was answered reach its controller. */

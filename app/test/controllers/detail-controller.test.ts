@@ -1,25 +1,34 @@
 import { describe, expect, it } from 'vitest';
 import { DetailController } from '../../src/controllers/detail-controller';
 import { FakeOpener } from '../fakes/fake-opener';
+import { FakeOrientation } from '../fakes/fake-orientation';
+import { FakeOverlay } from '../fakes/fake-overlay';
 import { contentFixture, NO_INFO, settle } from './content-fixture';
 
 function detailScreen() {
   const f = contentFixture();
   const opener = new FakeOpener();
+  const overlay = new FakeOverlay();
   const controller = new DetailController({
     dashboard: f.dashboard,
     bus: f.bus,
     navigator: f.navigator,
     shell: f.shell,
     opener,
-    noInfoFound: () => NO_INFO,
+    common: f.common,
+    player: {
+      overlay,
+      orientation: new FakeOrientation(),
+      platform: () => 'iOS',
+      helper: { addQuote: (value) => value },
+    },
   });
   const enter = (type: string, id = '7') =>
     controller.afterEnter({
       stateName: 'dash.favdetails',
       params: { type, id, title: 'From the list', highlight_text: 'x' },
     });
-  return { ...f, controller, opener, enter };
+  return { ...f, controller, opener, overlay, enter };
 }
 
 const NEWS = { id: 7, title: 'Loaded title', summary: '<p>S</p>', is_favourite: 0, entity_type: 2 };
@@ -104,5 +113,58 @@ describe('detail controls', () => {
     s.controller.goToLink(link);
     await settle();
     expect(s.opener.opened).toEqual(opened);
+  });
+});
+
+describe('favourite mark and player on the detail screen', () => {
+  it.each([
+    ['news, not a favourite', '1', '1', 0, 1, 'Added to favourites.', 1],
+    ['how-to, a favourite', '2', 2, 1, 2, 'Removed from favourites.', 0],
+  ] as const)(
+    '%s: sends its kind as given and flips the mark',
+    async (_c, type, kind, mark, action, said, after) => {
+      const s = detailScreen();
+      void s.enter(type);
+      await s.answer({ error: 0, response: { ...NEWS, is_favourite: mark } });
+      void s.controller.setFavourite(7, kind, action);
+      await s.answer({ error: 0, message: said, response: {} });
+      expect(s.requests()[1]).toEqual({
+        path: '/set_favourite',
+        entity_id: 7,
+        entity_type: kind,
+        add_remove: action,
+      });
+      expect(s.events.alerts()).toEqual([{ title: 'Success', message: said, fatal: false }]);
+      expect(s.controller.data.details?.is_favourite).toBe(after);
+    },
+  );
+
+  it('a refused toggle shows the service message and keeps the mark', async () => {
+    const s = detailScreen();
+    void s.enter('1');
+    await s.answer({ error: 0, response: NEWS });
+    void s.controller.setFavourite(7, '1', 1);
+    await s.answer({ error: 1, message: 'This item does not exist.' });
+    expect(s.events.alerts()).toEqual([
+      { title: 'Alert', message: 'This item does not exist.', fatal: false },
+    ]);
+    expect(s.controller.data.details?.is_favourite).toBe(0);
+  });
+
+  it("the detail medium plays the loaded record's video; leaving closes the player", async () => {
+    const s = detailScreen();
+    void s.enter('1');
+    const video = { detail_media: 'https://v.test/a.mp4', detail_media_mime_type: 'video/mp4' };
+    await s.answer({ error: 0, response: { ...NEWS, ...video } });
+    await s.controller.showVideoForDetailContainer(7, 'Loaded title');
+    const modal = s.overlay.modals[0]!;
+    expect(modal.scopeAtPresent).toEqual({
+      url: 'https://v.test/a.mp4',
+      mime_type: 'video/mp4',
+      modal_title: 'Loaded title',
+    });
+    s.controller.leave();
+    await settle();
+    expect(modal.dismissed).toBe(true);
   });
 });

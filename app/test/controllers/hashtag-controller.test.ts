@@ -8,7 +8,7 @@ function hashtagScreen(hashtag = '#gear') {
     dashboard: f.dashboard,
     bus: f.bus,
     navigator: f.navigator,
-    noInfoFound: () => NO_INFO,
+    common: f.common,
   });
   const view = fakeListView();
   controller.list.loaders = view.loaders;

@@ -13,7 +13,7 @@ function searchScreen() {
     shell: f.shell,
     timers: new SystemTimers(),
     keyboard: { hide: async () => void hidden.push('hide') },
-    noInfoFound: () => NO_INFO,
+    common: f.common,
   });
   const view = fakeListView();
   controller.list.loaders = view.loaders;
