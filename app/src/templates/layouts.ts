@@ -31,15 +31,15 @@ export function layoutLoaders(deps: LayoutDeps): Record<string, LayoutLoader> {
     'news-cards': placeholder('NEWS'),
     howto_cards: placeholder('HOW TO'),
     'dash-events': placeholder('EVENTS'),
-    search: placeholder('SEARCH', true),
-    favourites: placeholder('FAVOURITES'),
+    search: async () => (await import('./search')).searchLayout(deps.shell),
+    favourites: async () => (await import('./favourites')).favouritesLayout(deps.shell),
     'news-detail': placeholder('DETAILS'),
     'search-detail': placeholder('DETAILS', true),
     settings: placeholder('SETTINGS', true),
     'change-password': async () => (await import('./change-password')).changePasswordLayout(deps.shell),
     video: placeholder('VIDEO'),
     aboutus: placeholder('ABOUT US'),
-    hashtag_items: placeholder('HASHTAG'),
+    hashtag_items: async () => (await import('./hashtag-items')).hashtagItemsLayout(deps.shell),
     hashtag_detail: placeholder('DETAILS'),
   };
 }
