@@ -148,7 +148,7 @@ function scrollView(kind: FeedKindName, id: number, page: number, children: Frag
     attrs: { role: fixed('region'), 'aria-label': fixed('Details') },
     scroll: {
       handle: named(ELEMENT_NAMES[kind].scroll, id, page),
-      scroll: action('traceScroll', ph(id)),
+      scroll: action('traceScroll', ph(id), ph(page)),
       dragDown: action('onDragDown', ph(id), ph(page)),
       swipeLeft: action('onSwipeLeft'),
       swipeRight: action('onSwipeRight'),
@@ -219,10 +219,19 @@ function step(name: string, variant: 'first' | 'even' | 'odd', shows: Expr): Fra
   };
 }
 
-const isEven = (v: Values): boolean => {
-  const text = textOf(v(0)).trim();
-  return text !== '' && Number(text) % 2 === 0;
-};
+/** Which step layout a step number takes: 1 the first, an even number the even, any other the odd. */
+export function stepVariant(stepNo: unknown): 'first' | 'even' | 'odd' {
+  const text = textOf(stepNo).trim();
+  const n = text === '' ? NaN : Number(text);
+  if (n === 1) return 'first';
+  if (n % 2 === 0) return 'even';
+  return 'odd';
+}
+
+const variantIs =
+  (variant: ReturnType<typeof stepVariant>): Expr =>
+  (v: Values) =>
+    stepVariant(v(0)) === variant;
 
 export function createTemplate(): Template {
   return {
@@ -318,24 +327,24 @@ export function createTemplate(): Template {
     },
 
     getHowToFirstStep() {
-      return step('getHowToFirstStep', 'first', codeIs(0, 1));
+      return step('getHowToFirstStep', 'first', variantIs('first'));
     },
 
     getHowToEvenStep() {
-      return step('getHowToEvenStep', 'even', isEven);
+      return step('getHowToEvenStep', 'even', variantIs('even'));
     },
 
     getHowToOddStep() {
-      // Whatever is neither 1 nor even falls here, so no step that this fragment was chosen for is lost.
-      return step('getHowToOddStep', 'odd', (v) => !codeIs(0, 1)(v) && !isEven(v));
+      // Whatever is neither 1 nor even falls here, so no step is lost.
+      return step('getHowToOddStep', 'odd', variantIs('odd'));
     },
   };
 }
 
-/** The step fragment that a step's number chooses: 1 the first, an even number the even, else the odd. */
+/** The step fragment that a step's number chooses. */
 export function stepFragment(template: Template, stepNo: unknown): Fragment {
-  const n = Number(textOf(stepNo));
-  if (n === 1) return template.getHowToFirstStep();
-  if (textOf(stepNo).trim() !== '' && n % 2 === 0) return template.getHowToEvenStep();
+  const variant = stepVariant(stepNo);
+  if (variant === 'first') return template.getHowToFirstStep();
+  if (variant === 'even') return template.getHowToEvenStep();
   return template.getHowToOddStep();
 }

@@ -1,0 +1,247 @@
+// Turns filled slide fragments into page elements. Every value is bound as text, an attribute
+// or an address; markup comes only from rich texts, and only after cleaning.
+import type { CardDeckView } from '../controllers/parts/card-deck';
+import {
+  isFilledFragment,
+  textOf,
+  valuesOf,
+  type Action,
+  type ElementNode,
+  type FilledFragment,
+  type FragmentNode,
+  type ScrollReports,
+  type Values,
+} from '../util/fragment';
+import { cleanRichText, isSafeAddress } from './rich-text';
+
+type Draw = () => void;
+
+/** A swipe on the details must go this far sideways, and mostly sideways, to move the cards. */
+const SWIPE_MIN_PX = 60;
+
+export class FragmentView implements CardDeckView {
+  private readonly drawn = new Map<Element, Draw[]>();
+
+  /**
+   * @param root where element names are looked up
+   * @param host the feed whose operations the fragments' actions call
+   */
+  constructor(
+    private readonly root: ParentNode,
+    private readonly host: object,
+  ) {}
+
+  bind(filled: FilledFragment): HTMLElement {
+    const draws: Draw[] = [];
+    const holder = document.createDocumentFragment();
+    this.build(filled, holder, draws);
+    let element: HTMLElement;
+    if (holder.childNodes.length === 1 && holder.firstChild instanceof HTMLElement) {
+      element = holder.firstChild;
+    } else {
+      element = document.createElement('div');
+      element.className = 'kv-fragment';
+      element.append(holder);
+    }
+    this.drawn.set(element, draws);
+    return element;
+  }
+
+  remove(element: object): void {
+    if (!(element instanceof Element)) return;
+    this.drawn.delete(element);
+    element.remove();
+  }
+
+  place(holderName: string, element: object): boolean {
+    const holder = this.find(holderName);
+    if (!holder || !(element instanceof Node)) return false;
+    holder.replaceChildren(element);
+    return true;
+  }
+
+  setChevron(chevronName: string, mark: string): void {
+    const chevron = this.find(chevronName);
+    if (!chevron) return;
+    chevron.classList.remove('chevron_rotate_180', 'chevron_rotate_0');
+    chevron.classList.add(mark);
+    const open = mark === 'chevron_rotate_0';
+    const bar = chevron.closest('button');
+    bar?.setAttribute('aria-label', open ? 'Hide details' : 'Show details');
+    bar?.setAttribute('aria-expanded', String(open));
+  }
+
+  scrollOffset(handle: string): number | null {
+    const view = this.find(handle);
+    return view ? view.scrollTop : null;
+  }
+
+  refresh(): void {
+    for (const draws of this.drawn.values()) for (const draw of draws) draw();
+  }
+
+  private find(name: string): HTMLElement | null {
+    return this.root.querySelector<HTMLElement>(`[id="${CSS.escape(name)}"]`);
+  }
+
+  private build(filled: FilledFragment, parent: Node, draws: Draw[]): void {
+    const values = valuesOf(filled);
+    for (const node of filled.fragment.nodes) this.buildNode(node, values, parent, draws);
+  }
+
+  private buildNode(node: FragmentNode, values: Values, parent: Node, draws: Draw[]): void {
+    if ('text' in node) {
+      const text = document.createTextNode('');
+      const draw = () => {
+        const value = textOf(node.text(values));
+        if (text.data !== value) text.data = value;
+      };
+      draw();
+      draws.push(draw);
+      parent.appendChild(text);
+    } else if ('rich' in node) {
+      const box = document.createElement('div');
+      box.className = 'kv-rich';
+      let shown: string | null = null;
+      const draw = () => {
+        const markup = textOf(node.rich(values));
+        if (markup === shown) return;
+        shown = markup;
+        box.innerHTML = cleanRichText(markup);
+      };
+      draw();
+      draws.push(draw);
+      parent.appendChild(box);
+    } else if ('nested' in node) {
+      const value = node.nested(values);
+      // Only filled fragments become layout; any other value (a text above all) adds nothing.
+      for (const part of Array.isArray(value) ? value : [value]) {
+        if (isFilledFragment(part)) this.build(part, parent, draws);
+      }
+    } else if (node.show) {
+      this.buildShown(node, values, parent, draws);
+    } else {
+      parent.appendChild(this.buildElement(node, values, draws));
+    }
+  }
+
+  /** An element that exists only while its condition holds; it is made when first needed. */
+  private buildShown(node: ElementNode, values: Values, parent: Node, draws: Draw[]): void {
+    const anchor = document.createComment('');
+    parent.appendChild(anchor);
+    let element: HTMLElement | null = null;
+    let inner: Draw[] = [];
+    const draw = () => {
+      const on = node.show!(values) === true;
+      if (on && !element) {
+        inner = [];
+        element = this.buildElement(node, values, inner);
+        anchor.after(element);
+      } else if (!on && element) {
+        element.remove();
+        element = null;
+        inner = [];
+      } else if (on) {
+        for (const d of inner) d();
+      }
+    };
+    draw();
+    draws.push(draw);
+  }
+
+  private buildElement(node: ElementNode, values: Values, draws: Draw[]): HTMLElement {
+    const element = document.createElement(node.tag);
+    if (node.className) element.className = node.className;
+    if (element instanceof HTMLButtonElement) element.type = 'button';
+    if (element instanceof HTMLImageElement) {
+      element.loading = 'lazy';
+      element.decoding = 'async';
+    }
+    if (node.name) element.id = textOf(node.name(values));
+    for (const [attribute, expr] of Object.entries(node.attrs ?? {})) {
+      const draw = () => {
+        const value = textOf(expr(values));
+        if (element.getAttribute(attribute) !== value) element.setAttribute(attribute, value);
+      };
+      draw();
+      draws.push(draw);
+    }
+    if (node.marks) {
+      let marks: string[] = [];
+      const draw = () => {
+        const next = textOf(node.marks!(values)).split(/\s+/).filter(Boolean);
+        element.classList.remove(...marks);
+        element.classList.add(...next);
+        marks = next;
+      };
+      draw();
+      draws.push(draw);
+    }
+    if (node.src) {
+      const draw = () => {
+        const address = textOf(node.src!(values));
+        if (isSafeAddress(address)) {
+          if (element.getAttribute('src') !== address) element.setAttribute('src', address);
+        } else element.removeAttribute('src');
+      };
+      draw();
+      draws.push(draw);
+    }
+    if (node.tap) {
+      const tap = node.tap;
+      element.addEventListener('click', (event) => {
+        event.stopPropagation();
+        this.call(tap, values, tap.withControl ? [element] : []);
+      });
+    }
+    if (node.scroll) this.reportScrolls(element, node.scroll, values);
+    for (const child of node.children ?? []) this.buildNode(child, values, element, draws);
+    return element;
+  }
+
+  /** Arguments are read when the action runs, so live references give their current values. */
+  private call(action: Action, values: Values, first: unknown[] = []): void {
+    const operation = (this.host as Record<string, unknown>)[action.op];
+    if (typeof operation !== 'function') return;
+    operation.apply(this.host, [...first, ...action.args.map((arg) => arg(values))]);
+  }
+
+  /** Scrolls, downward drag steps and sideways swipes of a details view, by touch or mouse. */
+  private reportScrolls(element: HTMLElement, reports: ScrollReports, values: Values): void {
+    element.id = textOf(reports.handle(values));
+    element.addEventListener('scroll', () => this.call(reports.scroll, values), { passive: true });
+    let start: { x: number; y: number } | null = null;
+    let last = { x: 0, y: 0 };
+    const begin = (x: number, y: number) => {
+      start = { x, y };
+      last = { x, y };
+    };
+    const move = (x: number, y: number) => {
+      if (!start) return;
+      last = { x, y };
+      const down = y - start.y;
+      if (down > 0) this.call(reports.dragDown, values, [{ deltaY: down }]);
+    };
+    const end = () => {
+      if (!start) return;
+      const dx = last.x - start.x;
+      const dy = last.y - start.y;
+      start = null;
+      if (Math.abs(dx) < SWIPE_MIN_PX || Math.abs(dx) < 1.5 * Math.abs(dy)) return;
+      this.call(dx < 0 ? reports.swipeLeft : reports.swipeRight, values);
+    };
+    element.addEventListener(
+      'touchstart',
+      (e) => e.touches.length === 1 && begin(e.touches[0]!.clientX, e.touches[0]!.clientY),
+      { passive: true },
+    );
+    element.addEventListener('touchmove', (e) => move(e.touches[0]!.clientX, e.touches[0]!.clientY), {
+      passive: true,
+    });
+    element.addEventListener('touchend', end);
+    element.addEventListener('touchcancel', () => (start = null));
+    element.addEventListener('pointerdown', (e) => e.pointerType === 'mouse' && begin(e.clientX, e.clientY));
+    element.addEventListener('pointermove', (e) => e.pointerType === 'mouse' && move(e.clientX, e.clientY));
+    element.addEventListener('pointerup', (e) => e.pointerType === 'mouse' && end());
+  }
+}
