@@ -20,6 +20,8 @@ export function layoutLoaders(deps: LayoutDeps): Record<string, LayoutLoader> {
     (title: string, withoutTabs = false): LayoutLoader =>
     async () =>
       (await import('./placeholder')).placeholderLayout(title, withoutTabs ? deps.shell : undefined);
+  const detail: LayoutLoader = async () =>
+    (await import('./item-detail')).itemDetailLayout(deps.shell, deps.util.template);
   return {
     splash: async () => (await import('./splash')).splashLayout(deps.router),
     dashboard: async () => (await import('./dashboard')).dashboardLayout(deps.router),
@@ -33,13 +35,13 @@ export function layoutLoaders(deps: LayoutDeps): Record<string, LayoutLoader> {
     'dash-events': placeholder('EVENTS'),
     search: async () => (await import('./search')).searchLayout(deps.shell),
     favourites: async () => (await import('./favourites')).favouritesLayout(deps.shell),
-    'news-detail': placeholder('DETAILS'),
-    'search-detail': placeholder('DETAILS', true),
+    'news-detail': detail,
+    'search-detail': detail,
     settings: placeholder('SETTINGS', true),
     'change-password': async () => (await import('./change-password')).changePasswordLayout(deps.shell),
     video: placeholder('VIDEO'),
     aboutus: placeholder('ABOUT US'),
     hashtag_items: async () => (await import('./hashtag-items')).hashtagItemsLayout(deps.shell),
-    hashtag_detail: placeholder('DETAILS'),
+    hashtag_detail: detail,
   };
 }

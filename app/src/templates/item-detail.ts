@@ -1,0 +1,240 @@
+import { html, nothing, type PropertyValues, type TemplateResult } from 'lit';
+import { unsafeHTML } from 'lit/directives/unsafe-html.js';
+import { addIcons } from 'ionicons';
+import { logoFacebook, logoTwitter, mail, play, star, starOutline } from 'ionicons/icons';
+import type { LayoutFactory } from '../toolkit/screen-host';
+import type { ShellState } from '../msc/shell-state';
+import type { DetailController, ItemDetail } from '../controllers/detail-controller';
+import { percentEncode } from '../controllers/parts/share-controls';
+import {
+  addRemoveFor,
+  favouriteCaption,
+  isFavourite,
+  ITEM_KIND,
+  mediaKindOf,
+  type MediaBlock,
+} from '../util/content-item';
+import { fill } from '../util/fragment';
+import { stepFragment, type Template } from '../util/template';
+import { FragmentView } from './fragment-view';
+import { ShellBoundView } from './privacy-policy';
+import { cleanRichText, isSafeAddress } from './rich-text';
+import { defineOnce } from './view-element';
+import './lists.css';
+import './item-detail.css';
+
+addIcons({
+  'logo-facebook': logoFacebook,
+  'logo-twitter': logoTwitter,
+  mail,
+  play,
+  star,
+  'star-outline': starOutline,
+});
+
+/** One news item or how-to guide in full, for the favourites, search and hashtag lists. */
+export class ItemDetailView extends ShellBoundView<DetailController> {
+  template!: Template;
+  /** `search-detail` shows only while the tabs are hidden, as the search screen does. */
+  followsHideTabs = false;
+  private stepsFor: unknown = null;
+
+  protected override willUpdate(): void {
+    this.viewTitle = this.controller.data.details?.title ?? '';
+    this.hidden = this.followsHideTabs && !this.shell.hideTabs;
+  }
+
+  override render() {
+    const d = this.controller.data.details;
+    return html`<ion-content class="kv-detail" .scrollX=${true} .forceOverscroll=${false}>
+      ${d ? this.content(d) : nothing}
+    </ion-content>`;
+  }
+
+  protected override updated(changed: PropertyValues): void {
+    super.updated(changed);
+    const d = this.controller.data.details;
+    const holder = this.querySelector<HTMLElement>('.kv-detail .kv-steps');
+    // The steps are built from the shared step fragments once per loaded record.
+    if (!d || !holder) {
+      this.stepsFor = null;
+      return;
+    }
+    if (this.stepsFor === d.steps) return;
+    this.stepsFor = d.steps;
+    const view = new FragmentView(holder, this.controller);
+    holder.replaceChildren(
+      ...(d.steps ?? []).map((step) =>
+        view.bind(
+          fill(stepFragment(this.template, step.step_no), [step.step_no, plainText(step.description)]),
+        ),
+      ),
+    );
+  }
+
+  private content(d: ItemDetail): TemplateResult {
+    const c = this.controller;
+    const news = d.entity_type === '1';
+    return html`
+      <article class="kv-detail-body">
+        <div class="kv-detail-heading">
+          <div class="kv-rich kv-detail-summary" dir="auto">${unsafeHTML(cleanRichText(d.summary))}</div>
+          ${
+            d.hashtag
+              ? html`<button
+                  type="button"
+                  class="kv-detail-hashtag"
+                  @click=${() => void c.showHashtagItems(d.hashtag!)}
+                >
+                  ${d.hashtag.toUpperCase()}
+                </button>`
+              : nothing
+          }
+        </div>
+        ${news ? this.newsForm(d) : this.howtoForm(d)}
+        <div class="kv-detail-end" aria-hidden="true"></div>
+      </article>
+    `;
+  }
+
+  private newsForm(d: ItemDetail): TemplateResult {
+    const c = this.controller;
+    return html`
+      ${this.favouriteControl(d, ITEM_KIND.news, d.entity_type)}
+      ${medium(d.detail_media_type, d.detail_media, d.detail_media_poster_image, () =>
+        c.showVideoForDetailContainer(d.id, d.title ?? ''),
+      )}
+      <div class="kv-rich kv-detail-article" dir="auto">${unsafeHTML(cleanRichText(d.details))}</div>
+      ${(d.description ?? []).map((block: MediaBlock) => {
+        const { url = '', mime_type = '' } = block;
+        return html`<section class="kv-detail-block">
+          ${medium(block.media_type, url, block.poster_image, () => c.showVideo(url, mime_type, d.title ?? ''))}
+          <div class="kv-rich kv-detail-block-text" dir="auto">
+            ${unsafeHTML(cleanRichText(block.description))}
+          </div>
+        </section>`;
+      })}
+      <p class="kv-detail-banner">START THE TREND</p>
+      ${this.shareRow(d)}
+    `;
+  }
+
+  private howtoForm(d: ItemDetail): TemplateResult {
+    const c = this.controller;
+    return html`
+      ${this.favouriteControl(d, ITEM_KIND.howto, ITEM_KIND.howto)}
+      ${medium(d.detail_media_type, d.detail_media, d.detail_media_poster_image, () =>
+        c.showVideoForDetailContainer(d.id, d.title ?? ''),
+      )}
+      <div class="kv-steps kv-detail-steps"></div>
+      <p class="kv-detail-banner">WANT TO KNOW MORE?</p>
+      <button type="button" class="kv-detail-link" @click=${() => c.goToLink(d.buy_from_btn_link)}>
+        ${d.buy_from_btn_label ?? ''}
+      </button>
+      ${this.shareRow(d)}
+    `;
+  }
+
+  /** The news form sends the route's kind as it came (the text "1"), the how-to form the number 2. */
+  private favouriteControl(
+    d: ItemDetail,
+    kind: typeof ITEM_KIND.news | typeof ITEM_KIND.howto,
+    sent: string | number,
+  ) {
+    const on = isFavourite(d.is_favourite);
+    return html`<div class="kv-detail-favourite">
+      <button
+        type="button"
+        class="kv-favourite"
+        aria-pressed=${on ? 'true' : 'false'}
+        @click=${() => void this.controller.setFavourite(d.id, sent, addRemoveFor(on))}
+      >
+        <ion-icon name=${on ? 'star' : 'star-outline'} aria-hidden="true"></ion-icon>
+        <span class="kv-favourite-caption">${favouriteCaption(kind, on)}</span>
+      </button>
+    </div>`;
+  }
+
+  private shareRow(d: ItemDetail): TemplateResult {
+    const { share } = this.controller;
+    const values = [d.title, d.highlight_text, d.social_share_link, d.main_media].map((v) =>
+      percentEncode(v ?? ''),
+    ) as [string, string, string, string];
+    const title = d.title ?? '';
+    return html`<div class="kv-detail-share-row">
+      <div class="kv-detail-share">
+        <button
+          type="button"
+          class="kv-share-button"
+          aria-label="Share ${title} by e-mail"
+          @click=${() => void share.shareEmail(...values)}
+        >
+          <ion-icon name="mail" aria-hidden="true"></ion-icon>
+        </button>
+        <button
+          type="button"
+          class="kv-share-button"
+          aria-label="Share ${title} on Facebook"
+          ?disabled=${share.isDisabled('detail-fb')}
+          @click=${() => void share.shareFacebook('detail-fb', ...values)}
+        >
+          <ion-icon name="logo-facebook" aria-hidden="true"></ion-icon>
+        </button>
+        <button
+          type="button"
+          class="kv-share-button"
+          aria-label="Share ${title} on Twitter"
+          ?disabled=${share.isDisabled('detail-tw')}
+          @click=${() => void share.shareTwitter('detail-tw', ...values)}
+        >
+          <ion-icon name="logo-twitter" aria-hidden="true"></ion-icon>
+        </button>
+      </div>
+      <span class="kv-detail-tag">Tag us @Kavoru</span>
+    </div>`;
+  }
+}
+
+/** A picture across the full width (kind 1), a still with a play mark (kind 2), else nothing. */
+function medium(
+  kind: unknown,
+  address: string | undefined,
+  poster: string | undefined,
+  playIt: () => Promise<void>,
+): TemplateResult | typeof nothing {
+  const code = String(mediaKindOf(kind));
+  if (code === '1' && address && isSafeAddress(address)) {
+    return html`<img class="kv-detail-picture" src=${address} alt="" />`;
+  }
+  if (code === '2') {
+    return html`<button
+      type="button"
+      class="kv-media-play"
+      aria-label="Play video"
+      @click=${() => void playIt()}
+    >
+      ${poster && isSafeAddress(poster) ? html`<img class="kv-detail-picture" src=${poster} alt="" />` : nothing}
+      <span class="kv-detail-play-mark" aria-hidden="true"><ion-icon name="play"></ion-icon></span>
+    </button>`;
+  }
+  return nothing;
+}
+
+/** A step's text is shown as it is: any markup in it is shown literally, not rendered. */
+function plainText(value: unknown): string {
+  const text = value === null || value === undefined ? '' : String(value);
+  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+}
+
+defineOnce('kv-item-detail', ItemDetailView);
+
+export function itemDetailLayout(shell: ShellState, template: Template): LayoutFactory {
+  return ({ state, controller }) => {
+    const view = document.createElement('kv-item-detail') as ItemDetailView;
+    view.controller = controller as DetailController;
+    view.shell = shell;
+    view.template = template;
+    view.followsHideTabs = state.layout === 'search-detail';
+    return view;
+  };
+}
