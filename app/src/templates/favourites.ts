@@ -15,7 +15,8 @@ export class FavouritesView extends ContentListView<FavouriteController> {
 
   protected override refresher() {
     return html`<ion-refresher slot="fixed" @ionRefresh=${() => void this.controller.reloadFavourites()}>
-      <ion-refresher-content></ion-refresher-content>
+      <!-- The list's own busy state tells a screen reader; the toolkit's spinner here has no name. -->
+      <ion-refresher-content aria-hidden="true"></ion-refresher-content>
     </ion-refresher>`;
   }
 }

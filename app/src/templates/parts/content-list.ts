@@ -87,6 +87,8 @@ export abstract class ContentListView<C extends ContentListController> extends S
     super.connectedCallback();
     this.controller.list.loaders = this.loaders;
     this.controller.list.scrollView = this.scrollView;
+    // A screen that comes back from the view cache finds its scroll view again.
+    this.requestUpdate();
   }
 
   override disconnectedCallback(): void {

@@ -1,0 +1,159 @@
+import { expect, test } from '@playwright/test';
+import { openApp, screen } from './support/app';
+import { backButton, expectAlert, navTitle, seriousViolations } from './support/auth-pages';
+import {
+  favouriteControl,
+  listOf,
+  menuButton,
+  recordRequests,
+  scrollToEnd,
+  search,
+  searchField,
+  signedIn,
+} from './support/lists';
+
+const NEWS_TITLE = 'The quiet power of good audio';
+const HOWTO_TITLE = 'Record clean sound at home';
+
+test.beforeEach(async ({ page }) => {
+  await signedIn(page);
+});
+
+test('a search finds items, pages on by scrolling, and a result opened and left keeps its rows', async ({
+  page,
+}) => {
+  const requests = recordRequests(page);
+  await search(page, 'the');
+  const results = listOf(page, 'dash.search');
+  await expect(screen(page, 'dash.search').getByRole('heading', { name: 'RESULTS' })).toBeVisible();
+  await expect(results.rows.first()).toBeVisible();
+  expect(await results.size()).toBe(5);
+  expect(requests.to('/search')).toEqual([expect.objectContaining({ search_text: 'the', page_number: 1 })]);
+
+  await scrollToEnd(page, 'dash.search');
+  await expect(results.rows.first()).toHaveAttribute('aria-setsize', '10');
+  expect(requests.to('/search').map((r) => r.page_number)).toEqual([1, 2]);
+  // Only the rows near the view exist, however long the list.
+  expect(await results.rows.count()).toBeLessThan(10);
+
+  const row = results.rows.last();
+  const title = (await row.getByRole('button').first().getAttribute('aria-label'))!;
+  await row.getByRole('button', { name: title, exact: true }).click();
+  await expect(screen(page, 'dash.searchdetails')).toBeVisible();
+  await expect(navTitle(page)).toHaveText(title);
+  await expect(page.getByRole('tab', { name: 'NEWS' })).toBeHidden();
+
+  await backButton(page).click();
+  await expect(screen(page, 'dash.search')).toBeVisible();
+  await expect(searchField(page)).toHaveValue('the');
+  await expect(results.rows.first()).toHaveAttribute('aria-setsize', '10');
+  await expect(results.list.getByRole('button', { name: title, exact: true })).toBeInViewport();
+  expect(requests.to('/search')).toHaveLength(2);
+
+  // Any other departure forgets the query.
+  await menuButton(page, 'Settings').click();
+  await menuButton(page, 'Search').click();
+  await expect(searchField(page)).toHaveValue('');
+  await expect(results.rows).toHaveCount(0);
+});
+
+test('the search key searches at once; a query that finds nothing says so', async ({ page }) => {
+  const requests = recordRequests(page);
+  await search(page, 'zzqx');
+  await searchField(page).press('Enter');
+  const notice = screen(page, 'dash.search').getByText('No Records found.');
+  await expect(notice).toBeVisible();
+  await page.waitForTimeout(1000);
+  expect(requests.to('/search')).toEqual([expect.objectContaining({ search_text: 'zzqx', page_number: 1 })]);
+
+  await searchField(page).fill('   ');
+  await expect(notice).toBeHidden();
+  await expect(searchField(page)).toHaveValue('');
+  expect(requests.to('/search')).toHaveLength(1);
+});
+
+test('an item favourited on its detail is in the favourites until it is removed there', async ({ page }) => {
+  await search(page, 'quiet power');
+  await listOf(page, 'dash.search').open(NEWS_TITLE);
+  const star = favouriteControl(page, 'dash.searchdetails');
+  await expect(star).toHaveText('FAVOURITE THIS NEWS');
+  await star.click();
+  await expectAlert(page, 'Success', 'Added to favourites.');
+  await expect(star).toHaveText('ADDED TO FAVOURITE');
+
+  await menuButton(page, 'Favourites').click();
+  const favourites = listOf(page, 'dash.favourites');
+  await expect(navTitle(page)).toHaveText('FAVOURITES');
+  await expect(favourites.rows).toHaveCount(1);
+  await expect(favourites.rows.first()).toContainText(NEWS_TITLE);
+  await favourites.open(NEWS_TITLE);
+  await expect(screen(page, 'dash.favdetails')).toBeVisible();
+  await expect(page.getByRole('tab', { name: 'NEWS' })).toBeVisible();
+  const detailStar = favouriteControl(page, 'dash.favdetails');
+  await expect(detailStar).toHaveText('ADDED TO FAVOURITE');
+  await detailStar.click();
+  await expectAlert(page, 'Success', 'Removed from favourites.');
+  await expect(detailStar).toHaveText('FAVOURITE THIS NEWS');
+
+  await backButton(page).click();
+  await expect(screen(page, 'dash.favourites')).toBeVisible();
+  await expect(favourites.rows).toHaveCount(0);
+  await expect(screen(page, 'dash.favourites').getByText('No Records found.')).toBeHidden();
+});
+
+test("a detail's hashtag opens its list with the tabs shown, and the list opens a detail", async ({ page }) => {
+  const requests = recordRequests(page);
+  await search(page, 'clean sound');
+  await listOf(page, 'dash.search').open(HOWTO_TITLE);
+  const detail = screen(page, 'dash.searchdetails');
+  await expect(detail.getByText('WANT TO KNOW MORE?')).toBeVisible();
+  await detail.getByRole('button', { name: '#AUDIO' }).click();
+
+  const heading = screen(page, 'dash.hashtag').getByRole('heading', { name: '#AUDIO' });
+  await expect(heading).toBeVisible();
+  await expect(page.getByRole('tab', { name: 'NEWS' })).toBeVisible();
+  await expect(page.getByRole('navigation', { name: 'Menu' }).locator('[aria-current="page"]')).toHaveCount(0);
+  const tagged = listOf(page, 'dash.hashtag');
+  await expect(tagged.rows.first()).toBeVisible();
+  const searched = requests.to('/search').at(-1);
+  expect(searched).toEqual(expect.objectContaining({ search_text: '#audio', page_number: 1 }));
+
+  const searches = requests.to('/search').length;
+  await tagged.open(NEWS_TITLE);
+  await expect(screen(page, 'dash.hashtagdetails')).toBeVisible();
+  await expect(navTitle(page)).toHaveText(NEWS_TITLE);
+  await expect(screen(page, 'dash.hashtagdetails').getByText('START THE TREND')).toBeVisible();
+  await backButton(page).click();
+  await expect(heading).toBeVisible();
+  await expect(tagged.rows.first()).toBeVisible();
+  expect(requests.to('/search')).toHaveLength(searches);
+});
+
+test('a detail address whose type is neither news nor how-to asks for nothing', async ({ page }) => {
+  const requests = recordRequests(page);
+  await openApp(page, '/dash/f/3/1/Some%20title/Some%20text');
+  await expect(screen(page, 'dash.favdetails')).toBeVisible();
+  await page.waitForTimeout(500);
+  expect([...requests.to('/get_news_details'), ...requests.to('/get_howto_details')]).toEqual([]);
+  await expect(screen(page, 'dash.favdetails').locator('.kv-detail-body')).toHaveCount(0);
+});
+
+test('the four screens have no serious accessibility violation', async ({ page }) => {
+  await search(page, 'audio');
+  await expect(listOf(page, 'dash.search').rows.first()).toBeVisible();
+  expect(await seriousViolations(page)).toEqual([]);
+
+  await listOf(page, 'dash.search').open(NEWS_TITLE);
+  await expect(favouriteControl(page, 'dash.searchdetails')).toBeVisible();
+  expect(await seriousViolations(page)).toEqual([]);
+  await favouriteControl(page, 'dash.searchdetails').click();
+  await expectAlert(page, 'Success', 'Added to favourites.');
+
+  await screen(page, 'dash.searchdetails').getByRole('button', { name: '#AUDIO' }).click();
+  await expect(listOf(page, 'dash.hashtag').rows.first()).toBeVisible();
+  expect(await seriousViolations(page)).toEqual([]);
+
+  await menuButton(page, 'Favourites').click();
+  await expect(listOf(page, 'dash.favourites').rows.first()).toBeVisible();
+  expect(await seriousViolations(page)).toEqual([]);
+});
