@@ -101,7 +101,9 @@ test('an item favourited on its detail is in the favourites until it is removed 
   await expect(screen(page, 'dash.favourites').getByText('No Records found.')).toBeHidden();
 });
 
-test("a detail's hashtag opens its list with the tabs shown, and the list opens a detail", async ({ page }) => {
+test("a detail's hashtag opens its list with the tabs shown, and the list opens a detail", async ({
+  page,
+}) => {
   const requests = recordRequests(page);
   await search(page, 'clean sound');
   await listOf(page, 'dash.search').open(HOWTO_TITLE);
@@ -112,7 +114,9 @@ test("a detail's hashtag opens its list with the tabs shown, and the list opens 
   const heading = screen(page, 'dash.hashtag').getByRole('heading', { name: '#AUDIO' });
   await expect(heading).toBeVisible();
   await expect(page.getByRole('tab', { name: 'NEWS' })).toBeVisible();
-  await expect(page.getByRole('navigation', { name: 'Menu' }).locator('[aria-current="page"]')).toHaveCount(0);
+  await expect(page.getByRole('navigation', { name: 'Menu' }).locator('[aria-current="page"]')).toHaveCount(
+    0,
+  );
   const tagged = listOf(page, 'dash.hashtag');
   await expect(tagged.rows.first()).toBeVisible();
   const searched = requests.to('/search').at(-1);
