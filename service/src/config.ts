@@ -116,6 +116,7 @@ export function readConfig(env: Env = process.env): ServiceConfig {
     },
     demoPassword: text('KAVORU_DEMO_PASSWORD'),
     seed: flag('KAVORU_SEED', true),
+    generatedItems: integer('KAVORU_GENERATED_ITEMS', defaults.generatedItems, 0, 100_000),
     scryptCost: powerOfTwo(integer('KAVORU_SCRYPT_COST', defaults.scryptCost, 1024, 1 << 20), problems),
     oauthTimestampWindowSeconds: integer(
       'KAVORU_OAUTH_WINDOW_SECONDS',

@@ -54,6 +54,8 @@ export interface ServiceOptions {
   /** Password of the seeded demo account; null: one is generated at the first seed. */
   demoPassword: string | null;
   seed: boolean;
+  /** Extra generated news items and how-to guides (as many of each) that a first seed adds. */
+  generatedItems: number;
   /** scrypt cost parameter N for new password hashes. */
   scryptCost: number;
   oauthTimestampWindowSeconds: number;
@@ -106,6 +108,7 @@ export function defaultOptions(): ServiceOptions {
     },
     demoPassword: null,
     seed: true,
+    generatedItems: 0,
     scryptCost: 16384,
     oauthTimestampWindowSeconds: 300,
     pushKeepAliveMs: 15000,

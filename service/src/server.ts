@@ -61,6 +61,7 @@ export async function buildServer(input: ServiceOptionsInput = {}): Promise<Fast
         shareBase: options.shareBase,
         scryptCost: options.scryptCost,
         now: options.now(),
+        generatedItems: options.generatedItems,
       })
     : null;
 

@@ -158,4 +158,8 @@ export const MIGRATIONS: readonly string[] = [
     value TEXT NOT NULL
   );
   `,
+  // 2: the about-us record names its video's type, like the other detail media
+  `
+  ALTER TABLE about_us ADD COLUMN detail_media_mime_type TEXT NOT NULL DEFAULT '';
+  `,
 ];
