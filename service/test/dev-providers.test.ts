@@ -387,6 +387,23 @@ describe('development features', () => {
     }
   });
 
+  it('answer only when the Host names this machine too, not a rebinding name or a proxy', async () => {
+    app = await server();
+    const withHost = (host: string) =>
+      app.inject({ method: 'GET', url: '/dev/outbox', remoteAddress: '127.0.0.1', headers: { host } });
+    for (const host of [
+      'attacker.example',
+      'attacker.example:8100',
+      '127.0.0.1.nip.example',
+      'kavoru.example',
+    ]) {
+      expect((await withHost(host)).statusCode).toBe(404);
+    }
+    for (const host of ['localhost', 'localhost:8100', '127.0.0.1:8100', '[::1]:8100', 'LOCALHOST']) {
+      expect((await withHost(host)).statusCode).toBe(200);
+    }
+  });
+
   it('are gone when switched off, and social sign-in is then unavailable', async () => {
     app = await testServer({ devFeatures: false, providers });
     for (const url of [
