@@ -314,3 +314,60 @@ describe('the Big List of Naughty Strings', () => {
     }
   });
 });
+
+describe('every error answer over a socket', () => {
+  /** Sends raw bytes and answers the status and the body of the reply. */
+  async function raw(port: number, request: string): Promise<{ status: number; body: string }> {
+    const { connect } = await import('node:net');
+    return new Promise((resolve, reject) => {
+      const socket = connect(port, '127.0.0.1', () => socket.write(request));
+      let text = '';
+      socket.on('data', (chunk) => (text += chunk.toString()));
+      socket.on('error', reject);
+      socket.on('close', () => {
+        const [head, ...rest] = text.split('\r\n\r\n');
+        resolve({ status: Number(head.split(' ')[1]), body: rest.join('\r\n\r\n') });
+      });
+    });
+  }
+
+  it.each([
+    ['a malformed request line', 'GARBAGE\r\n\r\n', 400],
+    [
+      'a bad percent-encoding',
+      'POST /webservices/login%zz HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 2\r\nConnection: close\r\n\r\n{}',
+      400,
+    ],
+    [
+      'an unknown endpoint',
+      'POST /webservices/nothing HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 2\r\nConnection: close\r\n\r\n{}',
+      404,
+    ],
+    [
+      'a text body',
+      'POST /webservices/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: text/plain\r\nContent-Length: 2\r\nConnection: close\r\n\r\n{}',
+      415,
+    ],
+    [
+      'a range past the end',
+      'GET /media/videos/sample.mp4 HTTP/1.1\r\nHost: 127.0.0.1\r\nRange: bytes=999999-\r\nConnection: close\r\n\r\n',
+      416,
+    ],
+    [
+      'a missing picture',
+      'GET /media/pictures/none-1.svg HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n',
+      404,
+    ],
+  ])('%s answers %i with a body', async (_name, request, status) => {
+    const server = await testServer();
+    await server.listen({ host: '127.0.0.1', port: 0 });
+    const { port } = server.server.address() as { port: number };
+    try {
+      const reply = await raw(port, request);
+      expect(reply.status).toBe(status);
+      expect(reply.body.trim().length).toBeGreaterThan(0);
+    } finally {
+      await server.close();
+    }
+  });
+});
