@@ -74,3 +74,41 @@ export function profileOf(account: Account): Record<string, unknown> {
     register_with: account.account_kind,
   };
 }
+
+/**
+ * Makes `address` the e-mail address and user name of an e-mail account. False when another account of
+ * that kind has it (the unique key decides, so two changes at once cannot both take it).
+ */
+export function setSignInAddress(db: Db, id: number, address: string, now: number): boolean {
+  try {
+    prepared(
+      db,
+      `UPDATE accounts SET email_id = ?, username = ?, username_key = ?, updated_at = ? WHERE id = ?`,
+    ).run(address, address, usernameKey(address), now, id);
+    return true;
+  } catch (error) {
+    if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return false;
+    throw error;
+  }
+}
+
+/** The profile fields that never sign anybody in. */
+export function updateProfileDetails(
+  db: Db,
+  id: number,
+  details: { name: string; date_of_birth: string | null; email_id: string | null },
+  now: number,
+): void {
+  prepared(
+    db,
+    'UPDATE accounts SET name = ?, date_of_birth = ?, email_id = ?, updated_at = ? WHERE id = ?',
+  ).run(details.name, details.date_of_birth, details.email_id, now, id);
+}
+
+export function setPasswordHash(db: Db, id: number, passwordHash: string, now: number): void {
+  prepared(db, 'UPDATE accounts SET password_hash = ?, updated_at = ? WHERE id = ?').run(
+    passwordHash,
+    now,
+    id,
+  );
+}
