@@ -42,6 +42,30 @@ export function createScreenControllers(deps: ScreenControllerDeps): Record<stri
         keyboard: platform.keyboard,
         datePicker: platform.datePicker,
       }),
+    NewsController: async () =>
+      new (await import('./news-controller')).NewsController({
+        auth: services.AuthService,
+        common: services.CommonService,
+        dashboard: services.DashboardService,
+        notifications: services.NotificationService,
+        helper: util.helper,
+        template: util.template,
+        bus,
+        navigator,
+        shell,
+        opener: platform.opener,
+      }),
+    HowToController: async () =>
+      new (await import('./howto-controller')).HowToController({
+        common: services.CommonService,
+        dashboard: services.DashboardService,
+        helper: util.helper,
+        template: util.template,
+        bus,
+        navigator,
+        shell,
+        opener: platform.opener,
+      }),
     PasswordController: async () =>
       new (await import('./password-controller')).PasswordController({
         auth: services.AuthService,

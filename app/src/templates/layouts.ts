@@ -30,8 +30,14 @@ export function layoutLoaders(deps: LayoutDeps): Record<string, LayoutLoader> {
     login: async () => (await import('./login')).loginLayout(),
     register: async () => (await import('./register')).registerLayout(),
     'privacy-policy': async () => (await import('./privacy-policy')).privacyPolicyLayout(deps.shell),
-    'news-cards': placeholder('NEWS'),
-    howto_cards: placeholder('HOW TO'),
+    'news-cards': async () => {
+      await deps.decks.load();
+      return (await import('./card-feed')).cardFeedLayout('news');
+    },
+    howto_cards: async () => {
+      await deps.decks.load();
+      return (await import('./card-feed')).cardFeedLayout('howto');
+    },
     'dash-events': placeholder('EVENTS'),
     search: async () => (await import('./search')).searchLayout(deps.shell),
     favourites: async () => (await import('./favourites')).favouritesLayout(deps.shell),

@@ -1,0 +1,188 @@
+import { describe, expect, it } from 'vitest';
+import { NewsController, notificationAction } from '../../src/controllers/news-controller';
+import type { FeedMediaOperations } from '../../src/controllers/parts/card-feed-controller';
+import { encodeVideoTitle } from '../../src/util/video-title';
+import { feedFixture, flush, page } from './feed-fixture';
+
+function newsFeed(media?: FeedMediaOperations) {
+  const f = feedFixture();
+  const controller = new NewsController({ ...f.deps, media });
+  controller.attachView(f.view);
+  f.replies['/validate_session'] = { error: 0, response: { response_msg: 'ok' } };
+  f.replies['/get_news'] = page('news', [1, 2, 3]);
+  f.replies['/get_news_details'] = (body: Record<string, unknown>) => ({
+    error: 0,
+    response: {
+      id: body.news_id,
+      is_favourite: 0,
+      detail_media: 'https://v.test/1.mp4',
+      detail_media_mime_type: 'video/mp4',
+    },
+  });
+  const enter = () => controller.afterEnter({ stateName: 'dash.news.cards', params: {} });
+  return { ...f, controller, enter };
+}
+
+describe('entering the news feed', () => {
+  it('checks the session with the stored device id and the app version, then loads page 1', async () => {
+    const f = newsFeed();
+    await f.enter();
+    expect(f.sent().map(({ path, body }) => [path, body])).toEqual([
+      ['/validate_session', { device_id: 'dev-7', app_version: '2.3.4', session_token: 'tok' }],
+      ['/get_news', { page_number: 1, session_token: 'tok' }],
+    ]);
+    expect(f.controller.data.pagination).toBe(1);
+    expect(f.view.live('getMain')).toHaveLength(3);
+    expect(f.recorder.events).toContainEqual({ name: 'changeIconState', payload: { icon_id: 0 } });
+    expect(f.shell.hideTabs).toBe(false);
+  });
+
+  it('leaves the deck empty and says nothing when the service refuses the session', async () => {
+    const f = newsFeed();
+    f.replies['/validate_session'] = { error: 1, message: 'Unknown device.' };
+    await f.enter();
+    expect(f.paths()).toEqual(['/validate_session']);
+    expect(f.recorder.alerts()).toEqual([]);
+    expect(f.view.bound).toEqual([]);
+  });
+
+  it.each([
+    [true, ['market://details?id=com.kavoru.app']],
+    [false, []],
+  ])('signs out after the upgrade prompt whatever the answer (confirmed: %s)', async (confirmed, opened) => {
+    const f = newsFeed();
+    f.replies['/validate_session'] = { error: 1, message: 'Please update.', force_app_update: 1 };
+    const entered = f.enter();
+    await flush();
+    expect(f.overlay.lastConfirm!.options).toMatchObject({ title: 'Alert', message: 'Please update.' });
+    f.overlay.lastConfirm!.answer(confirmed);
+    await entered;
+    expect(f.opener.opened).toEqual(opened);
+    expect(f.store.entries()).not.toHaveProperty('session_token');
+    expect(f.navigator.names).toEqual(['splash']);
+    expect(f.paths()).toEqual(['/validate_session']);
+  });
+
+  it('shows the failure when the session check itself fails', async () => {
+    const f = newsFeed();
+    f.deps.auth.validateSession = () => Promise.reject(new Error('pipeline broke'));
+    await f.enter();
+    expect(f.recorder.alerts()).toEqual([{ title: 'Alert', message: 'pipeline broke', fatal: false }]);
+    expect(f.paths()).toEqual([]);
+  });
+});
+
+describe('a pending notification on entry', () => {
+  it.each([
+    ['Android "1"', { event: 'message', payload: { action: '1' }, action: '3' }, ['dash.events'], false],
+    ['iOS "3"', { action: '3', alert: 'x' }, ['dash.howto.cards'], false],
+    ['"2" as a number', { action: 2 }, [], true],
+    ['another action', { payload: { action: '4' } }, ['login'], false],
+  ])('%s', async (_name, record, screens, loadsNews) => {
+    const f = newsFeed();
+    f.notifications.notification = record;
+    await f.enter();
+    expect(f.navigator.names).toEqual(screens);
+    expect(f.paths().includes('/get_news')).toBe(loadsNews);
+    expect(f.notifications.notification).toBeNull();
+    expect(f.notifications.resets).toBe(1);
+  });
+
+  it('takes the payload action before the record own one', () => {
+    expect(notificationAction({ payload: { action: '1' }, action: '3' })).toBe('1');
+    expect(notificationAction({ action: '3' })).toBe('3');
+    expect(notificationAction({})).toBe('');
+  });
+
+  it('is left pending when the session check fails', async () => {
+    const f = newsFeed();
+    f.replies['/validate_session'] = { error: 1, message: 'no' };
+    f.notifications.notification = { action: '1' };
+    await f.enter();
+    expect(f.notifications.notification).toEqual({ action: '1' });
+  });
+});
+
+describe('operations of the news cards', () => {
+  async function opened(media?: FeedMediaOperations) {
+    const f = newsFeed(media);
+    await f.enter();
+    f.controller.navigateSlide(2, 1);
+    await flush();
+    return f;
+  }
+
+  it('toggles the favourite mark of the cached record with a "Success" alert', async () => {
+    const f = await opened();
+    f.replies['/set_favourite'] = { error: 0, message: 'Added to favourites.', response: {} };
+    await f.controller.setFavourite(2, 1, 1);
+    expect(f.sent().at(-1)!.body).toMatchObject({ entity_id: 2, entity_type: 1, add_remove: 1 });
+    expect(f.controller.data.newsDetails[2]!.response).toMatchObject({ is_favourite: 1 });
+    expect(f.recorder.alerts()).toEqual([
+      { title: 'Success', message: 'Added to favourites.', fatal: false },
+    ]);
+    await f.controller.setFavourite(2, 1, 2);
+    expect(f.controller.data.newsDetails[2]!.response).toMatchObject({ is_favourite: 0 });
+    expect(f.recorder.alerts()[1]).toEqual({
+      title: 'Success',
+      message: 'Removed from favourites.',
+      fatal: false,
+    });
+    expect(f.view.refreshes).toBe(2);
+  });
+
+  it('shows the service message under "Alert" when the service refuses, keeping the mark', async () => {
+    const f = await opened();
+    f.replies['/set_favourite'] = { error: 1, message: 'This item does not exist.' };
+    await f.controller.setFavourite(2, 1, 1);
+    expect(f.recorder.alerts()).toEqual([
+      { title: 'Alert', message: 'This item does not exist.', fatal: false },
+    ]);
+    expect(f.controller.data.newsDetails[2]!.response).toMatchObject({ is_favourite: 0 });
+  });
+
+  it('opens the hashtag list with no bottom-menu icon lit', async () => {
+    const f = newsFeed();
+    f.controller.showHashtagItems('#vlog life');
+    expect(f.recorder.events.at(-1)).toEqual({ name: 'changeIconState', payload: { icon_id: -1 } });
+    expect(f.navigator.calls).toEqual([
+      { name: 'dash.hashtag', params: { hashtag: '#vlog life' }, options: undefined },
+    ]);
+  });
+
+  it.each(["Rock 'n' roll", '100%20 of it', "it's 50%20 off's", 'plain'])(
+    'plays the detail medium titled %j',
+    async (title) => {
+      const played: unknown[] = [];
+      const f = await opened({ playVideo: (video) => void played.push(video) });
+      f.controller.showVideoForDetailContainer(2, encodeVideoTitle(f.deps.helper, title));
+      expect(played).toEqual([{ url: 'https://v.test/1.mp4', mime_type: 'video/mp4', modal_title: title }]);
+      f.controller.showVideo(
+        'https://www.youtube.com/watch?v=abc',
+        'video/youtube',
+        encodeVideoTitle(f.deps.helper, title),
+      );
+      expect(played[1]).toEqual({
+        url: 'https://www.youtube.com/watch?v=abc',
+        mime_type: 'video/youtube',
+        modal_title: title,
+      });
+    },
+  );
+
+  it('moves nothing by key while a request is under way', async () => {
+    const f = newsFeed();
+    await f.enter();
+    f.deps.bus.emit('loading:show');
+    expect(f.controller.key('ArrowRight')).toBe(false);
+    f.deps.bus.emit('loading:hide');
+    expect(f.controller.key('ArrowRight')).toBe(true);
+  });
+
+  it('empties the deck and the cache on leaving', async () => {
+    const f = await opened();
+    f.controller.leave();
+    expect(f.controller.data).toEqual({ newsDetails: {}, pagination: 0, isLastPage: false });
+    expect(f.view.live('getMain')).toEqual([]);
+  });
+});
