@@ -18,6 +18,7 @@ import { FakeDevice } from '../fakes/fake-device';
 import { FakeNavigator } from '../fakes/fake-navigator';
 import { FakeOpener } from '../fakes/fake-opener';
 import { FakeOverlay } from '../fakes/fake-overlay';
+import { FakeShare, shareHelper } from '../fakes/fake-share';
 import { FakeStore } from '../fakes/fake-store';
 import { FakeSwipeDeckFactory } from '../fakes/fake-swipe-deck';
 import { FakeTransport } from '../fakes/fake-transport';
@@ -57,6 +58,8 @@ export function feedFixture() {
     message: createMessage('Android', '14'),
     vendor,
     auth,
+    share: new FakeShare(),
+    helper: shareHelper(),
   });
   common.setAppVersion('2.3.4');
   const dashboard = new DashboardService({ dao, server, auth });
