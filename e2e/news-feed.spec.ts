@@ -1,7 +1,17 @@
 import { expect, test, type Page } from '@playwright/test';
 import { openApp, screen } from './support/app';
 import { alertDialog, seriousViolations } from './support/auth-pages';
-import { feedDeck, forge, pageRequests, pagesOf, signedIn, swipeCards, swipeUp } from './support/feeds';
+import {
+  closeAlert,
+  feedDeck,
+  forge,
+  openDetails,
+  pageRequests,
+  pagesOf,
+  signedIn,
+  swipeCards,
+  swipeUp,
+} from './support/feeds';
 
 const NEWS = 'dash.news.cards';
 
@@ -109,7 +119,7 @@ test.describe("a card's lower slide", () => {
     await expect(feed.active.locator('.kv-details')).toHaveCount(0);
     await feed.active.getByRole('button', { name: 'Hide details' }).click();
     await expect(feed.active.locator('.kv-chevron')).toHaveClass(/chevron_rotate_180/);
-    await feed.active.getByRole('button', { name: 'Show details' }).click();
+    await openDetails(feed.active);
     await expect(feed.active.locator('.kv-summary em')).toHaveText('here');
     // With no media blocks the share block follows the article directly.
     await expect(feed.active.locator('.kv-media-block')).toHaveCount(0);
@@ -123,7 +133,7 @@ test.describe("a card's lower slide", () => {
       response: { id: body.news_id, summary: 'S', details: long, is_favourite: 0 },
     }));
     const feed = await openNews(page);
-    await feed.active.getByRole('button', { name: 'Show details' }).click();
+    await openDetails(feed.active);
     const details = feed.active.locator('.kv-details');
     await expect(details).toBeVisible();
     await page.waitForTimeout(700);
@@ -160,12 +170,11 @@ test('the favourite control reads its caption from the record and says how the t
   page,
 }) => {
   const feed = await openNews(page);
-  await feed.active.getByRole('button', { name: 'Show details' }).click();
+  await openDetails(feed.active);
   const favourite = feed.active.locator('.kv-favourite');
   await expect(favourite).toHaveText('FAVOURITE THIS NEWS');
   await favourite.click();
-  await expect(alertDialog(page, 'Success').locator('.alert-message')).toHaveText('Added to favourites.');
-  await alertDialog(page, 'Success').getByRole('button', { name: 'OK' }).click();
+  await closeAlert(page, 'Success', 'Added to favourites.');
   await expect(favourite).toHaveText('ADDED TO FAVOURITE');
   await forge(page, '/set_favourite', () => ({ error: 1, message: 'Favourites are closed today.' }));
   await favourite.click();
@@ -216,7 +225,7 @@ test('a hostile title and hashtag show exactly as sent and run nothing', async (
   const feed = await openNews(page);
   await expect(feed.active.locator('.kv-headline')).toHaveText(hostile);
   await expect(feed.active.locator('.kv-hashtag')).toHaveText(hostile);
-  await feed.active.getByRole('button', { name: 'Show details' }).click();
+  await openDetails(feed.active);
   await expect(feed.active.locator('.kv-summary')).toHaveText('Clean');
   await feed.active.locator('.kv-article a').click();
   expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
@@ -275,7 +284,7 @@ test('the deck works without gestures', async ({ page }) => {
 test('the news feed has no serious accessibility violation, closed and open', async ({ page }) => {
   const feed = await openNews(page);
   expect(await seriousViolations(page)).toEqual([]);
-  await feed.active.getByRole('button', { name: 'Show details' }).click();
+  await openDetails(feed.active);
   await expect(feed.active.locator('.kv-favourite')).toBeVisible();
   expect(await seriousViolations(page)).toEqual([]);
 });

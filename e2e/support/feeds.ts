@@ -108,3 +108,17 @@ export function pagesOf(field: string, sizes: number[], entry: (id: number) => o
     return { error: 0, response: { [field]: items, next_page_number: p === sizes.length ? -1 : p + 1 } };
   };
 }
+
+/** Opens the card in view by its chevron bar and waits until its lower slide has moved in. */
+export async function openDetails(card: Locator): Promise<void> {
+  await card.getByRole('button', { name: 'Show details' }).click();
+  await expect(card.locator('.kv-lower')).toBeInViewport({ ratio: 0.98 });
+}
+
+/** Closes the alert with that title by its OK button and waits until it has gone. */
+export async function closeAlert(page: Page, title: string, message: string): Promise<void> {
+  const dialog = page.getByRole('alertdialog', { name: title });
+  await expect(dialog.locator('.alert-message')).toHaveText(message);
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+}
