@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
-import { openApp, screen, seedStore } from './support/app';
+import { openApp, screen } from './support/app';
+import { signedIn } from './support/feeds';
 
 test.describe('signed out', () => {
   for (const path of ['/dash/events', '/nowhere', '/', '/dash/f/2/7/any%20title/x']) {
@@ -34,8 +35,8 @@ test.describe('signed out', () => {
 });
 
 test.describe('signed in', () => {
-  test.beforeEach(async ({ page }) => {
-    await seedStore(page, { isUserLoggedIn: 'true' });
+  test.beforeEach(async ({ page, request }) => {
+    await signedIn(page, request);
   });
 
   for (const path of ['/login', '/splash', '/legal']) {

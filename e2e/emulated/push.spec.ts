@@ -1,7 +1,8 @@
 import os from 'node:os';
 import path from 'node:path';
 import { expect, test, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test';
-import { openApp, screen, seedStore } from '../support/app';
+import { openApp, screen } from '../support/app';
+import { signedIn as signedInStore } from '../support/feeds';
 import {
   badgeHistory,
   connectedStreams,
@@ -51,7 +52,8 @@ test.beforeEach(async ({ page, request }, info) => {
 });
 
 async function launch(page: Page, request: APIRequestContext, signedIn: boolean): Promise<void> {
-  if (signedIn) await seedStore(page, { isUserLoggedIn: 'true', session_token: 'e2e-session-token' });
+  // The news feed checks the session on entry: only a real one keeps the user signed in.
+  if (signedIn) await signedInStore(page, request);
   await openApp(page, signedIn ? '/dash/news' : '/splash');
   await expect(screen(page, signedIn ? NEWS : 'splash')).toBeVisible();
   await expect.poll(() => connectedStreams(request, platform)).toBe(1);

@@ -62,3 +62,63 @@ export async function swipeUp(page: Page, card: Locator): Promise<void> {
   await page.mouse.move(x, box.y + 20, { steps: 8 });
   await page.mouse.up();
 }
+
+/** Answers one endpoint with replies made by the test, from the request's JSON body. */
+export async function forge(
+  page: Page,
+  endpoint: string,
+  answer: (body: Record<string, unknown>, count: number) => unknown,
+): Promise<void> {
+  let count = 0;
+  await page.route(`**/webservices${endpoint}`, async (route) => {
+    count += 1;
+    const body = (route.request().postDataJSON() ?? {}) as Record<string, unknown>;
+    await route.fulfill({
+      status: 200,
+      contentType: 'application/json',
+      body: JSON.stringify(answer(body, count)),
+    });
+  });
+}
+
+/** The page numbers the feed has asked for, in order. */
+export function pageRequests(page: Page, endpoint: string): number[] {
+  const asked: number[] = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith(`/webservices${endpoint}`))
+      asked.push(Number(request.postDataJSON()?.page_number));
+  });
+  return asked;
+}
+
+/** A list reply of pages of the given sizes; the item at place i of page p has the id p*100+i. */
+export function pagesOf(field: string, sizes: number[], entry: (id: number) => object = () => ({})) {
+  return (body: Record<string, unknown>) => {
+    const p = Number(body.page_number);
+    const size = sizes[p - 1];
+    if (size === undefined) return { error: 1, message: 'There are no more items.' };
+    const items = Array.from({ length: size }, (_, i) => ({
+      id: p * 100 + i,
+      title: `Card ${p}.${i}`,
+      highlight_text: `Teaser ${p}.${i}`,
+      main_media: '',
+      hashtag: '',
+      ...entry(p * 100 + i),
+    }));
+    return { error: 0, response: { [field]: items, next_page_number: p === sizes.length ? -1 : p + 1 } };
+  };
+}
+
+/** Opens the card in view by its chevron bar and waits until its lower slide has moved in. */
+export async function openDetails(card: Locator): Promise<void> {
+  await card.getByRole('button', { name: 'Show details' }).click();
+  await expect(card.locator('.kv-lower')).toBeInViewport({ ratio: 0.98 });
+}
+
+/** Closes the alert with that title by its OK button and waits until it has gone. */
+export async function closeAlert(page: Page, title: string, message: string): Promise<void> {
+  const dialog = page.getByRole('alertdialog', { name: title });
+  await expect(dialog.locator('.alert-message')).toHaveText(message);
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+}
