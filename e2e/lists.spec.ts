@@ -11,6 +11,7 @@ import {
   searchField,
   signedIn,
 } from './support/lists';
+import { feedDeck, openDetails } from './support/feeds';
 
 const NEWS_TITLE = 'The quiet power of good audio';
 const HOWTO_TITLE = 'Record clean sound at home';
@@ -72,22 +73,26 @@ test('the search key searches at once; a query that finds nothing says so', asyn
   expect(requests.to('/search')).toHaveLength(1);
 });
 
-test('an item favourited on its detail is in the favourites until it is removed there', async ({ page }) => {
-  await search(page, 'quiet power');
-  await listOf(page, 'dash.search').open(NEWS_TITLE);
-  const star = favouriteControl(page, 'dash.searchdetails');
+test('an item favourited on the news feed is in the favourites; removed on its detail, it is gone after back', async ({
+  page,
+}) => {
+  const feed = feedDeck(page, 'news');
+  await expect(feed.active).toBeVisible();
+  const title = (await feed.active.getAttribute('aria-label'))!;
+  await openDetails(feed.active);
+  const star = feed.active.locator('.kv-favourite');
   await expect(star).toHaveText('FAVOURITE THIS NEWS');
   await star.click();
   await expectAlert(page, 'Success', 'Added to favourites.');
-  await expect(star).toHaveText('ADDED TO FAVOURITE');
 
   await menuButton(page, 'Favourites').click();
   const favourites = listOf(page, 'dash.favourites');
   await expect(navTitle(page)).toHaveText('FAVOURITES');
   await expect(favourites.rows).toHaveCount(1);
-  await expect(favourites.rows.first()).toContainText(NEWS_TITLE);
-  await favourites.open(NEWS_TITLE);
+  await expect(favourites.rows.first()).toContainText(title);
+  await favourites.open(title);
   await expect(screen(page, 'dash.favdetails')).toBeVisible();
+  await expect(navTitle(page)).toHaveText(title);
   await expect(page.getByRole('tab', { name: 'NEWS' })).toBeVisible();
   const detailStar = favouriteControl(page, 'dash.favdetails');
   await expect(detailStar).toHaveText('ADDED TO FAVOURITE');
@@ -99,6 +104,23 @@ test('an item favourited on its detail is in the favourites until it is removed 
   await expect(screen(page, 'dash.favourites')).toBeVisible();
   await expect(favourites.rows).toHaveCount(0);
   await expect(screen(page, 'dash.favourites').getByText('No Records found.')).toBeHidden();
+});
+
+test('a hashtag tapped on a news card opens its list, whose item opens a detail', async ({ page }) => {
+  const feed = feedDeck(page, 'news');
+  const tag = feed.active.locator('.kv-hashtag');
+  const hashtag = (await tag.textContent())!.trim();
+  await tag.click();
+  await expect(
+    screen(page, 'dash.hashtag').getByRole('heading', { name: hashtag.toUpperCase() }),
+  ).toBeVisible();
+  const tagged = listOf(page, 'dash.hashtag');
+  await expect(tagged.rows.first()).toBeVisible();
+  await tagged.rows.first().getByRole('button').first().click();
+  await expect(screen(page, 'dash.hashtagdetails').locator('.kv-detail-body')).toBeVisible();
+  await expect(
+    screen(page, 'dash.hashtagdetails').getByRole('button', { name: hashtag.toUpperCase() }),
+  ).toBeVisible();
 });
 
 test("a detail's hashtag opens its list with the tabs shown, and the list opens a detail", async ({
