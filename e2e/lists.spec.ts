@@ -183,3 +183,40 @@ test('the four screens have no serious accessibility violation', async ({ page }
   await expect(listOf(page, 'dash.favourites').rows.first()).toBeVisible();
   expect(await seriousViolations(page)).toEqual([]);
 });
+
+test('pulling the favourites down loads them again from page 1', async ({ page }) => {
+  const requests = recordRequests(page);
+  await menuButton(page, 'Favourites').click();
+  const favourites = listOf(page, 'dash.favourites');
+  await expect.poll(() => requests.to('/get_favourites').length).toBe(1);
+
+  // Favourited elsewhere, for instance on another phone of the same account.
+  const token = await page.evaluate(() => localStorage.getItem('kavoru.session_token'));
+  const added = await page.request.post('/webservices/set_favourite', {
+    data: { session_token: token, entity_id: 1, entity_type: 2, add_remove: 1 },
+  });
+  expect(await added.json()).toMatchObject({ error: 0 });
+
+  const content = screen(page, 'dash.favourites').locator('ion-content');
+  const box = (await content.boundingBox())!;
+  const touch = await page.context().newCDPSession(page);
+  const at = (dy: number) => [{ x: box.x + box.width / 2, y: box.y + 20 + dy }];
+  /** A finger's pull, as the phone's touch screen reports it. */
+  const pull = async () => {
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
+    for (let dy = 10; dy <= 300; dy += 10) {
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(dy) });
+      await page.waitForTimeout(16);
+    }
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  };
+  // The toolkit sets up its pull gesture a moment after the screen shows: pull until it answers.
+  await expect(async () => {
+    await pull();
+    await expect(favourites.rows).toHaveCount(1, { timeout: 1500 });
+  }).toPass();
+  const pages = requests.to('/get_favourites').map((r) => r.page_number);
+  expect(pages.length).toBeGreaterThan(1);
+  expect(new Set(pages)).toEqual(new Set([1]));
+  await expect(screen(page, 'dash.favourites').locator('ion-refresher')).not.toHaveClass(/refresher-active/);
+});
