@@ -58,7 +58,9 @@ test('a search finds items, pages on by scrolling, and a result opened and left 
   await expect(results.rows).toHaveCount(0);
 });
 
-test('the search key searches at once; a query that finds nothing says so', async ({ page }) => {
+test('the search key searches at once; nothing found says so; rows work by keyboard; blanks clear all', async ({
+  page,
+}) => {
   const requests = recordRequests(page);
   await search(page, 'zzqx');
   await searchField(page).press('Enter');
@@ -67,10 +69,26 @@ test('the search key searches at once; a query that finds nothing says so', asyn
   await page.waitForTimeout(1000);
   expect(requests.to('/search')).toEqual([expect.objectContaining({ search_text: 'zzqx', page_number: 1 })]);
 
+  // From the field the keyboard reaches the rows, each named by its title, and opens one.
+  await searchField(page).fill('audio');
+  await searchField(page).press('Enter');
+  const first = listOf(page, 'dash.search').rows.first();
+  await expect(first).toBeVisible();
+  await searchField(page).press('Tab');
+  const picture = first.getByRole('button').first();
+  await expect(picture).toBeFocused();
+  await page.keyboard.press('Tab');
+  await expect(first.getByRole('button', { name: /^Share .+ by e-mail$/ })).toBeFocused();
+  await picture.focus();
+  await page.keyboard.press('Enter');
+  await expect(screen(page, 'dash.searchdetails')).toBeVisible();
+  await backButton(page).click();
+
   await searchField(page).fill('   ');
+  await expect(listOf(page, 'dash.search').rows).toHaveCount(0);
   await expect(notice).toBeHidden();
   await expect(searchField(page)).toHaveValue('');
-  expect(requests.to('/search')).toHaveLength(1);
+  expect(requests.to('/search')).toHaveLength(2);
 });
 
 test('an item favourited on the news feed is in the favourites; removed on its detail, it is gone after back', async ({
