@@ -1,11 +1,10 @@
 import { html, nothing, type PropertyValues, type TemplateResult } from 'lit';
 import { unsafeHTML } from 'lit/directives/unsafe-html.js';
 import { addIcons } from 'ionicons';
-import { logoFacebook, logoTwitter, mail, play, star, starOutline } from 'ionicons/icons';
+import { play, star, starOutline } from 'ionicons/icons';
 import type { LayoutFactory } from '../toolkit/screen-host';
 import type { ShellState } from '../msc/shell-state';
 import type { DetailController, ItemDetail } from '../controllers/detail-controller';
-import { percentEncode } from '../controllers/parts/share-controls';
 import {
   addRemoveFor,
   favouriteCaption,
@@ -18,19 +17,13 @@ import { fill } from '../util/fragment';
 import { stepFragment, type Template } from '../util/template';
 import { FragmentView } from './fragment-view';
 import { ShellBoundView } from './privacy-policy';
+import { shareButtons } from './parts/share-buttons';
 import { cleanRichText, isSafeAddress } from './rich-text';
 import { defineOnce } from './view-element';
 import './lists.css';
 import './item-detail.css';
 
-addIcons({
-  'logo-facebook': logoFacebook,
-  'logo-twitter': logoTwitter,
-  mail,
-  play,
-  star,
-  'star-outline': starOutline,
-});
+addIcons({ play, star, 'star-outline': starOutline });
 
 /** One news item or how-to guide in full, for the favourites, search and hashtag lists. */
 export class ItemDetailView extends ShellBoundView<DetailController> {
@@ -156,40 +149,8 @@ export class ItemDetailView extends ShellBoundView<DetailController> {
   }
 
   private shareRow(d: ItemDetail): TemplateResult {
-    const { share } = this.controller;
-    const values = [d.title, d.highlight_text, d.social_share_link, d.main_media].map((v) =>
-      percentEncode(v ?? ''),
-    ) as [string, string, string, string];
-    const title = d.title ?? '';
     return html`<div class="kv-detail-share-row">
-      <div class="kv-detail-share">
-        <button
-          type="button"
-          class="kv-share-button"
-          aria-label="Share ${title} by e-mail"
-          @click=${() => void share.shareEmail(...values)}
-        >
-          <ion-icon name="mail" aria-hidden="true"></ion-icon>
-        </button>
-        <button
-          type="button"
-          class="kv-share-button"
-          aria-label="Share ${title} on Facebook"
-          ?disabled=${share.isDisabled('detail-fb')}
-          @click=${() => void share.shareFacebook('detail-fb', ...values)}
-        >
-          <ion-icon name="logo-facebook" aria-hidden="true"></ion-icon>
-        </button>
-        <button
-          type="button"
-          class="kv-share-button"
-          aria-label="Share ${title} on Twitter"
-          ?disabled=${share.isDisabled('detail-tw')}
-          @click=${() => void share.shareTwitter('detail-tw', ...values)}
-        >
-          <ion-icon name="logo-twitter" aria-hidden="true"></ion-icon>
-        </button>
-      </div>
+      <div class="kv-detail-share">${shareButtons(this.controller.share, 'detail', d)}</div>
       <span class="kv-detail-tag">Tag us @Kavoru</span>
     </div>`;
   }

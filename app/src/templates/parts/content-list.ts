@@ -6,19 +6,20 @@ import { defineCustomElement as defineInfiniteContent } from '@ionic/core/compon
 import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
 import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
 import { addIcons } from 'ionicons';
-import { chevronUp, logoFacebook, logoTwitter, mail } from 'ionicons/icons';
+import { chevronUp } from 'ionicons/icons';
 import type { ListLoadersPort, ScrollViewPort } from '../../platform/ports';
 import type { ScreenController } from '../../controllers/screen-controller';
 import type { ListItem, PagedList } from '../../controllers/parts/paged-list';
-import { percentEncode, type ShareControls } from '../../controllers/parts/share-controls';
+import type { ShareControls } from '../../controllers/parts/share-controls';
 import { ShellBoundView } from '../privacy-policy';
 import { RecycledRows } from './recycled-rows';
+import { shareButtons } from './share-buttons';
 import '../lists.css';
 
 for (const define of [defineInfiniteScroll, defineInfiniteContent, defineRefresher, defineRefresherContent]) {
   define();
 }
-addIcons({ 'chevron-up': chevronUp, 'logo-facebook': logoFacebook, 'logo-twitter': logoTwitter, mail });
+addIcons({ 'chevron-up': chevronUp });
 
 export const NO_RECORDS = 'No Records found.';
 
@@ -169,12 +170,8 @@ export abstract class ContentListView<C extends ContentListController> extends S
   }
 
   private row(item: ListItem, index: number, count: number, top: number): TemplateResult {
-    const { share } = this.controller;
     const key = rowKey(item, index);
     const title = item.title ?? '';
-    const values = [title, item.highlight_text, item.social_share_link, item.main_media].map((v) =>
-      percentEncode(v ?? ''),
-    ) as [string, string, string, string];
     return html`<div
       class="kv-row"
       role="listitem"
@@ -192,34 +189,7 @@ export abstract class ContentListView<C extends ContentListController> extends S
       </button>
       <div class="kv-row-body">
         <p class="kv-row-text" dir="auto"><strong>${title}</strong> ${item.highlight_text ?? ''}</p>
-        <div class="kv-row-share">
-          <button
-            type="button"
-            class="kv-share-button"
-            aria-label="Share ${title} by e-mail"
-            @click=${() => void share.shareEmail(...values)}
-          >
-            <ion-icon name="mail" aria-hidden="true"></ion-icon>
-          </button>
-          <button
-            type="button"
-            class="kv-share-button"
-            aria-label="Share ${title} on Facebook"
-            ?disabled=${share.isDisabled(`fb-${key}`)}
-            @click=${() => void share.shareFacebook(`fb-${key}`, ...values)}
-          >
-            <ion-icon name="logo-facebook" aria-hidden="true"></ion-icon>
-          </button>
-          <button
-            type="button"
-            class="kv-share-button"
-            aria-label="Share ${title} on Twitter"
-            ?disabled=${share.isDisabled(`tw-${key}`)}
-            @click=${() => void share.shareTwitter(`tw-${key}`, ...values)}
-          >
-            <ion-icon name="logo-twitter" aria-hidden="true"></ion-icon>
-          </button>
-        </div>
+        <div class="kv-row-share">${shareButtons(this.controller.share, key, item)}</div>
       </div>
     </div>`;
   }
