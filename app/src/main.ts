@@ -29,8 +29,14 @@ import { NotificationService } from './services/notification-service';
 import { installPushRouting } from './services/push-routing';
 import { MainAppController } from './controllers/main-app-controller';
 import { DashboardController } from './controllers/dashboard-controller';
-import { createScreenControllers } from './controllers/screen-controllers';
+import {
+  createScreenControllers,
+  screenParts,
+  type ScreenControllerDeps,
+} from './controllers/screen-controllers';
 import { layoutLoaders } from './templates/layouts';
+import { YouTubeService } from './msc/youtube-service';
+import { PageScriptHost } from './toolkit/player-script-host';
 
 async function start(): Promise<void> {
   const config = readBuildSettings(import.meta.env, window.location.origin);
@@ -111,12 +117,22 @@ async function start(): Promise<void> {
     pushSenderId: () => auth.getPushTokenRegID(),
   });
 
+  const youtube = new YouTubeService({ scriptUrl: config.playerScriptUrl, host: new PageScriptHost() });
+  const videoDeps = { youtube, playerOrigin: config.playerOrigin };
+  overlay.modals.setLayouts({
+    video: async () => {
+      const { videoView } = await import('./templates/video');
+      return (scope: Parameters<typeof videoView>[0]) => videoView(scope, videoDeps);
+    },
+  });
+
   const kavoru = {
     SERVER_CONFIG,
     VENDOR_INFO,
     Message,
     HttpInterceptors: httpInterceptors,
     NetworkFactory: networkFactory,
+    YouTubeService: youtube,
     controllers,
     services: {
       AuthService: auth,
@@ -136,11 +152,17 @@ async function start(): Promise<void> {
       shell,
       onChangeSuccess: (listener) => router.onChangeSuccess((to) => listener(to.name)),
     });
-  Object.assign(
-    controllers,
-    createScreenControllers({ services: kavoru.services, bus, shell, navigator: router, platform, util }),
-  );
-  Object.assign(layouts, layoutLoaders({ router, shell, platform, util, decks }));
+  const screenDeps: ScreenControllerDeps = {
+    services: kavoru.services,
+    bus,
+    shell,
+    navigator: router,
+    platform,
+    util,
+    overlay,
+  };
+  Object.assign(controllers, createScreenControllers(screenDeps));
+  Object.assign(layouts, layoutLoaders({ router, shell, platform, util, decks, video: videoDeps }));
 
   // Start-up block: listeners for the overlay (MainAppController), the guard, and the push handler.
   installNavigationGuard(router, () => auth.isLoggedIn());
@@ -153,6 +175,8 @@ async function start(): Promise<void> {
   });
   // Android's back button walks the history; with nowhere to go it leaves the app.
   platform.appInfo.onBackButton(() => {
+    // An open video player stands still: the back button neither closes it nor leaves its screen.
+    if (overlay.modals.anyOpen) return;
     void router.back().then((went) => {
       if (!went) platform.appInfo.exitApp?.();
     });
@@ -173,6 +197,17 @@ async function start(): Promise<void> {
     registerDevice: () => notifications.registerDevice(),
     setAppVersion: (version) => common.setAppVersion(version),
   });
+
+  // Development builds of an emulated phone only: a panel that drives the shared screen pieces.
+  if (import.meta.env.VITE_DEVICE_EMULATION) {
+    const parts = screenParts(screenDeps);
+    Object.assign(window, {
+      kavoruEmulator: {
+        openPanel: async (item: import('./dev/emulator-panel').PanelItem) =>
+          (await import('./dev/emulator-panel')).openEmulatorPanel(parts, item),
+      },
+    });
+  }
 
   void mainApp;
   document.documentElement.dataset.appReady = 'true';

@@ -4,6 +4,7 @@ import type { ShellState } from '../msc/shell-state';
 import type { PlatformPorts } from '../platform/create-platform';
 import type { Util } from '../util/util';
 import type { LazyDeckFactory } from '../toolkit/lazy-deck-factory';
+import type { VideoViewDeps } from './video';
 
 export interface LayoutDeps {
   router: Router;
@@ -12,6 +13,8 @@ export interface LayoutDeps {
   util: Util;
   /** Screens with slide decks await its load() before they build. */
   decks: LazyDeckFactory;
+  /** What the video player's view needs: the YouTube loader and the site origin. */
+  video: VideoViewDeps;
 }
 
 /** Every layout by its name; each screen's code is loaded when the screen is first needed. */
@@ -37,7 +40,7 @@ export function layoutLoaders(deps: LayoutDeps): Record<string, LayoutLoader> {
     'search-detail': placeholder('DETAILS', true),
     settings: placeholder('SETTINGS', true),
     'change-password': async () => (await import('./change-password')).changePasswordLayout(deps.shell),
-    video: placeholder('VIDEO'),
+    video: async () => (await import('./video')).videoPageLayout(deps.video),
     aboutus: placeholder('ABOUT US'),
     hashtag_items: placeholder('HASHTAG'),
     hashtag_detail: placeholder('DETAILS'),
