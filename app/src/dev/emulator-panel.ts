@@ -45,7 +45,7 @@ class EmulatorPanel extends LitElement {
     ] as const;
     const share = this.share;
     const email = () =>
-      'eventsScreen' in i && i.eventsScreen
+      i.eventsScreen
         ? (share as EventShareControls).shareEmail('mail', ...args)
         : (share as ShareControls).shareEmail(...args);
     const title = i.title === undefined ? '' : i.title.replace("'", '%20');

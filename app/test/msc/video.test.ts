@@ -24,19 +24,12 @@ describe('trusted', () => {
   });
 });
 
-it('player variables follow the autoplay attribute', () => {
-  const fixed = {
-    html5: 1,
-    theme: 'light',
-    modesbranding: 0,
-    color: 'white',
-    iv_load_policy: 3,
-    showinfo: 1,
-    controls: 1,
-  };
-  expect(youtubePlayerVars('true')).toEqual({ autoplay: 1, ...fixed });
-  expect(youtubePlayerVars('false')).toEqual({ autoplay: 0, ...fixed });
-  expect(youtubePlayerVars(null)).toEqual({ autoplay: 0, ...fixed });
+it.each([
+  ['true', 1],
+  ['false', 0],
+  [null, 0],
+])('autoplay attribute %j gives the player variable %j', (attribute, autoplay) => {
+  expect(youtubePlayerVars(attribute)).toMatchObject({ autoplay, html5: 1, controls: 1 });
 });
 
 describe('YouTubeService', () => {

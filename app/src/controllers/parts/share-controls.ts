@@ -30,6 +30,14 @@ export interface ShareControlsDeps {
 /** A share value as a template hands it over: text, or absent. */
 export type ShareArgument = string | null | undefined;
 
+/** The four share values in the order the layouts pass them, percent-encoded. */
+export type ShareValues = [
+  title: ShareArgument,
+  highlightedText: ShareArgument,
+  shareLink: ShareArgument,
+  picture: ShareArgument,
+];
+
 const ESCAPE = /%u([0-9a-fA-F]{4})|%([0-9a-fA-F]{2})/g;
 const UNRESERVED = /[A-Za-z0-9@*_+\-./]/;
 
@@ -57,12 +65,7 @@ export function percentEncode(value: string): string {
   return out;
 }
 
-function decodedRequest(
-  title: ShareArgument,
-  highlightedText: ShareArgument,
-  shareLink: ShareArgument,
-  picture: ShareArgument,
-): ShareRequest {
+function decodedRequest(...[title, highlightedText, shareLink, picture]: ShareValues): ShareRequest {
   return {
     title: percentDecode(title),
     highlightedText: percentDecode(highlightedText),
@@ -81,28 +84,12 @@ abstract class ShareControlsBase {
     return this.running.has(control);
   }
 
-  shareFacebook(
-    control: string,
-    title: ShareArgument,
-    highlightedText: ShareArgument,
-    shareLink: ShareArgument,
-    picture: ShareArgument,
-  ): Promise<void> {
-    return this.whileDisabled(control, () =>
-      this.deps.common.shareViaFacebook(decodedRequest(title, highlightedText, shareLink, picture)),
-    );
+  shareFacebook(control: string, ...values: ShareValues): Promise<void> {
+    return this.whileDisabled(control, () => this.deps.common.shareViaFacebook(decodedRequest(...values)));
   }
 
-  shareTwitter(
-    control: string,
-    title: ShareArgument,
-    highlightedText: ShareArgument,
-    shareLink: ShareArgument,
-    picture: ShareArgument,
-  ): Promise<void> {
-    return this.whileDisabled(control, () =>
-      this.deps.common.shareViaTwitter(decodedRequest(title, highlightedText, shareLink, picture)),
-    );
+  shareTwitter(control: string, ...values: ShareValues): Promise<void> {
+    return this.whileDisabled(control, () => this.deps.common.shareViaTwitter(decodedRequest(...values)));
   }
 
   /** Enables every control again; a share still running then changes nothing when it ends. */
@@ -141,29 +128,14 @@ abstract class ShareControlsBase {
 
 /** The share controls of every screen but the events screen: e-mail leaves its button enabled. */
 export class ShareControls extends ShareControlsBase {
-  shareEmail(
-    title: ShareArgument,
-    highlightedText: ShareArgument,
-    shareLink: ShareArgument,
-    picture: ShareArgument,
-  ): Promise<void> {
-    return this.unguarded(() =>
-      this.deps.common.shareViaEmail(decodedRequest(title, highlightedText, shareLink, picture)),
-    );
+  shareEmail(...values: ShareValues): Promise<void> {
+    return this.unguarded(() => this.deps.common.shareViaEmail(decodedRequest(...values)));
   }
 }
 
 /** The events screen's: its e-mail button too is disabled while its share runs. */
 export class EventShareControls extends ShareControlsBase {
-  shareEmail(
-    control: string,
-    title: ShareArgument,
-    highlightedText: ShareArgument,
-    shareLink: ShareArgument,
-    picture: ShareArgument,
-  ): Promise<void> {
-    return this.whileDisabled(control, () =>
-      this.deps.common.shareViaEmail(decodedRequest(title, highlightedText, shareLink, picture)),
-    );
+  shareEmail(control: string, ...values: ShareValues): Promise<void> {
+    return this.whileDisabled(control, () => this.deps.common.shareViaEmail(decodedRequest(...values)));
   }
 }
