@@ -180,7 +180,9 @@ test.describe('the video player', () => {
     );
     await expect(view.getByRole('status', { name: 'Loading video' })).toHaveCount(0);
     expect(await video.evaluate((v: HTMLVideoElement) => v.readyState)).toBeGreaterThanOrEqual(2);
-    await view.getByRole('button', { name: 'Back' }).click();
+    // A keyboard closes it with Escape.
+    await view.getByRole('button', { name: 'Back' }).focus();
+    await page.keyboard.press('Escape');
     await expect(page.locator('ion-modal')).toHaveCount(0);
     expect(await page.evaluate(() => document.documentElement.dataset.orientationLog ?? '')).toBe(before);
   });

@@ -46,6 +46,13 @@ export class VideoPlayerView extends LitElement {
     this.loading = false;
   };
 
+  /** A keyboard's Escape closes the player through its back control's own path. */
+  private readonly onKey = (event: KeyboardEvent) => {
+    if (event.key !== 'Escape') return;
+    event.preventDefault();
+    void this.scope.closeModal();
+  };
+
   override render() {
     const { video_data: data, media_message: message } = this.scope;
     const spinner = this.loading
@@ -79,7 +86,7 @@ export class VideoPlayerView extends LitElement {
         </video>
         ${spinner}`;
     }
-    return html`<div class="kv-video">
+    return html`<div class="kv-video" @keydown=${this.onKey}>
       <header class="kv-video-header">
         <button
           type="button"
