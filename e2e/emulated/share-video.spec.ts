@@ -166,6 +166,8 @@ test.describe('the video player', () => {
   });
 
   test('a block video plays the MP4 file and leaves the orientation alone', async ({ page, baseURL }) => {
+    // Under reduced motion the player fades in and out instead of sliding.
+    await page.emulateMedia({ reducedMotion: 'reduce' });
     await signedIn(page);
     const before = await page.evaluate(() => document.documentElement.dataset.orientationLog ?? '');
     await openPanel(page, videoItem(baseURL!));
