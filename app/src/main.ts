@@ -29,11 +29,7 @@ import { NotificationService } from './services/notification-service';
 import { installPushRouting } from './services/push-routing';
 import { MainAppController } from './controllers/main-app-controller';
 import { DashboardController } from './controllers/dashboard-controller';
-import {
-  createScreenControllers,
-  screenParts,
-  type ScreenControllerDeps,
-} from './controllers/screen-controllers';
+import { createScreenControllers, type ScreenControllerDeps } from './controllers/screen-controllers';
 import { layoutLoaders } from './templates/layouts';
 import { YouTubeService } from './msc/youtube-service';
 import { PageScriptHost } from './toolkit/player-script-host';
@@ -119,7 +115,7 @@ async function start(): Promise<void> {
 
   const youtube = new YouTubeService({ scriptUrl: config.playerScriptUrl, host: new PageScriptHost() });
   const videoDeps = { youtube, playerOrigin: config.playerOrigin };
-  overlay.modals.setLayouts({
+  overlay.setModalLayouts({
     video: async () => {
       const { videoView } = await import('./templates/video');
       return (scope: Parameters<typeof videoView>[0]) => videoView(scope, videoDeps);
@@ -176,7 +172,7 @@ async function start(): Promise<void> {
   // Android's back button walks the history; with nowhere to go it leaves the app.
   platform.appInfo.onBackButton(() => {
     // An open video player stands still: the back button neither closes it nor leaves its screen.
-    if (overlay.modals.anyOpen) return;
+    if (overlay.modalOpen) return;
     void router.back().then((went) => {
       if (!went) platform.appInfo.exitApp?.();
     });
@@ -200,11 +196,15 @@ async function start(): Promise<void> {
 
   // Development builds of an emulated phone only: a panel that drives the shared screen pieces.
   if (import.meta.env.VITE_DEVICE_EMULATION) {
-    const parts = screenParts(screenDeps);
     Object.assign(window, {
       kavoruEmulator: {
-        openPanel: async (item: import('./dev/emulator-panel').PanelItem) =>
-          (await import('./dev/emulator-panel')).openEmulatorPanel(parts, item),
+        openPanel: async (item: import('./dev/emulator-panel').PanelItem) => {
+          const [{ openEmulatorPanel }, { screenParts }] = await Promise.all([
+            import('./dev/emulator-panel'),
+            import('./controllers/parts/screen-parts'),
+          ]);
+          openEmulatorPanel(screenParts(screenDeps), item);
+        },
       },
     });
   }

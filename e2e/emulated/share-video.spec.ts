@@ -74,6 +74,7 @@ test.describe('sharing through the stand-in composer', () => {
     // The events screen disables its e-mail button while the composer is open.
     await buttons.getByRole('button', { name: 'E-mail' }).click();
     await expect(buttons.getByRole('button', { name: 'E-mail' })).toBeDisabled();
+    await expect(composer(page).getByRole('button', { name: 'Send' })).toBeFocused();
     await page.keyboard.press('Escape');
     await expect(composer(page)).toHaveCount(0);
     await expect(buttons.getByRole('button', { name: 'E-mail' })).toBeEnabled();

@@ -1,8 +1,6 @@
 import type { ControllerFactory } from '../toolkit/screen-host';
 import type { PlatformPorts } from '../platform/create-platform';
 import type { NavigatorPort, OverlayPort } from '../platform/ports';
-import { EventShareControls, ShareControls } from './parts/share-controls';
-import { VideoPlayer, type DetailMediaRecord } from './parts/video-player';
 import type { EventBus } from '../util/event-bus';
 import type { Util } from '../util/util';
 import type { ShellState } from '../msc/shell-state';
@@ -25,34 +23,6 @@ export interface ScreenControllerDeps {
   platform: PlatformPorts;
   util: Util;
   overlay: OverlayPort;
-}
-
-/** The shared pieces a screen's controller is made with: its video player and its share buttons. */
-export interface ScreenParts {
-  /** `detailRecord` gives the screen's record of an id (the detail screen: its one loaded record). */
-  videoPlayer(detailRecord: (id: string) => DetailMediaRecord | undefined): VideoPlayer;
-  /** `changed` re-renders the screen when a share button's disabled state changes. */
-  shareControls(changed: () => void): ShareControls;
-  eventShareControls(changed: () => void): EventShareControls;
-}
-
-export function screenParts(deps: ScreenControllerDeps): ScreenParts {
-  const common = deps.services.CommonService;
-  return {
-    videoPlayer: (detailRecord) =>
-      new VideoPlayer({
-        overlay: deps.overlay,
-        orientation: deps.platform.orientation,
-        platform: () => {
-          const platform = common.getDeviceInfo().PLATFORM;
-          return typeof platform === 'string' ? '' : platform.platform;
-        },
-        helper: deps.util.helper,
-        detailRecord,
-      }),
-    shareControls: (changed) => new ShareControls({ common, changed }),
-    eventShareControls: (changed) => new EventShareControls({ common, changed }),
-  };
 }
 
 /** The controllers of the screens, by name; each is loaded and created when its screen is built. */

@@ -1,5 +1,5 @@
 import { html, LitElement } from 'lit';
-import type { ScreenParts } from '../controllers/screen-controllers';
+import type { ScreenParts } from '../controllers/parts/screen-parts';
 import type { EventShareControls, ShareControls } from '../controllers/parts/share-controls';
 import type { DetailMediaRecord, VideoPlayer } from '../controllers/parts/video-player';
 import { percentEncode } from '../controllers/parts/share-controls';
