@@ -3,8 +3,9 @@ import type { ShareRequest, ShareResult } from '../../services/share-composition
 /**
  * The share buttons of a screen, in one place.
  *
- * A controller creates one with its `CommonService` and its change notifier, and offers the three
- * operations to its template. The template names each button by a key of its own choosing (say
+ * A controller gets one from `screenParts(deps).shareControls(changed)` (parts/screen-parts.ts), or
+ * creates one with its `CommonService` and its change notifier, and offers the three operations to
+ * its template. The template names each button by a key of its own choosing (say
  * `fb-${item.id}`), passes that key where a tapped control is expected, and binds the button's
  * `disabled` to `isDisabled(key)`. The four share values arrive percent-encoded, as the fragments
  * write them:
