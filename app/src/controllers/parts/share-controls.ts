@@ -14,8 +14,8 @@ import type { ShareRequest, ShareResult } from '../../services/share-composition
  *   // template: ?disabled=${c.share.isDisabled(key)} @click=${() => c.share.shareFacebook(key, t, h, l, p)}
  *   // on leaving the screen: this.share.reset();
  *
- * The events screen uses `EventShareControls`, whose `shareEmail` also takes the tapped control first
- * and keeps it disabled while the share runs.
+ * The events screen uses `EventShareControls` (`eventShareControls(changed)`), whose `shareEmail`
+ * also takes the tapped control first and keeps it disabled while the share runs.
  */
 
 export interface ShareControlsDeps {
