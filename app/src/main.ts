@@ -3,13 +3,13 @@ import { setUpIonic } from './toolkit/ionic';
 import { IonicOverlays } from './toolkit/overlays';
 import { WindowHistory } from './toolkit/browser-history';
 import { Router } from './toolkit/router';
-import { ScreenHost, type ControllerFactory, type LayoutLoader } from './toolkit/screen-host';
+import { ScreenHost } from './toolkit/screen-host';
 import { LazyDeckFactory } from './toolkit/lazy-deck-factory';
 import './templates/root-view';
 import type { RootView } from './templates/root-view';
 import { createPlatform } from './platform/create-platform';
 import { readBuildSettings } from './msc/build-settings';
-import { SCREEN_STATES } from './msc/screen-states';
+import { FALLBACK_STATE, SCREEN_STATES } from './msc/screen-states';
 import { installNavigationGuard } from './msc/navigation-guard';
 import { ShellState } from './msc/shell-state';
 import { createServerConfig } from './msc/server-config';
@@ -28,7 +28,6 @@ import { CommonService } from './services/common-service';
 import { NotificationService } from './services/notification-service';
 import { installPushRouting } from './services/push-routing';
 import { MainAppController } from './controllers/main-app-controller';
-import { DashboardController } from './controllers/dashboard-controller';
 import { createScreenControllers } from './controllers/screen-controllers';
 import { layoutLoaders } from './templates/layouts';
 
@@ -65,19 +64,16 @@ async function start(): Promise<void> {
   });
   http.setInterceptor(httpInterceptors);
 
-  const controllers: Record<string, ControllerFactory> = {};
-  const layouts: Record<string, LayoutLoader> = {};
   const host = new ScreenHost({
     rootSlot: rootView.screenSlot,
-    layouts,
-    controllers,
+    // The registries are made once the router they navigate with exists.
+    registries: () => ({ layouts, controllers: kavoru.controllers }),
     onPlaced: (elements, leaf) => {
       shell.followScreen(leaf);
-      const tabRoot = ['splash', 'dash.news.cards', 'dash.howto.cards', 'dash.events'].includes(leaf.name);
-      rootView.screensPlaced(elements, router.canGoBack() && !tabRoot);
+      rootView.screensPlaced(elements, router.canGoBack() && !leaf.tabRoot);
     },
   });
-  const router: Router = new Router(SCREEN_STATES, new WindowHistory(), host);
+  const router: Router = new Router(SCREEN_STATES, new WindowHistory(), host, FALLBACK_STATE);
   rootView.onBack = () => void router.back();
 
   // kavoru.services
@@ -108,36 +104,35 @@ async function start(): Promise<void> {
     deckFactory: decks,
   });
 
+  const services = {
+    AuthService: auth,
+    DashboardService: dashboard,
+    CommonService: common,
+    NotificationService: notifications,
+    DaoService: dao,
+  };
+  // The three registries: kavoru (constants, markers, interceptor, network status), its
+  // controllers and its services. The screen host builds every screen from them.
   const kavoru = {
     SERVER_CONFIG,
     VENDOR_INFO,
     Message,
     HttpInterceptors: httpInterceptors,
     NetworkFactory: networkFactory,
-    controllers,
-    services: {
-      AuthService: auth,
-      DashboardService: dashboard,
-      CommonService: common,
-      NotificationService: notifications,
-      DaoService: dao,
-    },
-  };
-
-  // kavoru.controllers
-  const mainApp = new MainAppController({ bus, overlay, navigator: router, logout: () => auth.logout() });
-  controllers.DashboardController = () =>
-    new DashboardController({
+    services,
+    controllers: createScreenControllers({
+      services,
       bus,
-      navigator: router,
       shell,
+      navigator: router,
       onChangeSuccess: (listener) => router.onChangeSuccess((to) => listener(to.name)),
-    });
-  Object.assign(
-    controllers,
-    createScreenControllers({ services: kavoru.services, bus, shell, navigator: router, platform, util }),
-  );
-  Object.assign(layouts, layoutLoaders({ router, shell, platform, util, decks }));
+      platform,
+      util,
+    }),
+  };
+  const layouts = layoutLoaders({ router, shell, platform, util, decks });
+
+  const mainApp = new MainAppController({ bus, overlay, navigator: router, logout: () => auth.logout() });
 
   // Start-up block: listeners for the overlay (MainAppController), the guard, and the push handler.
   installNavigationGuard(router, () => auth.isLoggedIn());

@@ -1,13 +1,15 @@
 import type { ControllerFactory } from '../toolkit/screen-host';
 import type { PlatformPorts } from '../platform/create-platform';
-import type { NavigatorPort } from '../platform/ports';
+import type { ListenerHandle, NavigatorPort } from '../platform/ports';
 import type { EventBus } from '../util/event-bus';
 import type { Util } from '../util/util';
 import type { ShellState } from '../msc/shell-state';
+import type { ControllerName } from '../msc/screen-states';
 import type { AuthService } from '../services/auth-service';
 import type { CommonService } from '../services/common-service';
 import type { DashboardService } from '../services/dashboard-service';
 import type { NotificationService } from '../services/notification-service';
+import { PlaceholderController } from './screen-controller';
 
 /** What the screens' controllers are made of: the registries and the ports they may use. */
 export interface ScreenControllerDeps {
@@ -20,12 +22,20 @@ export interface ScreenControllerDeps {
   bus: EventBus;
   shell: ShellState;
   navigator: NavigatorPort;
+  /** The router's change-success notification, by the name of the state entered. */
+  onChangeSuccess: (listener: (toStateName: string) => void) => ListenerHandle;
   platform: PlatformPorts;
   util: Util;
 }
 
+/** Every controller the screen table names: a missing or misspelt one fails to compile. */
+export type ControllerRegistry = Readonly<Record<ControllerName, ControllerFactory>>;
+
+/** A screen that is not built yet keeps its place with a controller that does nothing. */
+const placeholder: ControllerFactory = () => new PlaceholderController();
+
 /** The controllers of the screens, by name; each is loaded and created when its screen is built. */
-export function createScreenControllers(deps: ScreenControllerDeps): Record<string, ControllerFactory> {
+export function createScreenControllers(deps: ScreenControllerDeps): ControllerRegistry {
   const { services, bus, shell, navigator, platform, util } = deps;
   return {
     AuthController: async () =>
@@ -47,5 +57,22 @@ export function createScreenControllers(deps: ScreenControllerDeps): Record<stri
         helper: util.helper,
         bus,
       }),
+    DashboardController: async () =>
+      new (await import('./dashboard-controller')).DashboardController({
+        bus,
+        navigator,
+        shell,
+        onChangeSuccess: deps.onChangeSuccess,
+      }),
+    NewsController: placeholder,
+    HowToController: placeholder,
+    EventController: placeholder,
+    SearchController: placeholder,
+    FavouriteController: placeholder,
+    DetailController: placeholder,
+    ProfileController: placeholder,
+    MediaController: placeholder,
+    AboutUsController: placeholder,
+    HashtagController: placeholder,
   };
 }

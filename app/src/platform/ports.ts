@@ -225,6 +225,38 @@ export interface ScreenStateInfo {
   data?: { id?: string; auth_required?: boolean };
 }
 
+/** A screen of the app: its address, layout, controller and the view slot of its parent that holds it. */
+export interface ScreenState extends ScreenStateInfo {
+  /** Address pattern appended to the parent's; `:word` marks a parameter. */
+  url: string;
+  abstract?: boolean;
+  layout: string;
+  controller?: string;
+  /** The named view slot of the parent's layout, or "root". */
+  slot: string;
+  /** A root of a tab (or the splash screen): it shows no back button. */
+  tabRoot?: boolean;
+}
+
+/** What a screen's controller learns when its screen is entered. */
+export interface ScreenContext {
+  stateName: string;
+  params: ScreenParams;
+}
+
+/** A screen's controller: its state lives there, the template only shows it and calls operations. */
+export interface ScreenController {
+  /** Before the screen shows. */
+  beforeEnter?(context: ScreenContext): void;
+  /** The screen's entry step, after the change of screen has completed. */
+  afterEnter?(context: ScreenContext): void;
+  leave?(): void;
+  /** Called once when the built screen is thrown away. */
+  destroy?(): void;
+  /** The template re-renders on every change. */
+  subscribe(listener: () => void): ListenerHandle;
+}
+
 /** Screens by name, as the controllers and services see them. */
 export interface NavigatorPort {
   go(name: string, params?: ScreenParams, options?: NavigationOptions): Promise<void>;

@@ -4,6 +4,7 @@ import type { ShellState } from '../msc/shell-state';
 import type { PlatformPorts } from '../platform/create-platform';
 import type { Util } from '../util/util';
 import type { LazyDeckFactory } from '../toolkit/lazy-deck-factory';
+import type { LayoutName } from '../msc/screen-states';
 
 export interface LayoutDeps {
   router: Router;
@@ -14,8 +15,11 @@ export interface LayoutDeps {
   decks: LazyDeckFactory;
 }
 
+/** Every layout the screen table names: a missing or misspelt one fails to compile. */
+export type LayoutRegistry = Readonly<Record<LayoutName, LayoutLoader>>;
+
 /** Every layout by its name; each screen's code is loaded when the screen is first needed. */
-export function layoutLoaders(deps: LayoutDeps): Record<string, LayoutLoader> {
+export function layoutLoaders(deps: LayoutDeps): LayoutRegistry {
   const placeholder =
     (title: string, withoutTabs = false): LayoutLoader =>
     async () =>

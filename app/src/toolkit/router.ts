@@ -1,5 +1,10 @@
-import type { ListenerHandle, NavigationOptions, NavigatorPort, ScreenParams } from '../platform/ports';
-import { FALLBACK_STATE, type ScreenState } from '../msc/screen-states';
+import type {
+  ListenerHandle,
+  NavigationOptions,
+  NavigatorPort,
+  ScreenParams,
+  ScreenState,
+} from '../platform/ports';
 import { buildAddress, compileState, matchAddress, type CompiledState } from './address';
 
 /** What the router keeps in each browser history entry. */
@@ -73,6 +78,8 @@ export class Router implements NavigatorPort {
     states: readonly ScreenState[],
     private readonly history: BrowserHistoryPort,
     private readonly host: ViewHostPort,
+    /** Where an address that matches no state leads. */
+    private readonly fallbackState: string,
   ) {
     const byName = new Map(states.map((s) => [s.name, s]));
     for (const state of states) {
@@ -144,7 +151,7 @@ export class Router implements NavigatorPort {
   async start(): Promise<void> {
     const found = this.match(this.history.currentPath());
     if (found) await this.go(found.state.name, found.params, { location: 'replace' });
-    else await this.go(FALLBACK_STATE, {}, { location: 'replace' });
+    else await this.go(this.fallbackState, {}, { location: 'replace' });
   }
 
   async reload(): Promise<void> {
@@ -242,7 +249,9 @@ export class Router implements NavigatorPort {
 
   private matchToEntry(path: string): { name: string; params: ScreenParams } {
     const found = this.match(path);
-    return found ? { name: found.state.name, params: found.params } : { name: FALLBACK_STATE, params: {} };
+    return found
+      ? { name: found.state.name, params: found.params }
+      : { name: this.fallbackState, params: {} };
   }
 
   private chainOf(state: ScreenState): ScreenState[] {
