@@ -6,7 +6,6 @@ import { Router } from './toolkit/router';
 import { ScreenHost } from './toolkit/screen-host';
 import { LazyDeckFactory } from './toolkit/lazy-deck-factory';
 import './templates/root-view';
-import type { RootView } from './templates/root-view';
 import { createPlatform } from './platform/create-platform';
 import { readBuildSettings } from './msc/build-settings';
 import { FALLBACK_STATE, SCREEN_STATES } from './msc/screen-states';
@@ -43,7 +42,7 @@ async function start(): Promise<void> {
   const facts = platform.device.currentFacts();
   setUpIonic(platform.device.platform === 'ios' ? 'ios' : 'md');
 
-  const rootView = document.querySelector<RootView>('kv-root')!;
+  const rootView = document.querySelector('kv-root')!;
   await rootView.updateComplete;
 
   // kavoru: constants, markers, interceptor, network status.
