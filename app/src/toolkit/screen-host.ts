@@ -93,11 +93,14 @@ export class ScreenHost implements ViewHostPort {
 
     for (const built of entered) built.controller?.beforeEnter?.({ stateName: chain.at(-1)!.name, params });
 
-    for (const old of this.active) {
+    // Innermost first: a screen leaves before the frame around it.
+    for (const old of [...this.active].reverse()) {
       if (placed.includes(old)) continue;
       old.controller?.leave?.();
       old.element.remove();
-      if (old === this.active.at(-1)) this.cache.put(old, dispose);
+      // A leaf rebuilt by a reload can never be shown again: it is thrown away, not cached.
+      const rebuilt = placed.some((b) => b.state.name === old.state.name && b.key === old.key);
+      if (old === this.active.at(-1) && !rebuilt) this.cache.put(old, dispose);
       else dispose(old);
     }
 
