@@ -257,11 +257,48 @@ export interface ScreenController {
   subscribe(listener: () => void): ListenerHandle;
 }
 
+export interface ChangeStartEvent {
+  readonly defaultPrevented: boolean;
+  preventDefault(): void;
+}
+
+export type ChangeStartListener = (
+  event: ChangeStartEvent,
+  toState: ScreenState,
+  toParams: ScreenParams,
+  fromState: ScreenState | null,
+  fromParams: ScreenParams,
+) => void;
+
+export type ChangeSuccessListener = (
+  toState: ScreenState,
+  toParams: ScreenParams,
+  fromState: ScreenState | null,
+  fromParams: ScreenParams,
+) => void;
+
+/** What the navigation guard needs of the router: the change-start hook and its redirect tools. */
+export interface GuardedNavigatorPort {
+  onChangeStart(listener: ChangeStartListener): ListenerHandle;
+  go(name: string, params?: ScreenParams, options?: NavigationOptions): Promise<void>;
+  /** Forgets every way back from the current screen. */
+  clearHistory(): void;
+  /** Throws away the screen kept for a quick return. */
+  clearCache(): void;
+  /** Raises the change-success notification by hand, after a redirect. */
+  notifySuccess(
+    toState: ScreenState,
+    toParams: ScreenParams,
+    fromState: ScreenState | null,
+    fromParams: ScreenParams,
+  ): void;
+}
+
 /** Screens by name, as the controllers and services see them. */
 export interface NavigatorPort {
   go(name: string, params?: ScreenParams, options?: NavigationOptions): Promise<void>;
-  /** Ask for the current screen again with its current parameters. */
-  reload(): Promise<void>;
+  /** Asks for the current screen again with its current parameters: the user stays where they are. */
+  goToCurrent(): Promise<void>;
   current(): { state: ScreenStateInfo; params: ScreenParams } | null;
   back(): Promise<boolean>;
 }

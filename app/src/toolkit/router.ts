@@ -1,10 +1,16 @@
 import type {
+  ChangeStartEvent,
+  ChangeStartListener,
+  ChangeSuccessListener,
+  GuardedNavigatorPort,
   ListenerHandle,
   NavigationOptions,
   NavigatorPort,
   ScreenParams,
   ScreenState,
 } from '../platform/ports';
+
+export type { ChangeStartEvent, ChangeStartListener, ChangeSuccessListener } from '../platform/ports';
 import { buildAddress, compileState, matchAddress, type CompiledState } from './address';
 
 /** What the router keeps in each browser history entry. */
@@ -37,32 +43,12 @@ export interface ViewHostPort {
   clearCache(): void;
 }
 
-export interface ChangeStartEvent {
-  readonly defaultPrevented: boolean;
-  preventDefault(): void;
-}
-
-export type ChangeStartListener = (
-  event: ChangeStartEvent,
-  toState: ScreenState,
-  toParams: ScreenParams,
-  fromState: ScreenState | null,
-  fromParams: ScreenParams,
-) => void;
-
-export type ChangeSuccessListener = (
-  toState: ScreenState,
-  toParams: ScreenParams,
-  fromState: ScreenState | null,
-  fromParams: ScreenParams,
-) => void;
-
 interface GoOptions extends NavigationOptions {
   /** How the browser history follows: a new entry, the current one replaced, or left alone. */
   location?: 'push' | 'replace' | 'none';
 }
 
-export class Router implements NavigatorPort {
+export class Router implements NavigatorPort, GuardedNavigatorPort {
   private readonly compiled = new Map<string, CompiledState>();
   private readonly matchOrder: CompiledState[] = [];
   private readonly startListeners = new Set<ChangeStartListener>();
@@ -154,7 +140,7 @@ export class Router implements NavigatorPort {
     else await this.go(this.fallbackState, {}, { location: 'replace' });
   }
 
-  async reload(): Promise<void> {
+  async goToCurrent(): Promise<void> {
     if (this.currentState) await this.go(this.currentState.name, this.currentParams);
   }
 

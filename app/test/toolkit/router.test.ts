@@ -127,7 +127,7 @@ describe('navigation', () => {
     const { router, host } = makeRouter();
     await router.go('dash.news.cards');
     await router.go('dash.news.cards');
-    await router.reload();
+    await router.goToCurrent();
     expect(host.rendered).toHaveLength(1);
     await router.go('dash.news.cards', {}, { reload: true });
     expect(host.rendered).toHaveLength(2);
