@@ -34,8 +34,8 @@ async function start(): Promise<void> {
   const config = readBuildSettings(import.meta.env, window.location.origin);
   const platform = await createPlatform({
     deviceEmulation: config.deviceEmulation,
-    emulatedOsVersion: import.meta.env.VITE_EMULATED_OS_VERSION || undefined,
-    appVersion: import.meta.env.VITE_APP_VERSION,
+    emulatedOsVersion: config.emulatedOsVersion,
+    appVersion: config.appVersion,
     serviceOrigin: config.serviceOrigin,
   });
   await Promise.all([platform.store.load(), platform.device.load()]);

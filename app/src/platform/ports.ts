@@ -218,6 +218,9 @@ export interface NavigationOptions {
   disableAnimate?: boolean;
 }
 
+/** The phone a browser build pretends to be ('' for none). */
+export type DeviceEmulation = '' | 'android' | 'ios';
+
 export type ScreenParams = Record<string, string>;
 
 export interface ScreenStateInfo {

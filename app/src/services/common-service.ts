@@ -9,6 +9,7 @@ import type {
   NavigatorPort,
   OverlayPort,
 } from '../platform/ports';
+import { platformLabel } from '../platform/platform-label';
 import type { EventBus } from '../util/event-bus';
 import { STORE_KEYS } from './auth-service';
 
@@ -129,10 +130,4 @@ export class CommonService {
   noInfoFoundMsg(): string {
     return this.deps.message.NO_INFO_FOUND;
   }
-}
-
-/** Readers test `platform` against "iOS" and "Android" exactly; adapters may report lower case. */
-function platformLabel(platform: string): string {
-  const lower = platform.toLowerCase();
-  return lower === 'ios' ? 'iOS' : lower === 'android' ? 'Android' : platform;
 }
