@@ -27,7 +27,7 @@ import { CommonService } from './services/common-service';
 import { NotificationService } from './services/notification-service';
 import { installPushRouting } from './services/push-routing';
 import { MainAppController } from './controllers/main-app-controller';
-import { createScreenControllers } from './controllers/screen-controllers';
+import { createScreenControllers, type KavoruRegistry } from './controllers/screen-controllers';
 import { layoutLoaders } from './templates/layouts';
 
 async function start(): Promise<void> {
@@ -103,24 +103,27 @@ async function start(): Promise<void> {
     deckFactory: decks,
   });
 
-  const services = {
-    AuthService: auth,
-    DashboardService: dashboard,
-    CommonService: common,
-    NotificationService: notifications,
-    DaoService: dao,
-  };
-  // The three registries: kavoru (constants, markers, interceptor, network status), its
-  // controllers and its services. The screen host builds every screen from them.
-  const kavoru = {
+  // The three registries: kavoru (constants, markers, interceptor, network status),
+  // kavoru.services, and kavoru.controllers, made from the other two. The screen host builds every
+  // screen from the controllers.
+  const registry: KavoruRegistry = {
     SERVER_CONFIG,
     VENDOR_INFO,
     Message,
     HttpInterceptors: httpInterceptors,
     NetworkFactory: networkFactory,
-    services,
+    services: {
+      AuthService: auth,
+      DashboardService: dashboard,
+      CommonService: common,
+      NotificationService: notifications,
+      DaoService: dao,
+    },
+  };
+  const kavoru = {
+    ...registry,
     controllers: createScreenControllers({
-      services,
+      kavoru: registry,
       bus,
       shell,
       navigator: router,

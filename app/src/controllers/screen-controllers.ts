@@ -9,16 +9,34 @@ import type { AuthService } from '../services/auth-service';
 import type { CommonService } from '../services/common-service';
 import type { DashboardService } from '../services/dashboard-service';
 import type { NotificationService } from '../services/notification-service';
+import type { DaoService } from '../dao/dao-service';
+import type { ServerConfig } from '../msc/server-config';
+import type { VendorInfo } from '../msc/vendor-info';
+import type { MessageCatalogue } from '../msc/message';
+import type { HttpInterceptors } from '../msc/http-interceptors';
+import type { NetworkFactory } from '../msc/network-factory';
 import { PlaceholderController } from './screen-controller';
 
-/** What the screens' controllers are made of: the registries and the ports they may use. */
-export interface ScreenControllerDeps {
+/** The registry `kavoru` that the controllers are made from: its constants, markers and services. */
+export interface KavoruRegistry {
+  SERVER_CONFIG: ServerConfig;
+  VENDOR_INFO: VendorInfo;
+  Message: MessageCatalogue;
+  HttpInterceptors: HttpInterceptors;
+  NetworkFactory: NetworkFactory;
+  /** `kavoru.services` */
   services: {
     AuthService: AuthService;
     DashboardService: DashboardService;
     CommonService: CommonService;
     NotificationService: NotificationService;
+    DaoService: DaoService;
   };
+}
+
+/** What the screens' controllers are made of: the registries and the ports they may use. */
+export interface ScreenControllerDeps {
+  kavoru: KavoruRegistry;
   bus: EventBus;
   shell: ShellState;
   navigator: NavigatorPort;
@@ -36,7 +54,8 @@ const placeholder: ControllerFactory = () => new PlaceholderController();
 
 /** The controllers of the screens, by name; each is loaded and created when its screen is built. */
 export function createScreenControllers(deps: ScreenControllerDeps): ControllerRegistry {
-  const { services, bus, shell, navigator, platform, util } = deps;
+  const { bus, shell, navigator, platform, util } = deps;
+  const { services } = deps.kavoru;
   return {
     AuthController: async () =>
       new (await import('./auth-controller')).AuthController({
