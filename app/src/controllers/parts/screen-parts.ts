@@ -12,7 +12,7 @@ export interface ScreenParts {
 }
 
 export function screenParts(deps: ScreenControllerDeps): ScreenParts {
-  const common = deps.services.CommonService;
+  const common = deps.kavoru.services.CommonService;
   return {
     videoPlayer: (detailRecord) =>
       new VideoPlayer({
