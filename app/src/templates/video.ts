@@ -2,7 +2,8 @@ import { html, LitElement, nothing, svg } from 'lit';
 import type { VideoPlayerScope } from '../controllers/parts/video-player';
 import { MP4_TYPE, pickVideoId, trusted, YOUTUBE_TYPE } from '../msc/video-filters';
 import type { YouTubeService } from '../msc/youtube-service';
-import type { ScreenController } from '../controllers/screen-controller';
+import { MediaController } from '../controllers/media-controller';
+import { controllerOf, createView } from './parts/create-view';
 import type { LayoutFactory } from '../toolkit/screen-host';
 import { defineOnce, ViewElement } from './view-element';
 import { YouTubeElement } from './youtube-element';
@@ -110,7 +111,7 @@ defineOnce('kv-youtube', YouTubeElement);
 defineOnce('kv-video-player', VideoPlayerView);
 
 /** The media page: the player's view over the page's controller, which has its own back control. */
-export class VideoPageView extends ViewElement<VideoViewScope & ScreenController> {
+export class VideoPageView extends ViewElement<MediaController> {
   deps!: VideoViewDeps;
 
   override render() {
@@ -120,20 +121,24 @@ export class VideoPageView extends ViewElement<VideoViewScope & ScreenController
 
 defineOnce('kv-video-page', VideoPageView);
 
+declare global {
+  interface HTMLElementTagNameMap {
+    'kv-youtube': YouTubeElement;
+    'kv-video-player': VideoPlayerView;
+    'kv-video-page': VideoPageView;
+  }
+}
+
 export function videoPageLayout(deps: VideoViewDeps): LayoutFactory {
-  return ({ controller }) => {
-    const view = document.createElement('kv-video-page') as VideoPageView;
-    view.controller = controller as VideoViewScope & ScreenController;
-    view.deps = deps;
-    view.hideNavBar = true;
-    return view;
-  };
+  return ({ controller }) =>
+    createView('kv-video-page', {
+      controller: controllerOf(controller, MediaController),
+      deps,
+      hideNavBar: true,
+    });
 }
 
 /** The player's view for a scope; the modal shows it over the opening screen. */
 export function videoView(scope: VideoViewScope, deps: VideoViewDeps): VideoPlayerView {
-  const view = document.createElement('kv-video-player') as VideoPlayerView;
-  view.scope = scope;
-  view.deps = deps;
-  return view;
+  return createView('kv-video-player', { scope, deps });
 }
