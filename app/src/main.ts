@@ -3,13 +3,12 @@ import { setUpIonic } from './toolkit/ionic';
 import { IonicOverlays } from './toolkit/overlays';
 import { WindowHistory } from './toolkit/browser-history';
 import { Router } from './toolkit/router';
-import { ScreenHost, type ControllerFactory, type LayoutLoader } from './toolkit/screen-host';
+import { ScreenHost } from './toolkit/screen-host';
 import { LazyDeckFactory } from './toolkit/lazy-deck-factory';
 import './templates/root-view';
-import type { RootView } from './templates/root-view';
 import { createPlatform } from './platform/create-platform';
 import { readBuildSettings } from './msc/build-settings';
-import { SCREEN_STATES } from './msc/screen-states';
+import { FALLBACK_STATE, SCREEN_STATES } from './msc/screen-states';
 import { installNavigationGuard } from './msc/navigation-guard';
 import { ShellState } from './msc/shell-state';
 import { createServerConfig } from './msc/server-config';
@@ -28,16 +27,21 @@ import { CommonService } from './services/common-service';
 import { NotificationService } from './services/notification-service';
 import { installPushRouting } from './services/push-routing';
 import { MainAppController } from './controllers/main-app-controller';
-import { DashboardController } from './controllers/dashboard-controller';
-import { createScreenControllers } from './controllers/screen-controllers';
+import {
+  createScreenControllers,
+  type KavoruRegistry,
+  type ScreenControllerDeps,
+} from './controllers/screen-controllers';
 import { layoutLoaders } from './templates/layouts';
+import { YouTubeService } from './msc/youtube-service';
+import { PageScriptHost } from './toolkit/player-script-host';
 
 async function start(): Promise<void> {
   const config = readBuildSettings(import.meta.env, window.location.origin);
   const platform = await createPlatform({
     deviceEmulation: config.deviceEmulation,
-    emulatedOsVersion: import.meta.env.VITE_EMULATED_OS_VERSION || undefined,
-    appVersion: import.meta.env.VITE_APP_VERSION,
+    emulatedOsVersion: config.emulatedOsVersion,
+    appVersion: config.appVersion,
     serviceOrigin: config.serviceOrigin,
     emulatedShareTargets: config.emulatedShareTargets,
   });
@@ -45,7 +49,7 @@ async function start(): Promise<void> {
   const facts = platform.device.currentFacts();
   setUpIonic(platform.device.platform === 'ios' ? 'ios' : 'md');
 
-  const rootView = document.querySelector<RootView>('kv-root')!;
+  const rootView = document.querySelector('kv-root')!;
   await rootView.updateComplete;
 
   // kavoru: constants, markers, interceptor, network status.
@@ -66,19 +70,16 @@ async function start(): Promise<void> {
   });
   http.setInterceptor(httpInterceptors);
 
-  const controllers: Record<string, ControllerFactory> = {};
-  const layouts: Record<string, LayoutLoader> = {};
   const host = new ScreenHost({
     rootSlot: rootView.screenSlot,
-    layouts,
-    controllers,
+    // The registries are made once the router they navigate with exists.
+    registries: () => ({ layouts, controllers: kavoru.controllers }),
     onPlaced: (elements, leaf) => {
       shell.followScreen(leaf);
-      const tabRoot = ['splash', 'dash.news.cards', 'dash.howto.cards', 'dash.events'].includes(leaf.name);
-      rootView.screensPlaced(elements, router.canGoBack() && !tabRoot);
+      rootView.screensPlaced(elements, router.canGoBack() && !leaf.tabRoot);
     },
   });
-  const router: Router = new Router(SCREEN_STATES, new WindowHistory(), host);
+  const router: Router = new Router(SCREEN_STATES, new WindowHistory(), host, FALLBACK_STATE);
   rootView.onBack = () => void router.back();
 
   // kavoru.services
@@ -111,13 +112,25 @@ async function start(): Promise<void> {
     pushSenderId: () => auth.getPushTokenRegID(),
   });
 
-  const kavoru = {
+  const youtube = new YouTubeService({ scriptUrl: config.playerScriptUrl, host: new PageScriptHost() });
+  const videoDeps = { youtube, playerOrigin: config.playerOrigin };
+  overlay.setModalLayouts({
+    video: async () => {
+      const { videoView } = await import('./templates/video');
+      return (scope: Parameters<typeof videoView>[0]) => videoView(scope, videoDeps);
+    },
+  });
+
+  // The three registries: kavoru (constants, markers, interceptor, network status),
+  // kavoru.services, and kavoru.controllers, made from the other two. The screen host builds every
+  // screen from the controllers.
+  const registry: KavoruRegistry = {
     SERVER_CONFIG,
     VENDOR_INFO,
     Message,
     HttpInterceptors: httpInterceptors,
     NetworkFactory: networkFactory,
-    controllers,
+    YouTubeService: youtube,
     services: {
       AuthService: auth,
       DashboardService: dashboard,
@@ -126,29 +139,20 @@ async function start(): Promise<void> {
       DaoService: dao,
     },
   };
+  const screenDeps: ScreenControllerDeps = {
+    kavoru: registry,
+    bus,
+    shell,
+    navigator: router,
+    onChangeSuccess: (listener) => router.onChangeSuccess((to) => listener(to.name)),
+    platform,
+    util,
+    overlay,
+  };
+  const kavoru = { ...registry, controllers: createScreenControllers(screenDeps) };
+  const layouts = layoutLoaders({ router, shell, platform, util, decks, video: videoDeps });
 
-  // kavoru.controllers
   const mainApp = new MainAppController({ bus, overlay, navigator: router, logout: () => auth.logout() });
-  controllers.DashboardController = () =>
-    new DashboardController({
-      bus,
-      navigator: router,
-      shell,
-      onChangeSuccess: (listener) => router.onChangeSuccess((to) => listener(to.name)),
-    });
-  Object.assign(
-    controllers,
-    createScreenControllers({
-      services: kavoru.services,
-      bus,
-      shell,
-      navigator: router,
-      overlay,
-      platform,
-      util,
-    }),
-  );
-  Object.assign(layouts, layoutLoaders({ router, shell, platform, util, decks }));
 
   // Start-up block: listeners for the overlay (MainAppController), the guard, and the push handler.
   installNavigationGuard(router, () => auth.isLoggedIn());
@@ -161,6 +165,8 @@ async function start(): Promise<void> {
   });
   // Android's back button walks the history; with nowhere to go it leaves the app.
   platform.appInfo.onBackButton(() => {
+    // An open video player stands still: the back button neither closes it nor leaves its screen.
+    if (overlay.modalOpen) return;
     void router.back().then((went) => {
       if (!went) platform.appInfo.exitApp?.();
     });
@@ -181,6 +187,21 @@ async function start(): Promise<void> {
     registerDevice: () => notifications.registerDevice(),
     setAppVersion: (version) => common.setAppVersion(version),
   });
+
+  // Development builds of an emulated phone only: a panel that drives the shared screen pieces.
+  if (import.meta.env.VITE_DEVICE_EMULATION) {
+    Object.assign(window, {
+      kavoruEmulator: {
+        openPanel: async (item: import('./dev/emulator-panel').PanelItem) => {
+          const [{ openEmulatorPanel }, { screenParts }] = await Promise.all([
+            import('./dev/emulator-panel'),
+            import('./controllers/parts/screen-parts'),
+          ]);
+          openEmulatorPanel(screenParts(screenDeps), item);
+        },
+      },
+    });
+  }
 
   void mainApp;
   document.documentElement.dataset.appReady = 'true';

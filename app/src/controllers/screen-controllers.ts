@@ -1,33 +1,64 @@
 import type { ControllerFactory } from '../toolkit/screen-host';
 import type { PlatformPorts } from '../platform/create-platform';
-import type { NavigatorPort, OverlayPort } from '../platform/ports';
+import type { ListenerHandle, NavigatorPort, OverlayPort } from '../platform/ports';
 import type { EventBus } from '../util/event-bus';
 import type { Util } from '../util/util';
 import type { ShellState } from '../msc/shell-state';
+import type { ControllerName } from '../msc/screen-states';
 import type { AuthService } from '../services/auth-service';
 import type { CommonService } from '../services/common-service';
 import type { DashboardService } from '../services/dashboard-service';
 import type { NotificationService } from '../services/notification-service';
+import type { DaoService } from '../dao/dao-service';
+import type { ServerConfig } from '../msc/server-config';
+import type { VendorInfo } from '../msc/vendor-info';
+import type { MessageCatalogue } from '../msc/message';
+import type { HttpInterceptors } from '../msc/http-interceptors';
+import type { NetworkFactory } from '../msc/network-factory';
+import type { YouTubeService } from '../msc/youtube-service';
+import { PlaceholderController } from './screen-controller';
 
-/** What the screens' controllers are made of: the registries and the ports they may use. */
-export interface ScreenControllerDeps {
+/** The registry `kavoru` that the controllers are made from: its constants, markers and services. */
+export interface KavoruRegistry {
+  SERVER_CONFIG: ServerConfig;
+  VENDOR_INFO: VendorInfo;
+  Message: MessageCatalogue;
+  HttpInterceptors: HttpInterceptors;
+  NetworkFactory: NetworkFactory;
+  YouTubeService: YouTubeService;
+  /** `kavoru.services` */
   services: {
     AuthService: AuthService;
     DashboardService: DashboardService;
     CommonService: CommonService;
     NotificationService: NotificationService;
+    DaoService: DaoService;
   };
+}
+
+/** What the screens' controllers are made of: the registries and the ports they may use. */
+export interface ScreenControllerDeps {
+  kavoru: KavoruRegistry;
   bus: EventBus;
   shell: ShellState;
   navigator: NavigatorPort;
-  overlay: OverlayPort;
+  /** The router's change-success notification, by the name of the state entered. */
+  onChangeSuccess: (listener: (toStateName: string) => void) => ListenerHandle;
   platform: PlatformPorts;
   util: Util;
+  overlay: OverlayPort;
 }
 
+/** Every controller the screen table names: a missing or misspelt one fails to compile. */
+export type ControllerRegistry = Readonly<Record<ControllerName, ControllerFactory>>;
+
+/** A screen that is not built yet keeps its place with a controller that does nothing. */
+const placeholder: ControllerFactory = () => new PlaceholderController();
+
 /** The controllers of the screens, by name; each is loaded and created when its screen is built. */
-export function createScreenControllers(deps: ScreenControllerDeps): Record<string, ControllerFactory> {
-  const { services, bus, shell, navigator, overlay, platform, util } = deps;
+export function createScreenControllers(deps: ScreenControllerDeps): ControllerRegistry {
+  const { bus, shell, navigator, overlay, platform, util } = deps;
+  const { services } = deps.kavoru;
   return {
     AuthController: async () =>
       new (await import('./auth-controller')).AuthController({
@@ -41,6 +72,20 @@ export function createScreenControllers(deps: ScreenControllerDeps): Record<stri
         device: platform.device,
         keyboard: platform.keyboard,
         datePicker: platform.datePicker,
+      }),
+    MediaController: async () => new (await import('./media-controller')).MediaController({ navigator }),
+    PasswordController: async () =>
+      new (await import('./password-controller')).PasswordController({
+        auth: services.AuthService,
+        helper: util.helper,
+        bus,
+      }),
+    DashboardController: async () =>
+      new (await import('./dashboard-controller')).DashboardController({
+        bus,
+        navigator,
+        shell,
+        onChangeSuccess: deps.onChangeSuccess,
       }),
     NewsController: async () =>
       new (await import('./news-controller')).NewsController({
@@ -66,12 +111,7 @@ export function createScreenControllers(deps: ScreenControllerDeps): Record<stri
         shell,
         opener: platform.opener,
       }),
-    PasswordController: async () =>
-      new (await import('./password-controller')).PasswordController({
-        auth: services.AuthService,
-        helper: util.helper,
-        bus,
-      }),
+    EventController: placeholder,
     SearchController: async () =>
       new (await import('./search-controller')).SearchController({
         dashboard: services.DashboardService,
@@ -89,13 +129,6 @@ export function createScreenControllers(deps: ScreenControllerDeps): Record<stri
         navigator,
         shell,
       }),
-    HashtagController: async () =>
-      new (await import('./hashtag-controller')).HashtagController({
-        dashboard: services.DashboardService,
-        bus,
-        navigator,
-        common: services.CommonService,
-      }),
     DetailController: async () =>
       new (await import('./detail-controller')).DetailController({
         dashboard: services.DashboardService,
@@ -110,6 +143,15 @@ export function createScreenControllers(deps: ScreenControllerDeps): Record<stri
           platform: () => platform.device.currentFacts()?.platform ?? '',
           helper: util.helper,
         },
+      }),
+    ProfileController: placeholder,
+    AboutUsController: placeholder,
+    HashtagController: async () =>
+      new (await import('./hashtag-controller')).HashtagController({
+        dashboard: services.DashboardService,
+        bus,
+        navigator,
+        common: services.CommonService,
       }),
   };
 }

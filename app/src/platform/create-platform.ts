@@ -28,8 +28,21 @@ import { WebPush } from './web/push';
 import { WebScreenOrientation } from './web/screen-orientation';
 import { WebStatusBar } from './web/status-bar';
 import { WebKeyValueStore } from './web/store';
-import { WebShare } from './web/share';
+import type { WebShareOptions } from './web/share';
 import type { EmulatedShareTarget } from '../msc/app-config';
+
+/** The browser's sharing code is loaded with the first share. */
+function lazyWebShare(options: WebShareOptions): SharePort {
+  let loaded: Promise<SharePort> | null = null;
+  const share = () => (loaded ??= import('./web/share').then((m) => new m.WebShare(options)));
+  return {
+    canShareVia: async (o) => (await share()).canShareVia(o),
+    canShareViaEmail: async () => (await share()).canShareViaEmail(),
+    shareViaFacebook: async (o) => (await share()).shareViaFacebook(o),
+    shareViaTwitter: async (o) => (await share()).shareViaTwitter(o),
+    shareViaEmail: async (o) => (await share()).shareViaEmail(o),
+  };
+}
 
 /** The picker's code is loaded the first time a date is asked for. */
 const lazyDatePicker: DatePickerPort = {
@@ -100,7 +113,7 @@ export function createWebPlatform(settings: PlatformSettings): PlatformPorts {
       serviceOrigin: settings.serviceOrigin,
     }),
     dialogs: new WebNativeDialogs(),
-    share: new WebShare({
+    share: lazyWebShare({
       emulation,
       targets: settings.emulatedShareTargets ?? ['facebook', 'twitter', 'email'],
     }),

@@ -4,6 +4,8 @@ import type { ShellState } from '../msc/shell-state';
 import type { PlatformPorts } from '../platform/create-platform';
 import type { Util } from '../util/util';
 import type { LazyDeckFactory } from '../toolkit/lazy-deck-factory';
+import type { LayoutName } from '../msc/screen-states';
+import type { VideoViewDeps } from './video';
 
 export interface LayoutDeps {
   router: Router;
@@ -12,14 +14,19 @@ export interface LayoutDeps {
   util: Util;
   /** Screens with slide decks await its load() before they build. */
   decks: LazyDeckFactory;
+  /** What the video player's view needs: the YouTube loader and the site origin. */
+  video: VideoViewDeps;
 }
 
+/** Every layout the screen table names: a missing or misspelt one fails to compile. */
+export type LayoutRegistry = Readonly<Record<LayoutName, LayoutLoader>>;
+
 /** Every layout by its name; each screen's code is loaded when the screen is first needed. */
-export function layoutLoaders(deps: LayoutDeps): Record<string, LayoutLoader> {
+export function layoutLoaders(deps: LayoutDeps): LayoutRegistry {
   const placeholder =
-    (title: string, withoutTabs = false): LayoutLoader =>
+    (title: string): LayoutLoader =>
     async () =>
-      (await import('./placeholder')).placeholderLayout(title, withoutTabs ? deps.shell : undefined);
+      (await import('./placeholder')).placeholderLayout(title);
   const detail: LayoutLoader = async () =>
     (await import('./item-detail')).itemDetailLayout(deps.shell, deps.util.template);
   return {
@@ -29,7 +36,7 @@ export function layoutLoaders(deps: LayoutDeps): Record<string, LayoutLoader> {
     'dash-howto': async () => (await import('./dashboard')).tabFrameLayout('How To', true),
     login: async () => (await import('./login')).loginLayout(),
     register: async () => (await import('./register')).registerLayout(),
-    'privacy-policy': async () => (await import('./privacy-policy')).privacyPolicyLayout(deps.shell),
+    'privacy-policy': async () => (await import('./privacy-policy')).privacyPolicyLayout(),
     'news-cards': async () => {
       await deps.decks.load();
       return (await import('./card-feed')).cardFeedLayout('news');
@@ -43,9 +50,9 @@ export function layoutLoaders(deps: LayoutDeps): Record<string, LayoutLoader> {
     favourites: async () => (await import('./favourites')).favouritesLayout(deps.shell),
     'news-detail': detail,
     'search-detail': detail,
-    settings: placeholder('SETTINGS', true),
-    'change-password': async () => (await import('./change-password')).changePasswordLayout(deps.shell),
-    video: placeholder('VIDEO'),
+    settings: placeholder('SETTINGS'),
+    'change-password': async () => (await import('./change-password')).changePasswordLayout(),
+    video: async () => (await import('./video')).videoPageLayout(deps.video),
     aboutus: placeholder('ABOUT US'),
     hashtag_items: async () => (await import('./hashtag-items')).hashtagItemsLayout(deps.shell),
     hashtag_detail: detail,

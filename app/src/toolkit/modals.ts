@@ -1,13 +1,9 @@
 import { createAnimation, modalController, type Animation } from '@ionic/core/components';
-import type { ModalHandle, ModalOptions } from '../platform/ports';
+import type { ModalHandle } from '../platform/ports';
 import { loadOnce } from './load-once';
 
-/** A modal layout: builds the view of a modal for its scope. */
-export type ModalLayoutFactory = (scope: never) => HTMLElement;
-export type ModalLayoutLoader = () => Promise<ModalLayoutFactory>;
-
 /** A modal's view re-renders when told its scope changed (a Lit element's requestUpdate). */
-interface RefreshableView extends HTMLElement {
+export interface RefreshableView extends HTMLElement {
   requestUpdate?: () => void;
 }
 
@@ -61,57 +57,44 @@ export function slideOutAnimation(base: HTMLElement, reduced = reducedMotion()):
 }
 
 /**
- * Full-screen modals over the toolkit's modal. None is closed by a tap beside it or by the phone's
- * back button (`backdropDismiss: false` keeps the toolkit's back-button handler off it); the count of
- * open modals lets the app's own back-button handler stand still too.
+ * A full-screen modal over the toolkit's modal, showing `view`. It is not closed by a tap beside it
+ * or by the phone's back button: `backdropDismiss: false` keeps the toolkit's own handlers off it.
  */
-export class ModalPresenter {
-  private layouts: Record<string, ModalLayoutLoader> = {};
-  private readonly open = new Set<object>();
-
-  setLayouts(layouts: Record<string, ModalLayoutLoader>): void {
-    this.layouts = layouts;
-  }
-
-  /** True while a modal is presented or on its way in or out. */
-  get anyOpen(): boolean {
-    return this.open.size > 0;
-  }
-
-  async create<S>(options: ModalOptions<S>): Promise<ModalHandle> {
-    const loader = Object.hasOwn(this.layouts, options.layout) ? this.layouts[options.layout] : undefined;
-    if (!loader) throw new Error(`No modal layout ${options.layout}`);
-    const [factory] = await Promise.all([loader(), defineModal()]);
-    const view: RefreshableView = (factory as (scope: S) => HTMLElement)(options.scope);
-    const modal = await modalController.create({
-      component: view,
-      backdropDismiss: false,
-      showBackdrop: true,
-      keyboardClose: true,
-      cssClass: 'kv-modal',
-      htmlAttributes: { 'aria-label': options.label },
-      enterAnimation: (base: HTMLElement) => slideInAnimation(base),
-      leaveAnimation: (base: HTMLElement) => slideOutAnimation(base),
-    });
-    const token = {};
-    let removed = false;
-    return {
-      present: async () => {
-        if (removed) return;
-        this.open.add(token);
-        await modal.present();
-      },
-      dismiss: async () => {
-        if (removed) return;
-        removed = true;
-        try {
-          await modal.dismiss();
-        } finally {
-          modal.remove();
-          this.open.delete(token);
-        }
-      },
-      refresh: () => view.requestUpdate?.(),
-    };
-  }
+export async function createIonicModal(
+  view: RefreshableView,
+  label: string,
+  onOpenChange: (open: boolean) => void,
+): Promise<ModalHandle> {
+  await defineModal();
+  const modal = await modalController.create({
+    component: view,
+    backdropDismiss: false,
+    showBackdrop: true,
+    keyboardClose: true,
+    cssClass: 'kv-modal',
+    htmlAttributes: { 'aria-label': label },
+    enterAnimation: (base: HTMLElement) => slideInAnimation(base),
+    leaveAnimation: (base: HTMLElement) => slideOutAnimation(base),
+  });
+  let shown = false;
+  let removed = false;
+  return {
+    present: async () => {
+      if (removed || shown) return;
+      shown = true;
+      onOpenChange(true);
+      await modal.present();
+    },
+    dismiss: async () => {
+      if (removed) return;
+      removed = true;
+      try {
+        await modal.dismiss();
+      } finally {
+        modal.remove();
+        if (shown) onOpenChange(false);
+      }
+    },
+    refresh: () => view.requestUpdate?.(),
+  };
 }

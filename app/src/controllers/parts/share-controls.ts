@@ -3,8 +3,9 @@ import type { ShareRequest, ShareResult } from '../../services/share-composition
 /**
  * The share buttons of a screen, in one place.
  *
- * A controller creates one with its `CommonService` and its change notifier, and offers the three
- * operations to its template. The template names each button by a key of its own choosing (say
+ * A controller gets one from `screenParts(deps).shareControls(changed)` (parts/screen-parts.ts), or
+ * creates one with its `CommonService` and its change notifier, and offers the three operations to
+ * its template. The template names each button by a key of its own choosing (say
  * `fb-${item.id}`), passes that key where a tapped control is expected, and binds the button's
  * `disabled` to `isDisabled(key)`. The four share values arrive percent-encoded, as the fragments
  * write them:
@@ -13,8 +14,8 @@ import type { ShareRequest, ShareResult } from '../../services/share-composition
  *   // template: ?disabled=${c.share.isDisabled(key)} @click=${() => c.share.shareFacebook(key, t, h, l, p)}
  *   // on leaving the screen: this.share.reset();
  *
- * The events screen uses `EventShareControls`, whose `shareEmail` also takes the tapped control first
- * and keeps it disabled while the share runs.
+ * The events screen uses `EventShareControls` (`eventShareControls(changed)`), whose `shareEmail`
+ * also takes the tapped control first and keeps it disabled while the share runs.
  */
 
 export interface ShareControlsDeps {
@@ -29,6 +30,14 @@ export interface ShareControlsDeps {
 
 /** A share value as a template hands it over: text, or absent. */
 export type ShareArgument = string | null | undefined;
+
+/** The four share values in the order the layouts pass them, percent-encoded. */
+export type ShareValues = [
+  title: ShareArgument,
+  highlightedText: ShareArgument,
+  shareLink: ShareArgument,
+  picture: ShareArgument,
+];
 
 const ESCAPE = /%u([0-9a-fA-F]{4})|%([0-9a-fA-F]{2})/g;
 const UNRESERVED = /[A-Za-z0-9@*_+\-./]/;
@@ -57,12 +66,7 @@ export function percentEncode(value: string): string {
   return out;
 }
 
-function decodedRequest(
-  title: ShareArgument,
-  highlightedText: ShareArgument,
-  shareLink: ShareArgument,
-  picture: ShareArgument,
-): ShareRequest {
+function decodedRequest(...[title, highlightedText, shareLink, picture]: ShareValues): ShareRequest {
   return {
     title: percentDecode(title),
     highlightedText: percentDecode(highlightedText),
@@ -81,28 +85,12 @@ abstract class ShareControlsBase {
     return this.running.has(control);
   }
 
-  shareFacebook(
-    control: string,
-    title: ShareArgument,
-    highlightedText: ShareArgument,
-    shareLink: ShareArgument,
-    picture: ShareArgument,
-  ): Promise<void> {
-    return this.whileDisabled(control, () =>
-      this.deps.common.shareViaFacebook(decodedRequest(title, highlightedText, shareLink, picture)),
-    );
+  shareFacebook(control: string, ...values: ShareValues): Promise<void> {
+    return this.whileDisabled(control, () => this.deps.common.shareViaFacebook(decodedRequest(...values)));
   }
 
-  shareTwitter(
-    control: string,
-    title: ShareArgument,
-    highlightedText: ShareArgument,
-    shareLink: ShareArgument,
-    picture: ShareArgument,
-  ): Promise<void> {
-    return this.whileDisabled(control, () =>
-      this.deps.common.shareViaTwitter(decodedRequest(title, highlightedText, shareLink, picture)),
-    );
+  shareTwitter(control: string, ...values: ShareValues): Promise<void> {
+    return this.whileDisabled(control, () => this.deps.common.shareViaTwitter(decodedRequest(...values)));
   }
 
   /** Enables every control again; a share still running then changes nothing when it ends. */
@@ -141,29 +129,14 @@ abstract class ShareControlsBase {
 
 /** The share controls of every screen but the events screen: e-mail leaves its button enabled. */
 export class ShareControls extends ShareControlsBase {
-  shareEmail(
-    title: ShareArgument,
-    highlightedText: ShareArgument,
-    shareLink: ShareArgument,
-    picture: ShareArgument,
-  ): Promise<void> {
-    return this.unguarded(() =>
-      this.deps.common.shareViaEmail(decodedRequest(title, highlightedText, shareLink, picture)),
-    );
+  shareEmail(...values: ShareValues): Promise<void> {
+    return this.unguarded(() => this.deps.common.shareViaEmail(decodedRequest(...values)));
   }
 }
 
 /** The events screen's: its e-mail button too is disabled while its share runs. */
 export class EventShareControls extends ShareControlsBase {
-  shareEmail(
-    control: string,
-    title: ShareArgument,
-    highlightedText: ShareArgument,
-    shareLink: ShareArgument,
-    picture: ShareArgument,
-  ): Promise<void> {
-    return this.whileDisabled(control, () =>
-      this.deps.common.shareViaEmail(decodedRequest(title, highlightedText, shareLink, picture)),
-    );
+  shareEmail(control: string, ...values: ShareValues): Promise<void> {
+    return this.whileDisabled(control, () => this.deps.common.shareViaEmail(decodedRequest(...values)));
   }
 }

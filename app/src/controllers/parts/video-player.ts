@@ -5,12 +5,16 @@ import type { Helper } from '../../util/helper';
  * The video player of a screen: a modal over it, built from the `video` layout and bound to this
  * piece, which holds the screen's `video_data`.
  *
- * A controller creates one and hands its three operations to its template:
+ * A controller gets one from `screenParts(deps).videoPlayer(detailRecord)` (parts/screen-parts.ts)
+ * and offers its three operations to its template:
  *
- *   this.player = new VideoPlayer({ overlay, orientation, platform, helper,
- *     detailRecord: (id) => this.details[id] });
+ *   this.player = parts.videoPlayer((id) => this.details[id]);
  *   showVideo = (url, type, title) => this.player.showVideo(url, type, title);
+ *   showVideoForDetailContainer = (id, title) => this.player.showVideoForDetailContainer(id, title);
+ *   closeModal = () => this.player.closeModal();
  *   // on leaving the screen: void this.player.closeModal();
+ *
+ * `showVideo` shows its title as given; `showVideoForDetailContainer` undoes `removeQuote` itself.
  */
 
 export interface VideoData {
