@@ -43,6 +43,8 @@ export class NewsController extends CardFeedController {
   data: NewsData = { newsDetails: {}, pagination: 0, isLastPage: false };
   private readonly news: NewsControllerDeps;
   private readonly paged: FeedData;
+  /** Counts entries, so that an entry can tell whether another has begun meanwhile. */
+  private entries = 0;
 
   constructor(deps: NewsControllerDeps) {
     super(deps, {
@@ -84,6 +86,7 @@ export class NewsController extends CardFeedController {
 
   /** On every entry: the deck, the session check, a pending notification, then page 1. */
   async afterEnter(_context?: ScreenContext): Promise<void> {
+    this.entries++;
     this.initNewsDeck();
     let reply: WsResult;
     try {
@@ -112,8 +115,18 @@ export class NewsController extends CardFeedController {
       await this.loadFirstPage();
       return;
     }
-    // The guard turns "login" into the news feed for a signed-in user.
-    await this.deps.navigator.go(NOTIFICATION_TARGETS[action] ?? 'login');
+    const target = NOTIFICATION_TARGETS[action];
+    if (target) {
+      await this.deps.navigator.go(target);
+      return;
+    }
+    // The guard turns "login" into this feed for a signed-in user; when that leaves the feed on
+    // view without entering it again, the user would see an empty deck, so its first page loads.
+    const entry = this.entries;
+    await this.deps.navigator.go('login');
+    if (entry === this.entries && this.deps.navigator.current()?.state.name === 'dash.news.cards') {
+      await this.loadFirstPage();
+    }
   }
 
   initNewsDeck(): void {
