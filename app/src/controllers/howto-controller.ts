@@ -1,4 +1,4 @@
-import type { ReplyEnvelope, WsResult } from '../dao/dao-service';
+import type { ReplyEnvelope } from '../../../shared/web-service';
 import type { HowtoDetailRequest, PageRequest } from '../services/dashboard-service';
 import { ITEM_KIND, type CardEntry, type HowtoDetail } from '../util/content-item';
 import type { AlertRequest } from '../util/event-bus';
@@ -8,15 +8,15 @@ import type { ScreenContext } from './screen-controller';
 import { CardFeedController, type CardFeedDeps, type FeedData } from './parts/card-feed-controller';
 
 export interface HowtoData {
-  howtoDetails: Record<number, ReplyEnvelope>;
+  howtoDetails: Record<number, ReplyEnvelope<object>>;
   pagination: number;
   isLastPage: boolean;
 }
 
 export interface HowToControllerDeps extends CardFeedDeps {
   dashboard: CardFeedDeps['dashboard'] & {
-    getHowto(record: PageRequest): Promise<WsResult>;
-    getHowtoDetails(record: HowtoDetailRequest): Promise<WsResult>;
+    getHowto(record: PageRequest): Promise<ReplyEnvelope<object> | null>;
+    getHowtoDetails(record: HowtoDetailRequest): Promise<ReplyEnvelope<object> | null>;
   };
   common: CardFeedDeps['common'] & { failedFavouriteMsg(): string };
 }
@@ -92,7 +92,7 @@ export class HowToController extends CardFeedController {
     return fill(this.deps.template.getHowToUpperSlide(), [entry.id, entry.title, entry.main_media, page]);
   }
 
-  protected buildLowerSlide(entry: CardEntry, page: number, reply: ReplyEnvelope): FilledFragment {
+  protected buildLowerSlide(entry: CardEntry, page: number, reply: ReplyEnvelope<object>): FilledFragment {
     const { template } = this.deps;
     const detail = (reply.response ?? {}) as HowtoDetail;
     const steps = (Array.isArray(detail.steps) ? detail.steps : []).map((step) =>

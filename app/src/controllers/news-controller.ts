@@ -1,6 +1,7 @@
-import { asEnvelope, type ReplyEnvelope, type WsResult } from '../dao/dao-service';
+import type { ReplyEnvelope } from '../../../shared/web-service';
 import type { NewsDetailRequest, PageRequest } from '../services/dashboard-service';
-import type { ValidateSessionRequest } from '../services/auth-service';
+import type { ValidateSessionRequest } from '../../../shared/web-service';
+import { envelopeOf } from './parts/call-service';
 import type { PushRecord } from '../platform/ports';
 import { ITEM_KIND, mediaKindOf, type CardEntry, type NewsDetail } from '../util/content-item';
 import type { AlertRequest } from '../util/event-bus';
@@ -10,24 +11,24 @@ import type { ScreenContext } from './screen-controller';
 import { CardFeedController, type CardFeedDeps, type FeedData } from './parts/card-feed-controller';
 
 export interface NewsData {
-  newsDetails: Record<number, ReplyEnvelope>;
+  newsDetails: Record<number, ReplyEnvelope<object>>;
   pagination: number;
   isLastPage: boolean;
 }
 
 export interface NewsControllerDeps extends CardFeedDeps {
   dashboard: CardFeedDeps['dashboard'] & {
-    getNews(record: PageRequest): Promise<WsResult>;
-    getNewsDetails(record: NewsDetailRequest): Promise<WsResult>;
+    getNews(record: PageRequest): Promise<ReplyEnvelope<object> | null>;
+    getNewsDetails(record: NewsDetailRequest): Promise<ReplyEnvelope<object> | null>;
   };
   auth: {
-    validateSession(record: ValidateSessionRequest): Promise<WsResult>;
+    validateSession(record: ValidateSessionRequest): Promise<ReplyEnvelope<unknown> | null>;
   };
   common: CardFeedDeps['common'] & {
     getDeviceIdFromMemory(): string | null;
     getAppVersion(): string;
-    isForceUpgrade(reply: WsResult): boolean;
-    runForceUpgrade(reply: WsResult): Promise<void>;
+    isForceUpgrade(reply: ReplyEnvelope<unknown> | null): boolean;
+    runForceUpgrade(reply: ReplyEnvelope<unknown> | null): Promise<void>;
   };
   notifications: {
     getNotificationData(): { notification: PushRecord | null };
@@ -43,6 +44,8 @@ export class NewsController extends CardFeedController {
   data: NewsData = { newsDetails: {}, pagination: 0, isLastPage: false };
   private readonly news: NewsControllerDeps;
   private readonly paged: FeedData;
+  /** Counts entries, so that an entry can tell whether another has begun meanwhile. */
+  private entries = 0;
 
   constructor(deps: NewsControllerDeps) {
     super(deps, {
@@ -84,20 +87,23 @@ export class NewsController extends CardFeedController {
 
   /** On every entry: the deck, the session check, a pending notification, then page 1. */
   async afterEnter(_context?: ScreenContext): Promise<void> {
+    this.entries++;
     this.initNewsDeck();
-    let reply: WsResult;
-    try {
-      reply = await this.news.auth.validateSession({
-        device_id: this.news.common.getDeviceIdFromMemory() ?? '',
-        app_version: this.news.common.getAppVersion(),
-      });
-    } catch (failure) {
-      this.deps.bus.emit('show_alert', { title: 'Alert', message: failureMessage(failure), fatal: false });
-      return;
-    }
-    const envelope = asEnvelope(reply);
+    let failed = false;
+    const envelope = await envelopeOf(
+      () =>
+        this.news.auth.validateSession({
+          device_id: this.news.common.getDeviceIdFromMemory() ?? '',
+          app_version: this.news.common.getAppVersion(),
+        }),
+      (failure) => {
+        failed = true;
+        this.deps.bus.emit('show_alert', { title: 'Alert', message: failureMessage(failure), fatal: false });
+      },
+    );
+    if (failed) return;
     if (envelope?.error === 1) {
-      if (this.news.common.isForceUpgrade(reply)) await this.news.common.runForceUpgrade(reply);
+      if (this.news.common.isForceUpgrade(envelope)) await this.news.common.runForceUpgrade(envelope);
       return;
     }
     if (envelope?.error !== 0) return;
@@ -112,8 +118,18 @@ export class NewsController extends CardFeedController {
       await this.loadFirstPage();
       return;
     }
-    // The guard turns "login" into the news feed for a signed-in user.
-    await this.deps.navigator.go(NOTIFICATION_TARGETS[action] ?? 'login');
+    const target = NOTIFICATION_TARGETS[action];
+    if (target) {
+      await this.deps.navigator.go(target);
+      return;
+    }
+    // The guard turns "login" into this feed for a signed-in user; when that leaves the feed on
+    // view without entering it again, the user would see an empty deck, so its first page loads.
+    const entry = this.entries;
+    await this.deps.navigator.go('login');
+    if (entry === this.entries && this.deps.navigator.current()?.state.name === 'dash.news.cards') {
+      await this.loadFirstPage();
+    }
   }
 
   initNewsDeck(): void {
@@ -139,7 +155,7 @@ export class NewsController extends CardFeedController {
     void this.deps.media?.playVideo?.(this.video_data, { mayTurn: false });
   }
 
-  protected favouriteRefusal(envelope: ReplyEnvelope): AlertRequest {
+  protected favouriteRefusal(envelope: ReplyEnvelope<unknown>): AlertRequest {
     return { title: 'Alert', message: envelope.message ?? '', fatal: false };
   }
 
@@ -155,7 +171,7 @@ export class NewsController extends CardFeedController {
     ]);
   }
 
-  protected buildLowerSlide(entry: CardEntry, page: number, reply: ReplyEnvelope): FilledFragment {
+  protected buildLowerSlide(entry: CardEntry, page: number, reply: ReplyEnvelope<object>): FilledFragment {
     const { template } = this.deps;
     const detail = (reply.response ?? {}) as NewsDetail;
     const title = this.videoTitle(entry.title);

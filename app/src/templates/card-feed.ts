@@ -1,6 +1,7 @@
 import { html } from 'lit';
 import type { LayoutFactory } from '../toolkit/screen-host';
-import type { CardFeedController } from '../controllers/parts/card-feed-controller';
+import { CardFeedController } from '../controllers/parts/card-feed-controller';
+import { controllerOf, createView } from './parts/create-view';
 import { FragmentView } from './fragment-view';
 import { defineOnce, ViewElement } from './view-element';
 import './card-feed.css';
@@ -52,12 +53,17 @@ export class CardFeedView extends ViewElement<CardFeedController> {
 
 defineOnce('kv-card-feed', CardFeedView);
 
+declare global {
+  interface HTMLElementTagNameMap {
+    'kv-card-feed': CardFeedView;
+  }
+}
+
 export function cardFeedLayout(kind: FeedKind): LayoutFactory {
-  return ({ controller }) => {
-    const view = document.createElement('kv-card-feed') as CardFeedView;
-    view.kind = kind;
-    view.controller = controller as CardFeedController;
-    view.hideNavBar = true;
-    return view;
-  };
+  return ({ controller }) =>
+    createView('kv-card-feed', {
+      kind,
+      controller: controllerOf(controller, CardFeedController),
+      hideNavBar: true,
+    });
 }

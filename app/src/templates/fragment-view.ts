@@ -12,7 +12,8 @@ import {
   type ScrollReports,
   type Values,
 } from '../util/fragment';
-import { cleanRichText, isSafeAddress } from './rich-text';
+import { cleanMarkup } from './parts/sanitiser';
+import { isSafeAddress } from './parts/safe-address';
 
 type Draw = () => void;
 
@@ -107,7 +108,7 @@ export class FragmentView implements CardDeckView {
         const markup = textOf(node.rich(values));
         if (markup === shown) return;
         shown = markup;
-        box.innerHTML = cleanRichText(markup);
+        box.innerHTML = cleanMarkup(markup);
       };
       draw();
       draws.push(draw);

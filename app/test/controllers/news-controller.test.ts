@@ -88,6 +88,19 @@ describe('a pending notification on entry', () => {
     expect(f.notifications.resets).toBe(1);
   });
 
+  it('loads page 1 when the guard leaves this feed on view after another action', async () => {
+    const f = newsFeed();
+    f.notifications.notification = { action: '9' };
+    f.navigator.go = async (name) => {
+      f.navigator.calls.push({ name });
+      // As the guard does for a signed-in user: the news feed stays, and is not entered again.
+      f.navigator.current = () => ({ state: { name: 'dash.news.cards' }, params: {} });
+    };
+    await f.enter();
+    expect(f.navigator.names).toEqual(['login']);
+    expect(f.paths()).toEqual(['/validate_session', '/get_news']);
+  });
+
   it('takes the payload action before the record own one', () => {
     expect(notificationAction({ payload: { action: '1' }, action: '3' })).toBe('1');
     expect(notificationAction({ action: '3' })).toBe('3');

@@ -1,14 +1,15 @@
 // The card deck of a feed: a horizontal deck of cards, each a two-slide vertical deck, fetched a
 // page at a time and kept to a window of two pages.
-import { asEnvelope, type ReplyEnvelope, type WsResult } from '../../dao/dao-service';
+import type { ReplyEnvelope } from '../../../../shared/web-service';
 import type { HTMLElementLike, SwipeDeck } from '../../platform/ports';
 import type { CardEntry } from '../../util/content-item';
-import { isLastPageMarker } from '../../util/content-item';
 import type { FilledFragment } from '../../util/fragment';
 import type { Helper } from '../../util/helper';
 import { ELEMENT_NAMES, scopedName, type FeedKindName } from '../../util/template';
 import { CHEVRON_MOVE_MS, chevronMark, CHEVRON_UP, toggleSlides } from './chevron';
+import { envelopeOf } from './call-service';
 import { DragDownRule } from './drag-down-rule';
+import { LAST_PAGE_RULES } from './pager';
 
 /** Cards stand 10 px apart, and so do a card's two slides. */
 export const SLIDE_SPACING_PX = 10;
@@ -38,10 +39,10 @@ export interface CardDeckSource {
   listField: string;
   /** The selector of the screen's deck container. */
   container: string;
-  loadList(page: number): Promise<WsResult>;
-  loadDetail(id: number): Promise<WsResult>;
+  loadList(page: number): Promise<ReplyEnvelope<object> | null>;
+  loadDetail(id: number): Promise<ReplyEnvelope<object> | null>;
   buildCard(entry: CardEntry, page: number): FilledFragment;
-  buildLowerSlide(entry: CardEntry, page: number, reply: ReplyEnvelope): FilledFragment;
+  buildLowerSlide(entry: CardEntry, page: number, reply: ReplyEnvelope<object>): FilledFragment;
 }
 
 /** The paging fields that live in the feed's `data` record. */
@@ -76,7 +77,7 @@ export interface CardDeckDeps {
   source: CardDeckSource;
   paging: () => FeedPaging;
   /** The detail cache: item id to the whole detail reply. */
-  cache: () => Record<number, ReplyEnvelope>;
+  cache: () => Record<number, ReplyEnvelope<object>>;
 }
 
 type Completion = (success: boolean, entries?: CardEntry[]) => void;
@@ -159,17 +160,13 @@ export class CardDeck {
   /** Loads page `page`; the completion hears success with the entries, or failure. */
   async loadPage(page: number, completion: Completion): Promise<void> {
     const generation = this.generation;
-    let reply: WsResult;
-    try {
-      reply = await this.deps.source.loadList(page);
-    } catch {
-      return;
-    }
+    const envelope = await envelopeOf(() => this.deps.source.loadList(page));
     if (generation !== this.generation) return;
-    const envelope = asEnvelope<Record<string, unknown>>(reply);
     if (envelope?.error === 0) {
-      const response = envelope.response;
-      this.deps.paging().isLastPage = isLastPageMarker(response?.next_page_number);
+      const response = envelope.response as Record<string, unknown> | undefined;
+      this.deps.paging().isLastPage = !LAST_PAGE_RULES.feed(
+        (response?.next_page_number ?? null) as string | number | null,
+      );
       const entries = response?.[this.deps.source.listField];
       if (!Array.isArray(entries) || entries.length === 0) return;
       this.processPage(entries as CardEntry[], page);
@@ -355,17 +352,10 @@ export class CardDeck {
     const generation = this.generation;
     const id = card.article.id;
     card.detailPending = true;
-    let reply: WsResult;
-    try {
-      reply = await this.deps.source.loadDetail(id);
-    } catch {
-      return;
-    } finally {
-      card.detailPending = false;
-    }
+    const envelope = await envelopeOf(() => this.deps.source.loadDetail(id));
+    card.detailPending = false;
     // A reply for a card whose page was dropped, or for a former visit, is ignored.
     if (generation !== this.generation || this.card(id, card.page) !== card) return;
-    const envelope = asEnvelope(reply);
     if (envelope?.error !== 0 || !envelope.response) return;
     const view = this.deps.view();
     if (!view) return;

@@ -1,6 +1,6 @@
 // What the news and how-to feeds share: their card deck, the favourite toggle, the share and
 // video operations their fragments call, the keys and the busy rule.
-import type { ReplyEnvelope, WsResult } from '../../dao/dao-service';
+import type { ReplyEnvelope } from '../../../../shared/web-service';
 import type { ShellState } from '../../msc/shell-state';
 import type { ExternalOpenerPort, ListenerHandle, NavigatorPort } from '../../platform/ports';
 import type { SetFavouriteRequest } from '../../services/dashboard-service';
@@ -39,7 +39,7 @@ export interface FeedMediaOperations {
 
 export interface CardFeedDeps {
   dashboard: {
-    setFavourite(record: SetFavouriteRequest): Promise<WsResult>;
+    setFavourite(record: SetFavouriteRequest): Promise<ReplyEnvelope<object> | null>;
   };
   common: { addedFavouriteMsg(): string; removedFavouriteMsg(): string };
   helper: Helper;
@@ -57,7 +57,7 @@ export interface ShareControl {
 }
 
 export interface FeedData extends FeedPaging {
-  details: Record<number, ReplyEnvelope>;
+  details: Record<number, ReplyEnvelope<object>>;
 }
 
 export abstract class CardFeedController extends ControllerBase {
@@ -110,8 +110,12 @@ export abstract class CardFeedController extends ControllerBase {
   protected abstract paging(): FeedData;
   protected abstract resetData(): void;
   protected abstract buildCard(entry: CardEntry, page: number): FilledFragment;
-  protected abstract buildLowerSlide(entry: CardEntry, page: number, reply: ReplyEnvelope): FilledFragment;
-  protected abstract favouriteRefusal(envelope: ReplyEnvelope): AlertRequest;
+  protected abstract buildLowerSlide(
+    entry: CardEntry,
+    page: number,
+    reply: ReplyEnvelope<object>,
+  ): FilledFragment;
+  protected abstract favouriteRefusal(envelope: ReplyEnvelope<unknown>): AlertRequest;
 
   /** Common first steps of an entry: deck set-up, the home icon, the tabs, a fresh state. */
   protected enterFeed(): void {

@@ -1,14 +1,14 @@
-import { asEnvelope, type ReplyEnvelope, type WsResult } from '../../dao/dao-service';
-import type { SetFavouriteRequest } from '../../services/dashboard-service';
+import type { ReplyEnvelope, SetFavouriteRequest } from '../../../../shared/web-service';
 import type { AlertRequest, EventBus } from '../../util/event-bus';
 import type { ItemKind } from '../../util/content-item';
+import { envelopeOf } from './call-service';
 
 export interface FavouriteToggleDeps {
-  dashboard: { setFavourite(record: SetFavouriteRequest): Promise<WsResult> };
+  dashboard: { setFavourite(record: SetFavouriteRequest): Promise<ReplyEnvelope<unknown> | null> };
   common: { addedFavouriteMsg(): string; removedFavouriteMsg(): string };
   bus: EventBus;
   /** The alert of a refusal (`error` 1), which each screen words its own way. */
-  refusal(envelope: ReplyEnvelope): AlertRequest;
+  refusal(envelope: ReplyEnvelope<unknown>): AlertRequest;
 }
 
 export interface FavouriteTap {
@@ -32,19 +32,14 @@ export class FavouriteToggle {
     // A second tap before the first has its answer would send the same change twice.
     if (this.running.has(key)) return;
     this.running.add(key);
-    let reply: WsResult;
-    try {
-      reply = await this.deps.dashboard.setFavourite({
+    const envelope = await envelopeOf(() =>
+      this.deps.dashboard.setFavourite({
         entity_id: tap.id,
         entity_type: tap.kind,
         add_remove: tap.addRemove,
-      });
-    } catch {
-      return;
-    } finally {
-      this.running.delete(key);
-    }
-    const envelope = asEnvelope(reply);
+      }),
+    );
+    this.running.delete(key);
     if (envelope?.error === 0) {
       const adding = Number(tap.addRemove) === 1;
       if (tap.record) tap.record.is_favourite = adding ? 1 : 0;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CardDeck, type FeedPaging } from '../../../src/controllers/parts/card-deck';
-import type { ReplyEnvelope } from '../../../src/dao/dao-service';
+import type { ReplyEnvelope } from '../../../../shared/web-service';
 import type { CardEntry } from '../../../src/util/content-item';
 import { fill } from '../../../src/util/fragment';
 import { createHelper } from '../../../src/util/helper';
@@ -16,7 +16,10 @@ const idOf = (page: number, i: number) => page * 100 + i;
 /** A deck over pages of the given sizes; a page past the last is refused with `error` 1. */
 function deckOver(
   sizes: PageAnswer[],
-  options: { detail?: (id: number) => unknown; idOf?: (page: number, i: number) => number } = {},
+  options: {
+    detail?: (id: number) => ReplyEnvelope<object> | Promise<ReplyEnvelope<object>>;
+    idOf?: (page: number, i: number) => number;
+  } = {},
 ) {
   const idAt = options.idOf ?? idOf;
   const factory = new FakeSwipeDeckFactory();
@@ -24,7 +27,7 @@ function deckOver(
   const template = createTemplate();
   const view = new FakeCardView();
   const paging: FeedPaging = { pagination: 0, isLastPage: false };
-  const cache: Record<number, ReplyEnvelope> = {};
+  const cache: Record<number, ReplyEnvelope<object>> = {};
   const listRequests: number[] = [];
   const detailRequests: number[] = [];
   const answers = [...sizes];
@@ -45,6 +48,9 @@ function deckOver(
         const news: CardEntry[] = Array.from({ length: answer }, (_, i) => ({
           id: idAt(page, i),
           title: `t${page}.${i}`,
+          highlight_text: '',
+          main_media: '',
+          hashtag: '',
         }));
         return { error: 0, response: { news, next_page_number: page === answers.length ? -1 : page + 1 } };
       },
@@ -232,7 +238,7 @@ describe("a card's lower slide", () => {
   });
 
   it('ignores a detail reply for a card whose page was dropped meanwhile', async () => {
-    let answer: (value: unknown) => void = () => {};
+    let answer: (value: ReplyEnvelope<object>) => void = () => {};
     const d = deckOver([5, 5, 5], { detail: () => new Promise((resolve) => (answer = resolve)) });
     await d.start();
     d.vertical(100, 1).slideNext();
