@@ -60,7 +60,12 @@ export interface AuthControllerDeps {
   >;
   common: Pick<
     CommonService,
-    'getDeviceInfo' | 'getAppVersion' | 'setDeviceIdInMemory' | 'isForceUpgrade' | 'runForceUpgrade'
+    | 'getDeviceInfo'
+    | 'refreshDeviceInfo'
+    | 'getAppVersion'
+    | 'setDeviceIdInMemory'
+    | 'isForceUpgrade'
+    | 'runForceUpgrade'
   >;
   notifications: { getDeviceData(): { device_type: string | false; push_token: string } };
   helper: Pick<
@@ -181,6 +186,7 @@ export class AuthController extends ControllerBase {
       [this.deps.helper.isValidInput(record.password), 'Please enter your Password'],
     ]);
     if (failure) return this.alert('Alert', failure);
+    record.device_id = await this.freshDeviceId();
     await this.doLogin();
   }
 
@@ -214,6 +220,7 @@ export class AuthController extends ControllerBase {
     ]);
     if (failure) return this.alert('Alert', failure);
     record.username = record.email_id ?? null;
+    record.device_id = await this.freshDeviceId();
     await this.doRegister();
   }
 
@@ -252,7 +259,7 @@ export class AuthController extends ControllerBase {
   async registerOrLogin(profile: SocialProfile, code: number): Promise<void> {
     this.reset();
     const { login, register } = this.params;
-    const deviceId = this.deps.common.getDeviceInfo().DEVICE_ID;
+    const deviceId = await this.freshDeviceId();
     const accessToken = textOrNull(profile.access_token);
     login.device_id = deviceId;
     login.logged_in_with = code;
@@ -332,6 +339,11 @@ export class AuthController extends ControllerBase {
       if (this.deps.common.isForceUpgrade(reply)) await this.deps.common.runForceUpgrade(reply);
       else this.alert('Alert', textOf(envelope.message));
     }
+  }
+
+  /** The record carries the platform's current answer, not one taken earlier. */
+  private async freshDeviceId(): Promise<string> {
+    return (await this.deps.common.refreshDeviceInfo()).DEVICE_ID;
   }
 
   private firstFailure(checks: [boolean, string][]): string | null {

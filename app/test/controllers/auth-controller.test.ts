@@ -148,6 +148,7 @@ function screen(stateName: 'login' | 'register' = 'login', options: ScreenOption
     picked,
     pickerOptions,
     deviceData,
+    device,
     auth,
     alerts: () => recorder.alerts(),
   };
@@ -279,6 +280,19 @@ describe('e-mail sign-in', () => {
         body: signInBody({ username: 'Ann.Lee@Example.COM', password: '123456' }),
       },
     ]);
+  });
+
+  it('on a phone whose first device answer failed, waits for a fresh answer and sends its id', async () => {
+    const s = screen('login', { phone: true });
+    s.device.failing = true;
+    await s.device.load();
+    s.device.failing = false;
+    s.params.login.username = 'ann@example.com';
+    s.params.login.password = 'secret1';
+    s.replies['/login'] = TOKEN_REPLY;
+    await s.controller.login(1);
+    expect(s.sent()[0].body).toMatchObject({ device_id: 'uuid-77' });
+    expect(s.store.getItem('device_id')).toBe('uuid-77');
   });
 
   it('on success stores flag, token and device id in that order, then opens the news feed as history root', async () => {
