@@ -1,6 +1,6 @@
 import os from 'node:os';
 import path from 'node:path';
-import { expect, test as base, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test as base, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { screen, seedStore, STORE_PREFIX } from './support/app';
 import { freshEmail, signInScreen } from './support/auth-pages';
 import { fault, startFaultProxy, type FaultProxy } from './support/fault-proxy';
@@ -41,8 +41,22 @@ async function expectPopUp(page: Page, title: string, message: string) {
   return popUp;
 }
 
+/** The buttons as drawn: their rendered text after the toolkit's styling, and touch targets of 44 px. */
+async function expectButtons(popUp: Locator, labels: string[]): Promise<void> {
+  const buttons = popUp.locator('button.alert-button');
+  await expect(buttons).toHaveCount(labels.length);
+  const drawn = await buttons.evaluateAll((elements) =>
+    elements.map((element) => {
+      const button = element as HTMLElement;
+      return { text: button.innerText.trim(), big: button.offsetHeight >= 44 && button.offsetWidth >= 44 };
+    }),
+  );
+  expect(drawn).toEqual(labels.map((text) => ({ text, big: true })));
+}
+
 async function closeAlert(page: Page, title: string, message: string): Promise<void> {
   const popUp = await expectPopUp(page, title, message);
+  await expectButtons(popUp, ['OK']);
   await popUp.getByRole('button', { name: 'OK' }).click();
   await expect(popUp).toHaveCount(0);
 }
@@ -194,7 +208,7 @@ test.describe('no reply', () => {
     faults.arrange(LOGIN, fault.noReply());
     await form.submit.click();
     const question = await expectPopUp(page, 'No Response', 'There was a problem connecting to the server.');
-    await expect(question.getByRole('button')).toHaveText(['Cancel', 'Retry']);
+    await expectButtons(question, ['Cancel', 'Retry']);
     // Retry is the confirming button, set off from Cancel.
     await expect(question.getByRole('button', { name: 'Retry' })).toHaveCSS('font-weight', '700');
     await page.screenshot({ path: shot('no-response-question') });
@@ -267,6 +281,7 @@ test.describe('force upgrade', () => {
     await signIn(page);
     const prompt = await expectPopUp(page, 'Alert', 'Update the app');
     await expect(prompt.locator('.alert-message b')).toHaveText('Update');
+    await expectButtons(prompt, ['Cancel', 'Update']);
     await page.screenshot({ path: shot('force-upgrade-prompt') });
     await prompt.getByRole('button', { name: 'Update' }).click();
     await expectSplashSignedOut(page);
