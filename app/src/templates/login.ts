@@ -4,6 +4,7 @@ import { addIcons } from 'ionicons';
 import { calendarOutline, chevronForward, keyOutline, logoFacebook, logoTwitter } from 'ionicons/icons';
 import type { LayoutFactory } from '../toolkit/screen-host';
 import type { AuthController } from '../controllers/auth-controller';
+import { FIELD_LIMITS } from '../../../service/src/accounts/field-limits';
 import { defineOnce, ViewElement } from './view-element';
 import './auth.css';
 
@@ -20,7 +21,10 @@ export function inputValue(event: Event): string {
   return (event.target as HTMLInputElement).value;
 }
 
-/** The e-mail field of both screens: no automatic capitals or corrections. */
+/**
+ * The e-mail field of both screens: no automatic capitals or corrections. Being an e-mail field,
+ * the browser drops blanks before and after the address, as autofill and keyboards often add one.
+ */
 export function emailField(value: string | null | undefined, set: (value: string) => void) {
   return html`<input
     class="kv-auth-input"
@@ -32,6 +36,8 @@ export function emailField(value: string | null | undefined, set: (value: string
     autocorrect="off"
     spellcheck="false"
     enterkeyhint="next"
+    dir="auto"
+    maxlength=${FIELD_LIMITS.email}
     placeholder="Email:"
     aria-label="Email:"
     .value=${live(value ?? '')}
@@ -39,17 +45,20 @@ export function emailField(value: string | null | undefined, set: (value: string
   />`;
 }
 
-/** A masked field; its placeholder is its accessible name too. */
+/** A masked field; its placeholder is its accessible name too. The last field's key submits. */
 export function passwordField(
   label: string,
   autocomplete: string,
   value: string | null | undefined,
   set: (value: string) => void,
+  enterKey: 'next' | 'go' = 'go',
 ) {
   return html`<input
     class="kv-auth-input"
     type="password"
     autocomplete=${autocomplete}
+    enterkeyhint=${enterKey}
+    maxlength=${FIELD_LIMITS.password}
     placeholder=${label}
     aria-label=${label}
     .value=${live(value ?? '')}
@@ -88,6 +97,21 @@ export function authFooter(c: AuthController, formId: string, label: string) {
   </footer>`;
 }
 
+/**
+ * Enter (the keyboard's "next" key) in a field marked "next" moves on to the form's next field
+ * instead of submitting the form.
+ */
+export function nextFieldOnEnter(event: KeyboardEvent): void {
+  const field = event.target;
+  if (event.key !== 'Enter' || event.isComposing || !(field instanceof HTMLInputElement)) return;
+  if (field.enterKeyHint !== 'next' || !field.form) return;
+  event.preventDefault();
+  const fields = [...field.form.elements].filter(
+    (el): el is HTMLInputElement => el instanceof HTMLInputElement && el.type !== 'radio' && !el.disabled,
+  );
+  fields[fields.indexOf(field) + 1]?.focus();
+}
+
 export function submitWith(action: () => Promise<void>) {
   return (event: Event) => {
     event.preventDefault();
@@ -108,7 +132,13 @@ export class LoginView extends ViewElement<AuthController> {
       <ion-content class="kv-auth">
         ${authHero()}
         <h2 class="kv-auth-welcome">WELCOME BACK</h2>
-        <form id="kv-login-form" class="kv-auth-form" novalidate @submit=${submitWith(() => c.login(1))}>
+        <form
+          id="kv-login-form"
+          class="kv-auth-form"
+          novalidate
+          @keydown=${nextFieldOnEnter}
+          @submit=${submitWith(() => c.login(1))}
+        >
           ${emailField(record.username, (value) => (record.username = value))}
           ${passwordField('Password:', 'current-password', record.password, (value) => (record.password = value))}
         </form>

@@ -2,7 +2,17 @@ import { html } from 'lit';
 import { live } from 'lit/directives/live.js';
 import type { LayoutFactory } from '../toolkit/screen-host';
 import { BIRTHDAY_LABEL, type AuthController } from '../controllers/auth-controller';
-import { authFooter, authHero, emailField, inputValue, passwordField, socialRows, submitWith } from './login';
+import { FIELD_LIMITS } from '../../../service/src/accounts/field-limits';
+import {
+  authFooter,
+  authHero,
+  emailField,
+  inputValue,
+  nextFieldOnEnter,
+  passwordField,
+  socialRows,
+  submitWith,
+} from './login';
 import { defineOnce, ViewElement } from './view-element';
 import './auth.css';
 
@@ -28,6 +38,7 @@ export class RegisterView extends ViewElement<AuthController> {
           id="kv-register-form"
           class="kv-auth-form"
           novalidate
+          @keydown=${nextFieldOnEnter}
           @submit=${submitWith(() => c.register(1))}
         >
           <input
@@ -37,6 +48,8 @@ export class RegisterView extends ViewElement<AuthController> {
             autocomplete="name"
             autocapitalize="words"
             enterkeyhint="next"
+            dir="auto"
+            maxlength=${FIELD_LIMITS.name}
             placeholder="Name:"
             aria-label="Name:"
             .value=${live(record.name ?? '')}

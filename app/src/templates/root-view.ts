@@ -58,7 +58,8 @@ export class RootView extends LitElement {
           <h1 class="kv-title">${this.navTitle}</h1>
           <div class="kv-navbar-side"></div>
         </header>
-        <main class="kv-screen-slot" data-view-slot="root"></main>
+        <!-- Each screen's content is the page's main landmark: the slot itself is none. -->
+        <div class="kv-screen-slot" data-view-slot="root"></div>
       </div>
     `;
   }

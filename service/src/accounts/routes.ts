@@ -15,6 +15,7 @@ import {
   type Account,
   type AccountKind,
 } from './accounts';
+import { FIELD_LIMITS } from './field-limits';
 import { needsUpdate } from './app-version';
 import { hashPassword, verifyAgainstNothing, verifyPassword } from './passwords';
 import { requestPasswordReset } from './password-reset';
@@ -43,9 +44,9 @@ const deviceFields: Record<string, Field> = {
 };
 
 const signInFields: Record<string, Field> = {
-  username: nullableText(254),
-  email_id: nullableText(254),
-  password: nullableText(200),
+  username: nullableText(FIELD_LIMITS.email),
+  email_id: nullableText(FIELD_LIMITS.email),
+  password: nullableText(FIELD_LIMITS.password),
   logged_in_with: code([1, 2, 3], '1 e-mail, 2 Twitter, 3 Facebook'),
   ...deviceFields,
 };
@@ -161,10 +162,10 @@ export function accountRoutes(app: FastifyInstance, context: ServiceContext): vo
     path: '/sign_up',
     token: 'none',
     fields: {
-      name: nullableText(300),
-      email_id: nullableText(254),
-      username: nullableText(254),
-      password: nullableText(200),
+      name: nullableText(FIELD_LIMITS.name),
+      email_id: nullableText(FIELD_LIMITS.email),
+      username: nullableText(FIELD_LIMITS.email),
+      password: nullableText(FIELD_LIMITS.password),
       gender: code([1, 2], '1 male, 2 female', true),
       age: { schema: { type: ['integer', 'string', 'null'], maxLength: 10 }, expected: 'null' },
       date_of_birth: dateOfBirth,
@@ -244,7 +245,7 @@ export function accountRoutes(app: FastifyInstance, context: ServiceContext): vo
     path: '/verify_username',
     token: 'none',
     fields: {
-      username: text(254),
+      username: text(FIELD_LIMITS.email),
       register_with: code([1, 2, 3], '1 e-mail, 2 Twitter, 3 Facebook'),
     },
     required: ['username', 'register_with'],
@@ -260,7 +261,7 @@ export function accountRoutes(app: FastifyInstance, context: ServiceContext): vo
   endpoint(app, context, {
     path: '/verify_email',
     token: 'none',
-    fields: { email_id: text(254) },
+    fields: { email_id: text(FIELD_LIMITS.email) },
     required: ['email_id'],
     handler: ({ body }) => {
       const email = (body.email_id as string).trim();
@@ -293,7 +294,7 @@ export function accountRoutes(app: FastifyInstance, context: ServiceContext): vo
   endpoint(app, context, {
     path: '/change_password',
     token: 'required',
-    fields: { old_password: text(200), new_password: text(200) },
+    fields: { old_password: text(FIELD_LIMITS.password), new_password: text(FIELD_LIMITS.password) },
     required: ['old_password', 'new_password'],
     handler: async ({ body, session }) => {
       const account = getAccount(db, session!.accountId);
@@ -340,7 +341,7 @@ export function accountRoutes(app: FastifyInstance, context: ServiceContext): vo
   endpoint(app, context, {
     path: '/update_profile',
     token: 'required',
-    fields: { name: text(300), date_of_birth: dateOfBirth, email_id: text(254) },
+    fields: { name: text(FIELD_LIMITS.name), date_of_birth: dateOfBirth, email_id: text(FIELD_LIMITS.email) },
     required: ['name', 'date_of_birth', 'email_id'],
     handler: ({ body, session }) => {
       const account = getAccount(db, session!.accountId);
