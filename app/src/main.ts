@@ -5,6 +5,7 @@ import { WindowHistory } from './toolkit/browser-history';
 import { Router } from './toolkit/router';
 import { ScreenHost, type ControllerFactory, type LayoutLoader } from './toolkit/screen-host';
 import { LazyDeckFactory } from './toolkit/lazy-deck-factory';
+import { StaleTapGuard } from './toolkit/stale-tap-guard';
 import './templates/root-view';
 import type { RootView } from './templates/root-view';
 import { createPlatform } from './platform/create-platform';
@@ -67,11 +68,13 @@ async function start(): Promise<void> {
 
   const controllers: Record<string, ControllerFactory> = {};
   const layouts: Record<string, LayoutLoader> = {};
+  const tapGuard = new StaleTapGuard(document);
   const host = new ScreenHost({
     rootSlot: rootView.screenSlot,
     layouts,
     controllers,
     onPlaced: (elements, leaf) => {
+      tapGuard.screenStood();
       shell.followScreen(leaf);
       const tabRoot = ['splash', 'dash.news.cards', 'dash.howto.cards', 'dash.events'].includes(leaf.name);
       rootView.screensPlaced(elements, router.canGoBack() && !tabRoot);

@@ -88,6 +88,8 @@ const SCREEN_TITLES: Record<string, string> = { login: 'SIGN IN', register: 'REG
 export class AuthController extends ControllerBase {
   readonly params: AuthParams;
   private readonly shellHandle: ListenerHandle;
+  /** Set from a submission until its reply has been handled; the controls stay enabled meanwhile. */
+  private submitting = false;
 
   constructor(private readonly deps: AuthControllerDeps) {
     super();
@@ -173,8 +175,12 @@ export class AuthController extends ControllerBase {
     this.changed();
   }
 
-  /** E-mail sign-in. */
-  async login(code: number): Promise<void> {
+  /** E-mail sign-in; a second tap before the reply has been handled is ignored. */
+  login(code: number): Promise<void> {
+    return this.once(() => this.loginOnce(code));
+  }
+
+  private async loginOnce(code: number): Promise<void> {
     this.closeKeyboard();
     const record = this.params.login;
     record.device_id = this.deps.common.getDeviceInfo().DEVICE_ID;
@@ -202,8 +208,12 @@ export class AuthController extends ControllerBase {
     await this.signedIn(reply);
   }
 
-  /** E-mail registration. */
-  async register(code: number): Promise<void> {
+  /** E-mail registration; a second tap before the reply has been handled is ignored. */
+  register(code: number): Promise<void> {
+    return this.once(() => this.registerOnce(code));
+  }
+
+  private async registerOnce(code: number): Promise<void> {
     this.closeKeyboard();
     const record = this.params.register;
     const { helper } = this.deps;
@@ -236,7 +246,11 @@ export class AuthController extends ControllerBase {
   }
 
   /** The typed e-mail address is the input; no separate prompt. */
-  async forgotPassword(): Promise<void> {
+  forgotPassword(): Promise<void> {
+    return this.once(() => this.forgotPasswordOnce());
+  }
+
+  private async forgotPasswordOnce(): Promise<void> {
     const record = this.params.login;
     const failure = this.firstFailure([
       [this.deps.helper.isValidInput(record.username), 'Please enter your email into the email box'],
@@ -256,7 +270,11 @@ export class AuthController extends ControllerBase {
   }
 
   /** Turns a social profile into a registration (a new user name) or a sign-in (a known one). */
-  async registerOrLogin(profile: SocialProfile, code: number): Promise<void> {
+  registerOrLogin(profile: SocialProfile, code: number): Promise<void> {
+    return this.once(() => this.registerOrLoginOnce(profile, code));
+  }
+
+  private async registerOrLoginOnce(profile: SocialProfile, code: number): Promise<void> {
     this.reset();
     const { login, register } = this.params;
     const deviceId = await this.freshDeviceId();
@@ -338,6 +356,17 @@ export class AuthController extends ControllerBase {
     } else if (envelope.error > 0) {
       if (this.deps.common.isForceUpgrade(reply)) await this.deps.common.runForceUpgrade(reply);
       else this.alert('Alert', textOf(envelope.message));
+    }
+  }
+
+  /** Runs a submission unless one is still being handled. */
+  private async once(submission: () => Promise<void>): Promise<void> {
+    if (this.submitting) return;
+    this.submitting = true;
+    try {
+      await submission();
+    } finally {
+      this.submitting = false;
     }
   }
 
