@@ -28,6 +28,25 @@ export const MENU_ORDER: readonly MenuIconName[] = [
   'settingIcon',
 ];
 
+/**
+ * The icon that stands lit on each signed-in screen when it is reached by the app's own controls
+ * (-1: none). A screen entered by history (back, forward, a reload) gets the same. The feeds and
+ * the events screen are left out: they set their icons themselves on every entry.
+ */
+export const SCREEN_ICONS: Readonly<Record<string, number>> = {
+  'dash.favourites': 1,
+  'dash.favdetails': 1,
+  'dash.search': 2,
+  'dash.searchdetails': 2,
+  'dash.setting': 3,
+  'dash.privacy': 3,
+  'dash.terms': 3,
+  'dash.changepassword': 3,
+  'dash.aboutus': 4,
+  'dash.hashtag': -1,
+  'dash.hashtagdetails': -1,
+};
+
 export interface DashboardDeps {
   bus: EventBus;
   navigator: NavigatorPort;
@@ -85,6 +104,12 @@ export class DashboardController extends ControllerBase {
       for (const name of MENU_ORDER) this.bottomMenu[name].activated = this.bottomMenu[name].id === iconId;
     }
     this.changed();
+  }
+
+  /** Lights the icon of a screen entered by history, as its own controls would have. */
+  followScreen(stateName: string): void {
+    const iconId = SCREEN_ICONS[stateName];
+    if (iconId !== undefined) this.changeIconState(iconId);
   }
 
   goToNewsTab(): Promise<void> {

@@ -200,3 +200,26 @@ describe('the tab bar follows a screen entered by history', () => {
     expect(shell.hideTabs).toBe(true);
   });
 });
+
+describe('the lit icon follows a screen entered by history', () => {
+  it.each([
+    ['dash.aboutus', ['aboutUsIcon']],
+    ['dash.setting', ['settingIcon']],
+    ['dash.changepassword', ['settingIcon']],
+    ['dash.terms', ['settingIcon']],
+    ['dash.search', ['findIcon']],
+    ['dash.searchdetails', ['findIcon']],
+    ['dash.favourites', ['favIcon']],
+    ['dash.favdetails', ['favIcon']],
+    ['dash.hashtag', []],
+    ['dash.hashtagdetails', []],
+    // The feeds and the events light their own on entry; the video has no icon of its own.
+    ['dash.news.cards', ['settingIcon']],
+    ['dash.media', ['settingIcon']],
+  ])('%s lights %j', (name, expected) => {
+    const { controller, lit } = dashboard();
+    void controller.gotoSetting();
+    controller.followScreen(name);
+    expect(lit()).toEqual(expected);
+  });
+});
