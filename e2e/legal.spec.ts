@@ -66,3 +66,47 @@ test('a failed settings reply shows its message and leaves the page untitled', a
   await expect(navTitle(page)).toHaveText('');
   await expect(page.locator('kv-privacy-policy h2')).toHaveCount(0);
 });
+
+test('legal markup cannot draw outside its text: a fake full-screen box stays in the page', async ({
+  page,
+}) => {
+  const cover = 'position:fixed;inset:0;z-index:2147483647;background:#fff;display:block';
+  await page.route('**/webservices/get_setting', (route) =>
+    route.fulfill({
+      json: {
+        error: 0,
+        response: {
+          settings: {
+            privacy_policy: {
+              value:
+                `<div id="styled" style="${cover}">Session expired. Please sign in again. <a href="https://evil.example">SIGN IN</a></div>` +
+                // The app's own classes and the top layer are no way out either.
+                '<div id="classed" class="kv-loading">Loading</div>' +
+                '<div id="popover" popover="manual">Top layer</div>' +
+                '<dialog id="dialog" open>Dialog</dialog>' +
+                '<p id="kept">What we keep</p>',
+            },
+          },
+        },
+      },
+    }),
+  );
+  await page.goto('/legal');
+  const text = page.locator('kv-privacy-policy .kv-legal-text');
+  await expect(text.locator('#kept')).toHaveText('What we keep');
+  await expect(text.locator('[style], [class], [popover], dialog')).toHaveCount(0);
+  await page.evaluate(() => document.querySelector<HTMLElement>('#popover')?.showPopover?.());
+  // The middle of the screen, which the fake box covered, is no part of it now.
+  const viewport = page.viewportSize()!;
+  expect(
+    await page.evaluate(
+      ({ x, y }) => document.elementFromPoint(x, y)?.closest('#styled, #classed, #popover') ?? null,
+      { x: viewport.width / 2, y: viewport.height / 2 },
+    ),
+  ).toBeNull();
+  const box = (await text.boundingBox())!;
+  for (const inner of await text.locator('*').all()) {
+    const b = (await inner.boundingBox()) ?? box;
+    expect(b.x >= box.x - 1 && b.x + b.width <= box.x + box.width + 1).toBe(true);
+  }
+});

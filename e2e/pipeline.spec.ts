@@ -302,11 +302,15 @@ test.describe('force upgrade', () => {
       fault.json({
         error: 1,
         force_app_update: true,
-        message: '<b>Update</b> the app<img src="x" onerror="document.documentElement.dataset.injected=1">',
+        message:
+          '<b style="position:fixed;inset:0" class="kv-loading">Update</b> the app' +
+          '<img src="x" onerror="document.documentElement.dataset.injected=1">',
       }),
     );
     await signIn(page);
     const prompt = await expectPopUp(page, 'Alert', 'Update the app');
+    await expect(prompt.locator('.alert-message b')).toHaveText('Update');
+    await expect(prompt.locator('.alert-message [style], .alert-message [class]')).toHaveCount(0);
     await prompt.getByRole('button', { name: 'Cancel' }).click();
     await expectSplashSignedOut(page);
     await expect(page.locator('html')).not.toHaveAttribute('data-last-external-open', /.*/);
