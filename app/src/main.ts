@@ -18,7 +18,7 @@ import { createMessage } from './msc/message';
 import { createVendorInfo } from './msc/vendor-info';
 import { NetworkFactory } from './msc/network-factory';
 import { HttpClient } from './msc/http-client';
-import { HttpInterceptors } from './msc/http-interceptors';
+import { HttpInterceptors, networkFailureText } from './msc/http-interceptors';
 import { runReadySteps } from './msc/start-up';
 import { EventBus } from './util/event-bus';
 import { createUtil } from './util/util';
@@ -76,11 +76,17 @@ async function start(): Promise<void> {
     onPlaced: (elements, leaf) => {
       tapGuard.screenStood();
       shell.followScreen(leaf);
-      const tabRoot = ['splash', 'dash.news.cards', 'dash.howto.cards', 'dash.events'].includes(leaf.name);
-      rootView.screensPlaced(elements, router.canGoBack() && !tabRoot);
+      rootView.screensPlaced(elements);
     },
   });
   const router: Router = new Router(SCREEN_STATES, new WindowHistory(), host);
+  // A screen whose code could not be fetched: the one on view stays, and the user is told why.
+  router.onChangeFailure(() => bus.emit('show_alert', networkFailureText(networkFactory, Message)));
+  // The back button follows the history once the change stands.
+  router.onCommit((leaf) => {
+    const tabRoot = ['splash', 'dash.news.cards', 'dash.howto.cards', 'dash.events'].includes(leaf.name);
+    rootView.showBack = router.canGoBack() && !tabRoot;
+  });
   rootView.onBack = () => void router.back();
 
   // kavoru.services
@@ -135,6 +141,7 @@ async function start(): Promise<void> {
       navigator: router,
       shell,
       onChangeSuccess: (listener) => router.onChangeSuccess((to) => listener(to.name)),
+      onCommit: (listener) => router.onCommit((to, _params, byHistory) => listener(to.name, byHistory)),
     });
   Object.assign(
     controllers,

@@ -30,10 +30,11 @@ export const MENU_ORDER: readonly MenuIconName[] = [
 
 /**
  * The icon that stands lit on each signed-in screen when it is reached by the app's own controls
- * (-1: none). A screen entered by history (back, forward, a reload) gets the same. The feeds and
- * the events screen are left out: they set their icons themselves on every entry.
+ * (-1: none). A screen entered by history (back, forward, a reload) gets the same. The how-to feed
+ * and the events screen are left out: the reset on entering them and their own entry set theirs.
  */
 export const SCREEN_ICONS: Readonly<Record<string, number>> = {
+  'dash.news.cards': 0,
   'dash.favourites': 1,
   'dash.favdetails': 1,
   'dash.search': 2,
@@ -53,6 +54,8 @@ export interface DashboardDeps {
   shell: ShellState;
   /** The toolkit's change-success notification. */
   onChangeSuccess: (listener: (toStateName: string) => void) => ListenerHandle;
+  /** Every change that stands (redirects too); `byHistory` for back, forward and a reload. */
+  onCommit: (listener: (toStateName: string, byHistory: boolean) => void) => ListenerHandle;
 }
 
 export function createBottomMenu(): BottomMenu {
@@ -85,6 +88,11 @@ export class DashboardController extends ControllerBase {
         }
       }),
       deps.shell.subscribe(() => this.changed()),
+      // The tab bar shows the screen that now stands; one entered by history also lights its icon.
+      deps.onCommit((toStateName, byHistory) => {
+        if (byHistory) this.followScreen(toStateName);
+        this.changed();
+      }),
     ];
   }
 

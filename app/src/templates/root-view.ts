@@ -25,10 +25,9 @@ export class RootView extends LitElement {
     this.addEventListener('kv-title-change', () => this.refreshTitle());
   }
 
-  /** The screens now placed, outermost first, and whether a back step exists. */
-  screensPlaced(elements: ScreenElement[], canGoBack: boolean): void {
+  /** The screens now placed, outermost first. */
+  screensPlaced(elements: ScreenElement[]): void {
     this.placed = elements;
-    this.showBack = canGoBack;
     this.refreshTitle();
   }
 
