@@ -1,5 +1,16 @@
-import type { ListenerHandle, NavigationOptions, NavigatorPort, ScreenParams } from '../platform/ports';
-import { FALLBACK_STATE, type ScreenState } from '../msc/screen-states';
+import type {
+  ChangeStartEvent,
+  ChangeStartListener,
+  ChangeSuccessListener,
+  GuardedNavigatorPort,
+  ListenerHandle,
+  NavigationOptions,
+  NavigatorPort,
+  ScreenParams,
+  ScreenState,
+} from '../platform/ports';
+
+export type { ChangeStartEvent, ChangeStartListener, ChangeSuccessListener } from '../platform/ports';
 import { buildAddress, compileState, matchAddress, type CompiledState } from './address';
 
 /** What the router keeps in each browser history entry. */
@@ -34,26 +45,6 @@ export interface ViewHostPort {
   clearCache(): void;
 }
 
-export interface ChangeStartEvent {
-  readonly defaultPrevented: boolean;
-  preventDefault(): void;
-}
-
-export type ChangeStartListener = (
-  event: ChangeStartEvent,
-  toState: ScreenState,
-  toParams: ScreenParams,
-  fromState: ScreenState | null,
-  fromParams: ScreenParams,
-) => void;
-
-export type ChangeSuccessListener = (
-  toState: ScreenState,
-  toParams: ScreenParams,
-  fromState: ScreenState | null,
-  fromParams: ScreenParams,
-) => void;
-
 export type ChangeFailureListener = (failure: unknown, toState: ScreenState) => void;
 
 /** `byHistory`: the change came from back, forward, or the address the app was opened with. */
@@ -70,7 +61,7 @@ interface GoOptions extends NavigationOptions {
   byHistory?: boolean;
 }
 
-export class Router implements NavigatorPort {
+export class Router implements NavigatorPort, GuardedNavigatorPort {
   private readonly compiled = new Map<string, CompiledState>();
   private readonly matchOrder: CompiledState[] = [];
   private readonly startListeners = new Set<ChangeStartListener>();
@@ -88,6 +79,8 @@ export class Router implements NavigatorPort {
     states: readonly ScreenState[],
     private readonly history: BrowserHistoryPort,
     private readonly host: ViewHostPort,
+    /** Where an address that matches no state leads. */
+    private readonly fallbackState: string,
   ) {
     const byName = new Map(states.map((s) => [s.name, s]));
     for (const state of states) {
@@ -174,10 +167,10 @@ export class Router implements NavigatorPort {
   async start(): Promise<void> {
     const found = this.match(this.history.currentPath());
     if (found) await this.go(found.state.name, found.params, { location: 'replace', byHistory: true });
-    else await this.go(FALLBACK_STATE, {}, { location: 'replace', byHistory: true });
+    else await this.go(this.fallbackState, {}, { location: 'replace', byHistory: true });
   }
 
-  async reload(): Promise<void> {
+  async goToCurrent(): Promise<void> {
     if (this.currentState) await this.go(this.currentState.name, this.currentParams);
   }
 
@@ -305,7 +298,9 @@ export class Router implements NavigatorPort {
 
   private matchToEntry(path: string): { name: string; params: ScreenParams } {
     const found = this.match(path);
-    return found ? { name: found.state.name, params: found.params } : { name: FALLBACK_STATE, params: {} };
+    return found
+      ? { name: found.state.name, params: found.params }
+      : { name: this.fallbackState, params: {} };
   }
 
   private chainOf(state: ScreenState): ScreenState[] {
