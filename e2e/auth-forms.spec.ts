@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { FIELD_LIMITS } from '../service/src/accounts/field-limits';
+import { FIELD_LIMITS } from '../shared/web-service';
 import {
   expectAlert,
   expectNewsFeed,

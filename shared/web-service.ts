@@ -27,6 +27,12 @@ export const ENDPOINT_PATHS = {
 
 export type EndpointKey = keyof typeof ENDPOINT_PATHS;
 
+/**
+ * The longest texts a person can type into the account fields. The service refuses longer ones
+ * and the app's fields carry the same limits, so that nobody can type what would be refused.
+ */
+export const FIELD_LIMITS = { email: 254, name: 300, password: 200 } as const;
+
 /** Account kinds of `logged_in_with` and `register_with`. */
 export const ACCOUNT_KIND = { email: 1, twitter: 2, facebook: 3 } as const;
 

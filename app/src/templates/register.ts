@@ -3,7 +3,7 @@ import { live } from 'lit/directives/live.js';
 import type { LayoutFactory } from '../toolkit/screen-host';
 import { AuthController, BIRTHDAY_LABEL } from '../controllers/auth-controller';
 import { authFooter, authHero, socialRows } from './login';
-import { FIELD_LIMITS } from '../../../service/src/accounts/field-limits';
+import { FIELD_LIMITS } from '../../../shared/web-service';
 import { emailField, nextFieldOnEnter, passwordField, submitWith, textField } from './parts/form-rows';
 import { controllerOf, createView } from './parts/create-view';
 import { defineOnce, ViewElement } from './view-element';

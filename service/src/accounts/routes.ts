@@ -15,7 +15,7 @@ import {
   type Account,
   type AccountKind,
 } from './accounts';
-import { FIELD_LIMITS } from './field-limits';
+import { FIELD_LIMITS } from '../../../shared/web-service';
 import { needsUpdate } from './app-version';
 import { hashPassword, verifyAgainstNothing, verifyPassword } from './passwords';
 import { requestPasswordReset } from './password-reset';

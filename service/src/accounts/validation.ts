@@ -1,4 +1,4 @@
-import { FIELD_LIMITS } from './field-limits';
+import { FIELD_LIMITS } from '../../../shared/web-service';
 
 /** A plain check: something, an "@", something with a dot; not too long, no blanks. */
 export function isValidEmail(value: string): boolean {

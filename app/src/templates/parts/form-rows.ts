@@ -2,7 +2,7 @@ import { html } from 'lit';
 import { live } from 'lit/directives/live.js';
 import { addIcons } from 'ionicons';
 import { chevronForward } from 'ionicons/icons';
-import { FIELD_LIMITS } from '../../../../service/src/accounts/field-limits';
+import { FIELD_LIMITS } from '../../../../shared/web-service';
 
 addIcons({ 'chevron-forward': chevronForward });
 
