@@ -1,15 +1,7 @@
-import { expect, test as base, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { expectNewsFeed, fillRegistration, newAccount, registerScreen } from './support/auth-pages';
-import { startFaultProxy, type FaultProxy } from './support/fault-proxy';
-
 // The app is loaded through a proxy that counts the requests and can hold one back.
-const test = base.extend<{ faults: FaultProxy }>({
-  faults: async ({ baseURL }, use) => {
-    const proxy = await startFaultProxy(baseURL!);
-    await use(proxy);
-    await proxy.close();
-  },
-});
+import { testWithFaults as test, type FaultProxy } from './support/fault-proxy';
 
 const SIGN_UP = '/webservices/sign_up';
 

@@ -1,18 +1,10 @@
 import os from 'node:os';
 import path from 'node:path';
-import { expect, test as base, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { screen, seedStore, STORE_PREFIX } from './support/app';
 import { freshEmail, signInScreen } from './support/auth-pages';
-import { fault, startFaultProxy, type FaultProxy } from './support/fault-proxy';
-
 // Every request of the sign-in screen, through a proxy that can answer in the service's place.
-const test = base.extend<{ faults: FaultProxy }>({
-  faults: async ({ baseURL }, use) => {
-    const proxy = await startFaultProxy(baseURL!);
-    await use(proxy);
-    await proxy.close();
-  },
-});
+import { fault, testWithFaults as test, type FaultProxy } from './support/fault-proxy';
 
 const LOGIN = '/webservices/login';
 const EMAIL = 'ann.lee@example.com';
