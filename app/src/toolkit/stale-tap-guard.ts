@@ -7,17 +7,14 @@ export class StaleTapGuard {
   private stoodAt = Number.NEGATIVE_INFINITY;
   private press: { at: number; target: Node } | null = null;
 
-  constructor(
-    private readonly root: Document,
-    private readonly now: () => number = () => performance.now(),
-  ) {
+  constructor(private readonly root: Document) {
     root.addEventListener('pointerdown', this.onPointerDown, true);
     root.addEventListener('click', this.onClick, true);
   }
 
   /** A new screen has been placed. */
   screenStood(): void {
-    this.stoodAt = this.now();
+    this.stoodAt = performance.now();
   }
 
   remove(): void {
@@ -26,7 +23,7 @@ export class StaleTapGuard {
   }
 
   private readonly onPointerDown = (event: Event): void => {
-    this.press = event.target instanceof Node ? { at: event.timeStamp, target: event.target } : null;
+    this.press = event.target instanceof Node ? { at: pressedAt(event), target: event.target } : null;
   };
 
   private readonly onClick = (event: Event): void => {
@@ -43,4 +40,13 @@ export class StaleTapGuard {
     event.preventDefault();
     event.stopImmediatePropagation();
   };
+}
+
+/**
+ * When the finger came down, on the clock of `performance.now()`: the event's own time, not when
+ * a busy page got round to it. Older web views give it since the epoch.
+ */
+function pressedAt(event: Event): number {
+  const at = event.timeStamp;
+  return at > performance.now() + 86_400_000 ? at - performance.timeOrigin : at;
 }

@@ -1,4 +1,4 @@
-import { html } from 'lit';
+import { html, nothing } from 'lit';
 import { live } from 'lit/directives/live.js';
 import { addIcons } from 'ionicons';
 import { chevronForward } from 'ionicons/icons';
@@ -40,8 +40,8 @@ export function textField(options: {
   name: string;
   autocomplete: string;
   autocapitalize?: string;
-  /** The most the service takes. */
-  maxLength: number;
+  /** The most the service takes, where it sets a limit. */
+  maxLength?: number;
   value: string | null | undefined;
   set: (value: string) => void;
 }) {
@@ -53,7 +53,7 @@ export function textField(options: {
     autocapitalize=${options.autocapitalize ?? 'sentences'}
     enterkeyhint="next"
     dir="auto"
-    maxlength=${options.maxLength}
+    maxlength=${options.maxLength ?? nothing}
     placeholder=${options.label}
     aria-label=${options.label}
     .value=${live(options.value ?? '')}
