@@ -3,7 +3,7 @@ import { setUpIonic } from './toolkit/ionic';
 import { IonicOverlays } from './toolkit/overlays';
 import { WindowHistory } from './toolkit/browser-history';
 import { Router } from './toolkit/router';
-import { ScreenHost } from './toolkit/screen-host';
+import { ScreenCodeError, ScreenHost } from './toolkit/screen-host';
 import { LazyDeckFactory } from './toolkit/lazy-deck-factory';
 import { StaleTapGuard } from './toolkit/stale-tap-guard';
 import './templates/root-view';
@@ -77,7 +77,15 @@ async function start(): Promise<void> {
   });
   const router: Router = new Router(SCREEN_STATES, new WindowHistory(), host, FALLBACK_STATE);
   // A screen whose code could not be fetched: the one on view stays, and the user is told why.
-  router.onChangeFailure(() => bus.emit('show_alert', networkFailureText(networkFactory, Message)));
+  // Any other failure is a fault of the app, which stays as loud as it was.
+  router.onChangeFailure((failure) => {
+    if (failure instanceof ScreenCodeError)
+      bus.emit('show_alert', networkFailureText(networkFactory, Message));
+    else
+      queueMicrotask(() => {
+        throw failure;
+      });
+  });
   // The back button follows the history once the change stands.
   router.onCommit((leaf) => {
     rootView.showBack = router.canGoBack() && !leaf.tabRoot;
