@@ -74,6 +74,7 @@ export class Router implements NavigatorPort, GuardedNavigatorPort {
   private index = -1;
   private gen = 0;
   private transition = 0;
+  private pending: { state: ScreenState; params: ScreenParams; done: Promise<void> } | null = null;
 
   constructor(
     states: readonly ScreenState[],
@@ -194,6 +195,11 @@ export class Router implements NavigatorPort, GuardedNavigatorPort {
       this.syncAddress();
       return;
     }
+    // Asked again for the screen that is being built (a second tap): that one change serves both.
+    const pending = this.pending;
+    if (!options.reload && pending && pending.state === toState && sameParams(pending.params, toParams)) {
+      return pending.done;
+    }
 
     const notify = options.notify !== false;
     if (notify) {
@@ -212,6 +218,25 @@ export class Router implements NavigatorPort, GuardedNavigatorPort {
       if (prevented) return;
     }
 
+    let finish!: () => void;
+    const done = new Promise<void>((resolve) => (finish = resolve));
+    this.pending = { state: toState, params: toParams, done };
+    try {
+      await this.showScreen(toState, toParams, fromState, fromParams, options);
+    } finally {
+      if (this.pending?.done === done) this.pending = null;
+      finish();
+    }
+  }
+
+  /** Builds the screen of a change that may go ahead, and commits the change once it stands. */
+  private async showScreen(
+    toState: ScreenState,
+    toParams: ScreenParams,
+    fromState: ScreenState | null,
+    fromParams: ScreenParams,
+    options: GoOptions,
+  ): Promise<void> {
     // Nothing is committed until the screen stands: a screen whose code cannot load leaves the
     // state, the address and the history as they were, so the same change can be tried again.
     const ticket = ++this.transition;
@@ -233,7 +258,7 @@ export class Router implements NavigatorPort, GuardedNavigatorPort {
     else this.record(toState, toParams, options);
     const byHistory = !!options.byHistory;
     for (const listener of [...this.commitListeners]) listener(toState, toParams, byHistory);
-    if (notify) this.notifySuccess(toState, toParams, fromState, fromParams);
+    if (options.notify !== false) this.notifySuccess(toState, toParams, fromState, fromParams);
     entered.enter();
   }
 

@@ -254,4 +254,12 @@ describe('a change stands only once its screen does', () => {
       'dash.aboutus history',
     ]);
   });
+
+  it('a second request for the screen being built is served by the same change', async () => {
+    const { router, host, history } = makeRouter();
+    await router.go('dash.news.cards');
+    await Promise.all([router.go('dash.setting'), router.go('dash.setting')]);
+    expect(host.rendered.map((r) => r.chain.at(-1))).toEqual(['dash.news.cards', 'dash.setting']);
+    expect(history.stack.map((e) => e.path)).toEqual(['/', '/dash/news', '/dash/setting']);
+  });
 });
