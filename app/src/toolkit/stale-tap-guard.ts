@@ -7,7 +7,7 @@ export class StaleTapGuard {
   private stoodAt = Number.NEGATIVE_INFINITY;
   private press: { at: number; target: Node } | null = null;
 
-  constructor(private readonly root: Document) {
+  constructor(root: Document) {
     root.addEventListener('pointerdown', this.onPointerDown, true);
     root.addEventListener('click', this.onClick, true);
   }
@@ -15,11 +15,6 @@ export class StaleTapGuard {
   /** A new screen has been placed. */
   screenStood(): void {
     this.stoodAt = performance.now();
-  }
-
-  remove(): void {
-    this.root.removeEventListener('pointerdown', this.onPointerDown, true);
-    this.root.removeEventListener('click', this.onClick, true);
   }
 
   private readonly onPointerDown = (event: Event): void => {
