@@ -3,55 +3,79 @@ import { describe, expect, expectTypeOf, it } from 'vitest';
 import type { Session } from '../src/accounts/sessions';
 import type { ServiceContext } from '../src/context';
 import { endpoint } from '../src/http/endpoint';
-import { ok } from '../src/http/envelope';
-import { code, pageNumber, text } from '../src/http/fields';
+import { fail, ok } from '../src/http/envelope';
+import { code, itemId, pageNumber, text } from '../src/http/fields';
 
-// These checks run when the compiler reads this file (npm run typecheck); the test only registers them.
+// These checks run when the compiler reads this file (npm run typecheck); the test registers them.
 describe('endpoint types', () => {
-  it('gives handlers typed bodies and the session their token rule promises', () => {
+  const context = {} as ServiceContext;
+
+  it('give handlers typed bodies and the session their token rule promises', () => {
     const app = Fastify();
-    const context = {} as ServiceContext;
     endpoint(app, context, {
-      path: '/typed',
+      key: 'SEARCH_API',
       token: 'required',
-      fields: { page_number: pageNumber, name: text(10, { nullable: true }), kind: code([1, 2], 'k') },
-      required: ['page_number'],
+      fields: { page_number: pageNumber, search_text: text(10), kind: code([1, 2], 'k') },
+      required: ['page_number', 'search_text'],
       handler: ({ body, session }) => {
         expectTypeOf(body.page_number).toEqualTypeOf<number>();
-        expectTypeOf(body.name).toEqualTypeOf<string | null | undefined>();
+        expectTypeOf(body.search_text).toEqualTypeOf<string>();
         expectTypeOf(body.kind).toEqualTypeOf<number | string | undefined>();
         expectTypeOf(session).toEqualTypeOf<Session>();
         // @ts-expect-error a field that the endpoint does not declare
         void body.other;
-        return ok({});
+        return ok({ search_data: [], next_page_number: -1 });
       },
     });
     endpoint(app, context, {
-      path: '/open',
+      key: 'VERIFY_EMAIL_API',
       token: 'none',
-      fields: {},
+      fields: { email_id: text(254) },
+      required: ['email_id'],
       handler: ({ session }) => {
         expectTypeOf(session).toEqualTypeOf<null>();
-        return ok({});
+        return ok({ response_msg: 'Email is available' });
       },
     });
     endpoint(app, context, {
-      path: '/either',
+      key: 'SETTING_API',
       token: 'optional',
-      fields: {},
+      fields: { setting_name: text(20) },
+      required: ['setting_name'],
       handler: ({ session }) => {
         expectTypeOf(session).toEqualTypeOf<Session | null>();
-        return ok({});
+        return ok({ settings: {} });
       },
     });
+    expect(app.hasRoute({ method: 'POST', url: '/webservices/search' })).toBe(true);
+  });
+
+  it('refuse fields that would turn away what the app sends, and replies that are not its records', () => {
+    const app = Fastify();
     endpoint(app, context, {
-      path: '/misnamed',
-      token: 'none',
-      fields: { page_number: pageNumber },
-      // @ts-expect-error a required field that is not among the fields
-      required: ['page'],
-      handler: () => ok({}),
+      key: 'NEWS_DETAIL',
+      token: 'required',
+      // @ts-expect-error the app sends news_id as a number or as digits; a text-only field refuses numbers
+      fields: { news_id: text(10) },
+      required: ['news_id'],
+      handler: () => fail('none'),
     });
-    expect(app.hasRoute({ method: 'POST', url: '/webservices/typed' })).toBe(true);
+    endpoint(app, context, {
+      key: 'NEWS_API',
+      token: 'required',
+      fields: { page_number: pageNumber },
+      required: ['page_number'],
+      // @ts-expect-error a news page is a list under `news` with `next_page_number`
+      handler: () => ok({ items: [] }),
+    });
+    endpoint(app, context, {
+      key: 'HOWTO_DETAIL',
+      token: 'required',
+      fields: { howto_id: itemId },
+      // @ts-expect-error a required field that is not among the fields
+      required: ['id'],
+      handler: () => fail('none'),
+    });
+    expect(app.hasRoute({ method: 'POST', url: '/webservices/get_news' })).toBe(true);
   });
 });

@@ -62,8 +62,19 @@ export function insertAccount(db: Db, account: NewAccount, now: number): number 
   return result.changes === 1 ? Number(result.lastInsertRowid) : null;
 }
 
-/** The profile as the app reads it. */
-export function profileOf(account: Account): Record<string, unknown> {
+/** The profile as the app reads it (a type, not an interface, so that it fits the open profile record). */
+export type Profile = {
+  user_id: number;
+  name: string;
+  /** The empty text for a social account without one. */
+  email_id: string;
+  username: string;
+  date_of_birth: string | null;
+  gender: 1 | 2 | null;
+  register_with: AccountKind;
+};
+
+export function profileOf(account: Account): Profile {
   return {
     user_id: account.id,
     name: account.name,

@@ -181,7 +181,7 @@ export function accountRoutes(app: FastifyInstance, context: ServiceContext): vo
   };
 
   endpoint(app, context, {
-    path: '/login',
+    key: 'LOGIN_API',
     token: 'none',
     fields: signInFields,
     required: ['username', 'logged_in_with'],
@@ -272,7 +272,7 @@ export function accountRoutes(app: FastifyInstance, context: ServiceContext): vo
   };
 
   endpoint(app, context, {
-    path: '/sign_up',
+    key: 'SIGNUP_API',
     token: 'none',
     fields: signUpFields,
     required: ['register_with'],
@@ -289,7 +289,7 @@ export function accountRoutes(app: FastifyInstance, context: ServiceContext): vo
   });
 
   endpoint(app, context, {
-    path: '/verify_username',
+    key: 'VERIFY_USERNAME_API',
     token: 'none',
     fields: {
       username: typed(text(FIELD_LIMITS.username), TOO_LONG.username),
@@ -307,7 +307,7 @@ export function accountRoutes(app: FastifyInstance, context: ServiceContext): vo
   });
 
   endpoint(app, context, {
-    path: '/verify_email',
+    key: 'VERIFY_EMAIL_API',
     token: 'none',
     fields: { email_id: typed(text(FIELD_LIMITS.email), TOO_LONG.email) },
     required: ['email_id'],
@@ -324,7 +324,7 @@ export function accountRoutes(app: FastifyInstance, context: ServiceContext): vo
   });
 
   endpoint(app, context, {
-    path: '/forgot_password',
+    key: 'FORGOT_PASSWORD_API',
     token: 'none',
     fields: signInFields,
     onArrival: [forgotByAddress],
@@ -340,7 +340,7 @@ export function accountRoutes(app: FastifyInstance, context: ServiceContext): vo
   });
 
   endpoint(app, context, {
-    path: '/change_password',
+    key: 'UPDATE_PASSWORD_API',
     token: 'required',
     fields: {
       old_password: typed(text(FIELD_LIMITS.password), TOO_LONG.password),
@@ -372,7 +372,7 @@ export function accountRoutes(app: FastifyInstance, context: ServiceContext): vo
   });
 
   endpoint(app, context, {
-    path: '/get_profile',
+    key: 'PROFILE_API',
     token: 'required',
     fields: {},
     handler: ({ session }) => {
@@ -382,19 +382,20 @@ export function accountRoutes(app: FastifyInstance, context: ServiceContext): vo
   });
 
   endpoint(app, context, {
-    path: '/update_profile',
+    key: 'UPDATE_PROFILE_API',
     token: 'required',
+    // The screen checks name and address before sending; a null that still comes is no name or address.
     fields: {
-      name: typed(text(FIELD_LIMITS.name), TOO_LONG.name),
+      name: nameField,
       date_of_birth: text(10, { nullable: true }),
-      email_id: typed(text(FIELD_LIMITS.email), TOO_LONG.email),
+      email_id: emailField,
     },
     required: ['name', 'date_of_birth', 'email_id'],
     handler: async ({ body, session, request }) => {
       const account = getAccount(db, session.accountId);
       if (!account) return fail('Your account no longer exists.');
-      const name = body.name;
-      const email = body.email_id.trim();
+      const name = body.name ?? '';
+      const email = body.email_id?.trim() ?? '';
       const dob = birthday(body.date_of_birth);
       if (name.trim() === '') return fail('Please enter your name.');
       if (!isValidEmail(email)) return fail(ACCOUNT_MESSAGES.badEmail);
@@ -417,7 +418,7 @@ export function accountRoutes(app: FastifyInstance, context: ServiceContext): vo
   });
 
   endpoint(app, context, {
-    path: '/validate_session',
+    key: 'VALIDATE_SESSION_API',
     token: 'required',
     fields: { device_id: nullableText(200), app_version: nullableText(50) },
     handler: ({ body, session }) => {

@@ -49,7 +49,7 @@ export function contentRoutes(app: FastifyInstance, context: ServiceContext): vo
   };
 
   endpoint(app, context, {
-    path: '/get_news',
+    key: 'NEWS_API',
     token: 'required',
     fields: { page_number: pageNumber },
     required: ['page_number'],
@@ -60,7 +60,7 @@ export function contentRoutes(app: FastifyInstance, context: ServiceContext): vo
   });
 
   endpoint(app, context, {
-    path: '/get_news_details',
+    key: 'NEWS_DETAIL',
     token: 'required',
     fields: { news_id: itemId },
     required: ['news_id'],
@@ -71,7 +71,7 @@ export function contentRoutes(app: FastifyInstance, context: ServiceContext): vo
   });
 
   endpoint(app, context, {
-    path: '/get_howto',
+    key: 'HOWTO_API',
     token: 'required',
     fields: { page_number: pageNumber },
     required: ['page_number'],
@@ -82,7 +82,7 @@ export function contentRoutes(app: FastifyInstance, context: ServiceContext): vo
   });
 
   endpoint(app, context, {
-    path: '/get_howto_details',
+    key: 'HOWTO_DETAIL',
     token: 'required',
     fields: { howto_id: itemId },
     required: ['howto_id'],
@@ -93,7 +93,7 @@ export function contentRoutes(app: FastifyInstance, context: ServiceContext): vo
   });
 
   endpoint(app, context, {
-    path: '/get_event',
+    key: 'EVENT_API',
     token: 'required',
     fields: { page_number: pageNumber },
     required: ['page_number'],
@@ -104,7 +104,7 @@ export function contentRoutes(app: FastifyInstance, context: ServiceContext): vo
   });
 
   endpoint(app, context, {
-    path: '/get_about_us_details',
+    key: 'ABOUTUS_API',
     token: 'required',
     fields: {},
     handler: ({ request }) => {
@@ -114,7 +114,7 @@ export function contentRoutes(app: FastifyInstance, context: ServiceContext): vo
   });
 
   endpoint(app, context, {
-    path: '/search',
+    key: 'SEARCH_API',
     token: 'required',
     fields: {
       search_text: typed(
@@ -133,7 +133,7 @@ export function contentRoutes(app: FastifyInstance, context: ServiceContext): vo
   });
 
   endpoint(app, context, {
-    path: '/get_favourites',
+    key: 'FAVOURITE_API',
     token: 'required',
     fields: { page_number: pageNumber },
     required: ['page_number'],
@@ -144,7 +144,7 @@ export function contentRoutes(app: FastifyInstance, context: ServiceContext): vo
   });
 
   endpoint(app, context, {
-    path: '/set_favourite',
+    key: 'SET_FAVOURITE',
     token: 'required',
     fields: {
       entity_id: itemId,
@@ -176,7 +176,7 @@ export function contentRoutes(app: FastifyInstance, context: ServiceContext): vo
   });
 
   endpoint(app, context, {
-    path: '/get_setting',
+    key: 'SETTING_API',
     // The signed-out legal page asks without a token; a token that is sent must still be valid.
     token: 'optional',
     fields: {

@@ -6,6 +6,12 @@ import type {
   onRequestAsyncHookHandler,
   preHandlerAsyncHookHandler,
 } from 'fastify';
+import {
+  ENDPOINT_PATHS,
+  type EndpointKey,
+  type RequestOf,
+  type ResponseOf,
+} from '../../../shared/web-service';
 import { findSession, type Session } from '../accounts/sessions';
 import type { ServiceContext } from '../context';
 import { fail, TOKEN_INVALID, TOKEN_MISSING, type Envelope } from './envelope';
@@ -35,9 +41,14 @@ export interface EndpointRequest<F extends Fields, R extends keyof F, T extends 
   reply: FastifyReply;
 }
 
-export interface EndpointDefinition<F extends Fields, R extends keyof F & string, T extends TokenRule> {
-  /** Path under /webservices. */
-  path: string;
+export interface EndpointDefinition<
+  K extends EndpointKey,
+  F extends Fields,
+  R extends keyof F & string,
+  T extends TokenRule,
+> {
+  /** The endpoint by its name in the shared table; it answers at `/webservices` + its path. */
+  key: K;
   token: T;
   fields: F;
   required?: readonly R[];
@@ -45,8 +56,22 @@ export interface EndpointDefinition<F extends Fields, R extends keyof F & string
   onArrival?: onRequestAsyncHookHandler[];
   /** Run after validation and the session check, e.g. rate limits per account. */
   guards?: preHandlerAsyncHookHandler[];
-  handler: (call: EndpointRequest<F, R, T>) => Promise<Envelope> | Envelope;
+  handler: (call: EndpointRequest<F, R, T>) => Promise<Envelope<ResponseOf<K>>> | Envelope<ResponseOf<K>>;
 }
+
+/** Endpoints that the app does not call: their callers' records are not the app's to check. */
+type CallersOwn = 'VERIFY_EMAIL_API';
+
+/**
+ * Refuses, at compile time, fields whose schema would turn away the record the app sends: each field
+ * the app fills must accept every value the app's type allows, and every required field must be one
+ * that the app always fills.
+ */
+export type AcceptsAppRecord<
+  K extends EndpointKey,
+  F extends Fields,
+  R extends keyof F,
+> = K extends CallersOwn ? unknown : RequestOf<K> extends BodyOf<F, R> ? unknown : { fields: never };
 
 const sessionField = text(200);
 
@@ -60,10 +85,15 @@ const JSON_TYPE = /^application\/json\s*(;|$)/i;
 
 /** Registers one POST endpoint with its body schema, token rule and envelope answer. */
 export function endpoint<
+  const K extends EndpointKey,
   const F extends Fields,
   const T extends TokenRule,
   const R extends keyof F & string = never,
->(app: FastifyInstance, context: ServiceContext, definition: EndpointDefinition<F, R, T>): void {
+>(
+  app: FastifyInstance,
+  context: ServiceContext,
+  definition: EndpointDefinition<K, F, R, T> & AcceptsAppRecord<K, F, R>,
+): void {
   // Any endpoint may receive the token: a record that the app reuses keeps it.
   const fields: Fields = { session_token: sessionField, ...definition.fields };
   const required: string[] = [...(definition.required ?? [])];
@@ -75,7 +105,7 @@ export function endpoint<
   };
 
   app.post(
-    `/webservices${definition.path}`,
+    `/webservices${ENDPOINT_PATHS[definition.key]}`,
     {
       schema: { body: schema },
       attachValidation: true,

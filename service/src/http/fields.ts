@@ -16,20 +16,8 @@ export interface Field<T = unknown> {
   readonly value?: T;
 }
 
-/**
- * The longest text each field that a person types may hold. The app's fields carry the same limits, so
- * that longer text cannot be typed in the first place.
- */
-export const FIELD_LIMITS = {
-  /** A person's name. */
-  name: 300,
-  /** An e-mail address, also the user name of an e-mail account (RFC 5321). */
-  email: 254,
-  /** A social network's user name. */
-  username: 254,
-  password: 200,
-  search: 200,
-} as const;
+/** The limits of the fields that a person types, shared with the app. */
+export { FIELD_LIMITS } from '../../../shared/web-service';
 
 /** The same field, with the sentence that a person who typed too long a text reads. */
 export function typed<T>(field: Field<T>, tooLong: string): Field<T> {
