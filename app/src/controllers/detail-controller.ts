@@ -1,17 +1,20 @@
-import { asEnvelope, type WsResult } from '../dao/dao-service';
+import type { ReplyEnvelope } from '../../../shared/web-service';
 import type { ExternalOpenerPort, NavigatorPort } from '../platform/ports';
 import type { DashboardService } from '../services/dashboard-service';
 import type { ShellState } from '../msc/shell-state';
 import type { EventBus } from '../util/event-bus';
 import type { CommonService } from '../services/common-service';
-import type { HowtoDetail, NewsDetail } from '../util/content-item';
+import type { DetailRecord, HowtoDetail, NewsDetail } from '../util/content-item';
 import { ControllerBase, type ScreenContext } from './screen-controller';
+import { envelopeOf } from './parts/call-service';
 import { FavouriteToggle } from './parts/favourite-toggle';
 import { ShareControls } from './parts/share-controls';
 import { VideoPlayer, type VideoPlayerDeps } from './parts/video-player';
 
 /** The record as the screen holds it: `entity_type` is the route's kind, whatever the reply held. */
-export type ItemDetail = NewsDetail & HowtoDetail & { entity_type: string };
+export type ItemDetail = DetailRecord &
+  Partial<Omit<NewsDetail, keyof DetailRecord>> &
+  Partial<Omit<HowtoDetail, keyof DetailRecord>> & { entity_type: string };
 
 export interface DetailControllerDeps {
   dashboard: Pick<DashboardService, 'getNewsDetails' | 'getHowtoDetails' | 'setFavourite'>;
@@ -73,18 +76,15 @@ export class DetailController extends ControllerBase {
   }
 
   async load(type: string, id: string): Promise<void> {
+    const { dashboard } = this.deps;
+    let request: () => Promise<ReplyEnvelope<NewsDetail | HowtoDetail> | null>;
+    if (type === '1') request = () => dashboard.getNewsDetails({ news_id: id });
+    else if (type === '2') request = () => dashboard.getHowtoDetails({ howto_id: id });
+    else return;
     const visit = this.visit;
-    let result: WsResult;
-    try {
-      if (type === '1') result = await this.deps.dashboard.getNewsDetails({ news_id: id });
-      else if (type === '2') result = await this.deps.dashboard.getHowtoDetails({ howto_id: id });
-      else return;
-    } catch {
-      return;
-    }
+    const envelope = await envelopeOf(request);
     if (visit !== this.visit) return;
-    const envelope = asEnvelope<Omit<ItemDetail, 'entity_type'>>(result);
-    if (envelope?.error === 0 && isRecord(envelope.response)) {
+    if (envelope?.error === 0 && envelope.response) {
       this.data.details = { ...envelope.response, entity_type: type };
       this.changed();
     } else if (envelope?.error === 1) {
@@ -134,8 +134,4 @@ export class DetailController extends ControllerBase {
     this.data.details = null;
     this.changed();
   }
-}
-
-function isRecord(value: unknown): value is Omit<ItemDetail, 'entity_type'> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

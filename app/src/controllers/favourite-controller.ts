@@ -4,7 +4,8 @@ import type { ShellState } from '../msc/shell-state';
 import type { CommonService } from '../services/common-service';
 import { ShareControls } from './parts/share-controls';
 import { ControllerBase } from './screen-controller';
-import { detailParams, ListData, listField, PagedList, type ListItem } from './parts/paged-list';
+import type { FavouritesPage } from '../../../shared/web-service';
+import { detailParams, ListData, PagedList, type ListItem } from './parts/paged-list';
 
 export interface FavouriteControllerDeps {
   dashboard: Pick<DashboardService, 'getFavourites'>;
@@ -21,16 +22,17 @@ export class FavouriteData extends ListData<ListItem> {
 
 /** The signed-in user's favourites, page by page, loaded afresh on every visit. */
 export class FavouriteController extends ControllerBase {
-  readonly list: PagedList<ListItem>;
+  readonly list: PagedList<FavouritesPage, ListItem>;
   readonly share: ShareControls;
   readonly data: FavouriteData;
 
   constructor(private readonly deps: FavouriteControllerDeps) {
     super();
     this.share = new ShareControls({ common: deps.common, changed: () => this.changed() });
-    const list = (this.list = new PagedList<ListItem>({
+    const list = (this.list = new PagedList<FavouritesPage, ListItem>({
       rule: 'appendWhatever',
-      itemsOf: (response) => listField<ListItem>(response, 'favourites'),
+      fetch: (page) => deps.dashboard.getFavourites({ page_number: page }),
+      items: (response) => response.favourites,
       // Only a failure the service answered shows the notice; the rows stay, and there is no alert.
       onFailure: (envelope) => {
         if (envelope?.error === 1) list.no_data_found = true;
@@ -52,11 +54,11 @@ export class FavouriteController extends ControllerBase {
   /** Pull-to-refresh, and every entry: back to page 1. */
   reloadFavourites(): Promise<void> {
     this.list.reset();
-    return this.list.load((page) => this.deps.dashboard.getFavourites({ page_number: page }));
+    return this.list.load();
   }
 
   moreFavourites(): Promise<void> {
-    return this.list.more((page) => this.deps.dashboard.getFavourites({ page_number: page }));
+    return this.list.more();
   }
 
   call(item: ListItem): Promise<void> {

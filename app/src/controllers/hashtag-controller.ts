@@ -4,7 +4,8 @@ import type { EventBus } from '../util/event-bus';
 import type { CommonService } from '../services/common-service';
 import { ShareControls } from './parts/share-controls';
 import { ControllerBase, type ScreenContext } from './screen-controller';
-import { detailParams, ListData, listField, PagedList, type ListItem } from './parts/paged-list';
+import type { SearchPage } from '../../../shared/web-service';
+import { detailParams, ListData, PagedList, type ListItem } from './parts/paged-list';
 import { reportSearchFailure } from './parts/search-failure';
 
 export interface HashtagControllerDeps {
@@ -27,16 +28,19 @@ export class HashtagData extends ListData<ListItem> {
 
 /** The items found for one hashtag; a screen is built for each hashtag. */
 export class HashtagController extends ControllerBase {
-  readonly list: PagedList<ListItem>;
+  readonly list: PagedList<SearchPage, ListItem>;
   readonly share: ShareControls;
   readonly data: HashtagData;
 
   constructor(private readonly deps: HashtagControllerDeps) {
     super();
     this.share = new ShareControls({ common: deps.common, changed: () => this.changed() });
-    const list = (this.list = new PagedList<ListItem>({
+    const list = (this.list = new PagedList<SearchPage, ListItem>({
       rule: 'emptyPageClears',
-      itemsOf: (response) => listField<ListItem>(response, 'search_data'),
+      // The hashtag exactly as it came, blanks and all.
+      fetch: (page) =>
+        deps.dashboard.search({ search_text: this.data.hashtag_title ?? '', page_number: page }),
+      items: (response) => response.search_data,
       onFailure: (envelope) => reportSearchFailure(envelope, deps.bus, deps.common.noInfoFoundMsg()),
       changed: () => this.changed(),
     }));
@@ -53,7 +57,7 @@ export class HashtagController extends ControllerBase {
     this.data.leaveState = true;
     if (!fresh) return Promise.resolve();
     this.list.reset();
-    return this.loadPage();
+    return this.list.load();
   }
 
   leave(): void {
@@ -62,7 +66,7 @@ export class HashtagController extends ControllerBase {
   }
 
   moreItems(): Promise<void> {
-    return this.list.more((page) => this.search(page));
+    return this.list.more();
   }
 
   call(item: ListItem): Promise<void> {
@@ -72,13 +76,5 @@ export class HashtagController extends ControllerBase {
 
   scrollToTop(): Promise<void> {
     return this.list.scrollToTop();
-  }
-
-  private loadPage(): Promise<void> {
-    return this.list.load((page) => this.search(page));
-  }
-
-  private search(page: number) {
-    return this.deps.dashboard.search({ search_text: this.data.hashtag_title ?? '', page_number: page });
   }
 }

@@ -5,7 +5,8 @@ import type { EventBus } from '../util/event-bus';
 import type { CommonService } from '../services/common-service';
 import { ShareControls } from './parts/share-controls';
 import { ControllerBase } from './screen-controller';
-import { detailParams, ListData, listField, PagedList, type ListItem } from './parts/paged-list';
+import type { SearchPage } from '../../../shared/web-service';
+import { detailParams, ListData, PagedList, type ListItem } from './parts/paged-list';
 import { reportSearchFailure } from './parts/search-failure';
 
 /** Typing waits this long after the last change before it searches. */
@@ -34,7 +35,7 @@ export class SearchData extends ListData<ListItem> {
 
 /** The search screen: a query typed in its field, results page by page. */
 export class SearchController extends ControllerBase {
-  readonly list: PagedList<ListItem>;
+  readonly list: PagedList<SearchPage, ListItem>;
   readonly share: ShareControls;
   readonly data: SearchData;
   private wait: TimerHandle | null = null;
@@ -44,9 +45,10 @@ export class SearchController extends ControllerBase {
   constructor(private readonly deps: SearchControllerDeps) {
     super();
     this.share = new ShareControls({ common: deps.common, changed: () => this.changed() });
-    this.list = new PagedList<ListItem>({
+    this.list = new PagedList<SearchPage, ListItem>({
       rule: 'emptyPageClears',
-      itemsOf: (response) => listField<ListItem>(response, 'search_data'),
+      fetch: (page) => deps.dashboard.search({ search_text: this.listQuery ?? '', page_number: page }),
+      items: (response) => response.search_data,
       onFailure: (envelope) => reportSearchFailure(envelope, deps.bus, deps.common.noInfoFoundMsg()),
       changed: () => this.changed(),
     });
@@ -84,12 +86,11 @@ export class SearchController extends ControllerBase {
   }
 
   moreResult(): Promise<void> {
-    const query = this.listQuery;
-    if (query === null) {
+    if (this.listQuery === null) {
       this.list.loaders?.endInfinite();
       return Promise.resolve();
     }
-    return this.list.more((page) => this.deps.dashboard.search({ search_text: query, page_number: page }));
+    return this.list.more();
   }
 
   call(item: ListItem): Promise<void> {
@@ -120,10 +121,9 @@ export class SearchController extends ControllerBase {
       return Promise.resolve();
     }
     if (typed.length <= 2) return Promise.resolve();
-    const query = typed.trim();
-    this.listQuery = query;
+    this.listQuery = typed.trim();
     this.list.restart();
-    return this.list.load((page) => this.deps.dashboard.search({ search_text: query, page_number: page }));
+    return this.list.load();
   }
 
   private cancelWait(): void {

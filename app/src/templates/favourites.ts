@@ -1,8 +1,8 @@
 import { html } from 'lit';
 import type { LayoutFactory } from '../toolkit/screen-host';
-import type { ShellState } from '../msc/shell-state';
-import type { FavouriteController } from '../controllers/favourite-controller';
+import { FavouriteController } from '../controllers/favourite-controller';
 import { ContentListView } from './parts/content-list';
+import { controllerOf, createView } from './parts/create-view';
 import { defineOnce } from './view-element';
 
 /** The user's favourites, with pull-to-refresh. */
@@ -23,12 +23,16 @@ export class FavouritesView extends ContentListView<FavouriteController> {
 
 defineOnce('kv-favourites', FavouritesView);
 
-export function favouritesLayout(shell: ShellState): LayoutFactory {
-  return ({ controller }) => {
-    const view = document.createElement('kv-favourites') as FavouritesView;
-    view.controller = controller as FavouriteController;
-    view.shell = shell;
-    view.viewTitle = 'FAVOURITES';
-    return view;
-  };
+declare global {
+  interface HTMLElementTagNameMap {
+    'kv-favourites': FavouritesView;
+  }
+}
+
+export function favouritesLayout(): LayoutFactory {
+  return ({ controller }) =>
+    createView('kv-favourites', {
+      controller: controllerOf(controller, FavouriteController),
+      viewTitle: 'FAVOURITES',
+    });
 }

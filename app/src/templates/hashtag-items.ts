@@ -1,8 +1,8 @@
 import { html } from 'lit';
 import type { LayoutFactory } from '../toolkit/screen-host';
-import type { ShellState } from '../msc/shell-state';
-import type { HashtagController } from '../controllers/hashtag-controller';
+import { HashtagController } from '../controllers/hashtag-controller';
 import { ContentListView } from './parts/content-list';
+import { controllerOf, createView } from './parts/create-view';
 import { defineOnce } from './view-element';
 
 /** The items of one hashtag, under the hashtag in capitals. */
@@ -24,12 +24,17 @@ export class HashtagItemsView extends ContentListView<HashtagController> {
 
 defineOnce('kv-hashtag-items', HashtagItemsView);
 
-export function hashtagItemsLayout(shell: ShellState): LayoutFactory {
-  return ({ controller }) => {
-    const view = document.createElement('kv-hashtag-items') as HashtagItemsView;
-    view.controller = controller as HashtagController;
-    view.shell = shell;
-    view.hideNavBar = true;
-    return view;
-  };
+declare global {
+  interface HTMLElementTagNameMap {
+    'kv-hashtag-items': HashtagItemsView;
+  }
+}
+
+/** The hashtag list has no navigation bar. */
+export function hashtagItemsLayout(): LayoutFactory {
+  return ({ controller }) =>
+    createView('kv-hashtag-items', {
+      controller: controllerOf(controller, HashtagController),
+      hideNavBar: true,
+    });
 }

@@ -3,8 +3,7 @@ import { unsafeHTML } from 'lit/directives/unsafe-html.js';
 import { addIcons } from 'ionicons';
 import { play, star, starOutline } from 'ionicons/icons';
 import type { LayoutFactory } from '../toolkit/screen-host';
-import type { ShellState } from '../msc/shell-state';
-import type { DetailController, ItemDetail } from '../controllers/detail-controller';
+import { DetailController, type ItemDetail } from '../controllers/detail-controller';
 import {
   addRemoveFor,
   favouriteCaption,
@@ -16,25 +15,23 @@ import {
 import { fill } from '../util/fragment';
 import { stepFragment, type Template } from '../util/template';
 import { FragmentView } from './fragment-view';
-import { ShellBoundView } from './privacy-policy';
+import { controllerOf, createView } from './parts/create-view';
+import { isSafeAddress } from './parts/safe-address';
+import { cleanMarkup } from './parts/sanitiser';
 import { shareButtons } from './parts/share-buttons';
-import { cleanRichText, isSafeAddress } from './rich-text';
-import { defineOnce } from './view-element';
+import { defineOnce, ViewElement } from './view-element';
 import './lists.css';
 import './item-detail.css';
 
 addIcons({ play, star, 'star-outline': starOutline });
 
 /** One news item or how-to guide in full, for the favourites, search and hashtag lists. */
-export class ItemDetailView extends ShellBoundView<DetailController> {
+export class ItemDetailView extends ViewElement<DetailController> {
   template!: Template;
-  /** `search-detail` shows only while the tabs are hidden, as the search screen does. */
-  followsHideTabs = false;
   private stepsFor: unknown = null;
 
   protected override willUpdate(): void {
     this.viewTitle = this.controller.data.details?.title ?? '';
-    this.hidden = this.followsHideTabs && !this.shell.hideTabs;
   }
 
   override render() {
@@ -71,7 +68,7 @@ export class ItemDetailView extends ShellBoundView<DetailController> {
     return html`
       <article class="kv-detail-body">
         <div class="kv-detail-heading">
-          <div class="kv-rich kv-detail-summary" dir="auto">${unsafeHTML(cleanRichText(d.summary))}</div>
+          <div class="kv-rich kv-detail-summary" dir="auto">${unsafeHTML(cleanMarkup(d.summary))}</div>
           ${
             d.hashtag
               ? html`<button
@@ -97,13 +94,13 @@ export class ItemDetailView extends ShellBoundView<DetailController> {
       ${medium(d.detail_media_type, d.detail_media, d.detail_media_poster_image, () =>
         c.showVideoForDetailContainer(d.id, d.title ?? ''),
       )}
-      <div class="kv-rich kv-detail-article" dir="auto">${unsafeHTML(cleanRichText(d.details))}</div>
+      <div class="kv-rich kv-detail-article" dir="auto">${unsafeHTML(cleanMarkup(d.details))}</div>
       ${(d.description ?? []).map((block: MediaBlock) => {
         const { url = '', mime_type = '' } = block;
         return html`<section class="kv-detail-block">
           ${medium(block.media_type, url, block.poster_image, () => c.showVideo(url, mime_type, d.title ?? ''))}
           <div class="kv-rich kv-detail-block-text" dir="auto">
-            ${unsafeHTML(cleanRichText(block.description))}
+            ${unsafeHTML(cleanMarkup(block.description))}
           </div>
         </section>`;
       })}
@@ -189,13 +186,13 @@ function plainText(value: unknown): string {
 
 defineOnce('kv-item-detail', ItemDetailView);
 
-export function itemDetailLayout(shell: ShellState, template: Template): LayoutFactory {
-  return ({ state, controller }) => {
-    const view = document.createElement('kv-item-detail') as ItemDetailView;
-    view.controller = controller as DetailController;
-    view.shell = shell;
-    view.template = template;
-    view.followsHideTabs = state.layout === 'search-detail';
-    return view;
-  };
+declare global {
+  interface HTMLElementTagNameMap {
+    'kv-item-detail': ItemDetailView;
+  }
+}
+
+export function itemDetailLayout(template: Template): LayoutFactory {
+  return ({ controller }) =>
+    createView('kv-item-detail', { controller: controllerOf(controller, DetailController), template });
 }

@@ -28,7 +28,7 @@ export function layoutLoaders(deps: LayoutDeps): LayoutRegistry {
     async () =>
       (await import('./placeholder')).placeholderLayout(title);
   const detail: LayoutLoader = async () =>
-    (await import('./item-detail')).itemDetailLayout(deps.shell, deps.util.template);
+    (await import('./item-detail')).itemDetailLayout(deps.util.template);
   return {
     splash: async () => (await import('./splash')).splashLayout(deps.router),
     dashboard: async () => (await import('./dashboard')).dashboardLayout(deps.router),
@@ -46,15 +46,15 @@ export function layoutLoaders(deps: LayoutDeps): LayoutRegistry {
       return (await import('./card-feed')).cardFeedLayout('howto');
     },
     'dash-events': placeholder('EVENTS'),
-    search: async () => (await import('./search')).searchLayout(deps.shell),
-    favourites: async () => (await import('./favourites')).favouritesLayout(deps.shell),
+    search: async () => (await import('./search')).searchLayout(),
+    favourites: async () => (await import('./favourites')).favouritesLayout(),
     'news-detail': detail,
     'search-detail': detail,
     settings: placeholder('SETTINGS'),
     'change-password': async () => (await import('./change-password')).changePasswordLayout(),
     video: async () => (await import('./video')).videoPageLayout(deps.video),
     aboutus: placeholder('ABOUT US'),
-    hashtag_items: async () => (await import('./hashtag-items')).hashtagItemsLayout(deps.shell),
+    hashtag_items: async () => (await import('./hashtag-items')).hashtagItemsLayout(),
     hashtag_detail: detail,
   };
 }

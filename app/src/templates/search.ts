@@ -1,18 +1,14 @@
 import { html } from 'lit';
 import { live } from 'lit/directives/live.js';
 import type { LayoutFactory } from '../toolkit/screen-host';
-import type { ShellState } from '../msc/shell-state';
-import type { SearchController } from '../controllers/search-controller';
+import { SearchController } from '../controllers/search-controller';
 import { ContentListView } from './parts/content-list';
+import { controllerOf, createView } from './parts/create-view';
 import { defineOnce } from './view-element';
 
-/** The search screen: its field above the results; a screen of the slot without tabs. */
+/** The search screen: its field above the results. It has no navigation bar. */
 export class SearchView extends ContentListView<SearchController> {
   protected readonly listLabel = 'Results';
-
-  protected override willUpdate(): void {
-    this.hidden = !this.shell.hideTabs;
-  }
 
   protected loadMore(): Promise<void> {
     return this.controller.moreResult();
@@ -63,12 +59,13 @@ export class SearchView extends ContentListView<SearchController> {
 
 defineOnce('kv-search', SearchView);
 
-export function searchLayout(shell: ShellState): LayoutFactory {
-  return ({ controller }) => {
-    const view = document.createElement('kv-search') as SearchView;
-    view.controller = controller as SearchController;
-    view.shell = shell;
-    view.hideNavBar = true;
-    return view;
-  };
+declare global {
+  interface HTMLElementTagNameMap {
+    'kv-search': SearchView;
+  }
+}
+
+export function searchLayout(): LayoutFactory {
+  return ({ controller }) =>
+    createView('kv-search', { controller: controllerOf(controller, SearchController), hideNavBar: true });
 }

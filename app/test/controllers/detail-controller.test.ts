@@ -42,7 +42,7 @@ describe('loading the record', () => {
     void s.enter(type);
     expect(s.requests()).toEqual([request]);
     await s.answer({ error: 0, response: NEWS });
-    expect(s.controller.data.details).toEqual({ ...NEWS, entity_type: type });
+    expect(s.controller.data.details).toMatchObject({ ...NEWS, entity_type: type });
   });
 
   it.each(['3', '', '01', ' 1'])('type %j makes no request and shows nothing', async (type) => {

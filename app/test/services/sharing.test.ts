@@ -19,9 +19,12 @@ function sharing(facts: DeviceFacts | null = ANDROID) {
   const share = new FakeShare();
   const events = new EventBus();
   const recorder = recordEvents(events);
+  const device = new FakeDevice(facts);
+  // Start-up reads a phone's facts once before any screen shares.
+  void device.load();
   const service = new CommonService({
     store: new FakeStore(),
-    device: new FakeDevice(facts),
+    device,
     overlay: new FakeOverlay(),
     opener: new FakeOpener(),
     navigator: new FakeNavigator(),

@@ -1,16 +1,8 @@
-import { asEnvelope, type ReplyEnvelope, type WsResult } from '../../dao/dao-service';
+import type { ListItem, NextPageNumber, ReplyEnvelope } from '../../../../shared/web-service';
 import type { ListLoadersPort, ScrollViewPort } from '../../platform/ports';
+import { Pager } from './pager';
 
-/** One entry of the favourites, search and hashtag lists. */
-export interface ListItem {
-  /** 1 news, 2 how-to. */
-  entity_type: number | string;
-  entity_id: number | string;
-  title: string;
-  highlight_text: string;
-  main_media: string;
-  social_share_link: string;
-}
+export type { ListItem } from '../../../../shared/web-service';
 
 /**
  * How a successful page changes the list:
@@ -19,78 +11,82 @@ export interface ListItem {
  */
 export type PageRule = 'emptyPageClears' | 'appendWhatever';
 
-export interface PagedListOptions<T> {
+export interface PagedListOptions<R extends { next_page_number: NextPageNumber }, T> {
   rule: PageRule;
-  /** The page's items from a successful reply's `response`. */
-  itemsOf(response: unknown): T[];
-  /** A reply that is not a success; null when the result was no envelope at all. */
-  onFailure(envelope: ReplyEnvelope | null): void;
+  /** Asks for one page; the service adds the token. */
+  fetch: (page_number: number) => Promise<ReplyEnvelope<R> | null>;
+  /** The page's entries. */
+  items: (response: R) => T[];
+  /** A reply that is no success; null when the result was no envelope at all. */
+  onFailure(envelope: ReplyEnvelope<R> | null): void;
   changed(): void;
 }
-
-export type PageFetch = (page: number) => Promise<WsResult>;
 
 /** The duration of the animated scroll to the top or the bottom of a list. */
 export const LIST_SCROLL_MS = 500;
 
 /**
- * A list loaded page by page. Every request belongs to the list as it was when the request was
- * made: a reply that arrives after the list was reset or restarted is dropped, so that the list
- * shows only the latest request's pages, in order, each once.
+ * A list loaded page by page, with the lists' last-page rule (a further page when
+ * `next_page_number` is above 0). Every request belongs to the list as it was when it was made: a
+ * reply that arrives after the list was reset or restarted is dropped, so that the list shows only
+ * the latest request's pages, in order, each once.
  */
-export class PagedList<T> {
+export class PagedList<R extends { next_page_number: NextPageNumber }, T> {
   items: T[] = [];
-  /** The number of the last page asked for; a failed page counts too. */
-  pagination = 0;
-  isNextPageAvailable = false;
   no_data_found = false;
   /** A page of the current list is on its way. */
   loading = false;
   /** Set by the view while it shows the list. */
   loaders: ListLoadersPort | null = null;
   scrollView: ScrollViewPort | null = null;
-  private generation = 0;
+  private readonly pager: Pager<R, T>;
 
-  constructor(private readonly options: PagedListOptions<T>) {}
+  constructor(private readonly options: PagedListOptions<R, T>) {
+    this.pager = new Pager<R, T>({
+      rule: 'list',
+      fetch: options.fetch,
+      items: options.items,
+      next: (response) => response.next_page_number,
+    });
+  }
+
+  /** The number of the last page asked for; a failed page counts too. */
+  get pagination(): number {
+    return this.pager.pagination;
+  }
+
+  get isNextPageAvailable(): boolean {
+    return this.pager.isNextPageAvailable;
+  }
 
   /** Back to the empty list; replies still on their way are dropped. */
   reset(): void {
     this.items = [];
-    this.pagination = 0;
-    this.isNextPageAvailable = false;
     this.no_data_found = false;
     this.restart();
   }
 
-  /** Starts counting pages again while the rows stay on view until page 1 replaces them. */
+  /** Counts pages from the start again while the rows stay on view until page 1 replaces them. */
   restart(): void {
-    this.pagination = 0;
+    this.pager.reset();
     this.loading = false;
-    this.generation += 1;
     this.options.changed();
   }
 
   /** Asks for the page after the last one asked for. */
-  async load(fetch: PageFetch): Promise<void> {
-    this.pagination += 1;
-    const generation = this.generation;
+  async load(): Promise<void> {
     this.loading = true;
     this.options.changed();
-    let result: WsResult = null;
-    try {
-      result = await fetch(this.pagination);
-    } catch {
-      // The pipeline has reported what went wrong.
-    }
-    if (generation !== this.generation) {
+    const outcome = await this.pager.nextPage();
+    if (outcome.stale) {
       // Superseded: the newer request's own reply ends the refresher.
       this.loaders?.endInfinite();
       return;
     }
     this.loading = false;
-    const envelope = asEnvelope(result);
-    if (envelope?.error === 0) this.apply(this.options.itemsOf(envelope.response), envelope.response);
-    else this.options.onFailure(envelope);
+    if (outcome.items) this.apply(outcome.items);
+    // A success that carried no list changes nothing; every other reply is the screen's to judge.
+    else if (outcome.envelope?.error !== 0) this.options.onFailure(outcome.envelope);
     this.loaders?.endInfinite();
     this.loaders?.endRefresh();
     this.options.changed();
@@ -100,12 +96,12 @@ export class PagedList<T> {
    * A further page for the infinite-scroll loader. While a page is still on its way nothing is
    * asked, so that pages arrive in order; the loader is made ready again at once.
    */
-  more(fetch: PageFetch): Promise<void> {
+  more(): Promise<void> {
     if (this.loading) {
       this.loaders?.endInfinite();
       return Promise.resolve();
     }
-    return this.load(fetch);
+    return this.load();
   }
 
   /** To the top, animated; a list already at its top goes to its bottom instead. */
@@ -116,46 +112,36 @@ export class PagedList<T> {
     else await view.scrollToTop(LIST_SCROLL_MS);
   }
 
-  private apply(page: T[], response: unknown): void {
+  private apply(page: T[]): void {
     const { rule } = this.options;
     if (rule === 'emptyPageClears' && page.length === 0) {
       this.items = [];
       this.no_data_found = true;
-    } else {
-      this.items = this.pagination > 1 ? [...this.items, ...page] : page;
-      if (rule === 'emptyPageClears') this.no_data_found = false;
+      return;
     }
-    this.isNextPageAvailable = morePagesAfter(response);
+    this.items = this.pager.collect(this.items, page);
+    if (rule === 'emptyPageClears') this.no_data_found = false;
   }
 }
 
-/** The lists' test of `next_page_number`: a further page exists when it is greater than 0. */
-export function morePagesAfter(response: unknown): boolean {
-  if (typeof response !== 'object' || response === null) return false;
-  const next = (response as { next_page_number?: unknown }).next_page_number;
-  return (typeof next === 'number' || typeof next === 'string') && Number(next) > 0;
+/** What a list's screen state reads of it. */
+export interface ListState<T> {
+  readonly items: readonly T[];
+  readonly pagination: number;
+  readonly isNextPageAvailable: boolean;
+  readonly no_data_found: boolean;
 }
 
-/** The list field of a `response`, or an empty list when it holds none. */
-export function listField<T>(response: unknown, field: string): T[] {
-  if (typeof response !== 'object' || response === null) return [];
-  const list = (response as Record<string, unknown>)[field];
-  return Array.isArray(list) ? (list as T[]) : [];
-}
-
-/** The detail screen's route parameters for a list entry. */
-export function detailParams(item: ListItem): Record<string, string> {
-  return {
-    type: String(item.entity_type),
-    id: String(item.entity_id),
-    title: item.title ?? '',
-    highlight_text: item.highlight_text ?? '',
-  };
+/** What a list's view reads of it, and the two controls it hands over while it shows the list. */
+export interface ShownList<T> extends ListState<T> {
+  readonly loading: boolean;
+  loaders: ListLoadersPort | null;
+  scrollView: ScrollViewPort | null;
 }
 
 /** The page bookkeeping of a list as its screen's `data` shows it. */
 export class ListData<T> {
-  constructor(protected readonly list: PagedList<T>) {}
+  constructor(protected readonly list: ListState<T>) {}
 
   get pagination(): number {
     return this.list.pagination;
@@ -168,4 +154,14 @@ export class ListData<T> {
   get no_data_found(): boolean {
     return this.list.no_data_found;
   }
+}
+
+/** The detail screen's route parameters for a list entry. */
+export function detailParams(item: ListItem): Record<string, string> {
+  return {
+    type: String(item.entity_type),
+    id: String(item.entity_id),
+    title: item.title ?? '',
+    highlight_text: item.highlight_text ?? '',
+  };
 }

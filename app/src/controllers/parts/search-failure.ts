@@ -1,4 +1,4 @@
-import type { ReplyEnvelope } from '../../dao/dao-service';
+import type { ReplyEnvelope } from '../../../../shared/web-service';
 import type { EventBus } from '../../util/event-bus';
 
 /**
@@ -7,7 +7,7 @@ import type { EventBus } from '../../util/event-bus';
  * screen. A result that is no envelope, or whose message is no text, was reported by the pipeline.
  */
 export function reportSearchFailure(
-  envelope: ReplyEnvelope | null,
+  envelope: ReplyEnvelope<unknown> | null,
   bus: EventBus,
   noInfoFound: string,
 ): void {

@@ -9,9 +9,9 @@ import { addIcons } from 'ionicons';
 import { chevronUp } from 'ionicons/icons';
 import type { ListLoadersPort, ScrollViewPort } from '../../platform/ports';
 import type { ScreenController } from '../../controllers/screen-controller';
-import type { ListItem, PagedList } from '../../controllers/parts/paged-list';
+import type { ListItem, ShownList } from '../../controllers/parts/paged-list';
 import type { ShareControls } from '../../controllers/parts/share-controls';
-import { ShellBoundView } from '../privacy-policy';
+import { ViewElement } from '../view-element';
 import { RecycledRows } from './recycled-rows';
 import { shareButtons } from './share-buttons';
 import '../lists.css';
@@ -25,7 +25,7 @@ export const NO_RECORDS = 'No Records found.';
 
 /** What a list screen's controller offers its view. */
 export interface ContentListController extends ScreenController {
-  readonly list: PagedList<ListItem>;
+  readonly list: ShownList<ListItem>;
   readonly share: ShareControls;
   call(item: ListItem): Promise<void>;
   scrollToTop(): Promise<void>;
@@ -46,7 +46,7 @@ interface CompletableElement extends HTMLElement {
  * infinite-scroll loader while a further page exists, and a footer chevron. Subclasses add their
  * header and say how a further page is asked for.
  */
-export abstract class ContentListView<C extends ContentListController> extends ShellBoundView<C> {
+export abstract class ContentListView<C extends ContentListController> extends ViewElement<C> {
   private readonly rows = new RecycledRows(this);
   private scroller: HTMLElement | null = null;
 
