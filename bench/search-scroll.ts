@@ -5,11 +5,12 @@
  *
  * The content service runs in a child process with an in-memory database; the app is the built one.
  */
-import { spawn, execFileSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, devices } from '@playwright/test';
+import { chromiumPath } from '../e2e/support/chromium';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const PORT = Number(process.env.BENCH_PORT ?? 8950);
@@ -23,18 +24,6 @@ const MAX_ROWS = 30;
 /** Pixels scrolled per frame: a fast fling, about 3,600 px a second at 60 frames a second. */
 const STEP_PX = 60;
 const TIME_LIMIT_MS = 120_000;
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No Chromium found on PATH; install it or set CHROMIUM_PATH');
-}
 
 async function startService() {
   if (!fs.existsSync(path.join(ROOT, 'app/dist/index.html'))) {
