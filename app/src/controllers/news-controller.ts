@@ -34,6 +34,8 @@ export interface NewsControllerDeps extends CardFeedDeps {
     getNotificationData(): { notification: PushRecord | null };
     resetNotification(): void;
   };
+  /** The first entry's session check, when start-up sent it ahead. */
+  sessionAhead?: { take(): Promise<ReplyEnvelope<unknown> | null> | null };
 }
 
 /** The screen a pending notification's action opens; "2" is this feed itself. */
@@ -90,8 +92,10 @@ export class NewsController extends CardFeedController {
     this.entries++;
     this.initNewsDeck();
     let failed = false;
+    const ahead = this.news.sessionAhead?.take();
     const envelope = await envelopeOf(
       () =>
+        ahead ??
         this.news.auth.validateSession({
           device_id: this.news.common.getDeviceIdFromMemory() ?? '',
           app_version: this.news.common.getAppVersion(),

@@ -16,6 +16,7 @@ import type { MessageCatalogue } from '../msc/message';
 import type { HttpInterceptors } from '../msc/http-interceptors';
 import type { NetworkFactory } from '../msc/network-factory';
 import { PlaceholderController } from './screen-controller';
+import type { SessionCheckAhead } from './parts/session-check-ahead';
 
 /** The registry `kavoru` that the controllers are made from: its constants, markers and services. */
 export interface KavoruRegistry {
@@ -44,6 +45,8 @@ export interface ScreenControllerDeps {
   onChangeSuccess: (listener: (toStateName: string) => void) => ListenerHandle;
   platform: PlatformPorts;
   util: Util;
+  /** The news feed's first session check, sent ahead by start-up. */
+  sessionAhead?: SessionCheckAhead;
 }
 
 /** Every controller the screen table names: a missing or misspelt one fails to compile. */
@@ -82,6 +85,7 @@ export function createScreenControllers(deps: ScreenControllerDeps): ControllerR
         navigator,
         shell,
         opener: platform.opener,
+        sessionAhead: deps.sessionAhead,
       }),
     HowToController: async () =>
       new (await import('./howto-controller')).HowToController({

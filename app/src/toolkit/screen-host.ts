@@ -76,20 +76,26 @@ export class ScreenHost implements ViewHostPort {
     { reload }: { reload: boolean },
   ): Promise<EnteredViews> {
     const leafKey = JSON.stringify(params);
-    const placed: BuiltScreen[] = [];
-    const entered: BuiltScreen[] = [];
+    const placing: Promise<BuiltScreen>[] = [];
+    const entering: Promise<BuiltScreen>[] = [];
     for (let i = 0; i < chain.length; i++) {
       const state = chain[i]!;
       const isLeaf = i === chain.length - 1;
       const key = isLeaf ? leafKey : '';
       let built = this.active.find((b) => b.state.name === state.name && b.key === key);
       if (built && isLeaf && reload) built = undefined;
-      if (!built) {
-        built = (!reload && this.cache.take(state.name, key)) || (await this.build(state, params, key));
-        entered.push(built);
+      if (built) {
+        placing.push(Promise.resolve(built));
+        continue;
       }
-      placed.push(built);
+      // The screens of the chain load their code side by side, not one after the other.
+      const cached = !reload && this.cache.take(state.name, key);
+      const building = cached ? Promise.resolve(cached) : this.build(state, params, key);
+      placing.push(building);
+      entering.push(building);
     }
+    const placed = await Promise.all(placing);
+    const entered = await Promise.all(entering);
 
     for (const built of entered) built.controller?.beforeEnter?.({ stateName: chain.at(-1)!.name, params });
 
@@ -143,7 +149,10 @@ export class ScreenHost implements ViewHostPort {
       const controllerFactory = controllers[state.controller];
       if (!controllerFactory)
         throw new Error(`No controller ${state.controller} for the screen ${state.name}`);
+      // The layout's code loads while the controller is made.
+      const loading = loader();
       controller = await controllerFactory(state);
+      await loading;
     }
     const factory = await loader();
     const element = factory({ state, params, controller });

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { NewsController, notificationAction } from '../../src/controllers/news-controller';
 import type { FeedMediaOperations } from '../../src/controllers/parts/card-feed-controller';
 import { encodeVideoTitle } from '../../src/util/video-title';
+import { SessionCheckAhead } from '../../src/controllers/parts/session-check-ahead';
 import { feedFixture, flush, page } from './feed-fixture';
 
 function newsFeed(media?: FeedMediaOperations) {
@@ -35,6 +36,27 @@ describe('entering the news feed', () => {
     expect(f.view.live('getMain')).toHaveLength(3);
     expect(f.recorder.events).toContainEqual({ name: 'changeIconState', payload: { icon_id: 0 } });
     expect(f.shell.hideTabs).toBe(false);
+  });
+
+  it('takes the check that start-up sent ahead on its first entry only', async () => {
+    const f = feedFixture();
+    f.replies['/validate_session'] = { error: 0, response: { response_msg: 'ok' } };
+    f.replies['/get_news'] = page('news', [1]);
+    const ahead = new SessionCheckAhead(() =>
+      f.deps.auth.validateSession({ device_id: 'early', app_version: '1' }),
+    );
+    ahead.start();
+    ahead.start();
+    const controller = new NewsController({ ...f.deps, sessionAhead: ahead });
+    controller.attachView(f.view);
+    await controller.afterEnter({ stateName: 'dash.news.cards', params: {} });
+    await controller.afterEnter({ stateName: 'dash.news.cards', params: {} });
+    expect(
+      f
+        .sent()
+        .filter((s) => s.path === '/validate_session')
+        .map((s) => s.body.device_id),
+    ).toEqual(['early', 'dev-7']);
   });
 
   it('leaves the deck empty and says nothing when the service refuses the session', async () => {
