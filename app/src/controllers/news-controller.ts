@@ -150,13 +150,14 @@ export class NewsController extends CardFeedController {
   }
 
   /** Plays a media block's video. */
-  showVideo(url: unknown, mimeType: unknown, title: unknown): void {
-    this.video_data = {
-      url: String(url ?? ''),
-      mime_type: String(mimeType ?? ''),
-      modal_title: decodeVideoTitle(this.deps.helper, title),
-    };
-    void this.deps.media?.playVideo?.(this.video_data, { mayTurn: false });
+  showVideo(url: unknown, mimeType: unknown, title: unknown): Promise<void> {
+    return (
+      this.player?.showVideo(
+        String(url ?? ''),
+        String(mimeType ?? ''),
+        decodeVideoTitle(this.deps.helper, title),
+      ) ?? Promise.resolve()
+    );
   }
 
   protected favouriteRefusal(envelope: ReplyEnvelope<unknown>): AlertRequest {

@@ -1,6 +1,6 @@
 import type { ControllerFactory } from '../toolkit/screen-host';
 import type { PlatformPorts } from '../platform/create-platform';
-import type { ListenerHandle, NavigatorPort } from '../platform/ports';
+import type { ListenerHandle, NavigatorPort, OverlayPort } from '../platform/ports';
 import type { EventBus } from '../util/event-bus';
 import type { Util } from '../util/util';
 import type { ShellState } from '../msc/shell-state';
@@ -15,6 +15,7 @@ import type { VendorInfo } from '../msc/vendor-info';
 import type { MessageCatalogue } from '../msc/message';
 import type { HttpInterceptors } from '../msc/http-interceptors';
 import type { NetworkFactory } from '../msc/network-factory';
+import type { YouTubeService } from '../msc/youtube-service';
 import { PlaceholderController } from './screen-controller';
 import type { SessionCheckAhead } from './parts/session-check-ahead';
 
@@ -25,6 +26,7 @@ export interface KavoruRegistry {
   Message: MessageCatalogue;
   HttpInterceptors: HttpInterceptors;
   NetworkFactory: NetworkFactory;
+  YouTubeService: YouTubeService;
   /** `kavoru.services` */
   services: {
     AuthService: AuthService;
@@ -47,6 +49,7 @@ export interface ScreenControllerDeps {
   util: Util;
   /** The news feed's first session check, sent ahead by start-up. */
   sessionAhead?: SessionCheckAhead;
+  overlay: OverlayPort;
 }
 
 /** Every controller the screen table names: a missing or misspelt one fails to compile. */
@@ -73,8 +76,12 @@ export function createScreenControllers(deps: ScreenControllerDeps): ControllerR
         keyboard: platform.keyboard,
         datePicker: platform.datePicker,
       }),
-    NewsController: async () =>
-      new (await import('./news-controller')).NewsController({
+    NewsController: async () => {
+      const [{ NewsController }, { screenParts }] = await Promise.all([
+        import('./news-controller'),
+        import('./parts/screen-parts'),
+      ]);
+      return new NewsController({
         auth: services.AuthService,
         common: services.CommonService,
         dashboard: services.DashboardService,
@@ -85,10 +92,16 @@ export function createScreenControllers(deps: ScreenControllerDeps): ControllerR
         navigator,
         shell,
         opener: platform.opener,
+        parts: screenParts(deps),
         sessionAhead: deps.sessionAhead,
-      }),
-    HowToController: async () =>
-      new (await import('./howto-controller')).HowToController({
+      });
+    },
+    HowToController: async () => {
+      const [{ HowToController }, { screenParts }] = await Promise.all([
+        import('./howto-controller'),
+        import('./parts/screen-parts'),
+      ]);
+      return new HowToController({
         common: services.CommonService,
         dashboard: services.DashboardService,
         helper: util.helper,
@@ -97,7 +110,10 @@ export function createScreenControllers(deps: ScreenControllerDeps): ControllerR
         navigator,
         shell,
         opener: platform.opener,
-      }),
+        parts: screenParts(deps),
+      });
+    },
+    MediaController: async () => new (await import('./media-controller')).MediaController({ navigator }),
     PasswordController: async () =>
       new (await import('./password-controller')).PasswordController({
         auth: services.AuthService,
@@ -116,7 +132,6 @@ export function createScreenControllers(deps: ScreenControllerDeps): ControllerR
     FavouriteController: placeholder,
     DetailController: placeholder,
     ProfileController: placeholder,
-    MediaController: placeholder,
     AboutUsController: placeholder,
     HashtagController: placeholder,
   };

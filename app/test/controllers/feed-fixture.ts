@@ -21,6 +21,7 @@ import { FakeOverlay } from '../fakes/fake-overlay';
 import { FakeStore } from '../fakes/fake-store';
 import { FakeSwipeDeckFactory } from '../fakes/fake-swipe-deck';
 import { FakeTransport } from '../fakes/fake-transport';
+import { FakeShare, shareHelper } from '../fakes/fake-share';
 
 const ORIGIN = 'https://svc.test';
 
@@ -57,6 +58,8 @@ export function feedFixture() {
     message: createMessage('Android', '14'),
     vendor,
     auth,
+    share: new FakeShare(),
+    helper: shareHelper(),
   });
   common.setAppVersion('2.3.4');
   const dashboard = new DashboardService({ dao, server, auth });
