@@ -1,5 +1,5 @@
 import { defineConfig, devices } from '@playwright/test';
-import { chromiumPath } from './support/chromium';
+import { chromiumPath } from './chromium-path';
 
 export const SERVICE_PORT = Number(process.env.KAVORU_E2E_PORT ?? 8199);
 // The plain web build, and one build for each emulated phone, each with its own service.

@@ -8,8 +8,9 @@ import type { DetailRecord, HowtoDetail, NewsDetail } from '../util/content-item
 import { ControllerBase, type ScreenContext } from './screen-controller';
 import { envelopeOf } from './parts/call-service';
 import { FavouriteToggle } from './parts/favourite-toggle';
-import { ShareControls } from './parts/share-controls';
-import { VideoPlayer, type VideoPlayerDeps } from './parts/video-player';
+import type { ScreenParts } from './parts/screen-parts';
+import type { ShareControls } from './parts/share-controls';
+import type { VideoPlayer } from './parts/video-player';
 
 /** The record as the screen holds it: `entity_type` is the route's kind, whatever the reply held. */
 export type ItemDetail = DetailRecord &
@@ -18,21 +19,12 @@ export type ItemDetail = DetailRecord &
 
 export interface DetailControllerDeps {
   dashboard: Pick<DashboardService, 'getNewsDetails' | 'getHowtoDetails' | 'setFavourite'>;
-  common: Pick<
-    CommonService,
-    | 'noInfoFoundMsg'
-    | 'addedFavouriteMsg'
-    | 'removedFavouriteMsg'
-    | 'shareViaEmail'
-    | 'shareViaFacebook'
-    | 'shareViaTwitter'
-  >;
+  common: Pick<CommonService, 'noInfoFoundMsg' | 'addedFavouriteMsg' | 'removedFavouriteMsg'>;
+  parts: Pick<ScreenParts, 'shareControls' | 'videoPlayer'>;
   bus: EventBus;
   navigator: NavigatorPort;
   shell: ShellState;
   opener: ExternalOpenerPort;
-  /** What the video player needs besides the screen's record. */
-  player: Omit<VideoPlayerDeps, 'detailRecord'>;
 }
 
 /** One news item or how-to guide in full; serves the detail screens of the three lists. */
@@ -47,19 +39,16 @@ export class DetailController extends ControllerBase {
   constructor(private readonly deps: DetailControllerDeps) {
     super();
     const { common, bus } = deps;
-    this.share = new ShareControls({ common, changed: () => this.changed() });
+    this.share = deps.parts.shareControls(() => this.changed());
     this.favourite = new FavouriteToggle({
       dashboard: deps.dashboard,
       common,
       bus,
       refusal: (envelope) => ({ title: 'Alert', message: envelope.message ?? '', fatal: false }),
     });
-    this.player = new VideoPlayer({
-      ...deps.player,
-      detailRecord: (id) => {
-        const details = this.data.details;
-        return details && String(details.id) === id ? details : undefined;
-      },
+    this.player = deps.parts.videoPlayer((id) => {
+      const details = this.data.details;
+      return details && String(details.id) === id ? details : undefined;
     });
   }
 

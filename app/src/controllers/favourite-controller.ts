@@ -1,8 +1,8 @@
 import type { NavigatorPort } from '../platform/ports';
 import type { DashboardService } from '../services/dashboard-service';
 import type { ShellState } from '../msc/shell-state';
-import type { CommonService } from '../services/common-service';
-import { ShareControls } from './parts/share-controls';
+import type { ShareControls } from './parts/share-controls';
+import type { ScreenParts } from './parts/screen-parts';
 import { ControllerBase } from './screen-controller';
 import type { FavouritesPage } from '../../../shared/web-service';
 import { detailParams, ListData, PagedList, type ListItem } from './parts/paged-list';
@@ -10,7 +10,7 @@ import { detailParams, ListData, PagedList, type ListItem } from './parts/paged-
 export interface FavouriteControllerDeps {
   dashboard: Pick<DashboardService, 'getFavourites'>;
   navigator: NavigatorPort;
-  common: Pick<CommonService, 'shareViaEmail' | 'shareViaFacebook' | 'shareViaTwitter'>;
+  parts: Pick<ScreenParts, 'shareControls'>;
   shell: ShellState;
 }
 
@@ -28,7 +28,7 @@ export class FavouriteController extends ControllerBase {
 
   constructor(private readonly deps: FavouriteControllerDeps) {
     super();
-    this.share = new ShareControls({ common: deps.common, changed: () => this.changed() });
+    this.share = deps.parts.shareControls(() => this.changed());
     const list = (this.list = new PagedList<FavouritesPage, ListItem>({
       rule: 'appendWhatever',
       fetch: (page) => deps.dashboard.getFavourites({ page_number: page }),

@@ -2,7 +2,8 @@ import type { NavigatorPort } from '../platform/ports';
 import type { DashboardService } from '../services/dashboard-service';
 import type { EventBus } from '../util/event-bus';
 import type { CommonService } from '../services/common-service';
-import { ShareControls } from './parts/share-controls';
+import type { ShareControls } from './parts/share-controls';
+import type { ScreenParts } from './parts/screen-parts';
 import { ControllerBase, type ScreenContext } from './screen-controller';
 import type { SearchPage } from '../../../shared/web-service';
 import { detailParams, ListData, PagedList, type ListItem } from './parts/paged-list';
@@ -12,7 +13,8 @@ export interface HashtagControllerDeps {
   dashboard: Pick<DashboardService, 'search'>;
   bus: EventBus;
   navigator: NavigatorPort;
-  common: Pick<CommonService, 'noInfoFoundMsg' | 'shareViaEmail' | 'shareViaFacebook' | 'shareViaTwitter'>;
+  common: Pick<CommonService, 'noInfoFoundMsg'>;
+  parts: Pick<ScreenParts, 'shareControls'>;
 }
 
 export class HashtagData extends ListData<ListItem> {
@@ -34,7 +36,7 @@ export class HashtagController extends ControllerBase {
 
   constructor(private readonly deps: HashtagControllerDeps) {
     super();
-    this.share = new ShareControls({ common: deps.common, changed: () => this.changed() });
+    this.share = deps.parts.shareControls(() => this.changed());
     const list = (this.list = new PagedList<SearchPage, ListItem>({
       rule: 'emptyPageClears',
       // The hashtag exactly as it came, blanks and all.

@@ -34,6 +34,8 @@ export interface NewsControllerDeps extends CardFeedDeps {
     getNotificationData(): { notification: PushRecord | null };
     resetNotification(): void;
   };
+  /** The first entry's session check, when start-up sent it ahead. */
+  sessionAhead?: { take(): Promise<ReplyEnvelope<unknown> | null> | null };
 }
 
 /** The screen a pending notification's action opens; "2" is this feed itself. */
@@ -90,8 +92,10 @@ export class NewsController extends CardFeedController {
     this.entries++;
     this.initNewsDeck();
     let failed = false;
+    const ahead = this.news.sessionAhead?.take();
     const envelope = await envelopeOf(
       () =>
+        ahead ??
         this.news.auth.validateSession({
           device_id: this.news.common.getDeviceIdFromMemory() ?? '',
           app_version: this.news.common.getAppVersion(),
@@ -146,13 +150,14 @@ export class NewsController extends CardFeedController {
   }
 
   /** Plays a media block's video. */
-  showVideo(url: unknown, mimeType: unknown, title: unknown): void {
-    this.video_data = {
-      url: String(url ?? ''),
-      mime_type: String(mimeType ?? ''),
-      modal_title: decodeVideoTitle(this.deps.helper, title),
-    };
-    void this.deps.media?.playVideo?.(this.video_data, { mayTurn: false });
+  showVideo(url: unknown, mimeType: unknown, title: unknown): Promise<void> {
+    return (
+      this.player?.showVideo(
+        String(url ?? ''),
+        String(mimeType ?? ''),
+        decodeVideoTitle(this.deps.helper, title),
+      ) ?? Promise.resolve()
+    );
   }
 
   protected favouriteRefusal(envelope: ReplyEnvelope<unknown>): AlertRequest {

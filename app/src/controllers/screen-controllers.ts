@@ -17,6 +17,7 @@ import type { HttpInterceptors } from '../msc/http-interceptors';
 import type { NetworkFactory } from '../msc/network-factory';
 import type { YouTubeService } from '../msc/youtube-service';
 import { PlaceholderController } from './screen-controller';
+import type { SessionCheckAhead } from './parts/session-check-ahead';
 
 /** The registry `kavoru` that the controllers are made from: its constants, markers and services. */
 export interface KavoruRegistry {
@@ -48,6 +49,8 @@ export interface ScreenControllerDeps {
   onCommit: (listener: (toStateName: string, byHistory: boolean) => void) => ListenerHandle;
   platform: PlatformPorts;
   util: Util;
+  /** The news feed's first session check, sent ahead by start-up. */
+  sessionAhead?: SessionCheckAhead;
   overlay: OverlayPort;
 }
 
@@ -59,7 +62,7 @@ const placeholder: ControllerFactory = () => new PlaceholderController();
 
 /** The controllers of the screens, by name; each is loaded and created when its screen is built. */
 export function createScreenControllers(deps: ScreenControllerDeps): ControllerRegistry {
-  const { bus, shell, navigator, overlay, platform, util } = deps;
+  const { bus, shell, navigator, platform, util } = deps;
   const { services } = deps.kavoru;
   return {
     AuthController: async () =>
@@ -75,6 +78,43 @@ export function createScreenControllers(deps: ScreenControllerDeps): ControllerR
         keyboard: platform.keyboard,
         datePicker: platform.datePicker,
       }),
+    NewsController: async () => {
+      const [{ NewsController }, { screenParts }] = await Promise.all([
+        import('./news-controller'),
+        import('./parts/screen-parts'),
+      ]);
+      return new NewsController({
+        auth: services.AuthService,
+        common: services.CommonService,
+        dashboard: services.DashboardService,
+        notifications: services.NotificationService,
+        helper: util.helper,
+        template: util.template,
+        bus,
+        navigator,
+        shell,
+        opener: platform.opener,
+        parts: screenParts(deps),
+        sessionAhead: deps.sessionAhead,
+      });
+    },
+    HowToController: async () => {
+      const [{ HowToController }, { screenParts }] = await Promise.all([
+        import('./howto-controller'),
+        import('./parts/screen-parts'),
+      ]);
+      return new HowToController({
+        common: services.CommonService,
+        dashboard: services.DashboardService,
+        helper: util.helper,
+        template: util.template,
+        bus,
+        navigator,
+        shell,
+        opener: platform.opener,
+        parts: screenParts(deps),
+      });
+    },
     MediaController: async () => new (await import('./media-controller')).MediaController({ navigator }),
     PasswordController: async () =>
       new (await import('./password-controller')).PasswordController({
@@ -90,71 +130,64 @@ export function createScreenControllers(deps: ScreenControllerDeps): ControllerR
         onChangeSuccess: deps.onChangeSuccess,
         onCommit: deps.onCommit,
       }),
-    NewsController: async () =>
-      new (await import('./news-controller')).NewsController({
-        auth: services.AuthService,
-        common: services.CommonService,
-        dashboard: services.DashboardService,
-        notifications: services.NotificationService,
-        helper: util.helper,
-        template: util.template,
-        bus,
-        navigator,
-        shell,
-        opener: platform.opener,
-      }),
-    HowToController: async () =>
-      new (await import('./howto-controller')).HowToController({
-        common: services.CommonService,
-        dashboard: services.DashboardService,
-        helper: util.helper,
-        template: util.template,
-        bus,
-        navigator,
-        shell,
-        opener: platform.opener,
-      }),
     EventController: placeholder,
-    SearchController: async () =>
-      new (await import('./search-controller')).SearchController({
+    SearchController: async () => {
+      const [{ SearchController }, { screenParts }] = await Promise.all([
+        import('./search-controller'),
+        import('./parts/screen-parts'),
+      ]);
+      return new SearchController({
         dashboard: services.DashboardService,
+        common: services.CommonService,
         bus,
         navigator,
         shell,
         timers: platform.timers,
         keyboard: platform.keyboard,
-        common: services.CommonService,
-      }),
-    FavouriteController: async () =>
-      new (await import('./favourite-controller')).FavouriteController({
+        parts: screenParts(deps),
+      });
+    },
+    FavouriteController: async () => {
+      const [{ FavouriteController }, { screenParts }] = await Promise.all([
+        import('./favourite-controller'),
+        import('./parts/screen-parts'),
+      ]);
+      return new FavouriteController({
         dashboard: services.DashboardService,
-        common: services.CommonService,
         navigator,
         shell,
-      }),
-    DetailController: async () =>
-      new (await import('./detail-controller')).DetailController({
+        parts: screenParts(deps),
+      });
+    },
+    DetailController: async () => {
+      const [{ DetailController }, { screenParts }] = await Promise.all([
+        import('./detail-controller'),
+        import('./parts/screen-parts'),
+      ]);
+      return new DetailController({
         dashboard: services.DashboardService,
+        common: services.CommonService,
         bus,
         navigator,
         shell,
         opener: platform.opener,
-        common: services.CommonService,
-        player: {
-          overlay,
-          orientation: platform.orientation,
-          platform: () => platform.device.currentFacts()?.platform ?? '',
-          helper: util.helper,
-        },
-      }),
+        parts: screenParts(deps),
+      });
+    },
     ProfileController: placeholder,
     AboutUsController: placeholder,
-    HashtagController: async () =>
-      new (await import('./hashtag-controller')).HashtagController({
+    HashtagController: async () => {
+      const [{ HashtagController }, { screenParts }] = await Promise.all([
+        import('./hashtag-controller'),
+        import('./parts/screen-parts'),
+      ]);
+      return new HashtagController({
         dashboard: services.DashboardService,
+        common: services.CommonService,
         bus,
         navigator,
-        common: services.CommonService,
-      }),
+        parts: screenParts(deps),
+      });
+    },
   };
 }

@@ -3,7 +3,8 @@ import type { DashboardService } from '../services/dashboard-service';
 import type { ShellState } from '../msc/shell-state';
 import type { EventBus } from '../util/event-bus';
 import type { CommonService } from '../services/common-service';
-import { ShareControls } from './parts/share-controls';
+import type { ShareControls } from './parts/share-controls';
+import type { ScreenParts } from './parts/screen-parts';
 import { ControllerBase } from './screen-controller';
 import type { SearchPage } from '../../../shared/web-service';
 import { detailParams, ListData, PagedList, type ListItem } from './parts/paged-list';
@@ -16,7 +17,8 @@ export interface SearchControllerDeps {
   dashboard: Pick<DashboardService, 'search'>;
   bus: EventBus;
   navigator: NavigatorPort;
-  common: Pick<CommonService, 'noInfoFoundMsg' | 'shareViaEmail' | 'shareViaFacebook' | 'shareViaTwitter'>;
+  common: Pick<CommonService, 'noInfoFoundMsg'>;
+  parts: Pick<ScreenParts, 'shareControls'>;
   shell: ShellState;
   timers: TimersPort;
   keyboard: Pick<KeyboardPort, 'hide'>;
@@ -44,7 +46,7 @@ export class SearchController extends ControllerBase {
 
   constructor(private readonly deps: SearchControllerDeps) {
     super();
-    this.share = new ShareControls({ common: deps.common, changed: () => this.changed() });
+    this.share = deps.parts.shareControls(() => this.changed());
     this.list = new PagedList<SearchPage, ListItem>({
       rule: 'emptyPageClears',
       fetch: (page) => deps.dashboard.search({ search_text: this.listQuery ?? '', page_number: page }),

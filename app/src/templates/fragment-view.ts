@@ -12,16 +12,30 @@ import {
   type ScrollReports,
   type Values,
 } from '../util/fragment';
-import { cleanMarkup } from './parts/sanitiser';
 import { isSafeAddress } from './parts/safe-address';
 
 type Draw = () => void;
+
+/** The sanitiser's code loads with the first rich text, which only lower slides have. */
+let cleaner: ((markup: unknown) => string) | null = null;
+let cleanerLoading: Promise<void> | null = null;
+function loadCleaner(): Promise<void> {
+  cleanerLoading ??= import('./parts/sanitiser').then(({ cleanMarkup }) => {
+    cleaner = cleanMarkup;
+  });
+  return cleanerLoading;
+}
 
 /** A swipe on the details must go this far sideways, and mostly sideways, to move the cards. */
 const SWIPE_MIN_PX = 60;
 
 export class FragmentView implements CardDeckView {
   private readonly drawn = new Map<Element, Draw[]>();
+
+  /** Resolves once rich texts can be drawn at once. */
+  static ready(): Promise<void> {
+    return loadCleaner();
+  }
 
   /**
    * @param root where element names are looked up
@@ -30,7 +44,11 @@ export class FragmentView implements CardDeckView {
   constructor(
     private readonly root: ParentNode,
     private readonly host: object,
-  ) {}
+  ) {
+    // Fetched once the first screen has settled, so that the first lower slide finds it.
+    const later = globalThis.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 1000));
+    later(() => void loadCleaner());
+  }
 
   bind(filled: FilledFragment): HTMLElement {
     const draws: Draw[] = [];
@@ -107,8 +125,13 @@ export class FragmentView implements CardDeckView {
       const draw = () => {
         const markup = textOf(node.rich(values));
         if (markup === shown) return;
+        if (!cleaner) {
+          // Nothing uncleaned is ever shown: the text appears once the sanitiser is there.
+          void loadCleaner().then(draw);
+          return;
+        }
         shown = markup;
-        box.innerHTML = cleanMarkup(markup);
+        box.innerHTML = cleaner(markup);
       };
       draw();
       draws.push(draw);

@@ -38,12 +38,12 @@ export function layoutLoaders(deps: LayoutDeps): LayoutRegistry {
     register: async () => (await import('./register')).registerLayout(),
     'privacy-policy': async () => (await import('./privacy-policy')).privacyPolicyLayout(),
     'news-cards': async () => {
-      await deps.decks.load();
-      return (await import('./card-feed')).cardFeedLayout('news');
+      const [, view] = await Promise.all([deps.decks.load(), import('./card-feed')]);
+      return view.cardFeedLayout('news');
     },
     howto_cards: async () => {
-      await deps.decks.load();
-      return (await import('./card-feed')).cardFeedLayout('howto');
+      const [, view] = await Promise.all([deps.decks.load(), import('./card-feed')]);
+      return view.cardFeedLayout('howto');
     },
     'dash-events': placeholder('EVENTS'),
     search: async () => (await import('./search')).searchLayout(),

@@ -87,24 +87,34 @@ export class ScreenHost implements ViewHostPort {
     { reload }: { reload: boolean },
   ): Promise<EnteredViews> {
     const leafKey = JSON.stringify(params);
-    const placed: BuiltScreen[] = [];
-    const entered: BuiltScreen[] = [];
-    try {
-      for (let i = 0; i < chain.length; i++) {
-        const state = chain[i]!;
-        const isLeaf = i === chain.length - 1;
-        const key = isLeaf ? leafKey : '';
-        let built = this.active.find((b) => b.state.name === state.name && b.key === key);
-        if (built && isLeaf && reload) built = undefined;
-        if (!built) {
-          built = (!reload && this.cache.take(state.name, key)) || (await this.build(state, params, key));
-          entered.push(built);
-        }
-        placed.push(built);
+    const placing: Promise<BuiltScreen>[] = [];
+    const entering: Promise<BuiltScreen>[] = [];
+    for (let i = 0; i < chain.length; i++) {
+      const state = chain[i]!;
+      const isLeaf = i === chain.length - 1;
+      const key = isLeaf ? leafKey : '';
+      let built = this.active.find((b) => b.state.name === state.name && b.key === key);
+      if (built && isLeaf && reload) built = undefined;
+      if (built) {
+        placing.push(Promise.resolve(built));
+        continue;
       }
+      // The screens of the chain load their code side by side, not one after the other.
+      const cached = !reload && this.cache.take(state.name, key);
+      const building = cached ? Promise.resolve(cached) : this.build(state, params, key);
+      placing.push(building);
+      entering.push(building);
+    }
+    let placed: BuiltScreen[];
+    let entered: BuiltScreen[];
+    try {
+      placed = await Promise.all(placing);
+      entered = await Promise.all(entering);
     } catch (failure) {
       // Nothing was placed: the screens built for this change go, the ones on view stay.
-      for (const built of entered) dispose(built);
+      for (const result of await Promise.allSettled(entering)) {
+        if (result.status === 'fulfilled') dispose(result.value);
+      }
       throw failure;
     }
 
@@ -156,10 +166,15 @@ export class ScreenHost implements ViewHostPort {
     const loader = layouts[state.layout];
     if (!loader) throw new Error(`No layout ${state.layout} for the screen ${state.name}`);
     let controller: ScreenController | undefined;
+    let loading: Promise<LayoutFactory> | undefined;
     if (state.controller) {
       const controllerFactory = controllers[state.controller];
       if (!controllerFactory)
         throw new Error(`No controller ${state.controller} for the screen ${state.name}`);
+      // The layout's code loads while the controller is made.
+      loading = loader();
+      // Its failure is told below, once the controller's outcome is known.
+      loading.catch(() => undefined);
       try {
         controller = await controllerFactory(state);
       } catch (failure) {
@@ -168,7 +183,7 @@ export class ScreenHost implements ViewHostPort {
     }
     let factory: LayoutFactory;
     try {
-      factory = await loader();
+      factory = await (loading ?? loader());
     } catch (failure) {
       controller?.destroy?.();
       throw new ScreenCodeError(state.name, { cause: failure });

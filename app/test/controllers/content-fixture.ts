@@ -7,7 +7,11 @@ import { DashboardService } from '../../src/services/dashboard-service';
 import { EventBus } from '../../src/util/event-bus';
 import type { ListItem } from '../../src/controllers/parts/paged-list';
 import type { ShareRequest, ShareResult } from '../../src/services/share-composition';
+import { ShareControls } from '../../src/controllers/parts/share-controls';
+import { VideoPlayer, type DetailMediaRecord } from '../../src/controllers/parts/video-player';
 import { recordEvents } from '../fakes/event-recorder';
+import { FakeOrientation } from '../fakes/fake-orientation';
+import { FakeOverlay } from '../fakes/fake-overlay';
 import { FakeNavigator } from '../fakes/fake-navigator';
 import { FakeTransport } from '../fakes/fake-transport';
 
@@ -36,9 +40,23 @@ export function contentFixture() {
     noInfoFoundMsg: () => NO_INFO,
     addedFavouriteMsg: () => 'Added to favourites.',
     removedFavouriteMsg: () => 'Removed from favourites.',
+  };
+  const overlay = new FakeOverlay();
+  const shareCommon = {
     shareViaEmail: shareVia('email'),
     shareViaFacebook: shareVia('FB'),
     shareViaTwitter: shareVia('Tweeter'),
+  };
+  const parts = {
+    shareControls: (changed: () => void) => new ShareControls({ common: shareCommon, changed }),
+    videoPlayer: (detailRecord: (id: string) => DetailMediaRecord | undefined) =>
+      new VideoPlayer({
+        overlay,
+        orientation: new FakeOrientation(),
+        platform: () => 'iOS',
+        helper: { addQuote: (value) => value },
+        detailRecord,
+      }),
   };
   const shell = new ShellState();
   const requests = () =>
@@ -56,7 +74,20 @@ export function contentFixture() {
     exchange.reply(200, body);
     await settle();
   };
-  return { transport, dashboard, common, shares, bus, events, navigator, shell, requests, answer };
+  return {
+    transport,
+    dashboard,
+    common,
+    parts,
+    overlay,
+    shares,
+    bus,
+    events,
+    navigator,
+    shell,
+    requests,
+    answer,
+  };
 }
 
 /** Lets every reply that was answered reach its controller. */

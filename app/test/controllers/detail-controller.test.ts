@@ -1,14 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { DetailController } from '../../src/controllers/detail-controller';
 import { FakeOpener } from '../fakes/fake-opener';
-import { FakeOrientation } from '../fakes/fake-orientation';
-import { FakeOverlay } from '../fakes/fake-overlay';
 import { contentFixture, NO_INFO, settle } from './content-fixture';
 
 function detailScreen() {
   const f = contentFixture();
   const opener = new FakeOpener();
-  const overlay = new FakeOverlay();
   const controller = new DetailController({
     dashboard: f.dashboard,
     bus: f.bus,
@@ -16,19 +13,14 @@ function detailScreen() {
     shell: f.shell,
     opener,
     common: f.common,
-    player: {
-      overlay,
-      orientation: new FakeOrientation(),
-      platform: () => 'iOS',
-      helper: { addQuote: (value) => value },
-    },
+    parts: f.parts,
   });
   const enter = (type: string, id = '7') =>
     controller.afterEnter({
       stateName: 'dash.favdetails',
       params: { type, id, title: 'From the list', highlight_text: 'x' },
     });
-  return { ...f, controller, opener, overlay, enter };
+  return { ...f, controller, opener, enter };
 }
 
 const NEWS = { id: 7, title: 'Loaded title', summary: '<p>S</p>', is_favourite: 0, entity_type: 2 };

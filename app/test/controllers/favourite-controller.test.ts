@@ -6,7 +6,7 @@ function favouritesScreen() {
   const f = contentFixture();
   const controller = new FavouriteController({
     dashboard: f.dashboard,
-    common: f.common,
+    parts: f.parts,
     navigator: f.navigator,
     shell: f.shell,
   });

@@ -18,10 +18,10 @@ import { FakeDevice } from '../fakes/fake-device';
 import { FakeNavigator } from '../fakes/fake-navigator';
 import { FakeOpener } from '../fakes/fake-opener';
 import { FakeOverlay } from '../fakes/fake-overlay';
-import { FakeShare, shareHelper } from '../fakes/fake-share';
 import { FakeStore } from '../fakes/fake-store';
 import { FakeSwipeDeckFactory } from '../fakes/fake-swipe-deck';
 import { FakeTransport } from '../fakes/fake-transport';
+import { FakeShare, shareHelper } from '../fakes/fake-share';
 
 const ORIGIN = 'https://svc.test';
 

@@ -9,6 +9,7 @@ function hashtagScreen(hashtag = '#gear') {
     bus: f.bus,
     navigator: f.navigator,
     common: f.common,
+    parts: f.parts,
   });
   const view = fakeListView();
   controller.list.loaders = view.loaders;

@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { NewsController, notificationAction } from '../../src/controllers/news-controller';
-import type { FeedMediaOperations } from '../../src/controllers/parts/card-feed-controller';
+import type { FeedParts } from '../../src/controllers/parts/card-feed-controller';
 import { encodeVideoTitle } from '../../src/util/video-title';
+import { SessionCheckAhead } from '../../src/controllers/parts/session-check-ahead';
 import { feedFixture, flush, page } from './feed-fixture';
 
-function newsFeed(media?: FeedMediaOperations) {
+function newsFeed(parts?: FeedParts) {
   const f = feedFixture();
-  const controller = new NewsController({ ...f.deps, media });
+  const controller = new NewsController({ ...f.deps, parts });
   controller.attachView(f.view);
   f.replies['/validate_session'] = { error: 0, response: { response_msg: 'ok' } };
   f.replies['/get_news'] = page('news', [1, 2, 3]);
@@ -35,6 +36,27 @@ describe('entering the news feed', () => {
     expect(f.view.live('getMain')).toHaveLength(3);
     expect(f.recorder.events).toContainEqual({ name: 'changeIconState', payload: { icon_id: 0 } });
     expect(f.shell.hideTabs).toBe(false);
+  });
+
+  it('takes the check that start-up sent ahead on its first entry only', async () => {
+    const f = feedFixture();
+    f.replies['/validate_session'] = { error: 0, response: { response_msg: 'ok' } };
+    f.replies['/get_news'] = page('news', [1]);
+    const ahead = new SessionCheckAhead(() =>
+      f.deps.auth.validateSession({ device_id: 'early', app_version: '1' }),
+    );
+    ahead.start();
+    ahead.start();
+    const controller = new NewsController({ ...f.deps, sessionAhead: ahead });
+    controller.attachView(f.view);
+    await controller.afterEnter({ stateName: 'dash.news.cards', params: {} });
+    await controller.afterEnter({ stateName: 'dash.news.cards', params: {} });
+    expect(
+      f
+        .sent()
+        .filter((s) => s.path === '/validate_session')
+        .map((s) => s.body.device_id),
+    ).toEqual(['early', 'dev-7']);
   });
 
   it('leaves the deck empty and says nothing when the service refuses the session', async () => {
@@ -117,8 +139,8 @@ describe('a pending notification on entry', () => {
 });
 
 describe('operations of the news cards', () => {
-  async function opened(media?: FeedMediaOperations) {
-    const f = newsFeed(media);
+  async function opened(parts?: FeedParts) {
+    const f = newsFeed(parts);
     await f.enter();
     f.controller.navigateSlide(2, 1);
     await flush();
@@ -163,25 +185,80 @@ describe('operations of the news cards', () => {
     ]);
   });
 
-  it.each(["Rock 'n' roll", '100%20 of it', "it's 50%20 off's", 'plain'])(
-    'plays the detail medium titled %j',
+  /** Records what the feed hands the shared player and share controls. */
+  function recordingParts() {
+    const calls: unknown[][] = [];
+    let records: (id: string) => unknown = () => undefined;
+    const disabled = new Set<string>();
+    let changed = () => {};
+    const parts: FeedParts = {
+      videoPlayer: (detailRecord) => {
+        records = detailRecord;
+        return {
+          video_data: { url: '', mime_type: '', modal_title: '' },
+          showVideo: async (...args) => void calls.push(['showVideo', ...args]),
+          showVideoForDetailContainer: async (id, title) =>
+            void calls.push(['showVideoForDetailContainer', id, title, records(String(id))]),
+          closeModal: async () => void calls.push(['closeModal']),
+        };
+      },
+      shareControls: (onChange) => {
+        changed = onChange;
+        return {
+          isDisabled: (key) => disabled.has(key),
+          reset: () => disabled.clear(),
+          shareEmail: async (...args) => void calls.push(['shareEmail', ...args]),
+          shareFacebook: async (key, ...args) => {
+            disabled.add(key);
+            changed();
+            calls.push(['shareFacebook', ...args]);
+          },
+          shareTwitter: async (_key, ...args) => void calls.push(['shareTwitter', ...args]),
+        };
+      },
+    };
+    return { parts, calls, finishShares: () => (disabled.clear(), changed()) };
+  }
+
+  it.each(["Rock 'n' roll", 'plain', "a 'quoted' one"])(
+    'plays videos titled %j with the title restored',
     async (title) => {
-      const played: unknown[] = [];
-      const f = await opened({ playVideo: (video) => void played.push(video) });
-      f.controller.showVideoForDetailContainer(2, encodeVideoTitle(f.deps.helper, title));
-      expect(played).toEqual([{ url: 'https://v.test/1.mp4', mime_type: 'video/mp4', modal_title: title }]);
-      f.controller.showVideo(
+      const rec = recordingParts();
+      const f = await opened(rec.parts);
+      await f.controller.showVideoForDetailContainer(2, encodeVideoTitle(f.deps.helper, title));
+      await f.controller.showVideo(
         'https://www.youtube.com/watch?v=abc',
         'video/youtube',
         encodeVideoTitle(f.deps.helper, title),
       );
-      expect(played[1]).toEqual({
-        url: 'https://www.youtube.com/watch?v=abc',
-        mime_type: 'video/youtube',
-        modal_title: title,
-      });
+      expect(rec.calls).toEqual([
+        [
+          'showVideoForDetailContainer',
+          '2',
+          title,
+          expect.objectContaining({ detail_media: 'https://v.test/1.mp4' }),
+        ],
+        ['showVideo', 'https://www.youtube.com/watch?v=abc', 'video/youtube', title],
+      ]);
     },
   );
+
+  it('keeps a tapped Facebook button disabled while its share runs, and closes the player on leaving', async () => {
+    const rec = recordingParts();
+    const f = await opened(rec.parts);
+    const button = { disabled: false };
+    await f.controller.shareFacebook(button, 'T%27s', 'h', 'l', 'p');
+    expect(button.disabled).toBe(true);
+    rec.finishShares();
+    expect(button.disabled).toBe(false);
+    await f.controller.shareEmail('a', 'b', 'c', 'd');
+    expect(rec.calls).toEqual([
+      ['shareFacebook', 'T%27s', 'h', 'l', 'p'],
+      ['shareEmail', 'a', 'b', 'c', 'd'],
+    ]);
+    f.controller.leave();
+    expect(rec.calls.at(-1)).toEqual(['closeModal']);
+  });
 
   it('moves nothing by key while a request is under way', async () => {
     const f = newsFeed();

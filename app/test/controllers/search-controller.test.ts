@@ -14,6 +14,7 @@ function searchScreen() {
     timers: new SystemTimers(),
     keyboard: { hide: async () => void hidden.push('hide') },
     common: f.common,
+    parts: f.parts,
   });
   const view = fakeListView();
   controller.list.loaders = view.loaders;

@@ -8,34 +8,29 @@ import type { CardEntry, DetailRecord } from '../../util/content-item';
 import type { AlertRequest, EventBus } from '../../util/event-bus';
 import { LiveReference, type FilledFragment } from '../../util/fragment';
 import type { Helper } from '../../util/helper';
-import { percentDecode, percentEncode } from '../../util/percent-encoding';
+import { percentEncode } from '../../util/percent-encoding';
 import type { Template } from '../../util/template';
 import { decodeVideoTitle, encodeVideoTitle } from '../../util/video-title';
 import { ControllerBase } from '../screen-controller';
 import { CardDeck, type CardDeckSource, type CardDeckView, type FeedPaging } from './card-deck';
 import { FavouriteToggle } from './favourite-toggle';
+import type { ShareControls } from './share-controls';
+import type { DetailMediaRecord, VideoPlayer } from './video-player';
 
-/** The input of the video player. */
-export interface VideoData {
-  url: string;
-  mime_type: string;
-  modal_title: string;
+/** The shared video player and share buttons, as the feeds use them. */
+export interface FeedParts {
+  videoPlayer(detailRecord: (id: string) => DetailMediaRecord | undefined): FeedVideoPlayer;
+  shareControls(changed: () => void): FeedShareControls;
 }
 
-/** A share value set: title, highlighted text, share link, picture. */
-export interface ShareValues {
-  title: string;
-  highlightedText: string;
-  share_link: string;
-  main_media: string;
-}
-
-/** The sharing and video operations, which other screens provide as well. */
-export interface FeedMediaOperations {
-  share?(via: 'email' | 'facebook' | 'twitter', values: ShareValues): Promise<unknown>;
-  playVideo?(video: VideoData, options: { mayTurn: boolean }): Promise<unknown> | void;
-  closeVideo?(): Promise<unknown> | void;
-}
+export type FeedVideoPlayer = Pick<
+  VideoPlayer,
+  'video_data' | 'showVideo' | 'showVideoForDetailContainer' | 'closeModal'
+>;
+export type FeedShareControls = Pick<
+  ShareControls,
+  'isDisabled' | 'shareEmail' | 'shareFacebook' | 'shareTwitter' | 'reset'
+>;
 
 export interface CardFeedDeps {
   dashboard: {
@@ -48,7 +43,8 @@ export interface CardFeedDeps {
   navigator: NavigatorPort;
   shell: ShellState;
   opener: ExternalOpenerPort;
-  media?: FeedMediaOperations;
+  /** Sharing and the video player; a feed without them shows its buttons to no effect. */
+  parts?: FeedParts;
 }
 
 /** A control that a share disables while it runs. */
@@ -61,8 +57,13 @@ export interface FeedData extends FeedPaging {
 }
 
 export abstract class CardFeedController extends ControllerBase {
-  video_data: VideoData = { url: '', mime_type: '', modal_title: '' };
   protected view: CardDeckView | null = null;
+  protected readonly player: FeedVideoPlayer | null;
+  private readonly shares: FeedShareControls | null;
+  /** The share buttons that were tapped, by the key the share controls know them by. */
+  private readonly shareButtons = new Map<string, ShareControl>();
+  private readonly shareKeys = new WeakMap<ShareControl, string>();
+  private sharesTapped = 0;
   protected readonly deck: CardDeck;
   protected readonly favourite: FavouriteToggle;
   /** Requests under way: while any is, the loading overlay takes every touch and no key moves. */
@@ -85,6 +86,8 @@ export abstract class CardFeedController extends ControllerBase {
         buildLowerSlide: (entry, page, reply) => this.buildLowerSlide(entry, page, reply),
       },
     });
+    this.player = deps.parts?.videoPlayer((id) => this.cached(Number(id))) ?? null;
+    this.shares = deps.parts?.shareControls(() => this.showShareButtons()) ?? null;
     this.favourite = new FavouriteToggle({
       dashboard: deps.dashboard,
       common: deps.common,
@@ -134,8 +137,16 @@ export abstract class CardFeedController extends ControllerBase {
   }
 
   leave(): void {
+    void this.player?.closeModal();
+    this.shares?.reset();
+    this.shareButtons.clear();
     this.resetData();
     this.deck.reset();
+  }
+
+  /** The video player's input (`url`, `mime_type`, `modal_title`). */
+  get video_data() {
+    return this.player?.video_data ?? { url: '', mime_type: '', modal_title: '' };
   }
 
   /** The record cached for an item, read afresh each time. */
@@ -191,53 +202,44 @@ export abstract class CardFeedController extends ControllerBase {
   }
 
   shareEmail(title: string, highlightedText: string, shareLink: string, picture: string): Promise<void> {
-    return this.share('email', null, [title, highlightedText, shareLink, picture]);
+    return this.shares?.shareEmail(title, highlightedText, shareLink, picture) ?? Promise.resolve();
   }
 
   shareFacebook(control: ShareControl, title: string, text: string, link: string, picture: string) {
-    return this.share('facebook', control, [title, text, link, picture]);
+    return (
+      this.shares?.shareFacebook(this.shareKey(control), title, text, link, picture) ?? Promise.resolve()
+    );
   }
 
   shareTwitter(control: ShareControl, title: string, text: string, link: string, picture: string) {
-    return this.share('twitter', control, [title, text, link, picture]);
+    return this.shares?.shareTwitter(this.shareKey(control), title, text, link, picture) ?? Promise.resolve();
   }
 
-  private async share(
-    via: 'email' | 'facebook' | 'twitter',
-    control: ShareControl | null,
-    encoded: string[],
-  ): Promise<void> {
-    const [title, highlightedText, share_link, main_media] = encoded.map((v) => percentDecode(v));
-    const run = this.deps.media?.share;
-    if (!run) return;
-    if (control) control.disabled = true;
-    try {
-      await run(via, {
-        title: title!,
-        highlightedText: highlightedText!,
-        share_link: share_link!,
-        main_media: main_media!,
-      });
-    } catch {
-      // The share facility tells the user itself; the button comes back either way.
-    } finally {
-      if (control) control.disabled = false;
+  private shareKey(control: ShareControl): string {
+    let key = this.shareKeys.get(control);
+    if (!key) {
+      key = `share-${++this.sharesTapped}`;
+      this.shareKeys.set(control, key);
     }
+    this.shareButtons.set(key, control);
+    return key;
+  }
+
+  /** A tapped Facebook or Twitter button stays disabled while its share runs. */
+  private showShareButtons(): void {
+    for (const [key, control] of this.shareButtons) control.disabled = this.shares?.isDisabled(key) ?? false;
   }
 
   /** Plays the card's detail medium, read from the cached record. */
-  showVideoForDetailContainer(id: unknown, title: unknown): void {
-    const record = this.cached(Number(id));
-    this.video_data = {
-      url: String(record?.detail_media ?? ''),
-      mime_type: String(record?.detail_media_mime_type ?? ''),
-      modal_title: decodeVideoTitle(this.deps.helper, title),
-    };
-    void this.deps.media?.playVideo?.(this.video_data, { mayTurn: true });
+  showVideoForDetailContainer(id: unknown, title: unknown): Promise<void> {
+    return (
+      this.player?.showVideoForDetailContainer(String(id), decodeVideoTitle(this.deps.helper, title)) ??
+      Promise.resolve()
+    );
   }
 
-  closeModal(): void {
-    void this.deps.media?.closeVideo?.();
+  closeModal(): Promise<void> {
+    return this.player?.closeModal() ?? Promise.resolve();
   }
 
   /** Keys of the deck; nothing moves while a request is under way. */

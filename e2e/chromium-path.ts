@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
 
-/** Debian's Chromium (or the one named by CHROMIUM_PATH); browsers are never downloaded. */
+// Debian's Chromium (or the one named by CHROMIUM_PATH); browsers are never downloaded.
 export function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
