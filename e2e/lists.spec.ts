@@ -149,6 +149,13 @@ test("a detail's hashtag opens its list with the tabs shown, and the list opens 
   await listOf(page, 'dash.search').open(HOWTO_TITLE);
   const detail = screen(page, 'dash.searchdetails');
   await expect(detail.getByText('WANT TO KNOW MORE?')).toBeVisible();
+  // The purchase link opens in the browser, outside the app (whose shop answers here).
+  await page.context().route('https://www.kavoru.test/**', (route) => route.fulfill({ body: 'Shop' }));
+  const opened = page.context().waitForEvent('page');
+  await detail.getByRole('button', { name: 'Clip-on microphone' }).click();
+  const shop = await opened;
+  await expect.poll(() => shop.url()).toBe('https://www.kavoru.test/shop/mic');
+  await shop.close();
   await detail.getByRole('button', { name: '#AUDIO' }).click();
 
   const heading = screen(page, 'dash.hashtag').getByRole('heading', { name: '#AUDIO' });

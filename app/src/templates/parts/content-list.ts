@@ -13,6 +13,7 @@ import type { ListItem, ShownList } from '../../controllers/parts/paged-list';
 import type { ShareControls } from '../../controllers/parts/share-controls';
 import { ViewElement } from '../view-element';
 import { RecycledRows } from './recycled-rows';
+import { isSafeAddress } from './safe-address';
 import { shareButtons } from './share-buttons';
 import '../lists.css';
 
@@ -185,7 +186,11 @@ export abstract class ContentListView<C extends ContentListController> extends V
         aria-label=${title}
         @click=${() => void this.controller.call(item)}
       >
-        <img src=${item.main_media ?? ''} alt="" loading="lazy" decoding="async" />
+        ${
+          isSafeAddress(item.main_media)
+            ? html`<img src=${item.main_media} alt="" loading="lazy" decoding="async" />`
+            : nothing
+        }
       </button>
       <div class="kv-row-body">
         <p class="kv-row-text" dir="auto"><strong>${title}</strong> ${item.highlight_text ?? ''}</p>
