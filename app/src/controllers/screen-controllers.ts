@@ -40,6 +40,7 @@ export function createScreenControllers(deps: ScreenControllerDeps): Record<stri
         device: platform.device,
         keyboard: platform.keyboard,
         datePicker: platform.datePicker,
+        dialogs: platform.dialogs,
       }),
     PasswordController: async () =>
       new (await import('./password-controller')).PasswordController({

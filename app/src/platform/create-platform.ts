@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import type {
   AppInfoPort,
+  AuthWindowPort,
   DatePickerPort,
   DevicePort,
   ExternalOpenerPort,
@@ -17,6 +18,7 @@ import type {
 } from './ports';
 import { SystemTimers } from './timers';
 import { WebAppInfo } from './web/app-info';
+import { WebAuthWindow } from './web/auth-window';
 import { WebDevice, type DeviceEmulation } from './web/device';
 import { WebExternalOpener } from './web/external-opener';
 import { WebHttpTransport } from './web/http-transport';
@@ -60,6 +62,8 @@ export interface PlatformPorts {
   http: HttpTransportPort;
   push: PushPort;
   dialogs: NativeDialogsPort;
+  /** The window of the social sign-in flows. */
+  authWindow: AuthWindowPort;
 }
 
 /**
@@ -94,11 +98,13 @@ export function createWebPlatform(settings: PlatformSettings): PlatformPorts {
       serviceOrigin: settings.serviceOrigin,
     }),
     dialogs: new WebNativeDialogs(),
+    authWindow: new WebAuthWindow(),
   };
 }
 
 /** The plugin adapters are imported here only, so a browser never downloads them. */
 async function createPhonePlatform(platform: 'android' | 'ios'): Promise<PlatformPorts> {
+  const authWindow = import('./capacitor/auth-window');
   const [store, device, appInfo, network, keyboard, statusBar, orientation, opener, http, push, dialogs] =
     await Promise.all([
       import('./capacitor/store'),
@@ -129,5 +135,6 @@ async function createPhonePlatform(platform: 'android' | 'ios'): Promise<Platfor
     http: new http.CapacitorHttpTransport(),
     push: new push.CapacitorPush(platform),
     dialogs: new dialogs.CapacitorNativeDialogs(),
+    authWindow: new (await authWindow).CapacitorAuthWindow(),
   };
 }
