@@ -63,7 +63,8 @@ export interface VerifyUsernameRequest extends TokenFields {
 
 export interface UpdateProfileRequest extends TokenFields {
   name: string;
-  date_of_birth: string;
+  /** "DD-MM-YYYY", or null when none was ever given. */
+  date_of_birth: string | null;
   email_id: string;
 }
 

@@ -1,0 +1,180 @@
+import { asEnvelope, type WsResult } from '../dao/dao-service';
+import type { ShellState } from '../msc/shell-state';
+import type { DatePickerPort, NavigatorPort, OverlayPort } from '../platform/ports';
+import type { AuthService } from '../services/auth-service';
+import type { EventBus } from '../util/event-bus';
+import type { Helper } from '../util/helper';
+import { formatDayMonthYear } from './auth-controller';
+import { ControllerBase } from './screen-controller';
+
+export const SETTINGS_TITLE = 'SETTINGS';
+export const PROFILE_UPDATED = 'Your profile updated successfully.';
+
+/** The "/get_profile" reply's `response`, taken whole; the screen reads four of its fields. */
+export interface ProfileRecord {
+  name: string | null;
+  date_of_birth: string | null;
+  email_id: string | null;
+  /** 1 e-mail and password, 2 Twitter, 3 Facebook; unknown until the profile has arrived. */
+  register_with?: number;
+  [field: string]: unknown;
+}
+
+export interface ProfileData {
+  title: string;
+  profile: ProfileRecord;
+  /** The day the date-of-birth picker starts on. */
+  dateObj: Date | null;
+}
+
+export interface ProfileControllerDeps {
+  auth: Pick<AuthService, 'getUserProfile' | 'updateUserProfile' | 'logout'>;
+  helper: Pick<Helper, 'isValidInput' | 'isValidEmail' | 'dateTimeOption'>;
+  bus: EventBus;
+  overlay: Pick<OverlayPort, 'confirm'>;
+  navigator: NavigatorPort;
+  shell: ShellState;
+  datePicker: DatePickerPort;
+}
+
+/**
+ * Reads "DD-MM-YYYY" as that local calendar day: "05-11-1990" is the fifth of November. Anything
+ * else, or a day that does not exist, gives null (the picker then opens on its default day).
+ */
+export function parseDayMonthYear(text: string): Date | null {
+  const match = /^(\d{2})-(\d{2})-(\d{4})$/.exec(text);
+  if (!match) return null;
+  const [day, month, year] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const date = new Date(2000, 0, 1);
+  // setFullYear, because the constructor reads years below 100 as 19xx.
+  date.setFullYear(year, month - 1, day);
+  date.setHours(0, 0, 0, 0);
+  if (date.getFullYear() !== year || date.getMonth() !== month - 1 || date.getDate() !== day) return null;
+  return date;
+}
+
+function emptyProfile(): ProfileRecord {
+  return { name: null, date_of_birth: null, email_id: null };
+}
+
+/** The settings screen: the profile, the way to the password and legal screens, and sign-out. */
+export class ProfileController extends ControllerBase {
+  readonly data: ProfileData = { title: SETTINGS_TITLE, profile: emptyProfile(), dateObj: null };
+  /** Bumped whenever the content should go back to the top; the view scrolls when it changes. */
+  scrollRequest = 0;
+
+  constructor(private readonly deps: ProfileControllerDeps) {
+    super();
+  }
+
+  /** The profile is loaded afresh at every entry, from an empty record. */
+  afterEnter(): Promise<void> {
+    this.reset();
+    this.scrollRequest++;
+    this.changed();
+    return this.loadProfile();
+  }
+
+  leave(): void {
+    this.reset();
+  }
+
+  reset(): void {
+    this.data.profile = emptyProfile();
+    this.data.dateObj = null;
+    this.changed();
+  }
+
+  async loadProfile(): Promise<void> {
+    let reply: WsResult;
+    try {
+      reply = await this.deps.auth.getUserProfile({});
+    } catch {
+      return;
+    }
+    const envelope = asEnvelope<unknown>(reply);
+    if (envelope?.error === 0) {
+      const response = envelope.response;
+      if (typeof response === 'object' && response !== null && !Array.isArray(response)) {
+        this.data.profile = response as ProfileRecord;
+        this.changed();
+      }
+    } else if (envelope?.error === 1) {
+      this.alert('Alert', textOf(envelope.message));
+    }
+  }
+
+  /** Picks the date of birth; nothing is sent until "SAVE". */
+  async updateDOB(): Promise<void> {
+    const stored = this.data.profile.date_of_birth;
+    if (typeof stored === 'string' && stored !== '') this.data.dateObj = parseDayMonthYear(stored);
+    let picked: Date | null;
+    try {
+      picked = await this.deps.datePicker.pick(this.deps.helper.dateTimeOption(this.data.dateObj));
+    } catch {
+      return;
+    }
+    if (!picked) return;
+    this.data.profile.date_of_birth = formatDayMonthYear(picked);
+    this.data.dateObj = picked;
+    this.changed();
+  }
+
+  async updateProfile(): Promise<void> {
+    const { name, date_of_birth, email_id } = this.data.profile;
+    const { helper } = this.deps;
+    const failure = [
+      [helper.isValidInput(name), 'Please enter your name'],
+      [helper.isValidInput(email_id), 'Please enter your E-mail'],
+      [helper.isValidEmail(email_id), 'Please enter valid E-mail'],
+    ].find(([passed]) => !passed)?.[1] as string | undefined;
+    if (failure) return this.alert('Alert', failure);
+
+    let reply: WsResult;
+    try {
+      reply = await this.deps.auth.updateUserProfile({
+        name: name as string,
+        date_of_birth: date_of_birth ?? null,
+        email_id: email_id as string,
+      });
+    } catch {
+      return;
+    }
+    // The screen keeps the values as edited; it does not reload the profile.
+    const envelope = asEnvelope(reply);
+    if (envelope?.error === 0) this.alert('Success', PROFILE_UPDATED);
+    else if (envelope?.error === 1) this.alert('Alert', textOf(envelope.message));
+  }
+
+  /**
+   * Asks first. The store is emptied before the splash screen is asked for: the guard would send a
+   * user who is still signed in on to the news feed.
+   */
+  async logout(): Promise<void> {
+    let confirmed = false;
+    try {
+      confirmed = await this.deps.overlay.confirm({
+        title: 'Log Out',
+        message: 'Are you sure you want to<br>logout ?',
+        messageIsMarkup: true,
+        okText: 'OK',
+        cancelText: 'Cancel',
+      });
+    } catch {
+      return;
+    }
+    if (!confirmed) return;
+    this.deps.shell.hideTabs = false;
+    this.deps.bus.emit('changeIconState', { icon_id: -1 });
+    this.deps.auth.logout();
+    await this.deps.navigator.go('splash', {}, { historyRoot: true, disableAnimate: true });
+  }
+
+  private alert(title: string, message: string): void {
+    this.deps.bus.emit('show_alert', { title, message });
+  }
+}
+
+function textOf(value: unknown): string {
+  return value == null ? '' : String(value);
+}
