@@ -154,7 +154,15 @@ async function start(): Promise<void> {
     });
   Object.assign(
     controllers,
-    createScreenControllers({ services: kavoru.services, bus, shell, navigator: router, platform, util }),
+    createScreenControllers({
+      services: kavoru.services,
+      bus,
+      shell,
+      navigator: router,
+      overlay,
+      platform,
+      util,
+    }),
   );
   Object.assign(layouts, layoutLoaders({ router, shell, platform, util, decks }));
 

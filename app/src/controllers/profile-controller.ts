@@ -151,7 +151,7 @@ export class ProfileController extends ControllerBase {
    * user who is still signed in on to the news feed.
    */
   async logout(): Promise<void> {
-    let confirmed = false;
+    let confirmed: boolean;
     try {
       confirmed = await this.deps.overlay.confirm({
         title: 'Log Out',
@@ -168,6 +168,16 @@ export class ProfileController extends ControllerBase {
     this.deps.bus.emit('changeIconState', { icon_id: -1 });
     this.deps.auth.logout();
     await this.deps.navigator.go('splash', {}, { historyRoot: true, disableAnimate: true });
+  }
+
+  /** "CHANGE PASSWORD" is for accounts that have a password: e-mail ones, once the profile has said so. */
+  get showsChangePassword(): boolean {
+    return Number(this.data.profile.register_with) === 1;
+  }
+
+  /** The rows to the change of password and the legal pages, which show without tabs too. */
+  openScreen(name: 'dash.changepassword' | 'dash.privacy' | 'dash.terms'): Promise<void> {
+    return this.deps.navigator.go(name);
   }
 
   private alert(title: string, message: string): void {

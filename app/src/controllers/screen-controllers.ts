@@ -1,6 +1,6 @@
 import type { ControllerFactory } from '../toolkit/screen-host';
 import type { PlatformPorts } from '../platform/create-platform';
-import type { NavigatorPort } from '../platform/ports';
+import type { NavigatorPort, OverlayPort } from '../platform/ports';
 import type { EventBus } from '../util/event-bus';
 import type { Util } from '../util/util';
 import type { ShellState } from '../msc/shell-state';
@@ -20,13 +20,14 @@ export interface ScreenControllerDeps {
   bus: EventBus;
   shell: ShellState;
   navigator: NavigatorPort;
+  overlay: OverlayPort;
   platform: PlatformPorts;
   util: Util;
 }
 
 /** The controllers of the screens, by name; each is loaded and created when its screen is built. */
 export function createScreenControllers(deps: ScreenControllerDeps): Record<string, ControllerFactory> {
-  const { services, bus, shell, navigator, platform, util } = deps;
+  const { services, bus, shell, navigator, overlay, platform, util } = deps;
   return {
     AuthController: async () =>
       new (await import('./auth-controller')).AuthController({
@@ -41,6 +42,16 @@ export function createScreenControllers(deps: ScreenControllerDeps): Record<stri
         keyboard: platform.keyboard,
         datePicker: platform.datePicker,
         dialogs: platform.dialogs,
+      }),
+    ProfileController: async () =>
+      new (await import('./profile-controller')).ProfileController({
+        auth: services.AuthService,
+        helper: util.helper,
+        bus,
+        overlay,
+        navigator,
+        shell,
+        datePicker: platform.datePicker,
       }),
     PasswordController: async () =>
       new (await import('./password-controller')).PasswordController({

@@ -35,7 +35,7 @@ export function layoutLoaders(deps: LayoutDeps): Record<string, LayoutLoader> {
     favourites: placeholder('FAVOURITES'),
     'news-detail': placeholder('DETAILS'),
     'search-detail': placeholder('DETAILS', true),
-    settings: placeholder('SETTINGS', true),
+    settings: async () => (await import('./settings')).settingsLayout(deps.shell),
     'change-password': async () => (await import('./change-password')).changePasswordLayout(deps.shell),
     video: placeholder('VIDEO'),
     aboutus: placeholder('ABOUT US'),

@@ -28,7 +28,7 @@ export class RootView extends LitElement {
   /** The screens now placed, outermost first, and whether a back step exists. */
   screensPlaced(elements: ScreenElement[], canGoBack: boolean): void {
     this.placed = elements;
-    this.showBack = canGoBack;
+    this.showBack = canGoBack && !elements.some((el) => el.hideBackButton);
     this.refreshTitle();
   }
 

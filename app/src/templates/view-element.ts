@@ -8,6 +8,7 @@ export class ViewElement<
 > extends LitElement {
   controller!: C;
   hideNavBar = false;
+  hideBackButton = false;
   private title_ = '';
   private subscription: ListenerHandle | undefined;
 

@@ -14,6 +14,8 @@ export interface LayoutContext {
 export interface ScreenElement extends HTMLElement {
   viewTitle?: string;
   hideNavBar?: boolean;
+  /** A screen opened from the menu, with no back step of its own. */
+  hideBackButton?: boolean;
 }
 
 export type LayoutFactory = (context: LayoutContext) => ScreenElement;
