@@ -153,6 +153,7 @@ test('sign-out asks first; cancelling stays signed in, confirming empties the st
   const question = page.getByRole('alertdialog', { name: 'Log Out' });
   await expect(question.locator('.alert-message')).toHaveText('Are you sure you want tologout ?');
   await expect(question.locator('.alert-message br')).toHaveCount(1);
+  await page.screenshot({ path: shot('settings-logout') });
   await question.getByRole('button', { name: 'Cancel' }).click();
   await expect(page.locator('ion-alert')).toHaveCount(0);
   await expect(screen(page, 'dash.setting')).toBeVisible();

@@ -36,10 +36,19 @@ function bodyOf(request: Request): Record<string, unknown> {
 
 const webService = (path: string) => (request: Request) => request.url().endsWith(`/webservices${path}`);
 
-/** Empties the app's store, as a sign-out does, and goes back to the splash screen. */
-async function forgetSession(page: Page) {
-  await page.evaluate(() => localStorage.clear());
-  await page.goto('/splash');
+/** Opens the settings screen from the bottom menu; checks the profile of a social account. */
+async function expectSocialProfile(page: Page, name: string, email: string) {
+  await page.getByRole('navigation', { name: 'Menu' }).getByRole('button', { name: 'Settings' }).click();
+  const settings = page.locator('kv-settings');
+  await expect(settings.getByRole('textbox', { name: 'NAME:' })).toHaveValue(name);
+  await expect(settings.getByRole('textbox', { name: 'EMAIL:' })).toHaveValue(email);
+  await expect(settings.getByRole('button', { name: 'PRIVACY POLICY' })).toBeVisible();
+  await expect(settings.getByRole('button', { name: 'CHANGE PASSWORD' })).toHaveCount(0);
+}
+
+async function logOut(page: Page) {
+  await page.locator('kv-settings').getByRole('button', { name: 'LOG OUT' }).click();
+  await page.getByRole('alertdialog', { name: 'Log Out' }).getByRole('button', { name: 'OK' }).click();
   await expect(page.locator('kv-splash')).toBeVisible();
 }
 
@@ -63,8 +72,9 @@ test('registers with Twitter without an e-mail address, then signs in again to t
   const registered = await (await (await signUp).response())!.json();
   expect(registered).toMatchObject({ error: 0, response: { register_with: 2, email_id: '' } });
   await expectNewsFeed(page);
+  await expectSocialProfile(page, 'Tess Twitter', '');
+  await logOut(page);
 
-  await forgetSession(page);
   await openSignIn(page);
   const login = page.waitForRequest(webService('/login'));
   await chooseUser(page, 'Sign in with Twitter', 'Sign in as Tess Twitter (@tess_tweets)');
@@ -90,8 +100,9 @@ test('registers with Facebook with the gender of the profile, then signs in agai
   const registered = await (await (await signUp).response())!.json();
   expect(registered).toMatchObject({ error: 0, response: { gender: 1, register_with: 3 } });
   await expectNewsFeed(page);
+  await expectSocialProfile(page, 'Frank Facebook', 'frank@facebook.test');
+  await logOut(page);
 
-  await forgetSession(page);
   await openRegister(page);
   const login = page.waitForRequest(webService('/login'));
   await chooseUser(page, 'Sign in with Facebook', 'Continue as Frank Facebook');
