@@ -17,6 +17,7 @@ import {
 } from '../services/auth-service';
 import type { CommonService } from '../services/common-service';
 import type { EventBus } from '../util/event-bus';
+import { formatDayMonthYear } from '../util/calendar-day';
 import type { Helper } from '../util/helper';
 import { ControllerBase, type ScreenContext } from './screen-controller';
 
@@ -398,14 +399,6 @@ export class AuthController extends ControllerBase {
     const { device, keyboard } = this.deps;
     if (device.isPhone && keyboard.available) keyboard.hide().catch(() => undefined);
   }
-}
-
-/** "DD-MM-YYYY" in local time. */
-export function formatDayMonthYear(date: Date): string {
-  const dd = String(date.getDate()).padStart(2, '0');
-  const mm = String(date.getMonth() + 1).padStart(2, '0');
-  const yyyy = String(date.getFullYear()).padStart(4, '0');
-  return `${dd}-${mm}-${yyyy}`;
 }
 
 function textOrNull(value: unknown): string | null {

@@ -3,8 +3,8 @@ import type { ShellState } from '../msc/shell-state';
 import type { DatePickerPort, NavigatorPort, OverlayPort } from '../platform/ports';
 import type { AuthService } from '../services/auth-service';
 import type { EventBus } from '../util/event-bus';
+import { formatDayMonthYear, parseDayMonthYear } from '../util/calendar-day';
 import type { Helper } from '../util/helper';
-import { formatDayMonthYear } from './auth-controller';
 import { ControllerBase } from './screen-controller';
 
 export const SETTINGS_TITLE = 'SETTINGS';
@@ -35,22 +35,6 @@ export interface ProfileControllerDeps {
   navigator: NavigatorPort;
   shell: ShellState;
   datePicker: DatePickerPort;
-}
-
-/**
- * Reads "DD-MM-YYYY" as that local calendar day: "05-11-1990" is the fifth of November. Anything
- * else, or a day that does not exist, gives null (the picker then opens on its default day).
- */
-export function parseDayMonthYear(text: string): Date | null {
-  const match = /^(\d{2})-(\d{2})-(\d{4})$/.exec(text);
-  if (!match) return null;
-  const [day, month, year] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  const date = new Date(2000, 0, 1);
-  // setFullYear, because the constructor reads years below 100 as 19xx.
-  date.setFullYear(year, month - 1, day);
-  date.setHours(0, 0, 0, 0);
-  if (date.getFullYear() !== year || date.getMonth() !== month - 1 || date.getDate() !== day) return null;
-  return date;
 }
 
 function emptyProfile(): ProfileRecord {

@@ -16,7 +16,7 @@ addIcons({ 'chevron-forward': chevronForward, 'calendar-outline': calendarOutlin
 
 /** A row that opens another screen. */
 function linkRow(label: string, open: () => Promise<void>) {
-  return html`<button type="button" class="kv-settings-row" @click=${() => void open()}>
+  return html`<button type="button" class="kv-auth-row kv-settings-row" @click=${() => void open()}>
     <span>${label}</span>
     <ion-icon class="kv-auth-chevron" name="chevron-forward" aria-hidden="true"></ion-icon>
   </button>`;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { parseDayMonthYear, ProfileController } from '../../src/controllers/profile-controller';
+import { ProfileController } from '../../src/controllers/profile-controller';
+import { parseDayMonthYear } from '../../src/util/calendar-day';
 import { DaoService } from '../../src/dao/dao-service';
 import { HttpClient } from '../../src/msc/http-client';
 import { readBuildSettings } from '../../src/msc/build-settings';
