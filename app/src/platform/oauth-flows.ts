@@ -81,28 +81,36 @@ export class OAuthFlows implements OAuthBrowserPort {
   async twitter(options: TwitterSignInOptions): Promise<OAuthOutcome<TwitterAccessToken>> {
     try {
       const base = this.deps.twitterOAuthBase.replace(/\/+$/, '');
-      const request = await this.step(`${base}/request_token`, options, {
-        extraProtocol: [['oauth_callback', options.callbackUrl]],
-      });
-      const requestToken = request?.get('oauth_token');
-      const requestSecret = request?.get('oauth_token_secret');
-      if (!request || request.get('oauth_callback_confirmed') !== 'true' || !requestToken || !requestSecret) {
-        return cancelled('failed');
-      }
-
-      const authorize = `${base}/authorize?${encodePairs([['oauth_token', requestToken]])}`;
+      let requestToken: string | null = null;
+      let requestSecret: string | null = null;
+      // The window opens at once; the authorisation page follows once the request token is there.
+      const authorize = (async () => {
+        const request = await this.step(`${base}/request_token`, options, {
+          extraProtocol: [['oauth_callback', options.callbackUrl]],
+        });
+        requestToken = request?.get('oauth_token') || null;
+        requestSecret = request?.get('oauth_token_secret') || null;
+        if (request?.get('oauth_callback_confirmed') !== 'true' || !requestToken || !requestSecret) {
+          requestToken = null;
+          return null;
+        }
+        return `${base}/authorize?${encodePairs([['oauth_token', requestToken]])}`;
+      })();
       const landed = await this.deps.window.open(authorize, (address) =>
         isAddressOf(options.callbackUrl, address),
       );
+      const token = requestToken as string | null;
+      const secret = requestSecret as string | null;
+      if (token === null || secret === null) return cancelled('failed');
       if (landed === null) return cancelled('closed');
       const back = new URL(landed).searchParams;
       if (back.has('denied')) return cancelled('denied');
       const verifier = back.get('oauth_verifier');
-      if (back.get('oauth_token') !== requestToken || !verifier) return cancelled('failed');
+      if (back.get('oauth_token') !== token || !verifier) return cancelled('failed');
 
       const access = await this.step(`${base}/access_token`, options, {
-        token: requestToken,
-        tokenSecret: requestSecret,
+        token,
+        tokenSecret: secret,
         extraProtocol: [['oauth_verifier', verifier]],
       });
       const oauth_token = access?.get('oauth_token');

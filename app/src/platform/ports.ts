@@ -179,9 +179,14 @@ export interface OAuthBrowserPort {
 export interface AuthWindowPort {
   /**
    * Opens `url` and resolves the first address the window loads that `isRedirect` accepts (the
-   * window then closes), or null when the user closes the window first.
+   * window then closes), or null when the user closes the window first. The address may still be on
+   * its way (a first step must fetch it): the window then opens at once, within the user's tap, and
+   * closes again with null when the address comes as null.
    */
-  open(url: string, isRedirect: (address: string) => boolean): Promise<string | null>;
+  open(
+    url: string | Promise<string | null>,
+    isRedirect: (address: string) => boolean,
+  ): Promise<string | null>;
   /** The redirect address an OAuth 2.0 dialog at `dialogUrl` should send the user back to. */
   redirectUriFor(dialogUrl: string): string;
 }

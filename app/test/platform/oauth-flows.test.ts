@@ -70,7 +70,12 @@ class ScriptedWindow implements AuthWindowPort {
     return CALLBACK;
   }
 
-  async open(url: string, isRedirect: (address: string) => boolean): Promise<string | null> {
+  async open(
+    target: string | Promise<string | null>,
+    isRedirect: (address: string) => boolean,
+  ): Promise<string | null> {
+    const url = await target;
+    if (url === null) return null;
     this.opened.push(url);
     const page = await this.service.inject({ method: 'GET', url: pathOf(url) });
     expect(page.statusCode).toBe(200);
@@ -191,7 +196,7 @@ describe('Twitter sign-in', () => {
     expect(outcome).toEqual({ cancelled: true, reason });
   });
 
-  it('fails without opening a window when the request-token step is refused', async () => {
+  it('fails without showing a provider page when the request-token step is refused', async () => {
     const service = await standIns();
     const window = new ScriptedWindow(service, { choose: '2000000001' });
     const outcome = await flows(service, window).flows.twitter({ ...TWITTER, consumerSecret: 'wrong' });

@@ -10,7 +10,16 @@ class FakePopup {
 
   get location() {
     if (this.crossOrigin) throw new DOMException('Blocked a frame', 'SecurityError');
-    return { href: this.address };
+    const read = () => this.address;
+    const write = (address: string) => (this.address = address);
+    return {
+      get href() {
+        return read();
+      },
+      set href(address: string) {
+        write(address);
+      },
+    };
   }
 
   close() {
@@ -59,6 +68,30 @@ describe('the browser sign-in window', () => {
       'http://127.0.0.1:8100/oauth-callback.html?oauth_token=t&oauth_verifier=v',
     );
     expect(popup.closeCalls).toBe(1);
+  });
+
+  it('opens within the tap while the address is on its way, and closes again when none comes', async () => {
+    const popup = new FakePopup();
+    const h = host(popup);
+    const sign = new WebAuthWindow({ host: h.window });
+    let give: (address: string | null) => void = () => undefined;
+    const result = sign.open(new Promise((resolve) => (give = resolve)), isCallback);
+    expect(h.opened).toEqual([['about:blank', '_blank', expect.any(String)]]);
+    give(null);
+    await expect(result).resolves.toBeNull();
+    expect(popup.closed).toBe(true);
+
+    vi.useFakeTimers();
+    const second = new FakePopup();
+    const next = new WebAuthWindow({ host: host(second).window }).open(
+      Promise.resolve('https://provider.test/authorize?oauth_token=t'),
+      isCallback,
+    );
+    await vi.advanceTimersByTimeAsync(0);
+    expect(second.address).toBe('https://provider.test/authorize?oauth_token=t');
+    second.address = 'http://127.0.0.1:8100/oauth-callback.html?denied=t';
+    await vi.advanceTimersByTimeAsync(200);
+    await expect(next).resolves.toBe('http://127.0.0.1:8100/oauth-callback.html?denied=t');
   });
 
   it('ends with nothing when the user closes the pop-up, or the browser blocks it', async () => {

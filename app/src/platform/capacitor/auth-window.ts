@@ -14,7 +14,13 @@ export class CapacitorAuthWindow implements AuthWindowPort {
     return new URL(FACEBOOK_LANDING_PATH, dialogUrl).href;
   }
 
-  async open(url: string, isRedirect: (address: string) => boolean): Promise<string | null> {
+  async open(
+    target: string | Promise<string | null>,
+    isRedirect: (address: string) => boolean,
+  ): Promise<string | null> {
+    // The in-app browser is no pop-up that a browser could block: it opens once the address is known.
+    const url = await Promise.resolve(target).catch(() => null);
+    if (url === null) return null;
     let finish: (address: string | null) => void = () => undefined;
     const result = new Promise<string | null>((resolve) => {
       let settled = false;

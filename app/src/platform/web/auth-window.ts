@@ -28,10 +28,23 @@ export class WebAuthWindow implements AuthWindowPort {
     return `${this.host.location.origin}${CALLBACK_PATH}`;
   }
 
-  open(url: string, isRedirect: (address: string) => boolean): Promise<string | null> {
+  async open(
+    url: string | Promise<string | null>,
+    isRedirect: (address: string) => boolean,
+  ): Promise<string | null> {
+    // Opened within the tap even when the address is still coming: browsers block later pop-ups.
     // Each flow has a window of its own, so a second tap never takes over the first one's window.
-    const popup = this.host.open(url, '_blank', FEATURES);
-    if (!popup) return Promise.resolve(null);
+    const popup = this.host.open(typeof url === 'string' ? url : 'about:blank', '_blank', FEATURES);
+    if (!popup) return null;
+    if (typeof url !== 'string') {
+      const address = await url.catch(() => null);
+      if (address === null) {
+        popup.close();
+        return null;
+      }
+      if (popup.closed) return null;
+      popup.location.href = address;
+    }
     return new Promise((resolve) => {
       const timer = this.host.setInterval(() => {
         if (popup.closed) {
