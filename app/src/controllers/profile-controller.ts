@@ -1,24 +1,18 @@
-import { asEnvelope, type WsResult } from '../dao/dao-service';
+import type { ProfileRecord } from '../../../shared/web-service';
 import type { ShellState } from '../msc/shell-state';
 import type { DatePickerPort, NavigatorPort, OverlayPort } from '../platform/ports';
 import type { AuthService } from '../services/auth-service';
 import type { EventBus } from '../util/event-bus';
 import { formatDayMonthYear, parseDayMonthYear } from '../util/calendar-day';
 import type { Helper } from '../util/helper';
+import { envelopeOf } from './parts/call-service';
+import { firstFailure } from './parts/first-failure';
 import { ControllerBase } from './screen-controller';
 
 export const SETTINGS_TITLE = 'SETTINGS';
 export const PROFILE_UPDATED = 'Your profile updated successfully.';
 
-/** The "/get_profile" reply's `response`, taken whole; the screen reads four of its fields. */
-export interface ProfileRecord {
-  name: string | null;
-  date_of_birth: string | null;
-  email_id: string | null;
-  /** 1 e-mail and password, 2 Twitter, 3 Facebook; unknown until the profile has arrived. */
-  register_with?: number;
-  [field: string]: unknown;
-}
+export type { ProfileRecord };
 
 export interface ProfileData {
   title: string;
@@ -70,21 +64,14 @@ export class ProfileController extends ControllerBase {
   }
 
   async loadProfile(): Promise<void> {
-    let reply: WsResult;
-    try {
-      reply = await this.deps.auth.getUserProfile({});
-    } catch {
-      return;
-    }
-    const envelope = asEnvelope<unknown>(reply);
+    const envelope = await envelopeOf(() => this.deps.auth.getUserProfile({}));
     if (envelope?.error === 0) {
-      const response = envelope.response;
-      if (typeof response === 'object' && response !== null && !Array.isArray(response)) {
-        this.data.profile = response as ProfileRecord;
+      if (envelope.response) {
+        this.data.profile = envelope.response;
         this.changed();
       }
     } else if (envelope?.error === 1) {
-      this.alert('Alert', textOf(envelope.message));
+      this.alert('Alert', envelope.message ?? '');
     }
   }
 
@@ -107,27 +94,19 @@ export class ProfileController extends ControllerBase {
   async updateProfile(): Promise<void> {
     const { name, date_of_birth, email_id } = this.data.profile;
     const { helper } = this.deps;
-    const failure = [
+    const failure = firstFailure([
       [helper.isValidInput(name), 'Please enter your name'],
       [helper.isValidInput(email_id), 'Please enter your E-mail'],
       [helper.isValidEmail(email_id), 'Please enter valid E-mail'],
-    ].find(([passed]) => !passed)?.[1] as string | undefined;
+    ]);
     if (failure) return this.alert('Alert', failure);
 
-    let reply: WsResult;
-    try {
-      reply = await this.deps.auth.updateUserProfile({
-        name: name as string,
-        date_of_birth: date_of_birth ?? null,
-        email_id: email_id as string,
-      });
-    } catch {
-      return;
-    }
+    const envelope = await envelopeOf(() =>
+      this.deps.auth.updateUserProfile({ name, date_of_birth: date_of_birth ?? null, email_id }),
+    );
     // The screen keeps the values as edited; it does not reload the profile.
-    const envelope = asEnvelope(reply);
     if (envelope?.error === 0) this.alert('Success', PROFILE_UPDATED);
-    else if (envelope?.error === 1) this.alert('Alert', textOf(envelope.message));
+    else if (envelope?.error === 1) this.alert('Alert', envelope.message ?? '');
   }
 
   /**
@@ -167,8 +146,4 @@ export class ProfileController extends ControllerBase {
   private alert(title: string, message: string): void {
     this.deps.bus.emit('show_alert', { title, message });
   }
-}
-
-function textOf(value: unknown): string {
-  return value == null ? '' : String(value);
 }

@@ -1,14 +1,12 @@
 import { html, nothing, type PropertyValues } from 'lit';
-import { live } from 'lit/directives/live.js';
 import { addIcons } from 'ionicons';
 import { calendarOutline, chevronForward } from 'ionicons/icons';
-import { componentOnReady } from '@ionic/core/components';
 import type { LayoutFactory } from '../toolkit/screen-host';
-import type { ShellState } from '../msc/shell-state';
-import type { ProfileController } from '../controllers/profile-controller';
-import { inputValue, submitWith } from './login';
-import { ShellBoundView } from './privacy-policy';
-import { defineOnce } from './view-element';
+import { ProfileController } from '../controllers/profile-controller';
+import { controllerOf, createView } from './parts/create-view';
+import { emailField, submitWith, textField } from './parts/form-rows';
+import { followScrollRequest } from './parts/scroll-to-top';
+import { defineOnce, ViewElement } from './view-element';
 import './auth.css';
 import './settings.css';
 
@@ -23,12 +21,8 @@ function linkRow(label: string, open: () => Promise<void>) {
 }
 
 /** The profile, the ways to the password and legal screens, and sign-out; a screen without tabs. */
-export class SettingsView extends ShellBoundView<ProfileController> {
+export class SettingsView extends ViewElement<ProfileController> {
   private scrolledFor = 0;
-
-  protected override willUpdate(): void {
-    this.hidden = !this.shell.hideTabs;
-  }
 
   override render() {
     const c = this.controller;
@@ -38,22 +32,18 @@ export class SettingsView extends ShellBoundView<ProfileController> {
       <ion-content class="kv-auth kv-settings">
         <form class="kv-settings-form" novalidate @submit=${submitWith(() => c.updateProfile())}>
           <h2 class="kv-settings-heading">EDIT PROFILE</h2>
-          <div class="kv-settings-field">
-            <label for="kv-settings-name">NAME:</label>
-            <input
-              id="kv-settings-name"
-              class="kv-auth-input"
-              name="name"
-              type="text"
-              autocomplete="name"
-              autocapitalize="words"
-              enterkeyhint="next"
-              dir="auto"
-              placeholder="Name"
-              .value=${live(profile.name ?? '')}
-              @input=${(e: Event) => (profile.name = inputValue(e))}
-            />
-          </div>
+          <label class="kv-settings-field">
+            <span class="kv-settings-label" aria-hidden="true">NAME:</span>
+            ${textField({
+              label: 'NAME:',
+              placeholder: 'Name',
+              name: 'name',
+              autocomplete: 'name',
+              autocapitalize: 'words',
+              value: profile.name,
+              set: (value) => (profile.name = value),
+            })}
+          </label>
           <div class="kv-settings-field">
             <span id="kv-settings-dob-label" class="kv-settings-label">DOB:</span>
             <button
@@ -66,24 +56,14 @@ export class SettingsView extends ShellBoundView<ProfileController> {
               <ion-icon name="calendar-outline" aria-hidden="true"></ion-icon>
             </button>
           </div>
-          <div class="kv-settings-field">
-            <label for="kv-settings-email">EMAIL:</label>
-            <input
-              id="kv-settings-email"
-              class="kv-auth-input"
-              name="email"
-              type="email"
-              inputmode="email"
-              autocomplete="email"
-              autocapitalize="off"
-              autocorrect="off"
-              spellcheck="false"
-              enterkeyhint="done"
-              placeholder="EMAIL ID"
-              .value=${live(profile.email_id ?? '')}
-              @input=${(e: Event) => (profile.email_id = inputValue(e))}
-            />
-          </div>
+          <label class="kv-settings-field">
+            <span class="kv-settings-label" aria-hidden="true">EMAIL:</span>
+            ${emailField(profile.email_id, (value) => (profile.email_id = value), {
+              label: 'EMAIL:',
+              placeholder: 'EMAIL ID',
+              enterkeyhint: 'done',
+            })}
+          </label>
           <button type="submit" class="kv-auth-submit kv-settings-save">SAVE</button>
         </form>
         <nav class="kv-settings-rows" aria-label="Account">
@@ -106,23 +86,25 @@ export class SettingsView extends ShellBoundView<ProfileController> {
 
   protected override updated(changed: PropertyValues): void {
     super.updated(changed);
-    const request = this.controller.scrollRequest;
-    if (request === this.scrolledFor) return;
-    this.scrolledFor = request;
-    const content = this.querySelector('ion-content');
-    if (content) componentOnReady(content, () => void content.scrollToTop(0));
+    this.scrolledFor = followScrollRequest(this, this.controller.scrollRequest, this.scrolledFor);
   }
 }
 
 defineOnce('kv-settings', SettingsView);
 
-export function settingsLayout(shell: ShellState): LayoutFactory {
+declare global {
+  interface HTMLElementTagNameMap {
+    'kv-settings': SettingsView;
+  }
+}
+
+export function settingsLayout(): LayoutFactory {
   return ({ controller }) => {
-    const view = document.createElement('kv-settings') as SettingsView;
-    view.controller = controller as ProfileController;
-    view.shell = shell;
-    view.viewTitle = (controller as ProfileController).data.title;
-    view.hideBackButton = true;
-    return view;
+    const profile = controllerOf(controller, ProfileController);
+    return createView('kv-settings', {
+      controller: profile,
+      viewTitle: profile.data.title,
+      hideBackButton: true,
+    });
   };
 }
