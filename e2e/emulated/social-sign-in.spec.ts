@@ -26,8 +26,10 @@ async function openProvider(page: Page, row: 'Sign in with Facebook' | 'Sign in 
 /** Chooses a test user in the provider's window, which then closes by itself. */
 async function chooseUser(page: Page, row: Parameters<typeof openProvider>[1], user: string) {
   const window = await openProvider(page, row);
+  // Listening first: the app may close the window before the click has returned.
+  const closed = window.waitForEvent('close');
   await window.getByRole('button', { name: user }).click();
-  await window.waitForEvent('close');
+  await closed;
 }
 
 function bodyOf(request: Request): Record<string, unknown> {
