@@ -43,6 +43,8 @@ export interface ScreenControllerDeps {
   overlay: OverlayPort;
   /** The router's change-success notification, by the name of the state entered. */
   onChangeSuccess: (listener: (toStateName: string) => void) => ListenerHandle;
+  /** Every change that stands, redirects too; `byHistory` for back, forward and a reload. */
+  onCommit: (listener: (toStateName: string, byHistory: boolean) => void) => ListenerHandle;
   platform: PlatformPorts;
   util: Util;
 }
@@ -84,6 +86,7 @@ export function createScreenControllers(deps: ScreenControllerDeps): ControllerR
         navigator,
         shell,
         onChangeSuccess: deps.onChangeSuccess,
+        onCommit: deps.onCommit,
       }),
     NewsController: placeholder,
     HowToController: placeholder,

@@ -297,6 +297,8 @@ export interface ScreenState extends ScreenStateInfo {
   slot: string;
   /** A root of a tab (or the splash screen): it shows no back button. */
   tabRoot?: boolean;
+  /** A screen of the bottom menu that shows no back button either. */
+  noBackButton?: boolean;
 }
 
 /** What a screen's controller learns when its screen is entered. */

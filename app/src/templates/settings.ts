@@ -4,7 +4,8 @@ import { calendarOutline, chevronForward } from 'ionicons/icons';
 import type { LayoutFactory } from '../toolkit/screen-host';
 import { ProfileController } from '../controllers/profile-controller';
 import { controllerOf, createView } from './parts/create-view';
-import { emailField, submitWith, textField } from './parts/form-rows';
+import { FIELD_LIMITS } from '../../../shared/web-service';
+import { emailField, nextFieldOnEnter, submitWith, textField } from './parts/form-rows';
 import { followScrollRequest } from './parts/scroll-to-top';
 import { defineOnce, ViewElement } from './view-element';
 import './auth.css';
@@ -30,7 +31,12 @@ export class SettingsView extends ViewElement<ProfileController> {
     const dob = profile.date_of_birth ?? '';
     return html`
       <ion-content class="kv-auth kv-settings">
-        <form class="kv-settings-form" novalidate @submit=${submitWith(() => c.updateProfile())}>
+        <form
+          class="kv-settings-form"
+          novalidate
+          @keydown=${nextFieldOnEnter}
+          @submit=${submitWith(() => c.updateProfile())}
+        >
           <h2 class="kv-settings-heading">EDIT PROFILE</h2>
           <label class="kv-settings-field">
             <span class="kv-settings-label" aria-hidden="true">NAME:</span>
@@ -40,6 +46,7 @@ export class SettingsView extends ViewElement<ProfileController> {
               name: 'name',
               autocomplete: 'name',
               autocapitalize: 'words',
+              maxLength: FIELD_LIMITS.name,
               value: profile.name,
               set: (value) => (profile.name = value),
             })}
@@ -104,7 +111,6 @@ export function settingsLayout(): LayoutFactory {
     return createView('kv-settings', {
       controller: profile,
       viewTitle: profile.data.title,
-      hideBackButton: true,
     });
   };
 }

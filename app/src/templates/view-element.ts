@@ -8,7 +8,6 @@ export class ViewElement<
 > extends LitElement {
   controller!: C;
   hideNavBar = false;
-  hideBackButton = false;
   private title_ = '';
   private subscription: ListenerHandle | undefined;
 

@@ -1,7 +1,8 @@
-import { html } from 'lit';
+import { html, nothing } from 'lit';
 import { live } from 'lit/directives/live.js';
 import { addIcons } from 'ionicons';
 import { chevronForward } from 'ionicons/icons';
+import { FIELD_LIMITS } from '../../../../shared/web-service';
 
 addIcons({ 'chevron-forward': chevronForward });
 
@@ -18,13 +19,33 @@ export function submitWith(action: () => Promise<void>) {
   };
 }
 
-/** A text field named by `label`; its placeholder is the label too unless it has one of its own. */
+/**
+ * Enter (the keyboard's "next" key) in a field marked "next" moves on to the form's next field
+ * instead of submitting the form; the last field's key submits.
+ */
+export function nextFieldOnEnter(event: KeyboardEvent): void {
+  const field = event.target;
+  if (event.key !== 'Enter' || event.isComposing || !(field instanceof HTMLInputElement)) return;
+  if (field.enterKeyHint !== 'next' || !field.form) return;
+  event.preventDefault();
+  const fields = [...field.form.elements].filter(
+    (el): el is HTMLInputElement => el instanceof HTMLInputElement && el.type !== 'radio' && !el.disabled,
+  );
+  fields[fields.indexOf(field) + 1]?.focus();
+}
+
+/**
+ * A text field named by `label`, which is its placeholder too unless it has one of its own; it runs
+ * in the direction of its text.
+ */
 export function textField(options: {
   label: string;
   placeholder?: string;
   name: string;
   autocomplete: string;
   autocapitalize?: string;
+  /** The most the service takes, where it sets a limit. */
+  maxLength?: number;
   value: string | null | undefined;
   set: (value: string) => void;
 }) {
@@ -35,6 +56,8 @@ export function textField(options: {
     autocomplete=${options.autocomplete}
     autocapitalize=${options.autocapitalize ?? 'sentences'}
     enterkeyhint="next"
+    dir="auto"
+    maxlength=${options.maxLength ?? nothing}
     placeholder=${options.placeholder ?? options.label}
     aria-label=${options.label}
     .value=${live(options.value ?? '')}
@@ -42,7 +65,10 @@ export function textField(options: {
   />`;
 }
 
-/** An e-mail field: no automatic capitals or corrections. Named "Email:" unless told otherwise. */
+/**
+ * An e-mail field: no automatic capitals or corrections. Being an e-mail field, the browser drops
+ * blanks before and after the address, as autofill and keyboards often add one.
+ */
 export function emailField(
   value: string | null | undefined,
   set: (value: string) => void,
@@ -61,6 +87,8 @@ export function emailField(
     autocorrect="off"
     spellcheck="false"
     enterkeyhint=${named.enterkeyhint ?? 'next'}
+    dir="auto"
+    maxlength=${FIELD_LIMITS.email}
     placeholder=${named.placeholder}
     aria-label=${named.label}
     .value=${live(value ?? '')}
@@ -68,17 +96,20 @@ export function emailField(
   />`;
 }
 
-/** A masked field; its placeholder is its accessible name too. */
+/** A masked field; its placeholder is its accessible name too. The last field's key submits. */
 export function passwordField(
   label: string,
   autocomplete: string,
   value: string | null | undefined,
   set: (value: string) => void,
+  enterKey: 'next' | 'go' = 'go',
 ) {
   return html`<input
     class="kv-auth-input"
     type="password"
     autocomplete=${autocomplete}
+    enterkeyhint=${enterKey}
+    maxlength=${FIELD_LIMITS.password}
     placeholder=${label}
     aria-label=${label}
     .value=${live(value ?? '')}
