@@ -50,7 +50,7 @@ export function layoutLoaders(deps: LayoutDeps): LayoutRegistry {
     favourites: async () => (await import('./favourites')).favouritesLayout(),
     'news-detail': detail,
     'search-detail': detail,
-    settings: placeholder('SETTINGS'),
+    settings: async () => (await import('./settings')).settingsLayout(),
     'change-password': async () => (await import('./change-password')).changePasswordLayout(),
     video: async () => (await import('./video')).videoPageLayout(deps.video),
     aboutus: placeholder('ABOUT US'),
