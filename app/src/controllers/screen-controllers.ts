@@ -52,7 +52,6 @@ export interface ScreenControllerDeps {
   util: Util;
   /** The news feed's first session check, sent ahead by start-up. */
   sessionAhead?: SessionCheckAhead;
-  overlay: OverlayPort;
 }
 
 /** Every controller the screen table names: a missing or misspelt one fails to compile. */

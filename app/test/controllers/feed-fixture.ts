@@ -16,6 +16,7 @@ import { recordEvents } from '../fakes/event-recorder';
 import { FakeCardView } from '../fakes/fake-card-view';
 import { FakeDevice } from '../fakes/fake-device';
 import { FakeNavigator } from '../fakes/fake-navigator';
+import { fakeSocial } from '../fakes/fake-oauth';
 import { FakeOpener } from '../fakes/fake-opener';
 import { FakeOverlay } from '../fakes/fake-overlay';
 import { FakeStore } from '../fakes/fake-store';
@@ -42,7 +43,7 @@ export function feedFixture() {
   const server = createServerConfig(ORIGIN);
   const settings = readBuildSettings({ VITE_ANDROID_PACKAGE_ID: 'com.kavoru.app' }, ORIGIN);
   const vendor = createVendorInfo(settings.vendor, 'Android');
-  const auth = new AuthService({ store, dao, server, vendor });
+  const auth = new AuthService({ store, dao, server, vendor, social: fakeSocial() });
   const bus = new EventBus();
   const recorder = recordEvents(bus);
   const overlay = new FakeOverlay();
