@@ -149,6 +149,14 @@ test("a detail's hashtag opens its list with the tabs shown, and the list opens 
   await listOf(page, 'dash.search').open(HOWTO_TITLE);
   const detail = screen(page, 'dash.searchdetails');
   await expect(detail.getByText('WANT TO KNOW MORE?')).toBeVisible();
+  // The steps zig-zag by their numbers and show their text as it is, markup included.
+  const steps = detail.locator('.kv-step');
+  await expect(steps.locator('.kv-step-number')).toHaveText(['1', '2', '3', '4']);
+  await expect(steps).toHaveClass([/kv-step-first/, /kv-step-even/, /kv-step-odd/, /kv-step-even/]);
+  await expect(steps.nth(0).locator('.kv-step-arrow')).toHaveCount(0);
+  await expect(steps.nth(1).locator('.kv-step-arrow-right')).toHaveCount(1);
+  await expect(steps.nth(2).locator('.kv-step-arrow-left')).toHaveCount(1);
+  await expect(steps.nth(0).locator('.kv-step-text')).toContainText('<strong>');
   // The purchase link opens in the browser, outside the app (whose shop answers here).
   await page.context().route('https://www.kavoru.test/**', (route) => route.fulfill({ body: 'Shop' }));
   const opened = page.context().waitForEvent('page');
