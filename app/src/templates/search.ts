@@ -1,6 +1,7 @@
 import { html } from 'lit';
 import { live } from 'lit/directives/live.js';
 import type { LayoutFactory } from '../toolkit/screen-host';
+import { FIELD_LIMITS } from '../../../shared/web-service';
 import { SearchController } from '../controllers/search-controller';
 import { ContentListView } from './parts/content-list';
 import { controllerOf, createView } from './parts/create-view';
@@ -39,6 +40,7 @@ export class SearchView extends ContentListView<SearchController> {
             enterkeyhint="search"
             autocomplete="off"
             spellcheck="false"
+            maxlength=${FIELD_LIMITS.search}
             dir="auto"
             .value=${live(c.data.params)}
             @input=${(event: Event) => {
