@@ -34,7 +34,10 @@ export function layoutLoaders(deps: LayoutDeps): LayoutRegistry {
     'privacy-policy': async () => (await import('./privacy-policy')).privacyPolicyLayout(),
     'news-cards': placeholder('NEWS'),
     howto_cards: placeholder('HOW TO'),
-    'dash-events': placeholder('EVENTS'),
+    'dash-events': async () => {
+      await deps.decks.load();
+      return (await import('./events')).eventsLayout();
+    },
     search: placeholder('SEARCH'),
     favourites: placeholder('FAVOURITES'),
     'news-detail': placeholder('DETAILS'),
@@ -42,7 +45,10 @@ export function layoutLoaders(deps: LayoutDeps): LayoutRegistry {
     settings: placeholder('SETTINGS'),
     'change-password': async () => (await import('./change-password')).changePasswordLayout(),
     video: placeholder('VIDEO'),
-    aboutus: placeholder('ABOUT US'),
+    aboutus: async () => {
+      await deps.decks.load();
+      return (await import('./about-us')).aboutUsLayout();
+    },
     hashtag_items: placeholder('HASHTAG'),
     hashtag_detail: placeholder('DETAILS'),
   };
