@@ -59,7 +59,7 @@ export class AboutUsView extends ViewElement<AboutUsController> {
           >
             ${
               record.main_media
-                ? html`<img class="kv-cover-picture" src=${record.main_media} alt="" />`
+                ? html`<img class="kv-cover-picture" src=${record.main_media} alt="" draggable="false" />`
                 : nothing
             }
             <div class="kv-cover-scrim"></div>
@@ -97,10 +97,15 @@ export class AboutUsView extends ViewElement<AboutUsController> {
 
   private medium(c: AboutUsController, record: AboutUsShown) {
     if (c.showsPicture && record.detail_media) {
-      return html`<img class="kv-details-picture" src=${record.detail_media} alt="" />`;
+      return html`<img class="kv-details-picture" src=${record.detail_media} alt="" draggable="false" />`;
     }
     if (!c.showsVideoStill || !record.detail_media_poster_image) return nothing;
-    const still = html`<img class="kv-details-still" src=${record.detail_media_poster_image} alt="" />`;
+    const still = html`<img
+      class="kv-details-still"
+      src=${record.detail_media_poster_image}
+      alt=""
+      draggable="false"
+    />`;
     if (!c.videoPlays) return still;
     return html`<button
       type="button"

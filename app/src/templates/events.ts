@@ -86,7 +86,7 @@ export class EventsView extends ViewElement<EventController> {
     return html`<div class="swiper kv-cover-deck" id=${eventDeckId(event.id)}>
       <div class="swiper-wrapper">
         <div class="swiper-slide kv-cover-slide" aria-hidden=${c.cover.showsDetails ? 'true' : 'false'}>
-          <img class="kv-cover-picture" src=${event.main_media} alt="" />
+          <img class="kv-cover-picture" src=${event.main_media} alt="" draggable="false" />
           <div class="kv-cover-scrim"></div>
           <h2 class="kv-cover-title">${event.title}</h2>
         </div>
@@ -155,7 +155,7 @@ export class EventsView extends ViewElement<EventController> {
           aria-label=${`YouTube channel of ${vlogger.name}`}
           @click=${() => c.goToLink(vlogger.youtube_channel_link)}
         >
-          <img src=${vlogger.profile_pic} alt="" />
+          <img src=${vlogger.profile_pic} alt="" draggable="false" />
         </button>
         <h2 class="kv-profile-name">${vlogger.name}</h2>
         <div class="kv-stats">

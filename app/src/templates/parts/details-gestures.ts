@@ -41,6 +41,8 @@ class DetailsGesturesDirective extends Directive {
     const begin = (x: number, y: number) => {
       start = { x, y };
       last = { x, y };
+      // Details too short to scroll never report a scroll: where a drag starts counts as one.
+      report().scroll();
     };
     const move = (x: number, y: number) => {
       if (!start) return;
