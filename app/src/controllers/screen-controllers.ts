@@ -1,6 +1,6 @@
 import type { ControllerFactory } from '../toolkit/screen-host';
 import type { PlatformPorts } from '../platform/create-platform';
-import type { ListenerHandle, NavigatorPort } from '../platform/ports';
+import type { ListenerHandle, NavigatorPort, OverlayPort } from '../platform/ports';
 import type { EventBus } from '../util/event-bus';
 import type { Util } from '../util/util';
 import type { ShellState } from '../msc/shell-state';
@@ -15,6 +15,7 @@ import type { VendorInfo } from '../msc/vendor-info';
 import type { MessageCatalogue } from '../msc/message';
 import type { HttpInterceptors } from '../msc/http-interceptors';
 import type { NetworkFactory } from '../msc/network-factory';
+import type { YouTubeService } from '../msc/youtube-service';
 import { PlaceholderController } from './screen-controller';
 
 /** The registry `kavoru` that the controllers are made from: its constants, markers and services. */
@@ -24,6 +25,7 @@ export interface KavoruRegistry {
   Message: MessageCatalogue;
   HttpInterceptors: HttpInterceptors;
   NetworkFactory: NetworkFactory;
+  YouTubeService: YouTubeService;
   /** `kavoru.services` */
   services: {
     AuthService: AuthService;
@@ -46,6 +48,7 @@ export interface ScreenControllerDeps {
   onCommit: (listener: (toStateName: string, byHistory: boolean) => void) => ListenerHandle;
   platform: PlatformPorts;
   util: Util;
+  overlay: OverlayPort;
 }
 
 /** Every controller the screen table names: a missing or misspelt one fails to compile. */
@@ -85,6 +88,7 @@ export function createScreenControllers(deps: ScreenControllerDeps): ControllerR
         keyboard: platform.keyboard,
         datePicker: platform.datePicker,
       }),
+    MediaController: async () => new (await import('./media-controller')).MediaController({ navigator }),
     PasswordController: async () =>
       new (await import('./password-controller')).PasswordController({
         auth: services.AuthService,
@@ -114,7 +118,6 @@ export function createScreenControllers(deps: ScreenControllerDeps): ControllerR
     FavouriteController: placeholder,
     DetailController: placeholder,
     ProfileController: placeholder,
-    MediaController: placeholder,
     AboutUsController: async () =>
       new (await import('./about-us-controller')).AboutUsController({
         dashboard: services.DashboardService,
