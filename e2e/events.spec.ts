@@ -270,6 +270,27 @@ test.describe('about us', () => {
     await expect(page.getByRole('alertdialog')).toHaveCount(0);
   });
 
+  test('a video as the detail medium shows its still and opens the player', async ({ page }) => {
+    await page.route('**/webservices/get_about_us_details', async (route) => {
+      const reply = await (await route.fetch()).json();
+      Object.assign(reply.response, {
+        detail_media_type: 2,
+        detail_media: '/media/clip.mp4',
+        detail_media_mime_type: 'video/mp4',
+        detail_media_poster_image: reply.response.detail_media,
+      });
+      await route.fulfill({ json: reply });
+    });
+    await openApp(page, '/dash/aboutus');
+    const a = aboutUs(page);
+    await expect(a.deck).toHaveClass(/swiper-initialized/);
+    await a.chevron.click();
+    await expect(a.details).toBeInViewport({ ratio: 1 });
+    await expect(a.details.locator('img.kv-details-picture')).toHaveCount(0);
+    await a.details.getByRole('button', { name: 'Play the video' }).click();
+    await expect(page.locator('ion-modal kv-video-player')).toBeVisible();
+  });
+
   test('has no serious accessibility violation on the cover or the details', async ({ page }) => {
     await openApp(page, '/dash/aboutus');
     const a = aboutUs(page);

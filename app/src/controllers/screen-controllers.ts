@@ -57,19 +57,6 @@ export type ControllerRegistry = Readonly<Record<ControllerName, ControllerFacto
 /** A screen that is not built yet keeps its place with a controller that does nothing. */
 const placeholder: ControllerFactory = () => new PlaceholderController();
 
-// Stand-ins until the share controls and the video player are wired: buttons that share nothing.
-const unwiredShareButtons = {
-  isDisabled: () => false,
-  shareEmail: async () => undefined,
-  shareFacebook: async () => undefined,
-  shareTwitter: async () => undefined,
-  reset: () => undefined,
-};
-const unwiredPlayer = {
-  showVideoForDetailContainer: async () => undefined,
-  closeModal: async () => undefined,
-};
-
 /** The controllers of the screens, by name; each is loaded and created when its screen is built. */
 export function createScreenControllers(deps: ScreenControllerDeps): ControllerRegistry {
   const { bus, shell, navigator, platform, util } = deps;
@@ -105,27 +92,37 @@ export function createScreenControllers(deps: ScreenControllerDeps): ControllerR
       }),
     NewsController: placeholder,
     HowToController: placeholder,
-    EventController: async () =>
-      new (await import('./event-controller')).EventController({
+    EventController: async () => {
+      const [{ EventController }, { screenParts }] = await Promise.all([
+        import('./event-controller'),
+        import('./parts/screen-parts'),
+      ]);
+      return new EventController({
         dashboard: services.DashboardService,
         helper: util.helper,
         shell,
         navigator,
         opener: platform.opener,
-        shareButtons: () => unwiredShareButtons,
-      }),
+        shareButtons: (changed) => screenParts(deps).eventShareControls(changed),
+      });
+    },
     SearchController: placeholder,
     FavouriteController: placeholder,
     DetailController: placeholder,
     ProfileController: placeholder,
-    AboutUsController: async () =>
-      new (await import('./about-us-controller')).AboutUsController({
+    AboutUsController: async () => {
+      const [{ AboutUsController }, { screenParts }] = await Promise.all([
+        import('./about-us-controller'),
+        import('./parts/screen-parts'),
+      ]);
+      return new AboutUsController({
         dashboard: services.DashboardService,
         helper: util.helper,
         shell,
         timers: platform.timers,
-        player: () => unwiredPlayer,
-      }),
+        player: (record) => screenParts(deps).videoPlayer(() => record() ?? undefined),
+      });
+    },
     HashtagController: placeholder,
   };
 }
