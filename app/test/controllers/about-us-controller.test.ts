@@ -11,6 +11,7 @@ import { ShellState } from '../../src/msc/shell-state';
 import { SystemTimers } from '../../src/platform/timers';
 import { createHelper } from '../../src/util/helper';
 import { FakeSwipeDeckFactory } from '../fakes/fake-swipe-deck';
+import { PendingReplies } from '../fakes/pending-replies';
 
 const RECORD: AboutUsRecord = {
   id: 4,
@@ -22,14 +23,8 @@ const RECORD: AboutUsRecord = {
   details: '<p>Small team</p>',
 };
 
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
-
 function screen() {
-  const replies: Array<ReturnType<typeof deferred<ReplyEnvelope<AboutUsRecord> | null>>> = [];
+  const replies = new PendingReplies<ReplyEnvelope<AboutUsRecord> | null>();
   const decks = new FakeSwipeDeckFactory();
   const shell = new ShellState();
   shell.hideTabs = true;
@@ -42,13 +37,7 @@ function screen() {
     closeModal: async () => undefined,
   };
   const controller = new AboutUsController({
-    dashboard: {
-      getAboutUs() {
-        const reply = deferred<ReplyEnvelope<AboutUsRecord> | null>();
-        replies.push(reply);
-        return reply.promise;
-      },
-    },
+    dashboard: { getAboutUs: replies.call },
     helper: createHelper({ platform: () => 'iOS', now: () => new Date(), deckFactory: decks }),
     shell,
     timers: new SystemTimers(),
@@ -58,11 +47,8 @@ function screen() {
     },
   });
   controller.attachView({ detailsScrollOffset: () => 0 });
-  const enterWith = async (reply: ReplyEnvelope<AboutUsRecord> | null) => {
-    const entered = controller.afterEnter();
-    replies.at(-1)!.resolve(reply);
-    await entered;
-  };
+  const enterWith = (reply: ReplyEnvelope<AboutUsRecord> | null) =>
+    replies.enter(() => controller.afterEnter(), reply);
   return {
     controller,
     decks,
@@ -87,7 +73,7 @@ describe('loading about us', () => {
     const entered = s.controller.afterEnter();
     expect(s.controller.data.aboutUs).toEqual({});
     expect(s.shell.hideTabs).toBe(false);
-    s.replies[0]!.resolve({ error: 0, response: RECORD });
+    s.replies.answer({ error: 0, response: RECORD });
     await entered;
     expect(s.controller.data.aboutUs).toEqual(RECORD);
     expect(s.controller.showsPicture).toBe(true);
@@ -141,7 +127,7 @@ describe('the deck, 1500 ms after the reply', () => {
 
     const entered = s.controller.afterEnter();
     s.controller.leave();
-    s.replies[1]!.resolve({ error: 0, response: { ...RECORD, title: 'Late' } });
+    s.replies.answer({ error: 0, response: { ...RECORD, title: 'Late' } });
     await entered;
     vi.advanceTimersByTime(2000);
     expect(s.controller.data.aboutUs).toEqual({});

@@ -13,6 +13,7 @@ import { createHelper } from '../../src/util/helper';
 import { FakeNavigator } from '../fakes/fake-navigator';
 import { FakeOpener } from '../fakes/fake-opener';
 import { FakeSwipeDeckFactory } from '../fakes/fake-swipe-deck';
+import { PendingReplies } from '../fakes/pending-replies';
 
 function vlogger(id: number, fields: Partial<Vlogger> = {}): Vlogger {
   return {
@@ -49,13 +50,6 @@ const page = (...events: EventRecord[]): ReplyEnvelope<EventPage> => ({
   response: { event_list: events, next_page_number: -1 },
 });
 
-/** A reply that the test releases when it likes. */
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
-
 class FakeShareButtons implements EventShareButtons {
   readonly shares: unknown[][] = [];
   resets = 0;
@@ -75,8 +69,7 @@ class FakeShareButtons implements EventShareButtons {
 }
 
 function screen() {
-  const replies: Array<ReturnType<typeof deferred<ReplyEnvelope<EventPage> | null>>> = [];
-  const requests: unknown[] = [];
+  const replies = new PendingReplies<ReplyEnvelope<EventPage> | null>();
   const decks = new FakeSwipeDeckFactory();
   const shell = new ShellState();
   shell.hideTabs = true;
@@ -85,14 +78,7 @@ function screen() {
   const buttons = new FakeShareButtons();
   let offset: number | null = 0;
   const controller = new EventController({
-    dashboard: {
-      getEvents(record) {
-        requests.push(record);
-        const reply = deferred<ReplyEnvelope<EventPage> | null>();
-        replies.push(reply);
-        return reply.promise;
-      },
-    },
+    dashboard: { getEvents: replies.call },
     helper: createHelper({ platform: () => 'Android', now: () => new Date(), deckFactory: decks }),
     shell,
     navigator,
@@ -103,11 +89,8 @@ function screen() {
     scrollOffset: (handle) => (handle === eventDetailsHandle(controller.event?.id ?? -1) ? offset : null),
   });
   /** Enters the screen and answers its request. */
-  const enterWith = async (reply: ReplyEnvelope<EventPage> | null) => {
-    const entered = controller.afterEnter();
-    replies.at(-1)!.resolve(reply);
-    await entered;
-  };
+  const enterWith = (reply: ReplyEnvelope<EventPage> | null) =>
+    replies.enter(() => controller.afterEnter(), reply);
   return {
     controller,
     decks,
@@ -115,7 +98,7 @@ function screen() {
     navigator,
     opener,
     buttons,
-    requests,
+    requests: replies.requests,
     replies,
     enterWith,
     setOffset: (value: number | null) => (offset = value),
@@ -166,7 +149,7 @@ describe('loading the event', () => {
     const s = screen();
     const entered = s.controller.afterEnter();
     s.controller.leave();
-    s.replies[0]!.resolve(page(event(3)));
+    s.replies.answer(page(event(3)));
     await entered;
     expect(s.controller.data.events).toEqual([]);
     s.controller.onRepeatFinished();
