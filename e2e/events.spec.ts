@@ -166,6 +166,36 @@ test.describe('the events tab', () => {
     await expect(e.active).toHaveClass(/kv-event-slide/);
   });
 
+  test('the details zoom with two fingers, never below their laid-out size', async ({ page }) => {
+    await openApp(page, '/dash/events');
+    const e = await decksReady(page);
+    await e.chevron.click();
+    await showsDetails(e);
+    const box = (await e.details.boundingBox())!;
+    const cdp = await page.context().newCDPSession(page);
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    const pinch = async (from: number, to: number) => {
+      const points = (gap: number) => [
+        { x: x - gap / 2, y, id: 1 },
+        { x: x + gap / 2, y, id: 2 },
+      ];
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: points(from) });
+      for (const step of [0.25, 0.5, 0.75, 1]) {
+        const gap = from + (to - from) * step;
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: points(gap) });
+      }
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    };
+    const zoom = () =>
+      e.details.locator('.kv-zoom').evaluate((el: HTMLElement) => Number(el.style.zoom || 1));
+    await pinch(100, 200);
+    await expect.poll(zoom).toBe(2);
+    await pinch(200, 20);
+    await expect.poll(zoom).toBe(1);
+    await showsDetails(e);
+  });
+
   test('an empty event list shows only the background', async ({ page }) => {
     await page.route('**/webservices/get_event', (route) =>
       route.fulfill({ json: { error: 0, response: { event_list: [], next_page_number: -1 } } }),

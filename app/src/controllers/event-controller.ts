@@ -54,6 +54,8 @@ export class EventController extends ControllerBase {
   data: EventData = { events: [], pagination: 1 };
   /** The horizontal deck of event slide and profile slides. */
   horizontal: SwipeDeck | null = null;
+  /** The slide in view: the event's (0) or a vlogger's. */
+  activeSlide = 0;
   readonly cover: CoverDeck;
   readonly share: EventShareButtons;
   /** Counts the entries, so that a reply or a set-up meant for an earlier one changes nothing. */
@@ -117,6 +119,8 @@ export class EventController extends ControllerBase {
     this.cover.reset();
     const horizontal = this.horizontal;
     this.horizontal = null;
+    this.activeSlide = 0;
+    horizontal?.off('slideChangeTransitionStart');
     horizontal?.destroy();
   }
 
@@ -136,9 +140,17 @@ export class EventController extends ControllerBase {
       direction: 'horizontal',
       spaceBetween: SLIDE_GAP_PX,
     });
+    this.horizontal.on('slideChangeTransitionStart', this.followSlide);
     this.cover.setUp(`[id="${eventDeckId(event.id)}"]`, event.id, true);
     this.horizontal.update();
   }
+
+  private readonly followSlide = (): void => {
+    const index = this.horizontal?.activeIndex ?? 0;
+    if (index === this.activeSlide) return;
+    this.activeSlide = index;
+    this.changed();
+  };
 
   /** Opens a link outside the app; an empty one does nothing. */
   goToLink(link: string | null | undefined): void {

@@ -8,6 +8,7 @@ import type { LayoutFactory } from '../toolkit/screen-host';
 import { chevronBar, deckKeys } from './parts/cover-slides';
 import { controllerOf, createView } from './parts/create-view';
 import { detailsGestures } from './parts/details-gestures';
+import { pinchZoom } from './parts/pinch-zoom';
 import { cleanMarkup } from './parts/sanitiser';
 import { defineOnce, ViewElement } from './view-element';
 import './cover-slides.css';
@@ -81,12 +82,15 @@ export class AboutUsView extends ViewElement<AboutUsController> {
                 swipeLeft: ignore,
                 swipeRight: ignore,
               })}
+              ${pinchZoom('.kv-zoom')}
             >
-              <div class="kv-details-heading" role="heading" aria-level="3">
-                ${unsafeHTML(cleanMarkup(record.summary))}
+              <div class="kv-zoom">
+                <div class="kv-details-heading" role="heading" aria-level="3">
+                  ${unsafeHTML(cleanMarkup(record.summary))}
+                </div>
+                ${this.medium(c, record)}
+                <div class="kv-details-text">${unsafeHTML(cleanMarkup(record.details))}</div>
               </div>
-              ${this.medium(c, record)}
-              <div class="kv-details-text">${unsafeHTML(cleanMarkup(record.details))}</div>
             </div>
           </div>
         </div>

@@ -16,6 +16,7 @@ import { onFinishRepeat } from './markers';
 import { chevronBar, deckKeys } from './parts/cover-slides';
 import { controllerOf, createView } from './parts/create-view';
 import { detailsGestures } from './parts/details-gestures';
+import { pinchZoom } from './parts/pinch-zoom';
 import { cleanInlineMarkup, cleanMarkup } from './parts/sanitiser';
 import { defineOnce, ViewElement } from './view-element';
 import './cover-slides.css';
@@ -73,6 +74,7 @@ export class EventsView extends ViewElement<EventController> {
           role="group"
           aria-roledescription="slide"
           aria-label=${`1 of ${count}: ${event.title}`}
+          ?inert=${c.activeSlide !== 0}
         >
           ${this.eventSlides(c, event)} ${chevronBar(c.cover, () => c.navigateSlide(event.id))}
         </section>
@@ -104,17 +106,20 @@ export class EventsView extends ViewElement<EventController> {
               swipeLeft: () => c.onSwipeLeft(),
               swipeRight: () => c.onSwipeRight(),
             })}
+            ${pinchZoom('.kv-zoom')}
           >
-            <div class="kv-details-heading" role="heading" aria-level="3">
-              ${unsafeHTML(cleanMarkup(event.sub_title))}
-            </div>
-            <div class="kv-details-text">${unsafeHTML(cleanMarkup(event.summary))}</div>
-            <button type="button" class="kv-event-link" @click=${() => c.goToLink(event.link)}>
-              ${unsafeHTML(cleanInlineMarkup(event.link_label))}
-            </button>
-            <div class="kv-share-row">
-              ${SHARES.map((share) => this.shareButton(c, share, values))}
-              <span class="kv-tag-us">Tag us @Kavoru</span>
+            <div class="kv-zoom">
+              <div class="kv-details-heading" role="heading" aria-level="3">
+                ${unsafeHTML(cleanMarkup(event.sub_title))}
+              </div>
+              <div class="kv-details-text">${unsafeHTML(cleanMarkup(event.summary))}</div>
+              <button type="button" class="kv-event-link" @click=${() => c.goToLink(event.link)}>
+                ${unsafeHTML(cleanInlineMarkup(event.link_label))}
+              </button>
+              <div class="kv-share-row">
+                ${SHARES.map((share) => this.shareButton(c, share, values))}
+                <span class="kv-tag-us">Tag us @Kavoru</span>
+              </div>
             </div>
           </div>
         </div>
@@ -146,7 +151,9 @@ export class EventsView extends ViewElement<EventController> {
       role="group"
       aria-roledescription="slide"
       aria-label=${`${index + 2} of ${count}: ${vlogger.name}`}
+      ?inert=${c.activeSlide !== index + 1}
       ${onFinishRepeat(index, c.vloggers.length)}
+      ${pinchZoom('.kv-profile')}
     >
       <div class="kv-profile" id=${`vlogger_${vlogger.id}`}>
         <button

@@ -225,8 +225,10 @@ describe('the decks', () => {
     s.controller.onSwipeLeft();
     expect(s.controller.key('ArrowRight')).toBe(true);
     expect(horizontal.activeIndex).toBe(2);
+    expect(s.controller.activeSlide).toBe(2);
     s.controller.onSwipeRight();
     expect(horizontal.activeIndex).toBe(1);
+    expect(s.controller.activeSlide).toBe(1);
     expect(s.controller.key('ArrowDown')).toBe(false);
     s.controller.key('ArrowLeft');
     expect(s.controller.key('ArrowDown')).toBe(true);
