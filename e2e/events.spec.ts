@@ -1,7 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
-import { openApp, screen } from './support/app';
-import { signedIn } from './support/feeds';
+import { openApp, screen, seedSignedIn } from './support/app';
 
 const VLOGGERS = ['Maya Lens', 'Jonas Pedal', 'Ada Frame', 'Sam Echo', 'Lea Story'];
 
@@ -56,7 +55,7 @@ async function showsDetails(e: ReturnType<typeof events>) {
 }
 
 test.beforeEach(async ({ page, request }) => {
-  await signedIn(page, request, 'events');
+  await seedSignedIn(page, request);
 });
 
 test.describe('the events tab', () => {

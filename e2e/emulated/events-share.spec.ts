@@ -1,10 +1,10 @@
 import { expect, test } from '@playwright/test';
-import { openApp, screen } from '../support/app';
-import { signedIn } from '../support/feeds';
+import { openApp, screen, seedSignedIn } from '../support/app';
+
 import { composer } from '../support/share-video';
 
 test.beforeEach(async ({ page, request }) => {
-  await signedIn(page, request, 'event-share');
+  await seedSignedIn(page, request);
 });
 
 async function openDetails(page: import('@playwright/test').Page) {
