@@ -195,6 +195,33 @@ test.describe('the events tab', () => {
     await showsDetails(e);
   });
 
+  test('the markup fields are cleaned: no script runs, the link label keeps only its emphasis', async ({
+    page,
+  }) => {
+    await page.route('**/webservices/get_event', async (route) => {
+      const reply = await (await route.fetch()).json();
+      Object.assign(reply.response.event_list[0], {
+        sub_title: '<b onclick="window.kvHit=1">Big</b> day<script>window.kvHit=2</script>',
+        summary: '<p>Come<img src="x" onerror="window.kvHit=3"></p><style>body{display:none}</style>',
+        link_label: '<a href="javascript:window.kvHit=4">Go</a> <strong>now</strong>',
+      });
+      await route.fulfill({ json: reply });
+    });
+    await openApp(page, '/dash/events');
+    const e = await decksReady(page);
+    await e.chevron.click();
+    await showsDetails(e);
+    const link = e.details.locator('.kv-event-link');
+    await shown(link).toBe('GO NOW');
+    await expect(link.locator('a')).toHaveCount(0);
+    await expect(link.locator('strong')).toHaveText('now');
+    await expect(e.details.locator('b')).not.toHaveAttribute('onclick');
+    await expect(e.details.locator('img')).not.toHaveAttribute('onerror');
+    await expect(e.details.locator('script, style')).toHaveCount(0);
+    await e.details.locator('b').click();
+    expect(await page.evaluate(() => (window as unknown as { kvHit?: number }).kvHit)).toBeUndefined();
+  });
+
   test('an empty event list shows only the background', async ({ page }) => {
     await page.route('**/webservices/get_event', (route) =>
       route.fulfill({ json: { error: 0, response: { event_list: [], next_page_number: -1 } } }),
