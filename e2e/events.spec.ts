@@ -81,6 +81,11 @@ test.describe('the events tab', () => {
     await showsDetails(e);
     await drag(page, e.details, 0, 120);
     await showsCover(e);
+
+    // A swipe up on the cover opens the details and turns the chevron too.
+    await expect(e.view.locator('.kv-cover-slide')).toBeInViewport({ ratio: 1 });
+    await drag(page, e.view.locator('.kv-cover-slide'), 0, -250);
+    await showsDetails(e);
   });
 
   test('swipes to each vlogger in turn; the one without a hashtag has four stats lines', async ({ page }) => {
