@@ -58,7 +58,7 @@ export class EventController extends ControllerBase {
   activeSlide = 0;
   readonly cover: CoverDeck;
   readonly share: EventShareButtons;
-  /** Counts the entries, so that a reply or a set-up meant for an earlier one changes nothing. */
+  /** Counts entries and leavings: a reply meant for an earlier entry changes nothing, and each entry gets fresh markup. */
   visit = 0;
   private view: EventView | null = null;
 
@@ -133,9 +133,9 @@ export class EventController extends ControllerBase {
   }
 
   /** The list of profile slides has been laid out: the decks are set up over it. */
-  onRepeatFinished(visit = this.visit): void {
+  onRepeatFinished(): void {
     const event = this.event;
-    if (visit !== this.visit || !event || this.horizontal) return;
+    if (!event || this.horizontal) return;
     this.horizontal = this.deps.helper.initSwipe(EVENTS_DECK, {
       direction: 'horizontal',
       spaceBetween: SLIDE_GAP_PX,
