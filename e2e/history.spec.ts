@@ -35,7 +35,7 @@ test('back from the news feed that sign-in opened keeps the feed, at its own add
 });
 
 test.describe('signed in', () => {
-  // A real session: the news feed checks it with the service on entry.
+  // A real session: the screens visited here load from the service.
   test.beforeEach(async ({ page, request }) => {
     await seedSignedIn(page, request);
   });

@@ -16,7 +16,6 @@ import type { MessageCatalogue } from '../msc/message';
 import type { HttpInterceptors } from '../msc/http-interceptors';
 import type { NetworkFactory } from '../msc/network-factory';
 import type { YouTubeService } from '../msc/youtube-service';
-import { PlaceholderController } from './screen-controller';
 import type { SessionCheckAhead } from './parts/session-check-ahead';
 
 /** The registry `kavoru` that the controllers are made from: its constants, markers and services. */
@@ -56,9 +55,6 @@ export interface ScreenControllerDeps {
 
 /** Every controller the screen table names: a missing or misspelt one fails to compile. */
 export type ControllerRegistry = Readonly<Record<ControllerName, ControllerFactory>>;
-
-/** A screen that is not built yet keeps its place with a controller that does nothing. */
-const placeholder: ControllerFactory = () => new PlaceholderController();
 
 /** The controllers of the screens, by name; each is loaded and created when its screen is built. */
 export function createScreenControllers(deps: ScreenControllerDeps): ControllerRegistry {
@@ -131,7 +127,20 @@ export function createScreenControllers(deps: ScreenControllerDeps): ControllerR
         onChangeSuccess: deps.onChangeSuccess,
         onCommit: deps.onCommit,
       }),
-    EventController: placeholder,
+    EventController: async () => {
+      const [{ EventController }, { screenParts }] = await Promise.all([
+        import('./event-controller'),
+        import('./parts/screen-parts'),
+      ]);
+      return new EventController({
+        dashboard: services.DashboardService,
+        helper: util.helper,
+        shell,
+        navigator,
+        opener: platform.opener,
+        shareButtons: (changed) => screenParts(deps).eventShareControls(changed),
+      });
+    },
     SearchController: async () => {
       const [{ SearchController }, { screenParts }] = await Promise.all([
         import('./search-controller'),
@@ -185,7 +194,19 @@ export function createScreenControllers(deps: ScreenControllerDeps): ControllerR
         shell,
         datePicker: platform.datePicker,
       }),
-    AboutUsController: placeholder,
+    AboutUsController: async () => {
+      const [{ AboutUsController }, { screenParts }] = await Promise.all([
+        import('./about-us-controller'),
+        import('./parts/screen-parts'),
+      ]);
+      return new AboutUsController({
+        dashboard: services.DashboardService,
+        helper: util.helper,
+        shell,
+        timers: platform.timers,
+        player: (record) => screenParts(deps).videoPlayer(() => record() ?? undefined),
+      });
+    },
     HashtagController: async () => {
       const [{ HashtagController }, { screenParts }] = await Promise.all([
         import('./hashtag-controller'),

@@ -23,10 +23,6 @@ export type LayoutRegistry = Readonly<Record<LayoutName, LayoutLoader>>;
 
 /** Every layout by its name; each screen's code is loaded when the screen is first needed. */
 export function layoutLoaders(deps: LayoutDeps): LayoutRegistry {
-  const placeholder =
-    (title: string): LayoutLoader =>
-    async () =>
-      (await import('./placeholder')).placeholderLayout(title);
   const detail: LayoutLoader = async () =>
     (await import('./item-detail')).itemDetailLayout(deps.util.template);
   return {
@@ -45,7 +41,10 @@ export function layoutLoaders(deps: LayoutDeps): LayoutRegistry {
       const [, view] = await Promise.all([deps.decks.load(), import('./card-feed')]);
       return view.cardFeedLayout('howto');
     },
-    'dash-events': placeholder('EVENTS'),
+    'dash-events': async () => {
+      await deps.decks.load();
+      return (await import('./events')).eventsLayout();
+    },
     search: async () => (await import('./search')).searchLayout(),
     favourites: async () => (await import('./favourites')).favouritesLayout(),
     'news-detail': detail,
@@ -53,7 +52,10 @@ export function layoutLoaders(deps: LayoutDeps): LayoutRegistry {
     settings: async () => (await import('./settings')).settingsLayout(),
     'change-password': async () => (await import('./change-password')).changePasswordLayout(),
     video: async () => (await import('./video')).videoPageLayout(deps.video),
-    aboutus: placeholder('ABOUT US'),
+    aboutus: async () => {
+      await deps.decks.load();
+      return (await import('./about-us')).aboutUsLayout();
+    },
     hashtag_items: async () => (await import('./hashtag-items')).hashtagItemsLayout(),
     hashtag_detail: detail,
   };

@@ -20,7 +20,7 @@ function sharing(facts: DeviceFacts | null = ANDROID) {
   const events = new EventBus();
   const recorder = recordEvents(events);
   const device = new FakeDevice(facts);
-  // Start-up reads a phone's facts once before any screen shares.
+  // Start-up reads the facts once; the fake answers at once.
   void device.load();
   const service = new CommonService({
     store: new FakeStore(),
