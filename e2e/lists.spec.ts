@@ -157,6 +157,18 @@ test("a detail's hashtag opens its list with the tabs shown, and the list opens 
   await expect(steps.nth(1).locator('.kv-step-arrow-right')).toHaveCount(1);
   await expect(steps.nth(2).locator('.kv-step-arrow-left')).toHaveCount(1);
   await expect(steps.nth(0).locator('.kv-step-text')).toContainText('<strong>');
+
+  // Two fingers moving apart zoom the content in.
+  const box = (await detail.locator('ion-content').boundingBox())!;
+  const touch = await page.context().newCDPSession(page);
+  const fingers = (apart: number) => [
+    { x: box.x + box.width / 2 - apart, y: box.y + 200, id: 0 },
+    { x: box.x + box.width / 2 + apart, y: box.y + 200, id: 1 },
+  ];
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(40) });
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(80) });
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await expect(detail.locator('.kv-detail-body')).toHaveCSS('zoom', '2');
   // The purchase link opens in the browser, outside the app (whose shop answers here).
   await page.context().route('https://www.kavoru.test/**', (route) => route.fulfill({ body: 'Shop' }));
   const opened = page.context().waitForEvent('page');

@@ -16,6 +16,7 @@ import { fill } from '../util/fragment';
 import { stepFragment, type Template } from '../util/template';
 import { FragmentView } from './fragment-view';
 import { controllerOf, createView } from './parts/create-view';
+import { pinchZoom } from './parts/pinch-zoom';
 import { isSafeAddress } from './parts/safe-address';
 import { cleanMarkup } from './parts/sanitiser';
 import { shareButtons } from './parts/share-buttons';
@@ -36,7 +37,12 @@ export class ItemDetailView extends ViewElement<DetailController> {
 
   override render() {
     const d = this.controller.data.details;
-    return html`<ion-content class="kv-detail" .scrollX=${true} .forceOverscroll=${false}>
+    return html`<ion-content
+      class="kv-detail"
+      .scrollX=${true}
+      .forceOverscroll=${false}
+      ${pinchZoom('.kv-detail-body')}
+    >
       ${d ? this.content(d) : nothing}
     </ion-content>`;
   }
