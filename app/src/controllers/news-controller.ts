@@ -8,7 +8,12 @@ import type { AlertRequest } from '../util/event-bus';
 import { fill, type FilledFragment } from '../util/fragment';
 import { decodeVideoTitle } from '../util/video-title';
 import type { ScreenContext } from './screen-controller';
-import { CardFeedController, type CardFeedDeps, type FeedData } from './parts/card-feed-controller';
+import {
+  CardFeedController,
+  feedDataOf,
+  type CardFeedDeps,
+  type FeedData,
+} from './parts/card-feed-controller';
 
 export interface NewsData {
   newsDetails: Record<number, ReplyEnvelope<object>>;
@@ -58,25 +63,10 @@ export class NewsController extends CardFeedController {
       loadDetail: (id) => deps.dashboard.getNewsDetails({ news_id: id }),
     });
     this.news = deps;
-    const data = () => this.data;
-    // The deck reads and writes the paging fields and the cache of `data` under shared names.
-    this.paged = {
-      get pagination() {
-        return data().pagination;
-      },
-      set pagination(value) {
-        data().pagination = value;
-      },
-      get isLastPage() {
-        return data().isLastPage;
-      },
-      set isLastPage(value) {
-        data().isLastPage = value;
-      },
-      get details() {
-        return data().newsDetails;
-      },
-    };
+    this.paged = feedDataOf(
+      () => this.data,
+      (data) => data.newsDetails,
+    );
   }
 
   protected paging(): FeedData {

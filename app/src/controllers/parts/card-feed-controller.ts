@@ -8,13 +8,12 @@ import type { CardEntry, DetailRecord } from '../../util/content-item';
 import type { AlertRequest, EventBus } from '../../util/event-bus';
 import { LiveReference, type FilledFragment } from '../../util/fragment';
 import type { Helper } from '../../util/helper';
-import { percentEncode } from '../../util/percent-encoding';
 import type { Template } from '../../util/template';
 import { decodeVideoTitle, encodeVideoTitle } from '../../util/video-title';
 import { ControllerBase } from '../screen-controller';
 import { CardDeck, type CardDeckSource, type CardDeckView, type FeedPaging } from './card-deck';
 import { FavouriteToggle } from './favourite-toggle';
-import type { ShareControls } from './share-controls';
+import { percentEncode, type ShareControls } from './share-controls';
 import type { DetailMediaRecord, VideoPlayer } from './video-player';
 
 /** The shared video player and share buttons, as the feeds use them. */
@@ -54,6 +53,30 @@ export interface ShareControl {
 
 export interface FeedData extends FeedPaging {
   details: Record<number, ReplyEnvelope<object>>;
+}
+
+/** The deck's view of a feed's `data` record, which is replaced on every reset. */
+export function feedDataOf<D extends FeedPaging>(
+  data: () => D,
+  details: (data: D) => Record<number, ReplyEnvelope<object>>,
+): FeedData {
+  return {
+    get pagination() {
+      return data().pagination;
+    },
+    set pagination(value) {
+      data().pagination = value;
+    },
+    get isLastPage() {
+      return data().isLastPage;
+    },
+    set isLastPage(value) {
+      data().isLastPage = value;
+    },
+    get details() {
+      return details(data());
+    },
+  };
 }
 
 export abstract class CardFeedController extends ControllerBase {
@@ -162,7 +185,7 @@ export abstract class CardFeedController extends ControllerBase {
   }
 
   protected encode(value: unknown): string {
-    return percentEncode(value);
+    return percentEncode(value === null || value === undefined ? '' : String(value));
   }
 
   protected videoTitle(title: unknown): string {
