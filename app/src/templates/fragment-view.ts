@@ -95,6 +95,12 @@ export class FragmentView implements CardDeckView {
     return view ? view.scrollTop : null;
   }
 
+  prefetch(card: object): void {
+    if (!(card instanceof Element)) return;
+    const cover = card.querySelector<HTMLImageElement>('img.kv-cover');
+    if (cover && cover.loading !== 'eager') cover.loading = 'eager';
+  }
+
   refresh(): void {
     for (const draws of this.drawn.values()) for (const draw of draws) draw();
   }

@@ -356,6 +356,15 @@ describe('swipes, keys and reset', () => {
     expect(d.vertical(101, 1).activeIndex).toBe(0);
   });
 
+  it('fetches the pictures of the card in view and its neighbours, not of the others', async () => {
+    const d = deckOver([5]);
+    await d.start();
+    const ids = () => [...new Set(d.view.prefetched.map((b) => b.filled.values[0]))];
+    expect(ids()).toEqual([100, 101]);
+    d.deck.onSwipeLeft();
+    expect(ids()).toEqual([100, 101, 102]);
+  });
+
   it('empties everything on reset without reporting an arrival', async () => {
     const d = deckOver([5]);
     await d.start();
