@@ -20,6 +20,17 @@ export type LayoutLoader = () => Promise<LayoutFactory>;
 /** Controllers too may be loaded with their screen. */
 export type ControllerFactory = (state: ScreenState) => ScreenController | Promise<ScreenController>;
 
+/** A screen's code (its layout or its controller) could not be loaded: most often, no connection. */
+export class ScreenCodeError extends Error {
+  constructor(
+    readonly screen: string,
+    options: { cause: unknown },
+  ) {
+    super(`The code of the screen ${screen} could not be loaded`, options);
+    this.name = 'ScreenCodeError';
+  }
+}
+
 interface BuiltScreen {
   state: ScreenState;
   key: string;
@@ -94,6 +105,13 @@ export class ScreenHost implements ViewHostPort {
       placing.push(building);
       entering.push(building);
     }
+    const outcomes = await Promise.allSettled(entering);
+    const failed = outcomes.find((o): o is PromiseRejectedResult => o.status === 'rejected');
+    if (failed) {
+      // Nothing was placed: the screens built for this change go, the ones on view stay.
+      for (const o of outcomes) if (o.status === 'fulfilled') dispose(o.value);
+      throw failed.reason;
+    }
     const placed = await Promise.all(placing);
     const entered = await Promise.all(entering);
 
@@ -144,17 +162,27 @@ export class ScreenHost implements ViewHostPort {
     const { layouts, controllers } = this.options.registries();
     const loader = layouts[state.layout];
     if (!loader) throw new Error(`No layout ${state.layout} for the screen ${state.name}`);
+    // The layout's code loads while the controller is made.
+    const loading = loader();
+    loading.catch(() => undefined);
     let controller: ScreenController | undefined;
     if (state.controller) {
       const controllerFactory = controllers[state.controller];
       if (!controllerFactory)
         throw new Error(`No controller ${state.controller} for the screen ${state.name}`);
-      // The layout's code loads while the controller is made.
-      const loading = loader();
-      controller = await controllerFactory(state);
-      await loading;
+      try {
+        controller = await controllerFactory(state);
+      } catch (failure) {
+        throw new ScreenCodeError(state.name, { cause: failure });
+      }
     }
-    const factory = await loader();
+    let factory: LayoutFactory;
+    try {
+      factory = await loading;
+    } catch (failure) {
+      controller?.destroy?.();
+      throw new ScreenCodeError(state.name, { cause: failure });
+    }
     const element = factory({ state, params, controller });
     element.dataset.screen = state.name;
     return { state, key, element, controller };
