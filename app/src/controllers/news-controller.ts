@@ -51,8 +51,6 @@ export class NewsController extends CardFeedController {
   data: NewsData = { newsDetails: {}, pagination: 0, isLastPage: false };
   private readonly news: NewsControllerDeps;
   private readonly paged: FeedData;
-  /** Counts entries, so that an entry can tell whether another has begun meanwhile. */
-  private entries = 0;
 
   constructor(deps: NewsControllerDeps) {
     super(deps, {
@@ -79,8 +77,8 @@ export class NewsController extends CardFeedController {
 
   /** On every entry: the deck, the session check, a pending notification, then page 1. */
   async afterEnter(_context?: ScreenContext): Promise<void> {
-    this.entries++;
     this.initNewsDeck();
+    const entry = this.entry;
     let failed = false;
     const ahead = this.news.sessionAhead?.take();
     const envelope = await envelopeOf(
@@ -96,6 +94,8 @@ export class NewsController extends CardFeedController {
       },
     );
     if (failed) return;
+    // Left while the check was on its way: this entry has nothing more to do.
+    if (!this.stillOn(entry)) return;
     if (envelope?.error === 1) {
       if (this.news.common.isForceUpgrade(envelope)) await this.news.common.runForceUpgrade(envelope);
       return;
@@ -119,9 +119,8 @@ export class NewsController extends CardFeedController {
     }
     // The guard turns "login" into this feed for a signed-in user; when that leaves the feed on
     // view without entering it again, the user would see an empty deck, so its first page loads.
-    const entry = this.entries;
     await this.deps.navigator.go('login');
-    if (entry === this.entries && this.deps.navigator.current()?.state.name === 'dash.news.cards') {
+    if (this.stillOn(entry) && this.deps.navigator.current()?.state.name === 'dash.news.cards') {
       await this.loadFirstPage();
     }
   }

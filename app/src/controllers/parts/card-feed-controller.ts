@@ -92,6 +92,9 @@ export abstract class CardFeedController extends ControllerBase {
   /** Requests under way: while any is, the loading overlay takes every touch and no key moves. */
   private busy = 0;
   private readonly handles: ListenerHandle[] = [];
+  /** Counts entries, so that work begun for one entry can tell whether it still stands. */
+  protected entry = 0;
+  private onScreen = false;
 
   constructor(
     protected readonly deps: CardFeedDeps,
@@ -145,11 +148,18 @@ export abstract class CardFeedController extends ControllerBase {
 
   /** Common first steps of an entry: deck set-up, the home icon, the tabs, a fresh state. */
   protected enterFeed(): void {
+    this.entry++;
+    this.onScreen = true;
     this.deck.init();
     this.deps.bus.emit('changeIconState', { icon_id: 0 });
     this.deps.shell.hideTabs = false;
     this.resetData();
     this.changed();
+  }
+
+  /** Whether the entry numbered `entry` is still the one on view. */
+  protected stillOn(entry: number): boolean {
+    return this.onScreen && entry === this.entry;
   }
 
   protected loadFirstPage(): Promise<void> {
@@ -160,6 +170,7 @@ export abstract class CardFeedController extends ControllerBase {
   }
 
   leave(): void {
+    this.onScreen = false;
     void this.player?.closeModal();
     this.shares?.reset();
     this.shareButtons.clear();
