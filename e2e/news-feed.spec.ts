@@ -270,15 +270,37 @@ test('the deck works without gestures', async ({ page }) => {
   await expect(deck).toHaveAttribute('aria-roledescription', 'carousel');
   await expect(feed.active).toHaveAttribute('aria-roledescription', 'slide');
   await expect(feed.active).toHaveAccessibleName('Card 1.0');
+  const heard = page.locator('.kv-feed-news [aria-live="polite"]');
+  await expect(heard).toHaveText('1 of 3: Card 1.0');
   await deck.focus();
   await deck.press('ArrowRight');
   await expect(feed.active).toHaveAccessibleName('Card 1.1');
+  await expect(heard).toHaveText('2 of 3: Card 1.1');
   await deck.press('ArrowDown');
   await expect(feed.active.getByRole('button', { name: 'Hide details' })).toBeVisible();
   await deck.press('Escape');
   await expect(feed.active.getByRole('button', { name: 'Show details' })).toBeVisible();
   await deck.press('ArrowLeft');
   await expect(feed.active).toHaveAccessibleName('Card 1.0');
+});
+
+test('under reduced motion the cards move at once', async ({ page }) => {
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await forge(page, '/get_news', pagesOf('news', [3]));
+  const feed = await openNews(page);
+  await feed.active.getByRole('button', { name: 'Show details' }).click();
+  const seconds = (selector: string) =>
+    page
+      .locator(selector)
+      .first()
+      .evaluate((el) => parseFloat(getComputedStyle(el).transitionDuration));
+  // At most the 1 ms that the theme gives every transition under reduced motion.
+  await expect
+    .poll(() => seconds('.kv-news-deck .swiper-slide-active .kv-card-deck > .swiper-wrapper'))
+    .toBeLessThanOrEqual(0.001);
+  await page.locator('.kv-news-deck').press('ArrowRight');
+  await expect.poll(() => seconds('.kv-news-deck > .swiper-wrapper')).toBeLessThanOrEqual(0.001);
+  await expect(feed.active).toHaveAccessibleName('Card 1.1');
 });
 
 test('the news feed has no serious accessibility violation, closed and open', async ({ page }) => {

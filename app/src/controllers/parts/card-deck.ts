@@ -82,6 +82,8 @@ export interface CardDeckDeps {
   paging: () => FeedPaging;
   /** The detail cache: item id to the whole detail reply. */
   cache: () => Record<number, ReplyEnvelope<object>>;
+  /** Told of the card in view after every move of the card deck and when the first page stands. */
+  onCardInView?: (card: CardRecord | undefined, position: number, count: number) => void;
 }
 
 type Completion = (success: boolean, entries?: CardEntry[]) => void;
@@ -191,6 +193,7 @@ export class CardDeck {
     if (this.paginationSize === 0) this.paginationSize = entries.length;
     this.trim(page, entries.length);
     this.prefetchAround();
+    if (this.deps.paging().pagination === 0) this.tellCardInView();
   }
 
   /** The card in view and its neighbours get their pictures at once. */
@@ -309,8 +312,15 @@ export class CardDeck {
   private readonly onNextEnd = (): void => this.handOver('next');
   private readonly onPrevEnd = (): void => this.handOver('prev');
 
+  private tellCardInView(): void {
+    const horizontal = this.deckInstances.horizontal;
+    if (!horizontal || !this.deps.onCardInView) return;
+    this.deps.onCardInView(this.currentCard(), horizontal.activeIndex + 1, horizontal.slidesCount);
+  }
+
   /** After the last page has arrived, its count is kept for when it is dropped at the back. */
   private handOver(direction: Direction): void {
+    this.tellCardInView();
     this.deckInstances.horizontalDirection = direction;
     const paging = this.deps.paging();
     if (paging.isLastPage) {

@@ -80,6 +80,8 @@ export function feedDataOf<D extends FeedPaging>(
 }
 
 export abstract class CardFeedController extends ControllerBase {
+  /** What a screen reader hears after a move: the card's place in the deck and its headline. */
+  cardInView = '';
   protected view: CardDeckView | null = null;
   protected readonly player: FeedVideoPlayer | null;
   private readonly shares: FeedShareControls | null;
@@ -106,6 +108,10 @@ export abstract class CardFeedController extends ControllerBase {
       view: () => this.view,
       paging: () => this.paging(),
       cache: () => this.paging().details,
+      onCardInView: (card, position, count) => {
+        this.cardInView = card ? `${position} of ${count}: ${card.article.title}` : '';
+        this.changed();
+      },
       source: {
         ...source,
         buildCard: (entry, page) => this.buildCard(entry, page),
@@ -171,6 +177,7 @@ export abstract class CardFeedController extends ControllerBase {
 
   leave(): void {
     this.onScreen = false;
+    this.cardInView = '';
     void this.player?.closeModal();
     this.shares?.reset();
     this.shareButtons.clear();
