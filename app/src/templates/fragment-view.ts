@@ -1,5 +1,9 @@
 // Turns filled slide fragments into page elements. Every value is bound as text, an attribute
 // or an address; markup comes only from rich texts, and only after cleaning.
+//
+// Any screen can show fragments: `new FragmentView(root, controller).bind(fill(template.getX(), values))`
+// gives an element whose taps call the controller's operations of the fragment's action names;
+// `refresh()` draws live references again after the record they read has changed.
 import type { CardDeckView } from '../controllers/parts/card-deck';
 import {
   isFilledFragment,
