@@ -34,19 +34,26 @@ async function keyMoves(page: Page, key: 'ArrowRight' | 'ArrowLeft', times: numb
 
 const headlines = (page: Page) => page.locator('.kv-news-deck .kv-card .kv-headline');
 
+let token = '';
+
 test.beforeEach(async ({ page, request }) => {
-  await signedIn(page, request);
+  token = await signedIn(page, request);
 });
 
-test('the sample news shows its first card, then opens its details by a swipe up', async ({ page }) => {
+test('the sample news shows its first card, then opens its details by a swipe up', async ({
+  page,
+  request,
+}) => {
+  const reply = await request.post('/webservices/get_news', {
+    data: { page_number: 1, session_token: token },
+  });
+  const [first, second] = (await reply.json()).response.news as { title: string }[];
   const feed = await openNews(page);
-  await expect(feed.active.locator('.kv-headline')).toHaveText('Kavoru Live 2026 opens its doors');
+  await expect(feed.active.locator('.kv-headline')).toHaveText(first!.title);
   // Headlines show in capitals.
-  expect(await feed.active.locator('.kv-headline').innerText()).toBe('KAVORU LIVE 2026 OPENS ITS DOORS');
+  expect(await feed.active.locator('.kv-headline').innerText()).toBe(first!.title.toUpperCase());
   await swipeCards(page, 'left');
-  await expect(feed.active.locator('.kv-headline')).toHaveText(
-    "Phones now shoot better than last year's cameras",
-  );
+  await expect(feed.active.locator('.kv-headline')).toHaveText(second!.title);
   const details = page.waitForRequest((r) => r.url().endsWith('/webservices/get_news_details'));
   await swipeUp(page, feed.active.locator('.kv-upper'));
   expect((await details).postDataJSON()).toMatchObject({ news_id: expect.anything() });
