@@ -1,4 +1,5 @@
 import { defineConfig, devices } from '@playwright/test';
+import { readFileSync } from 'node:fs';
 
 import { chromiumPath } from './chromium-path';
 
@@ -20,6 +21,10 @@ const APP_DIRS = {
   iosPush: 'app/dist-ios',
 };
 const PUSH_SPEC = 'emulated/push.spec.ts';
+// The emulated phones' builds carry the same provider values (scripts/build-variants.mjs).
+const providers = JSON.parse(
+  readFileSync(new URL('./support/provider-settings.json', import.meta.url), 'utf8'),
+);
 const executablePath = chromiumPath();
 const launchOptions = {
   executablePath,
@@ -54,6 +59,9 @@ function service(kind: keyof typeof PORTS) {
       KAVORU_RATE_LIMIT_FORGOT_PER_ACCOUNT: '100000',
       KAVORU_SCRYPT_COST: '1024',
       KAVORU_LOG_LEVEL: 'warn',
+      KAVORU_TWITTER_CONSUMER_KEY: providers.twitterConsumerKey,
+      KAVORU_TWITTER_CONSUMER_SECRET: providers.twitterConsumerSecret,
+      KAVORU_FACEBOOK_APP_ID: providers.facebookAppId,
     },
   };
 }

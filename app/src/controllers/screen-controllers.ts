@@ -43,6 +43,7 @@ export interface ScreenControllerDeps {
   bus: EventBus;
   shell: ShellState;
   navigator: NavigatorPort;
+  overlay: OverlayPort;
   /** The router's change-success notification, by the name of the state entered. */
   onChangeSuccess: (listener: (toStateName: string) => void) => ListenerHandle;
   /** Every change that stands, redirects too; `byHistory` for back, forward and a reload. */
@@ -51,7 +52,6 @@ export interface ScreenControllerDeps {
   util: Util;
   /** The news feed's first session check, sent ahead by start-up. */
   sessionAhead?: SessionCheckAhead;
-  overlay: OverlayPort;
 }
 
 /** Every controller the screen table names: a missing or misspelt one fails to compile. */
@@ -62,7 +62,7 @@ const placeholder: ControllerFactory = () => new PlaceholderController();
 
 /** The controllers of the screens, by name; each is loaded and created when its screen is built. */
 export function createScreenControllers(deps: ScreenControllerDeps): ControllerRegistry {
-  const { bus, shell, navigator, platform, util } = deps;
+  const { bus, shell, navigator, overlay, platform, util } = deps;
   const { services } = deps.kavoru;
   return {
     AuthController: async () =>
@@ -77,6 +77,7 @@ export function createScreenControllers(deps: ScreenControllerDeps): ControllerR
         device: platform.device,
         keyboard: platform.keyboard,
         datePicker: platform.datePicker,
+        dialogs: platform.dialogs,
       }),
     NewsController: async () => {
       const [{ NewsController }, { screenParts }] = await Promise.all([
@@ -134,7 +135,16 @@ export function createScreenControllers(deps: ScreenControllerDeps): ControllerR
     SearchController: placeholder,
     FavouriteController: placeholder,
     DetailController: placeholder,
-    ProfileController: placeholder,
+    ProfileController: async () =>
+      new (await import('./profile-controller')).ProfileController({
+        auth: services.AuthService,
+        helper: util.helper,
+        bus,
+        overlay,
+        navigator,
+        shell,
+        datePicker: platform.datePicker,
+      }),
     AboutUsController: placeholder,
     HashtagController: placeholder,
   };

@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import type {
   AppInfoPort,
+  AuthWindowPort,
   DatePickerPort,
   DevicePort,
   ExternalOpenerPort,
@@ -18,6 +19,7 @@ import type {
 } from './ports';
 import { SystemTimers } from './timers';
 import { WebAppInfo } from './web/app-info';
+import { WebAuthWindow } from './web/auth-window';
 import { WebDevice, type DeviceEmulation } from './web/device';
 import { WebExternalOpener } from './web/external-opener';
 import { WebHttpTransport } from './web/http-transport';
@@ -79,6 +81,8 @@ export interface PlatformPorts {
   push: PushPort;
   dialogs: NativeDialogsPort;
   share: SharePort;
+  /** The window of the social sign-in flows. */
+  authWindow: AuthWindowPort;
 }
 
 /**
@@ -117,11 +121,13 @@ export function createWebPlatform(settings: PlatformSettings): PlatformPorts {
       emulation,
       targets: settings.emulatedShareTargets ?? ['facebook', 'twitter', 'email'],
     }),
+    authWindow: new WebAuthWindow(),
   };
 }
 
 /** The plugin adapters are imported here only, so a browser never downloads them. */
 async function createPhonePlatform(platform: 'android' | 'ios'): Promise<PlatformPorts> {
+  const authWindow = import('./capacitor/auth-window');
   const [
     store,
     device,
@@ -166,5 +172,6 @@ async function createPhonePlatform(platform: 'android' | 'ios'): Promise<Platfor
     push: new push.CapacitorPush(platform),
     dialogs: new dialogs.CapacitorNativeDialogs(),
     share: new share.CapacitorShare(),
+    authWindow: new (await authWindow).CapacitorAuthWindow(),
   };
 }

@@ -22,6 +22,7 @@ import { FakeStore } from '../fakes/fake-store';
 import { FakeSwipeDeckFactory } from '../fakes/fake-swipe-deck';
 import { FakeTransport } from '../fakes/fake-transport';
 import { FakeShare, shareHelper } from '../fakes/fake-share';
+import { fakeSocial } from '../fakes/fake-oauth';
 
 const ORIGIN = 'https://svc.test';
 
@@ -42,7 +43,7 @@ export function feedFixture() {
   const server = createServerConfig(ORIGIN);
   const settings = readBuildSettings({ VITE_ANDROID_PACKAGE_ID: 'com.kavoru.app' }, ORIGIN);
   const vendor = createVendorInfo(settings.vendor, 'Android');
-  const auth = new AuthService({ store, dao, server, vendor });
+  const auth = new AuthService({ store, dao, server, vendor, social: fakeSocial() });
   const bus = new EventBus();
   const recorder = recordEvents(bus);
   const overlay = new FakeOverlay();
