@@ -288,9 +288,4 @@ export abstract class CardFeedController extends ControllerBase {
     if (this.busy > 0) return false;
     return this.deck.key(key);
   }
-
-  /** True while a request is under way. */
-  get isBusy(): boolean {
-    return this.busy > 0;
-  }
 }
