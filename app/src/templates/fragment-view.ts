@@ -30,6 +30,9 @@ function loadCleaner(): Promise<void> {
   return cleanerLoading;
 }
 
+/** How long after a feed's view is made the sanitiser's code is fetched ahead. */
+const SANITISER_PREFETCH_MS = 3000;
+
 /** A swipe on the details must go this far sideways, and mostly sideways, to move the cards. */
 const SWIPE_MIN_PX = 60;
 
@@ -49,9 +52,8 @@ export class FragmentView implements CardDeckView {
     private readonly root: ParentNode,
     private readonly host: object,
   ) {
-    // Fetched once the first screen has settled, so that the first lower slide finds it.
-    const later = globalThis.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 1000));
-    later(() => void loadCleaner());
+    // Fetched once the first cards and their pictures are in, so that the first lower slide finds it.
+    setTimeout(() => void loadCleaner(), SANITISER_PREFETCH_MS);
   }
 
   bind(filled: FilledFragment): HTMLElement {
