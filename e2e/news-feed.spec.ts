@@ -171,6 +171,23 @@ test.describe("a card's lower slide", () => {
     await drag(60, 6);
     await expect(feed.active.getByRole('button', { name: 'Show details' })).toBeVisible();
   });
+
+  test('a sideways swipe on the details moves the card deck', async ({ page }) => {
+    await forge(page, '/get_news', pagesOf('news', [3]));
+    await forge(page, '/get_news_details', (body) => ({
+      error: 0,
+      response: { id: body.news_id, summary: 'S' },
+    }));
+    const feed = await openNews(page);
+    await openDetails(feed.active);
+    const box = (await feed.active.locator('.kv-details').boundingBox())!;
+    const y = box.y + box.height / 2;
+    await page.mouse.move(box.x + box.width - 20, y);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 20, y, { steps: 6 });
+    await page.mouse.up();
+    await expect(feed.active).toHaveAccessibleName('Card 1.1');
+  });
 });
 
 test('the favourite control reads its caption from the record and says how the toggle went', async ({
