@@ -334,3 +334,37 @@ test('the news feed has no serious accessibility violation, closed and open', as
   await expect(feed.active.locator('.kv-favourite')).toBeVisible();
   expect(await seriousViolations(page)).toEqual([]);
 });
+
+test('pinching the details zooms them in, never below their own size', async ({ page, context }) => {
+  await forge(page, '/get_news', pagesOf('news', [1]));
+  await forge(page, '/get_news_details', (body) => ({
+    error: 0,
+    response: { id: body.news_id, summary: 'S', details: '<p>Words to read closely.</p>' },
+  }));
+  const feed = await openNews(page);
+  await openDetails(feed.active);
+  const details = feed.active.locator('.kv-details');
+  const box = (await details.boundingBox())!;
+  const cx = box.x + box.width / 2;
+  const cy = box.y + box.height / 2;
+  const cdp = await context.newCDPSession(page);
+  const pinch = async (from: number, to: number) => {
+    const points = (gap: number) => [
+      { x: cx - gap, y: cy, id: 0 },
+      { x: cx + gap, y: cy, id: 1 },
+    ];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: points(from) });
+    for (let i = 1; i <= 5; i++) {
+      const gap = from + ((to - from) * i) / 5;
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: points(gap) });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  };
+  await pinch(40, 80);
+  await expect(details).toHaveAttribute('data-zoom', '2.00');
+  await expect(details.locator('.kv-article')).toHaveCSS('zoom', '2');
+  expect((await details.boundingBox())!.height).toBeCloseTo(box.height, 0);
+  await pinch(80, 10);
+  await expect(details).toHaveAttribute('data-zoom', '1.00');
+  await expect(feed.active.getByRole('button', { name: 'Hide details' })).toBeVisible();
+});
