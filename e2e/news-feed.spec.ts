@@ -34,19 +34,26 @@ async function keyMoves(page: Page, key: 'ArrowRight' | 'ArrowLeft', times: numb
 
 const headlines = (page: Page) => page.locator('.kv-news-deck .kv-card .kv-headline');
 
+let token = '';
+
 test.beforeEach(async ({ page, request }) => {
-  await signedIn(page, request);
+  token = await signedIn(page, request);
 });
 
-test('the sample news shows its first card, then opens its details by a swipe up', async ({ page }) => {
+test('the sample news shows its first card, then opens its details by a swipe up', async ({
+  page,
+  request,
+}) => {
+  const reply = await request.post('/webservices/get_news', {
+    data: { page_number: 1, session_token: token },
+  });
+  const [first, second] = (await reply.json()).response.news as { title: string }[];
   const feed = await openNews(page);
-  await expect(feed.active.locator('.kv-headline')).toHaveText('Kavoru Live 2026 opens its doors');
+  await expect(feed.active.locator('.kv-headline')).toHaveText(first!.title);
   // Headlines show in capitals.
-  expect(await feed.active.locator('.kv-headline').innerText()).toBe('KAVORU LIVE 2026 OPENS ITS DOORS');
+  expect(await feed.active.locator('.kv-headline').innerText()).toBe(first!.title.toUpperCase());
   await swipeCards(page, 'left');
-  await expect(feed.active.locator('.kv-headline')).toHaveText(
-    "Phones now shoot better than last year's cameras",
-  );
+  await expect(feed.active.locator('.kv-headline')).toHaveText(second!.title);
   const details = page.waitForRequest((r) => r.url().endsWith('/webservices/get_news_details'));
   await swipeUp(page, feed.active.locator('.kv-upper'));
   expect((await details).postDataJSON()).toMatchObject({ news_id: expect.anything() });
@@ -164,6 +171,23 @@ test.describe("a card's lower slide", () => {
     await drag(60, 6);
     await expect(feed.active.getByRole('button', { name: 'Show details' })).toBeVisible();
   });
+
+  test('a sideways swipe on the details moves the card deck', async ({ page }) => {
+    await forge(page, '/get_news', pagesOf('news', [3]));
+    await forge(page, '/get_news_details', (body) => ({
+      error: 0,
+      response: { id: body.news_id, summary: 'S' },
+    }));
+    const feed = await openNews(page);
+    await openDetails(feed.active);
+    const box = (await feed.active.locator('.kv-details').boundingBox())!;
+    const y = box.y + box.height / 2;
+    await page.mouse.move(box.x + box.width - 20, y);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 20, y, { steps: 6 });
+    await page.mouse.up();
+    await expect(feed.active).toHaveAccessibleName('Card 1.1');
+  });
 });
 
 test('the favourite control reads its caption from the record and says how the toggle went', async ({
@@ -270,9 +294,12 @@ test('the deck works without gestures', async ({ page }) => {
   await expect(deck).toHaveAttribute('aria-roledescription', 'carousel');
   await expect(feed.active).toHaveAttribute('aria-roledescription', 'slide');
   await expect(feed.active).toHaveAccessibleName('Card 1.0');
+  const heard = page.locator('.kv-feed-news [aria-live="polite"]');
+  await expect(heard).toHaveText('1 of 3: Card 1.0');
   await deck.focus();
   await deck.press('ArrowRight');
   await expect(feed.active).toHaveAccessibleName('Card 1.1');
+  await expect(heard).toHaveText('2 of 3: Card 1.1');
   await deck.press('ArrowDown');
   await expect(feed.active.getByRole('button', { name: 'Hide details' })).toBeVisible();
   await deck.press('Escape');
@@ -281,10 +308,63 @@ test('the deck works without gestures', async ({ page }) => {
   await expect(feed.active).toHaveAccessibleName('Card 1.0');
 });
 
+test('under reduced motion the cards move at once', async ({ page }) => {
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await forge(page, '/get_news', pagesOf('news', [3]));
+  const feed = await openNews(page);
+  await feed.active.getByRole('button', { name: 'Show details' }).click();
+  const seconds = (selector: string) =>
+    page
+      .locator(selector)
+      .first()
+      .evaluate((el) => parseFloat(getComputedStyle(el).transitionDuration));
+  // At most the 1 ms that the theme gives every transition under reduced motion.
+  await expect
+    .poll(() => seconds('.kv-news-deck .swiper-slide-active .kv-card-deck > .swiper-wrapper'))
+    .toBeLessThanOrEqual(0.001);
+  await page.locator('.kv-news-deck').press('ArrowRight');
+  await expect.poll(() => seconds('.kv-news-deck > .swiper-wrapper')).toBeLessThanOrEqual(0.001);
+  await expect(feed.active).toHaveAccessibleName('Card 1.1');
+});
+
 test('the news feed has no serious accessibility violation, closed and open', async ({ page }) => {
   const feed = await openNews(page);
   expect(await seriousViolations(page)).toEqual([]);
   await openDetails(feed.active);
   await expect(feed.active.locator('.kv-favourite')).toBeVisible();
   expect(await seriousViolations(page)).toEqual([]);
+});
+
+test('pinching the details zooms them in, never below their own size', async ({ page, context }) => {
+  await forge(page, '/get_news', pagesOf('news', [1]));
+  await forge(page, '/get_news_details', (body) => ({
+    error: 0,
+    response: { id: body.news_id, summary: 'S', details: '<p>Words to read closely.</p>' },
+  }));
+  const feed = await openNews(page);
+  await openDetails(feed.active);
+  const details = feed.active.locator('.kv-details');
+  const box = (await details.boundingBox())!;
+  const cx = box.x + box.width / 2;
+  const cy = box.y + box.height / 2;
+  const cdp = await context.newCDPSession(page);
+  const pinch = async (from: number, to: number) => {
+    const points = (gap: number) => [
+      { x: cx - gap, y: cy, id: 0 },
+      { x: cx + gap, y: cy, id: 1 },
+    ];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: points(from) });
+    for (let i = 1; i <= 5; i++) {
+      const gap = from + ((to - from) * i) / 5;
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: points(gap) });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  };
+  await pinch(40, 80);
+  await expect(details).toHaveAttribute('data-zoom', '2.00');
+  await expect(details.locator('.kv-article')).toHaveCSS('zoom', '2');
+  expect((await details.boundingBox())!.height).toBeCloseTo(box.height, 0);
+  await pinch(80, 10);
+  await expect(details).toHaveAttribute('data-zoom', '1.00');
+  await expect(feed.active.getByRole('button', { name: 'Hide details' })).toBeVisible();
 });

@@ -1,33 +1,9 @@
 import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { seedStore } from './app';
-import { freshEmail } from './auth-pages';
-
-/** Registers a fresh account on the service and answers its session token. */
-export async function sessionToken(request: APIRequestContext, tag = 'feeds'): Promise<string> {
-  const email = freshEmail(tag);
-  const reply = await request.post('/webservices/sign_up', {
-    data: {
-      name: 'Ann Lee',
-      email_id: email,
-      username: email,
-      password: 'secret-pass',
-      register_with: 1,
-      device_id: 'e2e-device',
-      device_type: 'android',
-      push_token: 'test_token',
-      app_version: '1.1.0',
-    },
-  });
-  const body = await reply.json();
-  expect(body).toMatchObject({ error: 0 });
-  return body.response.session_token as string;
-}
+import { seedSignedIn } from './app';
 
 /** Starts the app signed in with a real session, as an earlier sign-in would have left the store. */
-export async function signedIn(page: Page, request: APIRequestContext, tag?: string): Promise<string> {
-  const token = await sessionToken(request, tag);
-  await seedStore(page, { isUserLoggedIn: 'true', session_token: token, device_id: 'e2e-device' });
-  return token;
+export async function signedIn(page: Page, request: APIRequestContext): Promise<string> {
+  return (await seedSignedIn(page, request)).token;
 }
 
 /** The feed's card deck and its cards. */

@@ -5,7 +5,12 @@ import type { AlertRequest } from '../util/event-bus';
 import { fill, type FilledFragment } from '../util/fragment';
 import { stepFragment } from '../util/template';
 import type { ScreenContext } from './screen-controller';
-import { CardFeedController, type CardFeedDeps, type FeedData } from './parts/card-feed-controller';
+import {
+  CardFeedController,
+  feedDataOf,
+  type CardFeedDeps,
+  type FeedData,
+} from './parts/card-feed-controller';
 
 export interface HowtoData {
   howtoDetails: Record<number, ReplyEnvelope<object>>;
@@ -36,24 +41,10 @@ export class HowToController extends CardFeedController {
       loadDetail: (id) => deps.dashboard.getHowtoDetails({ howto_id: id }),
     });
     this.howto = deps;
-    const data = () => this.data;
-    this.paged = {
-      get pagination() {
-        return data().pagination;
-      },
-      set pagination(value) {
-        data().pagination = value;
-      },
-      get isLastPage() {
-        return data().isLastPage;
-      },
-      set isLastPage(value) {
-        data().isLastPage = value;
-      },
-      get details() {
-        return data().howtoDetails;
-      },
-    };
+    this.paged = feedDataOf(
+      () => this.data,
+      (data) => data.howtoDetails,
+    );
   }
 
   protected paging(): FeedData {

@@ -8,7 +8,12 @@ import type { AlertRequest } from '../util/event-bus';
 import { fill, type FilledFragment } from '../util/fragment';
 import { decodeVideoTitle } from '../util/video-title';
 import type { ScreenContext } from './screen-controller';
-import { CardFeedController, type CardFeedDeps, type FeedData } from './parts/card-feed-controller';
+import {
+  CardFeedController,
+  feedDataOf,
+  type CardFeedDeps,
+  type FeedData,
+} from './parts/card-feed-controller';
 
 export interface NewsData {
   newsDetails: Record<number, ReplyEnvelope<object>>;
@@ -46,8 +51,6 @@ export class NewsController extends CardFeedController {
   data: NewsData = { newsDetails: {}, pagination: 0, isLastPage: false };
   private readonly news: NewsControllerDeps;
   private readonly paged: FeedData;
-  /** Counts entries, so that an entry can tell whether another has begun meanwhile. */
-  private entries = 0;
 
   constructor(deps: NewsControllerDeps) {
     super(deps, {
@@ -58,25 +61,10 @@ export class NewsController extends CardFeedController {
       loadDetail: (id) => deps.dashboard.getNewsDetails({ news_id: id }),
     });
     this.news = deps;
-    const data = () => this.data;
-    // The deck reads and writes the paging fields and the cache of `data` under shared names.
-    this.paged = {
-      get pagination() {
-        return data().pagination;
-      },
-      set pagination(value) {
-        data().pagination = value;
-      },
-      get isLastPage() {
-        return data().isLastPage;
-      },
-      set isLastPage(value) {
-        data().isLastPage = value;
-      },
-      get details() {
-        return data().newsDetails;
-      },
-    };
+    this.paged = feedDataOf(
+      () => this.data,
+      (data) => data.newsDetails,
+    );
   }
 
   protected paging(): FeedData {
@@ -89,8 +77,8 @@ export class NewsController extends CardFeedController {
 
   /** On every entry: the deck, the session check, a pending notification, then page 1. */
   async afterEnter(_context?: ScreenContext): Promise<void> {
-    this.entries++;
     this.initNewsDeck();
+    const entry = this.entry;
     let failed = false;
     const ahead = this.news.sessionAhead?.take();
     const envelope = await envelopeOf(
@@ -106,6 +94,8 @@ export class NewsController extends CardFeedController {
       },
     );
     if (failed) return;
+    // Left while the check was on its way: this entry has nothing more to do.
+    if (!this.stillOn(entry)) return;
     if (envelope?.error === 1) {
       if (this.news.common.isForceUpgrade(envelope)) await this.news.common.runForceUpgrade(envelope);
       return;
@@ -129,9 +119,8 @@ export class NewsController extends CardFeedController {
     }
     // The guard turns "login" into this feed for a signed-in user; when that leaves the feed on
     // view without entering it again, the user would see an empty deck, so its first page loads.
-    const entry = this.entries;
     await this.deps.navigator.go('login');
-    if (entry === this.entries && this.deps.navigator.current()?.state.name === 'dash.news.cards') {
+    if (this.stillOn(entry) && this.deps.navigator.current()?.state.name === 'dash.news.cards') {
       await this.loadFirstPage();
     }
   }

@@ -37,6 +37,7 @@ export class CardFeedView extends ViewElement<CardFeedController> {
         >
           <div class="swiper-wrapper"></div>
         </div>
+        <p class="kv-sr-only" aria-live="polite">${this.controller.cardInView}</p>
       </div>
     </div>`;
   }

@@ -1,5 +1,9 @@
 // Turns filled slide fragments into page elements. Every value is bound as text, an attribute
 // or an address; markup comes only from rich texts, and only after cleaning.
+//
+// Any screen can show fragments: `new FragmentView(root, controller).bind(fill(template.getX(), values))`
+// gives an element whose taps call the controller's operations of the fragment's action names;
+// `refresh()` draws live references again after the record they read has changed.
 import type { CardDeckView } from '../controllers/parts/card-deck';
 import {
   isFilledFragment,
@@ -26,6 +30,37 @@ function loadCleaner(): Promise<void> {
   return cleanerLoading;
 }
 
+/** How long after a feed's view is made the sanitiser's code is fetched ahead. */
+const SANITISER_PREFETCH_MS = 3000;
+
+/** How far the details can be zoomed in by pinching; they never shrink below their size. */
+const ZOOM_MIN = 1;
+const ZOOM_MAX = 3;
+
+/** Pinching a details view scales what it holds, between its own size and three times it. */
+function pinchZoom(view: HTMLElement) {
+  let zoom = ZOOM_MIN;
+  let from: { distance: number; zoom: number } | null = null;
+  const distance = (touches: TouchList) =>
+    Math.hypot(touches[0]!.clientX - touches[1]!.clientX, touches[0]!.clientY - touches[1]!.clientY);
+  return {
+    begin(touches: TouchList) {
+      if (touches.length >= 2) from = { distance: distance(touches), zoom };
+    },
+    move(touches: TouchList) {
+      if (!from || from.distance === 0) return;
+      zoom = Math.min(ZOOM_MAX, Math.max(ZOOM_MIN, (from.zoom * distance(touches)) / from.distance));
+      // `zoom` lays the content out again, so the view scrolls over the enlarged text both ways;
+      // the view itself keeps its size.
+      for (const child of view.children) (child as HTMLElement).style.setProperty('zoom', String(zoom));
+      view.dataset.zoom = zoom.toFixed(2);
+    },
+    end() {
+      from = null;
+    },
+  };
+}
+
 /** A swipe on the details must go this far sideways, and mostly sideways, to move the cards. */
 const SWIPE_MIN_PX = 60;
 
@@ -45,9 +80,8 @@ export class FragmentView implements CardDeckView {
     private readonly root: ParentNode,
     private readonly host: object,
   ) {
-    // Fetched once the first screen has settled, so that the first lower slide finds it.
-    const later = globalThis.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 1000));
-    later(() => void loadCleaner());
+    // Fetched once the first cards and their pictures are in, so that the first lower slide finds it.
+    setTimeout(() => void loadCleaner(), SANITISER_PREFETCH_MS);
   }
 
   bind(filled: FilledFragment): HTMLElement {
@@ -93,6 +127,12 @@ export class FragmentView implements CardDeckView {
   scrollOffset(handle: string): number | null {
     const view = this.find(handle);
     return view ? view.scrollTop : null;
+  }
+
+  prefetch(card: object): void {
+    if (!(card instanceof Element)) return;
+    const cover = card.querySelector<HTMLImageElement>('img.kv-cover');
+    if (cover && cover.loading !== 'eager') cover.loading = 'eager';
   }
 
   refresh(): void {
@@ -254,16 +294,35 @@ export class FragmentView implements CardDeckView {
       if (Math.abs(dx) < SWIPE_MIN_PX || Math.abs(dx) < 1.5 * Math.abs(dy)) return;
       this.call(dx < 0 ? reports.swipeLeft : reports.swipeRight, values);
     };
+    const pinch = pinchZoom(element);
     element.addEventListener(
       'touchstart',
-      (e) => e.touches.length === 1 && begin(e.touches[0]!.clientX, e.touches[0]!.clientY),
+      (e) => {
+        if (e.touches.length === 1) begin(e.touches[0]!.clientX, e.touches[0]!.clientY);
+        else {
+          // Two fingers zoom; they neither drag nor swipe.
+          start = null;
+          pinch.begin(e.touches);
+        }
+      },
       { passive: true },
     );
-    element.addEventListener('touchmove', (e) => move(e.touches[0]!.clientX, e.touches[0]!.clientY), {
-      passive: true,
+    element.addEventListener(
+      'touchmove',
+      (e) => {
+        if (e.touches.length > 1) pinch.move(e.touches);
+        else move(e.touches[0]!.clientX, e.touches[0]!.clientY);
+      },
+      { passive: true },
+    );
+    element.addEventListener('touchend', (e) => {
+      if (e.touches.length < 2) pinch.end();
+      end();
     });
-    element.addEventListener('touchend', end);
-    element.addEventListener('touchcancel', () => (start = null));
+    element.addEventListener('touchcancel', () => {
+      pinch.end();
+      start = null;
+    });
     element.addEventListener('pointerdown', (e) => e.pointerType === 'mouse' && begin(e.clientX, e.clientY));
     element.addEventListener('pointermove', (e) => e.pointerType === 'mouse' && move(e.clientX, e.clientY));
     element.addEventListener('pointerup', (e) => e.pointerType === 'mouse' && end());

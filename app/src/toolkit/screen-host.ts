@@ -105,18 +105,15 @@ export class ScreenHost implements ViewHostPort {
       placing.push(building);
       entering.push(building);
     }
-    let placed: BuiltScreen[];
-    let entered: BuiltScreen[];
-    try {
-      placed = await Promise.all(placing);
-      entered = await Promise.all(entering);
-    } catch (failure) {
+    const outcomes = await Promise.allSettled(entering);
+    const failed = outcomes.find((o): o is PromiseRejectedResult => o.status === 'rejected');
+    if (failed) {
       // Nothing was placed: the screens built for this change go, the ones on view stay.
-      for (const result of await Promise.allSettled(entering)) {
-        if (result.status === 'fulfilled') dispose(result.value);
-      }
-      throw failure;
+      for (const o of outcomes) if (o.status === 'fulfilled') dispose(o.value);
+      throw failed.reason;
     }
+    const placed = await Promise.all(placing);
+    const entered = await Promise.all(entering);
 
     for (const built of entered) built.controller?.beforeEnter?.({ stateName: chain.at(-1)!.name, params });
 
@@ -165,16 +162,14 @@ export class ScreenHost implements ViewHostPort {
     const { layouts, controllers } = this.options.registries();
     const loader = layouts[state.layout];
     if (!loader) throw new Error(`No layout ${state.layout} for the screen ${state.name}`);
+    // The layout's code loads while the controller is made.
+    const loading = loader();
+    loading.catch(() => undefined);
     let controller: ScreenController | undefined;
-    let loading: Promise<LayoutFactory> | undefined;
     if (state.controller) {
       const controllerFactory = controllers[state.controller];
       if (!controllerFactory)
         throw new Error(`No controller ${state.controller} for the screen ${state.name}`);
-      // The layout's code loads while the controller is made.
-      loading = loader();
-      // Its failure is told below, once the controller's outcome is known.
-      loading.catch(() => undefined);
       try {
         controller = await controllerFactory(state);
       } catch (failure) {
@@ -183,7 +178,7 @@ export class ScreenHost implements ViewHostPort {
     }
     let factory: LayoutFactory;
     try {
-      factory = await (loading ?? loader());
+      factory = await loading;
     } catch (failure) {
       controller?.destroy?.();
       throw new ScreenCodeError(state.name, { cause: failure });

@@ -1,4 +1,4 @@
-// The two shapes of a content item (card entry and detail record), their codes and the paging rule.
+// The content item codes, media kinds and favourite mark that every content screen shares.
 
 import { ENTITY_KIND } from '../../../shared/web-service';
 
@@ -15,12 +15,9 @@ export type {
 export const ITEM_KIND = ENTITY_KIND;
 export type ItemKind = (typeof ITEM_KIND)[keyof typeof ITEM_KIND];
 
-/** Media kinds of `detail_media_type` and `media_type`. */
-export const MEDIA_KIND = { none: 0, picture: 1, video: 2 } as const;
-
 /** A media kind with 0 in place of the empty text (or no value at all). */
 export function mediaKindOf(value: unknown): number | string {
-  if (value === '' || value === null || value === undefined) return MEDIA_KIND.none;
+  if (value === '' || value === null || value === undefined) return 0;
   return value as number | string;
 }
 

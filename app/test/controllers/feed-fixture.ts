@@ -16,13 +16,13 @@ import { recordEvents } from '../fakes/event-recorder';
 import { FakeCardView } from '../fakes/fake-card-view';
 import { FakeDevice } from '../fakes/fake-device';
 import { FakeNavigator } from '../fakes/fake-navigator';
-import { fakeSocial } from '../fakes/fake-oauth';
 import { FakeOpener } from '../fakes/fake-opener';
 import { FakeOverlay } from '../fakes/fake-overlay';
 import { FakeStore } from '../fakes/fake-store';
 import { FakeSwipeDeckFactory } from '../fakes/fake-swipe-deck';
 import { FakeTransport } from '../fakes/fake-transport';
 import { FakeShare, shareHelper } from '../fakes/fake-share';
+import { fakeSocial } from '../fakes/fake-oauth';
 
 const ORIGIN = 'https://svc.test';
 

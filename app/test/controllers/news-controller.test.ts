@@ -85,6 +85,14 @@ describe('entering the news feed', () => {
     expect(f.paths()).toEqual(['/validate_session']);
   });
 
+  it('asks for no page when the feed was left while the check was on its way', async () => {
+    const f = newsFeed();
+    const entered = f.enter();
+    f.controller.leave();
+    await entered;
+    expect(f.paths()).toEqual(['/validate_session']);
+  });
+
   it('shows the failure when the session check itself fails', async () => {
     const f = newsFeed();
     f.deps.auth.validateSession = () => Promise.reject(new Error('pipeline broke'));

@@ -13,6 +13,7 @@ export class FakeCardView implements CardDeckView {
   readonly chevrons = new Map<string, string>();
   readonly offsets = new Map<string, number>();
   refreshes = 0;
+  readonly prefetched: BoundFake[] = [];
 
   bind(filled: FilledFragment): BoundFake {
     const element = { filled, removed: false };
@@ -35,6 +36,10 @@ export class FakeCardView implements CardDeckView {
 
   scrollOffset(handle: string): number | null {
     return this.offsets.get(handle) ?? null;
+  }
+
+  prefetch(card: object): void {
+    this.prefetched.push(card as BoundFake);
   }
 
   refresh(): void {

@@ -30,6 +30,8 @@ export interface CardDeckView {
   scrollOffset(handle: string): number | null;
   /** Draws every bound fragment again, so live references show the cache as it is now. */
   refresh(): void;
+  /** Fetches a card's picture now: it is in view or next to it. Others load when they come near. */
+  prefetch?(card: HTMLElementLike): void;
 }
 
 /** The feed's side: its requests and how its cards and lower slides are filled. */
@@ -61,6 +63,8 @@ export interface CardRecord {
   secondSlideLoaded: boolean;
   /** A detail request is under way. */
   detailPending: boolean;
+  /** The bound card element. */
+  element: HTMLElementLike;
 }
 
 export interface DeckInstances {
@@ -78,6 +82,8 @@ export interface CardDeckDeps {
   paging: () => FeedPaging;
   /** The detail cache: item id to the whole detail reply. */
   cache: () => Record<number, ReplyEnvelope<object>>;
+  /** Told of the card in view after every move of the card deck and when the first page stands. */
+  onCardInView?: (card: CardRecord | undefined, position: number, count: number) => void;
 }
 
 type Completion = (success: boolean, entries?: CardEntry[]) => void;
@@ -186,6 +192,19 @@ export class CardDeck {
     this.lastPageCount = entries.length;
     if (this.paginationSize === 0) this.paginationSize = entries.length;
     this.trim(page, entries.length);
+    this.prefetchAround();
+    if (this.deps.paging().pagination === 0) this.tellCardInView();
+  }
+
+  /** The card in view and its neighbours get their pictures at once. */
+  private prefetchAround(): void {
+    const view = this.deps.view();
+    const horizontal = this.deckInstances.horizontal;
+    if (!view?.prefetch || !horizontal) return;
+    for (const index of [horizontal.activeIndex, horizontal.activeIndex + 1, horizontal.activeIndex - 1]) {
+      const card = this.order[index];
+      if (card) view.prefetch(card.element);
+    }
   }
 
   private processTemplate(entry: CardEntry, page: number): void {
@@ -200,6 +219,7 @@ export class CardDeck {
       page,
       secondSlideLoaded: false,
       detailPending: false,
+      element,
     };
     if (state.horizontalDirection === 'next') {
       horizontal.appendSlide(element);
@@ -266,6 +286,7 @@ export class CardDeck {
   private readonly onNextStart = (): void => {
     const state = this.deckInstances;
     state.horizontalDirection = 'next';
+    this.prefetchAround();
     const horizontal = state.horizontal;
     if (!horizontal || horizontal.activeIndex !== horizontal.slidesCount - 1) return;
     const page = this.deps.paging().pagination + 1;
@@ -277,6 +298,7 @@ export class CardDeck {
   private readonly onPrevStart = (): void => {
     const state = this.deckInstances;
     state.horizontalDirection = 'prev';
+    this.prefetchAround();
     const horizontal = state.horizontal;
     const paging = this.deps.paging();
     if (!horizontal || horizontal.activeIndex !== 0 || paging.pagination <= 1) return;
@@ -290,8 +312,15 @@ export class CardDeck {
   private readonly onNextEnd = (): void => this.handOver('next');
   private readonly onPrevEnd = (): void => this.handOver('prev');
 
+  private tellCardInView(): void {
+    const horizontal = this.deckInstances.horizontal;
+    if (!horizontal || !this.deps.onCardInView) return;
+    this.deps.onCardInView(this.currentCard(), horizontal.activeIndex + 1, horizontal.slidesCount);
+  }
+
   /** After the last page has arrived, its count is kept for when it is dropped at the back. */
   private handOver(direction: Direction): void {
+    this.tellCardInView();
     this.deckInstances.horizontalDirection = direction;
     const paging = this.deps.paging();
     if (paging.isLastPage) {

@@ -8,13 +8,12 @@ import type { CardEntry, DetailRecord } from '../../util/content-item';
 import type { AlertRequest, EventBus } from '../../util/event-bus';
 import { LiveReference, type FilledFragment } from '../../util/fragment';
 import type { Helper } from '../../util/helper';
-import { percentEncode } from '../../util/percent-encoding';
 import type { Template } from '../../util/template';
 import { decodeVideoTitle, encodeVideoTitle } from '../../util/video-title';
 import { ControllerBase } from '../screen-controller';
 import { CardDeck, type CardDeckSource, type CardDeckView, type FeedPaging } from './card-deck';
 import { FavouriteToggle } from './favourite-toggle';
-import type { ShareControls } from './share-controls';
+import { percentEncode, type ShareControls } from './share-controls';
 import type { DetailMediaRecord, VideoPlayer } from './video-player';
 
 /** The shared video player and share buttons, as the feeds use them. */
@@ -56,7 +55,33 @@ export interface FeedData extends FeedPaging {
   details: Record<number, ReplyEnvelope<object>>;
 }
 
+/** The deck's view of a feed's `data` record, which is replaced on every reset. */
+export function feedDataOf<D extends FeedPaging>(
+  data: () => D,
+  details: (data: D) => Record<number, ReplyEnvelope<object>>,
+): FeedData {
+  return {
+    get pagination() {
+      return data().pagination;
+    },
+    set pagination(value) {
+      data().pagination = value;
+    },
+    get isLastPage() {
+      return data().isLastPage;
+    },
+    set isLastPage(value) {
+      data().isLastPage = value;
+    },
+    get details() {
+      return details(data());
+    },
+  };
+}
+
 export abstract class CardFeedController extends ControllerBase {
+  /** What a screen reader hears after a move: the card's place in the deck and its headline. */
+  cardInView = '';
   protected view: CardDeckView | null = null;
   protected readonly player: FeedVideoPlayer | null;
   private readonly shares: FeedShareControls | null;
@@ -69,6 +94,9 @@ export abstract class CardFeedController extends ControllerBase {
   /** Requests under way: while any is, the loading overlay takes every touch and no key moves. */
   private busy = 0;
   private readonly handles: ListenerHandle[] = [];
+  /** Counts entries, so that work begun for one entry can tell whether it still stands. */
+  protected entry = 0;
+  private onScreen = false;
 
   constructor(
     protected readonly deps: CardFeedDeps,
@@ -80,6 +108,10 @@ export abstract class CardFeedController extends ControllerBase {
       view: () => this.view,
       paging: () => this.paging(),
       cache: () => this.paging().details,
+      onCardInView: (card, position, count) => {
+        this.cardInView = card ? `${position} of ${count}: ${card.article.title}` : '';
+        this.changed();
+      },
       source: {
         ...source,
         buildCard: (entry, page) => this.buildCard(entry, page),
@@ -122,11 +154,18 @@ export abstract class CardFeedController extends ControllerBase {
 
   /** Common first steps of an entry: deck set-up, the home icon, the tabs, a fresh state. */
   protected enterFeed(): void {
+    this.entry++;
+    this.onScreen = true;
     this.deck.init();
     this.deps.bus.emit('changeIconState', { icon_id: 0 });
     this.deps.shell.hideTabs = false;
     this.resetData();
     this.changed();
+  }
+
+  /** Whether the entry numbered `entry` is still the one on view. */
+  protected stillOn(entry: number): boolean {
+    return this.onScreen && entry === this.entry;
   }
 
   protected loadFirstPage(): Promise<void> {
@@ -137,6 +176,8 @@ export abstract class CardFeedController extends ControllerBase {
   }
 
   leave(): void {
+    this.onScreen = false;
+    this.cardInView = '';
     void this.player?.closeModal();
     this.shares?.reset();
     this.shareButtons.clear();
@@ -162,7 +203,7 @@ export abstract class CardFeedController extends ControllerBase {
   }
 
   protected encode(value: unknown): string {
-    return percentEncode(value);
+    return percentEncode(value === null || value === undefined ? '' : String(value));
   }
 
   protected videoTitle(title: unknown): string {
@@ -246,10 +287,5 @@ export abstract class CardFeedController extends ControllerBase {
   key(key: string): boolean {
     if (this.busy > 0) return false;
     return this.deck.key(key);
-  }
-
-  /** True while a request is under way. */
-  get isBusy(): boolean {
-    return this.busy > 0;
   }
 }

@@ -21,7 +21,18 @@ export interface FavouriteTap {
   changed?: () => void;
 }
 
-/** The favourite control's tap: asks the service, then says how it went and updates the mark. */
+/**
+ * The favourite control's tap: asks the service, then says how it went and updates the mark.
+ *
+ * A screen makes one with its own refusal alert and calls `toggle` with the record it holds:
+ *
+ *   this.favourite = new FavouriteToggle({ dashboard, common, bus,
+ *     refusal: (reply) => ({ title: 'Alert', message: reply.message ?? '', fatal: false }) });
+ *   setFavourite = (id, kind, addRemove) =>
+ *     this.favourite.toggle({ id, kind, addRemove, record: this.record, changed: () => this.changed() });
+ *
+ * The caption comes from `favouriteCaption` and what a tap sends from `addRemoveFor` (util/content-item).
+ */
 export class FavouriteToggle {
   private readonly running = new Set<string>();
 

@@ -249,6 +249,20 @@ describe("a card's lower slide", () => {
     expect(d.cache[100]).toBeUndefined();
   });
 
+  it('asks again for the record of a card whose page was dropped and came back', async () => {
+    const d = deckOver([5, 5, 5]);
+    await d.start();
+    d.deck.navigateSlide(100, 1);
+    await flush();
+    await d.moveBy(9);
+    expect(d.deck.card(100, 1)).toBeUndefined();
+    await d.moveBy(-4);
+    expect(d.ids().slice(0, 5)).toEqual(page(1, 5));
+    d.deck.navigateSlide(100, 1);
+    await flush();
+    expect(d.detailRequests).toEqual([100, 100]);
+  });
+
   it('keeps two cards of one item on two pages apart', async () => {
     // The service's pages shifted: the last item of page 1 comes again first on page 2.
     const d = deckOver([5, 5], { idOf: (p, i) => (p === 2 && i === 0 ? 104 : idOf(p, i)) });
@@ -354,6 +368,15 @@ describe('swipes, keys and reset', () => {
     expect(d.vertical(101, 1).activeIndex).toBe(1);
     d.deck.key('Escape');
     expect(d.vertical(101, 1).activeIndex).toBe(0);
+  });
+
+  it('fetches the pictures of the card in view and its neighbours, not of the others', async () => {
+    const d = deckOver([5]);
+    await d.start();
+    const ids = () => [...new Set(d.view.prefetched.map((b) => b.filled.values[0]))];
+    expect(ids()).toEqual([100, 101]);
+    d.deck.onSwipeLeft();
+    expect(ids()).toEqual([100, 101, 102]);
   });
 
   it('empties everything on reset without reporting an arrival', async () => {
