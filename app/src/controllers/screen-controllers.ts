@@ -44,6 +44,8 @@ export interface ScreenControllerDeps {
   navigator: NavigatorPort;
   /** The router's change-success notification, by the name of the state entered. */
   onChangeSuccess: (listener: (toStateName: string) => void) => ListenerHandle;
+  /** Every change that stands, redirects too; `byHistory` for back, forward and a reload. */
+  onCommit: (listener: (toStateName: string, byHistory: boolean) => void) => ListenerHandle;
   platform: PlatformPorts;
   util: Util;
   overlay: OverlayPort;
@@ -86,6 +88,7 @@ export function createScreenControllers(deps: ScreenControllerDeps): ControllerR
         navigator,
         shell,
         onChangeSuccess: deps.onChangeSuccess,
+        onCommit: deps.onCommit,
       }),
     NewsController: placeholder,
     HowToController: placeholder,
