@@ -42,13 +42,13 @@ export interface ScreenControllerDeps {
   bus: EventBus;
   shell: ShellState;
   navigator: NavigatorPort;
+  overlay: OverlayPort;
   /** The router's change-success notification, by the name of the state entered. */
   onChangeSuccess: (listener: (toStateName: string) => void) => ListenerHandle;
   /** Every change that stands, redirects too; `byHistory` for back, forward and a reload. */
   onCommit: (listener: (toStateName: string, byHistory: boolean) => void) => ListenerHandle;
   platform: PlatformPorts;
   util: Util;
-  overlay: OverlayPort;
 }
 
 /** Every controller the screen table names: a missing or misspelt one fails to compile. */
@@ -59,7 +59,7 @@ const placeholder: ControllerFactory = () => new PlaceholderController();
 
 /** The controllers of the screens, by name; each is loaded and created when its screen is built. */
 export function createScreenControllers(deps: ScreenControllerDeps): ControllerRegistry {
-  const { bus, shell, navigator, platform, util } = deps;
+  const { bus, shell, navigator, overlay, platform, util } = deps;
   const { services } = deps.kavoru;
   return {
     AuthController: async () =>
@@ -74,6 +74,7 @@ export function createScreenControllers(deps: ScreenControllerDeps): ControllerR
         device: platform.device,
         keyboard: platform.keyboard,
         datePicker: platform.datePicker,
+        dialogs: platform.dialogs,
       }),
     MediaController: async () => new (await import('./media-controller')).MediaController({ navigator }),
     PasswordController: async () =>
@@ -96,7 +97,16 @@ export function createScreenControllers(deps: ScreenControllerDeps): ControllerR
     SearchController: placeholder,
     FavouriteController: placeholder,
     DetailController: placeholder,
-    ProfileController: placeholder,
+    ProfileController: async () =>
+      new (await import('./profile-controller')).ProfileController({
+        auth: services.AuthService,
+        helper: util.helper,
+        bus,
+        overlay,
+        navigator,
+        shell,
+        datePicker: platform.datePicker,
+      }),
     AboutUsController: placeholder,
     HashtagController: placeholder,
   };

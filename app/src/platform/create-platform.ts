@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import type {
   AppInfoPort,
+  AuthWindowPort,
   DatePickerPort,
   DevicePort,
   ExternalOpenerPort,
@@ -18,6 +19,7 @@ import type {
 } from './ports';
 import { SystemTimers } from './timers';
 import { WebAppInfo } from './web/app-info';
+import { WebAuthWindow } from './web/auth-window';
 import { WebDevice, type DeviceEmulation } from './web/device';
 import { WebExternalOpener } from './web/external-opener';
 import { WebHttpTransport } from './web/http-transport';
@@ -78,6 +80,8 @@ export interface PlatformPorts {
   http: HttpTransportPort;
   push: PushPort;
   dialogs: NativeDialogsPort;
+  /** The window of the social sign-in flows. */
+  authWindow: AuthWindowPort;
   share: SharePort;
 }
 
@@ -113,6 +117,7 @@ export function createWebPlatform(settings: PlatformSettings): PlatformPorts {
       serviceOrigin: settings.serviceOrigin,
     }),
     dialogs: new WebNativeDialogs(),
+    authWindow: new WebAuthWindow(),
     share: lazyWebShare({
       emulation,
       targets: settings.emulatedShareTargets ?? ['facebook', 'twitter', 'email'],
@@ -122,33 +127,22 @@ export function createWebPlatform(settings: PlatformSettings): PlatformPorts {
 
 /** The plugin adapters are imported here only, so a browser never downloads them. */
 async function createPhonePlatform(platform: 'android' | 'ios'): Promise<PlatformPorts> {
-  const [
-    store,
-    device,
-    appInfo,
-    network,
-    keyboard,
-    statusBar,
-    orientation,
-    opener,
-    http,
-    push,
-    dialogs,
-    share,
-  ] = await Promise.all([
-    import('./capacitor/store'),
-    import('./capacitor/device'),
-    import('./capacitor/app-info'),
-    import('./capacitor/network'),
-    import('./capacitor/keyboard'),
-    import('./capacitor/status-bar'),
-    import('./capacitor/screen-orientation'),
-    import('./capacitor/external-opener'),
-    import('./capacitor/http-transport'),
-    import('./capacitor/push'),
-    import('./capacitor/native-dialogs'),
-    import('./capacitor/share'),
-  ]);
+  const authWindow = import('./capacitor/auth-window');
+  const share = import('./capacitor/share');
+  const [store, device, appInfo, network, keyboard, statusBar, orientation, opener, http, push, dialogs] =
+    await Promise.all([
+      import('./capacitor/store'),
+      import('./capacitor/device'),
+      import('./capacitor/app-info'),
+      import('./capacitor/network'),
+      import('./capacitor/keyboard'),
+      import('./capacitor/status-bar'),
+      import('./capacitor/screen-orientation'),
+      import('./capacitor/external-opener'),
+      import('./capacitor/http-transport'),
+      import('./capacitor/push'),
+      import('./capacitor/native-dialogs'),
+    ]);
   return {
     platform,
     store: new store.CapacitorKeyValueStore(),
@@ -165,6 +159,7 @@ async function createPhonePlatform(platform: 'android' | 'ios'): Promise<Platfor
     http: new http.CapacitorHttpTransport(),
     push: new push.CapacitorPush(platform),
     dialogs: new dialogs.CapacitorNativeDialogs(),
-    share: new share.CapacitorShare(),
+    authWindow: new (await authWindow).CapacitorAuthWindow(),
+    share: new (await share).CapacitorShare(),
   };
 }

@@ -42,7 +42,7 @@ export function layoutLoaders(deps: LayoutDeps): LayoutRegistry {
     favourites: placeholder('FAVOURITES'),
     'news-detail': placeholder('DETAILS'),
     'search-detail': placeholder('DETAILS'),
-    settings: placeholder('SETTINGS'),
+    settings: async () => (await import('./settings')).settingsLayout(),
     'change-password': async () => (await import('./change-password')).changePasswordLayout(),
     video: async () => (await import('./video')).videoPageLayout(deps.video),
     aboutus: placeholder('ABOUT US'),

@@ -18,6 +18,7 @@ import { FakeShare, shareHelper } from '../fakes/fake-share';
 import { FakeOverlay } from '../fakes/fake-overlay';
 import { FakeStore } from '../fakes/fake-store';
 import { FakeTransport } from '../fakes/fake-transport';
+import { fakeSocial } from '../fakes/fake-oauth';
 
 const ORIGIN = 'https://svc.test';
 
@@ -39,6 +40,7 @@ function common(facts: DeviceFacts | null = null, platform = facts?.platform) {
     dao: new DaoService(new HttpClient(new FakeTransport())),
     server: createServerConfig(ORIGIN),
     vendor,
+    social: fakeSocial(),
   });
   const service = new CommonService({
     store,
