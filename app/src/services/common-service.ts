@@ -12,8 +12,8 @@ import type {
 } from '../platform/ports';
 import { platformLabel } from '../platform/platform-label';
 import type { Helper } from '../util/helper';
-import { ShareFailure, type ShareRequest, type ShareResult, type ShareType } from './share-composition';
-import type { SharingDeps } from './sharing';
+import type { ShareRequest, ShareResult } from './share-composition';
+import { shareByEmail, shareSocial, type SharingDeps } from './sharing';
 import type { EventBus } from '../util/event-bus';
 import { STORE_KEYS } from './auth-service';
 
@@ -146,31 +146,15 @@ export class CommonService {
 
   /** Resolves when the user sent the share; rejects with a `ShareFailure` otherwise. */
   shareViaFacebook(request: ShareRequest): Promise<ShareResult> {
-    return this.withSharing('FB', (sharing) => sharing.shareSocial(this.sharingDeps(), request, 'facebook'));
+    return shareSocial(this.sharingDeps(), request, 'facebook');
   }
 
   shareViaTwitter(request: ShareRequest): Promise<ShareResult> {
-    return this.withSharing('Tweeter', (sharing) =>
-      sharing.shareSocial(this.sharingDeps(), request, 'twitter'),
-    );
+    return shareSocial(this.sharingDeps(), request, 'twitter');
   }
 
   shareViaEmail(request: ShareRequest): Promise<ShareResult> {
-    return this.withSharing('email', (sharing) => sharing.shareByEmail(this.sharingDeps(), request));
-  }
-
-  /** The sharing code loads with the first share; code that cannot load fails the share silently. */
-  private async withSharing(
-    type: ShareType,
-    run: (sharing: typeof import('./sharing')) => Promise<ShareResult>,
-  ): Promise<ShareResult> {
-    let sharing: typeof import('./sharing');
-    try {
-      sharing = await import('./sharing');
-    } catch (error) {
-      throw new ShareFailure(type, error);
-    }
-    return run(sharing);
+    return shareByEmail(this.sharingDeps(), request);
   }
 
   private sharingDeps(): SharingDeps {
