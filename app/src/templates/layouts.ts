@@ -37,7 +37,10 @@ export function layoutLoaders(deps: LayoutDeps): LayoutRegistry {
     'privacy-policy': async () => (await import('./privacy-policy')).privacyPolicyLayout(),
     'news-cards': placeholder('NEWS'),
     howto_cards: placeholder('HOW TO'),
-    'dash-events': placeholder('EVENTS'),
+    'dash-events': async () => {
+      await deps.decks.load();
+      return (await import('./events')).eventsLayout();
+    },
     search: placeholder('SEARCH'),
     favourites: placeholder('FAVOURITES'),
     'news-detail': placeholder('DETAILS'),
@@ -45,7 +48,10 @@ export function layoutLoaders(deps: LayoutDeps): LayoutRegistry {
     settings: async () => (await import('./settings')).settingsLayout(),
     'change-password': async () => (await import('./change-password')).changePasswordLayout(),
     video: async () => (await import('./video')).videoPageLayout(deps.video),
-    aboutus: placeholder('ABOUT US'),
+    aboutus: async () => {
+      await deps.decks.load();
+      return (await import('./about-us')).aboutUsLayout();
+    },
     hashtag_items: placeholder('HASHTAG'),
     hashtag_detail: placeholder('DETAILS'),
   };
