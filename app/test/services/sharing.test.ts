@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createMessage } from '../../src/msc/message';
 import type { DeviceFacts } from '../../src/platform/ports';
 import { CommonService } from '../../src/services/common-service';
@@ -15,13 +15,13 @@ import { FakeStore } from '../fakes/fake-store';
 const ANDROID = deviceFacts({ platform: 'Android', version: '14' });
 const IOS = deviceFacts({ platform: 'iOS', version: '9.3' });
 
-/** The service on a device whose facts were read at start-up, as the app reads them. */
 async function sharing(facts: DeviceFacts | null = ANDROID) {
   const share = new FakeShare();
-  const device = new FakeDevice(facts);
-  await device.load();
   const events = new EventBus();
   const recorder = recordEvents(events);
+  // Start-up has read the facts once, as the app does before anything can be shared.
+  const device = new FakeDevice(facts);
+  await device.load();
   const service = new CommonService({
     store: new FakeStore(),
     device,
@@ -38,14 +38,19 @@ async function sharing(facts: DeviceFacts | null = ANDROID) {
   return { service, share, alerts: recorder.alerts };
 }
 
-const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
+/** The composer a share has opened; the sharing code loads with the first share, so wait for it. */
+async function composerOf(share: FakeShare) {
+  return vi.waitFor(() => {
+    if (!share.lastComposer) throw new Error('no composer open yet');
+    return share.lastComposer;
+  });
+}
 
 /** Runs a Facebook share to its composer, sends it, and gives back what the composer was handed. */
 async function facebookShare(request: ShareRequest) {
   const { service, share } = await sharing();
   const result = service.shareViaFacebook(request);
-  await flush();
-  share.lastComposer!.send('OK');
+  (await composerOf(share)).send('OK');
   await result;
   return share.calls;
 }
@@ -92,9 +97,9 @@ describe('the can-share answer', () => {
     const { service, share, alerts } = await sharing(facts);
     share.canShareAnswer = answer;
     const result = service.shareViaTwitter({ title: 'T' });
-    await flush();
+    const composer = await composerOf(share);
     expect(share.calls.map((c) => c.op)).toEqual(['canShareVia', 'twitter']);
-    share.lastComposer!.send('sent');
+    composer.send('sent');
     await expect(result).resolves.toEqual({ type: 'Tweeter', result: 'sent' });
     expect(alerts()).toEqual([]);
   });
@@ -137,8 +142,7 @@ describe('failures without an alert', () => {
     async (op) => {
       const { service, share, alerts } = await sharing();
       const result = service[op]({ title: 'T' });
-      await flush();
-      share.lastComposer!.cancel('cancelled');
+      (await composerOf(share)).cancel('cancelled');
       await expect(result).rejects.toMatchObject({ result: 'cancelled' });
       expect(alerts()).toEqual([]);
     },
@@ -159,8 +163,7 @@ describe('e-mail', () => {
   async function email(request: ShareRequest) {
     const { service, share } = await sharing();
     const result = service.shareViaEmail(request);
-    await flush();
-    share.lastComposer!.send('OK');
+    (await composerOf(share)).send('OK');
     await expect(result).resolves.toEqual({ type: 'email', result: 'OK' });
     const call = share.calls.find((c) => c.op === 'email');
     return call && { subject: call.subject, body: call.body };
