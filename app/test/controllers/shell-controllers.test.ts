@@ -136,6 +136,7 @@ describe('app-wide alert', () => {
       confirm: async () => true,
       showLoading: vi.fn(),
       hideLoading: vi.fn(),
+      createModal: () => Promise.reject(new Error('no modal here')),
     };
     const { nav, calls } = navigatorStub();
     const logout = vi.fn(() => calls.push('logout'));

@@ -17,9 +17,13 @@ export class WebAppInfo implements AppInfoPort {
 
   /**
    * A browser has no hardware back button: its back button walks the history, which the router
-   * already follows. Nothing is listened to.
+   * already follows. The emulated Android phone's button is a `backbutton` event on the document,
+   * the event a phone's web view raises for it.
    */
-  onBackButton(_listener: () => void): ListenerHandle {
-    return { remove: () => undefined };
+  onBackButton(listener: () => void): ListenerHandle {
+    if (this.emulation !== 'android' || typeof document === 'undefined') return { remove: () => undefined };
+    const handler = () => listener();
+    document.addEventListener('backbutton', handler);
+    return { remove: () => document.removeEventListener('backbutton', handler) };
   }
 }
