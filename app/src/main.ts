@@ -188,10 +188,10 @@ async function start(): Promise<void> {
     shell,
     navigator: router,
     onChangeSuccess: (listener) => router.onChangeSuccess((to) => listener(to.name)),
+    onCommit: (listener) => router.onCommit((to, _params, byHistory) => listener(to.name, byHistory)),
     platform,
     util,
     overlay,
-    onCommit: (listener) => router.onCommit((to, _params, byHistory) => listener(to.name, byHistory)),
     sessionAhead,
   };
   const kavoru = { ...registry, controllers: createScreenControllers(screenDeps) };

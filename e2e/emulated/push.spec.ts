@@ -1,8 +1,7 @@
 import os from 'node:os';
 import path from 'node:path';
 import { expect, test, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test';
-import { openApp, screen } from '../support/app';
-import { signedIn as signedInStore } from '../support/feeds';
+import { openApp, screen, seedSignedIn } from '../support/app';
 import {
   badgeHistory,
   connectedStreams,
@@ -52,8 +51,8 @@ test.beforeEach(async ({ page, request }, info) => {
 });
 
 async function launch(page: Page, request: APIRequestContext, signedIn: boolean): Promise<void> {
-  // The news feed checks the session on entry: only a real one keeps the user signed in.
-  if (signedIn) await signedInStore(page, request);
+  // A real session: the screens a notification opens ask the service with it.
+  if (signedIn) await seedSignedIn(page, request);
   await openApp(page, signedIn ? '/dash/news' : '/splash');
   await expect(screen(page, signedIn ? NEWS : 'splash')).toBeVisible();
   await expect.poll(() => connectedStreams(request, platform)).toBe(1);

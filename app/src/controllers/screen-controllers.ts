@@ -131,7 +131,20 @@ export function createScreenControllers(deps: ScreenControllerDeps): ControllerR
         onChangeSuccess: deps.onChangeSuccess,
         onCommit: deps.onCommit,
       }),
-    EventController: placeholder,
+    EventController: async () => {
+      const [{ EventController }, { screenParts }] = await Promise.all([
+        import('./event-controller'),
+        import('./parts/screen-parts'),
+      ]);
+      return new EventController({
+        dashboard: services.DashboardService,
+        helper: util.helper,
+        shell,
+        navigator,
+        opener: platform.opener,
+        shareButtons: (changed) => screenParts(deps).eventShareControls(changed),
+      });
+    },
     SearchController: placeholder,
     FavouriteController: placeholder,
     DetailController: placeholder,
@@ -145,7 +158,19 @@ export function createScreenControllers(deps: ScreenControllerDeps): ControllerR
         shell,
         datePicker: platform.datePicker,
       }),
-    AboutUsController: placeholder,
+    AboutUsController: async () => {
+      const [{ AboutUsController }, { screenParts }] = await Promise.all([
+        import('./about-us-controller'),
+        import('./parts/screen-parts'),
+      ]);
+      return new AboutUsController({
+        dashboard: services.DashboardService,
+        helper: util.helper,
+        shell,
+        timers: platform.timers,
+        player: (record) => screenParts(deps).videoPlayer(() => record() ?? undefined),
+      });
+    },
     HashtagController: placeholder,
   };
 }

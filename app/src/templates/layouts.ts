@@ -43,7 +43,10 @@ export function layoutLoaders(deps: LayoutDeps): LayoutRegistry {
       const [, view] = await Promise.all([deps.decks.load(), import('./card-feed')]);
       return view.cardFeedLayout('howto');
     },
-    'dash-events': placeholder('EVENTS'),
+    'dash-events': async () => {
+      await deps.decks.load();
+      return (await import('./events')).eventsLayout();
+    },
     search: placeholder('SEARCH'),
     favourites: placeholder('FAVOURITES'),
     'news-detail': placeholder('DETAILS'),
@@ -51,7 +54,10 @@ export function layoutLoaders(deps: LayoutDeps): LayoutRegistry {
     settings: async () => (await import('./settings')).settingsLayout(),
     'change-password': async () => (await import('./change-password')).changePasswordLayout(),
     video: async () => (await import('./video')).videoPageLayout(deps.video),
-    aboutus: placeholder('ABOUT US'),
+    aboutus: async () => {
+      await deps.decks.load();
+      return (await import('./about-us')).aboutUsLayout();
+    },
     hashtag_items: placeholder('HASHTAG'),
     hashtag_detail: placeholder('DETAILS'),
   };

@@ -15,13 +15,13 @@ import { FakeStore } from '../fakes/fake-store';
 const ANDROID = deviceFacts({ platform: 'Android', version: '14' });
 const IOS = deviceFacts({ platform: 'iOS', version: '9.3' });
 
-/** The service on a device whose facts were read at start-up, as the app reads them. */
-async function sharing(facts: DeviceFacts | null = ANDROID) {
+function sharing(facts: DeviceFacts | null = ANDROID) {
   const share = new FakeShare();
-  const device = new FakeDevice(facts);
-  await device.load();
   const events = new EventBus();
   const recorder = recordEvents(events);
+  const device = new FakeDevice(facts);
+  // Start-up reads the facts once; the fake answers at once.
+  void device.load();
   const service = new CommonService({
     store: new FakeStore(),
     device,
@@ -42,7 +42,7 @@ const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /** Runs a Facebook share to its composer, sends it, and gives back what the composer was handed. */
 async function facebookShare(request: ShareRequest) {
-  const { service, share } = await sharing();
+  const { service, share } = sharing();
   const result = service.shareViaFacebook(request);
   await flush();
   share.lastComposer!.send('OK');
@@ -89,7 +89,7 @@ describe('the can-share answer', () => {
     ['"OK" (Android)', ANDROID, 'OK'],
     ['no value (iOS)', IOS, undefined],
   ] as const)('%s goes on to the composer and ends with its answer', async (_name, facts, answer) => {
-    const { service, share, alerts } = await sharing(facts);
+    const { service, share, alerts } = sharing(facts);
     share.canShareAnswer = answer;
     const result = service.shareViaTwitter({ title: 'T' });
     await flush();
@@ -105,7 +105,7 @@ describe('the can-share answer', () => {
     ['Android', ANDROID, 'shareViaTwitter', 'Please install Twitter application in your device.', 'Tweeter'],
     ['iOS', IOS, 'shareViaTwitter', 'Please configure Twitter in Device Setting.', 'Tweeter'],
   ] as const)('a missing app on %s (%s) is explained and fails', async (_p, facts, op, text, type) => {
-    const { service, share, alerts } = await sharing(facts);
+    const { service, share, alerts } = sharing(facts);
     share.installed.clear();
     const failure = await service[op]({ title: 'T' }).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(ShareFailure);
@@ -115,7 +115,7 @@ describe('the can-share answer', () => {
   });
 
   it('any other answer counts as unavailable too', async () => {
-    const { service, share, alerts } = await sharing();
+    const { service, share, alerts } = sharing();
     share.canShareAnswer = false;
     await expect(service.shareViaFacebook({ title: 'T' })).rejects.toMatchObject({ type: 'FB' });
     expect(alerts()).toHaveLength(1);
@@ -124,7 +124,7 @@ describe('the can-share answer', () => {
 
 describe('failures without an alert', () => {
   it('a platform without targets fails before asking the facility', async () => {
-    const { service, share, alerts } = await sharing(null);
+    const { service, share, alerts } = sharing(null);
     const failure = await service.shareViaFacebook({ title: 'T' }).catch((e: unknown) => e);
     expect(failure).toMatchObject({ type: 'FB' });
     expect((failure as ShareFailure).result).toBeInstanceOf(Error);
@@ -135,7 +135,7 @@ describe('failures without an alert', () => {
   it.each(['shareViaFacebook', 'shareViaTwitter', 'shareViaEmail'] as const)(
     'a cancelled composer ends %s in failure silently',
     async (op) => {
-      const { service, share, alerts } = await sharing();
+      const { service, share, alerts } = sharing();
       const result = service[op]({ title: 'T' });
       await flush();
       share.lastComposer!.cancel('cancelled');
@@ -145,7 +145,7 @@ describe('failures without an alert', () => {
   );
 
   it('an e-mail check that throws fails with its error', async () => {
-    const { service, share, alerts } = await sharing();
+    const { service, share, alerts } = sharing();
     share.failure = new Error('bridge down');
     await expect(service.shareViaEmail({ title: 'T' })).rejects.toMatchObject({
       type: 'email',
@@ -157,7 +157,7 @@ describe('failures without an alert', () => {
 
 describe('e-mail', () => {
   async function email(request: ShareRequest) {
-    const { service, share } = await sharing();
+    const { service, share } = sharing();
     const result = service.shareViaEmail(request);
     await flush();
     share.lastComposer!.send('OK');
@@ -195,7 +195,7 @@ describe('e-mail', () => {
     ['Android', ANDROID, 'Please configure your email account in device.'],
     ['iOS', IOS, 'Please configure Email in Device Setting.'],
   ] as const)('without a mail account on %s it says so and fails', async (_name, facts, text) => {
-    const { service, share, alerts } = await sharing(facts);
+    const { service, share, alerts } = sharing(facts);
     share.emailConfigured = false;
     await expect(service.shareViaEmail({ title: 'T' })).rejects.toMatchObject({
       type: 'email',
