@@ -1,6 +1,5 @@
 import { defineConfig, devices } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-
 import { chromiumPath } from './chromium-path';
 
 export const SERVICE_PORT = Number(process.env.KAVORU_E2E_PORT ?? 8199);

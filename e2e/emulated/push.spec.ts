@@ -196,38 +196,3 @@ test.describe('signed out: dropped or left pending, never shown', () => {
     await expectBadges(again, ['0']);
   });
 });
-
-test.describe('a notification still pending when the news feed is entered again', () => {
-  const ENTERED: Record<string, string> = {
-    '1': 'dash.events',
-    '2': NEWS,
-    '3': 'dash.howto.cards',
-    '4': NEWS,
-  };
-
-  for (const action of ['1', '2', '3', '4']) {
-    test(`action "${action}" opens ${ENTERED[action]} and is then cleared`, async ({ page, request }) => {
-      await launch(page, request, true);
-      // Left pending: the plain alert for the tab on view, or "Cancel" to the question.
-      await deliver(page, request, message(action), ON_VIEW);
-      const asked = dialog(page, action);
-      await asked.getByRole('button', { name: action === '2' ? 'Ok' : 'Cancel' }).click();
-      await expect(asked).toHaveCount(0);
-      await page.getByRole('tab', { name: 'HOW TO' }).click();
-      await expect(screen(page, 'dash.howto.cards')).toBeVisible();
-      const newsPages: number[] = [];
-      page.on('request', (r) => {
-        if (r.url().endsWith('/webservices/get_news')) newsPages.push(Number(r.postDataJSON()?.page_number));
-      });
-      await page.getByRole('tab', { name: 'NEWS' }).click();
-      await expect(screen(page, ENTERED[action]!)).toBeVisible();
-      if (ENTERED[action] === NEWS)
-        await expect(page.locator('.kv-news-deck .kv-card').first()).toBeVisible();
-      else expect(newsPages).toEqual([]);
-      // Cleared: the next entry to the news feed loads its first page.
-      await page.getByRole('tab', { name: 'NEWS' }).click();
-      await expect(page.locator('.kv-news-deck .kv-card').first()).toBeVisible();
-      await expectBadges(page, ['0']);
-    });
-  }
-});

@@ -16,7 +16,6 @@ import type { MessageCatalogue } from '../msc/message';
 import type { HttpInterceptors } from '../msc/http-interceptors';
 import type { NetworkFactory } from '../msc/network-factory';
 import type { YouTubeService } from '../msc/youtube-service';
-import { PlaceholderController } from './screen-controller';
 import type { SessionCheckAhead } from './parts/session-check-ahead';
 
 /** The registry `kavoru` that the controllers are made from: its constants, markers and services. */
@@ -56,9 +55,6 @@ export interface ScreenControllerDeps {
 
 /** Every controller the screen table names: a missing or misspelt one fails to compile. */
 export type ControllerRegistry = Readonly<Record<ControllerName, ControllerFactory>>;
-
-/** A screen that is not built yet keeps its place with a controller that does nothing. */
-const placeholder: ControllerFactory = () => new PlaceholderController();
 
 /** The controllers of the screens, by name; each is loaded and created when its screen is built. */
 export function createScreenControllers(deps: ScreenControllerDeps): ControllerRegistry {
@@ -145,9 +141,49 @@ export function createScreenControllers(deps: ScreenControllerDeps): ControllerR
         shareButtons: (changed) => screenParts(deps).eventShareControls(changed),
       });
     },
-    SearchController: placeholder,
-    FavouriteController: placeholder,
-    DetailController: placeholder,
+    SearchController: async () => {
+      const [{ SearchController }, { screenParts }] = await Promise.all([
+        import('./search-controller'),
+        import('./parts/screen-parts'),
+      ]);
+      return new SearchController({
+        dashboard: services.DashboardService,
+        common: services.CommonService,
+        bus,
+        navigator,
+        shell,
+        timers: platform.timers,
+        keyboard: platform.keyboard,
+        parts: screenParts(deps),
+      });
+    },
+    FavouriteController: async () => {
+      const [{ FavouriteController }, { screenParts }] = await Promise.all([
+        import('./favourite-controller'),
+        import('./parts/screen-parts'),
+      ]);
+      return new FavouriteController({
+        dashboard: services.DashboardService,
+        navigator,
+        shell,
+        parts: screenParts(deps),
+      });
+    },
+    DetailController: async () => {
+      const [{ DetailController }, { screenParts }] = await Promise.all([
+        import('./detail-controller'),
+        import('./parts/screen-parts'),
+      ]);
+      return new DetailController({
+        dashboard: services.DashboardService,
+        common: services.CommonService,
+        bus,
+        navigator,
+        shell,
+        opener: platform.opener,
+        parts: screenParts(deps),
+      });
+    },
     ProfileController: async () =>
       new (await import('./profile-controller')).ProfileController({
         auth: services.AuthService,
@@ -171,6 +207,18 @@ export function createScreenControllers(deps: ScreenControllerDeps): ControllerR
         player: (record) => screenParts(deps).videoPlayer(() => record() ?? undefined),
       });
     },
-    HashtagController: placeholder,
+    HashtagController: async () => {
+      const [{ HashtagController }, { screenParts }] = await Promise.all([
+        import('./hashtag-controller'),
+        import('./parts/screen-parts'),
+      ]);
+      return new HashtagController({
+        dashboard: services.DashboardService,
+        common: services.CommonService,
+        bus,
+        navigator,
+        parts: screenParts(deps),
+      });
+    },
   };
 }

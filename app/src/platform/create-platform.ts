@@ -80,9 +80,9 @@ export interface PlatformPorts {
   http: HttpTransportPort;
   push: PushPort;
   dialogs: NativeDialogsPort;
-  share: SharePort;
   /** The window of the social sign-in flows. */
   authWindow: AuthWindowPort;
+  share: SharePort;
 }
 
 /**
@@ -117,44 +117,32 @@ export function createWebPlatform(settings: PlatformSettings): PlatformPorts {
       serviceOrigin: settings.serviceOrigin,
     }),
     dialogs: new WebNativeDialogs(),
+    authWindow: new WebAuthWindow(),
     share: lazyWebShare({
       emulation,
       targets: settings.emulatedShareTargets ?? ['facebook', 'twitter', 'email'],
     }),
-    authWindow: new WebAuthWindow(),
   };
 }
 
 /** The plugin adapters are imported here only, so a browser never downloads them. */
 async function createPhonePlatform(platform: 'android' | 'ios'): Promise<PlatformPorts> {
   const authWindow = import('./capacitor/auth-window');
-  const [
-    store,
-    device,
-    appInfo,
-    network,
-    keyboard,
-    statusBar,
-    orientation,
-    opener,
-    http,
-    push,
-    dialogs,
-    share,
-  ] = await Promise.all([
-    import('./capacitor/store'),
-    import('./capacitor/device'),
-    import('./capacitor/app-info'),
-    import('./capacitor/network'),
-    import('./capacitor/keyboard'),
-    import('./capacitor/status-bar'),
-    import('./capacitor/screen-orientation'),
-    import('./capacitor/external-opener'),
-    import('./capacitor/http-transport'),
-    import('./capacitor/push'),
-    import('./capacitor/native-dialogs'),
-    import('./capacitor/share'),
-  ]);
+  const share = import('./capacitor/share');
+  const [store, device, appInfo, network, keyboard, statusBar, orientation, opener, http, push, dialogs] =
+    await Promise.all([
+      import('./capacitor/store'),
+      import('./capacitor/device'),
+      import('./capacitor/app-info'),
+      import('./capacitor/network'),
+      import('./capacitor/keyboard'),
+      import('./capacitor/status-bar'),
+      import('./capacitor/screen-orientation'),
+      import('./capacitor/external-opener'),
+      import('./capacitor/http-transport'),
+      import('./capacitor/push'),
+      import('./capacitor/native-dialogs'),
+    ]);
   return {
     platform,
     store: new store.CapacitorKeyValueStore(),
@@ -171,7 +159,7 @@ async function createPhonePlatform(platform: 'android' | 'ios'): Promise<Platfor
     http: new http.CapacitorHttpTransport(),
     push: new push.CapacitorPush(platform),
     dialogs: new dialogs.CapacitorNativeDialogs(),
-    share: new share.CapacitorShare(),
     authWindow: new (await authWindow).CapacitorAuthWindow(),
+    share: new (await share).CapacitorShare(),
   };
 }
