@@ -11,6 +11,7 @@ import { createPlatform } from './platform/create-platform';
 import { readBuildSettings } from './msc/build-settings';
 import { SCREEN_STATES } from './msc/screen-states';
 import { installNavigationGuard } from './msc/navigation-guard';
+import { installBackButton } from './msc/back-button';
 import { ShellState } from './msc/shell-state';
 import { createServerConfig } from './msc/server-config';
 import { createMessage } from './msc/message';
@@ -148,12 +149,7 @@ async function start(): Promise<void> {
     navigator: router,
     platform: platform.device.platform,
   });
-  // Android's back button walks the history; with nowhere to go it leaves the app.
-  platform.appInfo.onBackButton(() => {
-    void router.back().then((went) => {
-      if (!went) platform.appInfo.exitApp?.();
-    });
-  });
+  installBackButton({ appInfo: platform.appInfo, overlay, navigator: router });
 
   // The first screen; the guard turns splash into the news feed for a signed-in user.
   await router.start();

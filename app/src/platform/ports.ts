@@ -172,6 +172,8 @@ export interface OverlayPort {
   confirm(options: ConfirmOptions): Promise<boolean>;
   showLoading(): void;
   hideLoading(): void;
+  /** True while an alert, a modal or the loading overlay is open: the back button must not act then. */
+  isBlocking(): boolean;
 }
 
 export interface SwipeDeckOptions {

@@ -123,6 +123,7 @@ describe('app-wide alert', () => {
       confirm: async () => true,
       showLoading: vi.fn(),
       hideLoading: vi.fn(),
+      isBlocking: () => closers.length > 0,
     };
     const { nav, calls } = navigatorStub();
     const logout = vi.fn(() => calls.push('logout'));

@@ -16,10 +16,21 @@ export class WebAppInfo implements AppInfoPort {
   }
 
   /**
-   * A browser has no hardware back button: its back button walks the history, which the router
-   * already follows. Nothing is listened to.
+   * A plain browser has no hardware back button: its own back button walks the history, which the
+   * router already follows. The emulated Android phone hears the document's `backbutton` event, the
+   * one the native bridge raises, so that a test or a developer can press it.
    */
-  onBackButton(_listener: () => void): ListenerHandle {
-    return { remove: () => undefined };
+  onBackButton(listener: () => void): ListenerHandle {
+    if (this.emulation !== 'android' || typeof document === 'undefined') return { remove: () => undefined };
+    const handler = () => listener();
+    document.addEventListener('backbutton', handler);
+    return { remove: () => document.removeEventListener('backbutton', handler) };
+  }
+
+  /** A page cannot close its tab; the emulated phone shows that it would have left the app. */
+  exitApp(): void {
+    if (this.emulation === 'android' && typeof document !== 'undefined') {
+      document.documentElement.dataset.appExited = 'true';
+    }
   }
 }
