@@ -8,8 +8,8 @@ async function pressBack(page: Page): Promise<void> {
   await page.waitForTimeout(150);
 }
 
-test.beforeEach(({}, info) => {
-  test.skip(!info.project.name.startsWith('android'), 'only Android has a back button');
+test.beforeEach(() => {
+  test.skip(!test.info().project.name.startsWith('android'), 'only Android has a back button');
 });
 
 test('the back button walks back, and leaves the app at the first screen', async ({ page }) => {
