@@ -1,7 +1,7 @@
 import type { CapacitorConfig } from '@capacitor/cli';
 
-/** The navigation bar's dark colour, which the status bar above it takes too. */
-export const STATUS_BAR_COLOUR = '#15171c';
+// The navigation bar's dark colour, which the status bar above it takes too (the app sets the same).
+const STATUS_BAR_COLOUR = '#15171c';
 
 // Read when the native projects are synced: an http service (a development host only, which the
 // release build checks) needs the Android web view to allow the mixed content.

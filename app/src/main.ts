@@ -9,6 +9,7 @@ import './templates/root-view';
 import type { RootView } from './templates/root-view';
 import { createPlatform } from './platform/create-platform';
 import { readBuildSettings } from './msc/build-settings';
+import { NO_SERVICE_ORIGIN, serviceOriginProblem } from './msc/phone-build-check';
 import { SCREEN_STATES } from './msc/screen-states';
 import { installNavigationGuard } from './msc/navigation-guard';
 import { installBackButton } from './msc/back-button';
@@ -40,6 +41,7 @@ async function start(): Promise<void> {
     emulatedOsVersion: import.meta.env.VITE_EMULATED_OS_VERSION || undefined,
     appVersion: import.meta.env.VITE_APP_VERSION,
     serviceOrigin: config.serviceOrigin,
+    pushConfigured: config.vendor.pushProjectId !== '',
   });
   await Promise.all([platform.store.load(), platform.device.load()]);
   const facts = platform.device.currentFacts();
@@ -52,6 +54,11 @@ async function start(): Promise<void> {
   const bus = new EventBus();
   const shell = new ShellState();
   const overlay = new IonicOverlays(document.body, rootView);
+  // The page's origin is the phone itself: without a service address nothing could load.
+  if (platform.native && serviceOriginProblem(import.meta.env.VITE_SERVICE_ORIGIN, 'development')) {
+    await overlay.alert({ title: 'Error', message: NO_SERVICE_ORIGIN });
+    return;
+  }
   const SERVER_CONFIG = createServerConfig(config.serviceOrigin);
   const Message = createMessage(facts?.platform, facts?.version);
   const VENDOR_INFO = createVendorInfo(config.vendor, facts?.platform);

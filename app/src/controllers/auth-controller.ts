@@ -56,7 +56,7 @@ export interface SocialSignIn {
 export interface AuthControllerDeps {
   auth: Pick<
     AuthService,
-    'login' | 'register' | 'forgotPassword' | 'verifyUsername' | 'setLoggedIn' | 'setSessionToken'
+    'login' | 'register' | 'forgotPassword' | 'verifyUsername' | 'setLoggedIn' | 'setSessionToken' | 'saved'
   >;
   common: Pick<
     CommonService,
@@ -327,6 +327,7 @@ export class AuthController extends ControllerBase {
       this.deps.auth.setLoggedIn(true);
       this.deps.auth.setSessionToken(envelope.response?.session_token);
       this.deps.common.setDeviceIdInMemory();
+      await this.deps.auth.saved();
       await this.deps.navigator.go('dash.news.cards', {}, { historyRoot: true, disableAnimate: true });
     } else if (envelope.error > 0) {
       if (this.deps.common.isForceUpgrade(reply)) await this.deps.common.runForceUpgrade(reply);

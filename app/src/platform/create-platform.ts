@@ -42,11 +42,15 @@ export interface PlatformSettings {
   appVersion: string;
   /** Origin of the content service, whose development push channel the browser listens to. */
   serviceOrigin: string;
+  /** Whether the build carries a push project id; a phone registers for push only then. */
+  pushConfigured?: boolean;
 }
 
 /** Every device port, for the platform the app runs on. */
 export interface PlatformPorts {
   platform: PlatformName;
+  /** True inside the phone app; false in a browser, also under the phone emulation. */
+  native: boolean;
   store: KeyValueStorePort;
   device: DevicePort;
   appInfo: AppInfoPort;
@@ -69,7 +73,7 @@ export interface PlatformPorts {
  */
 export async function createPlatform(settings: PlatformSettings): Promise<PlatformPorts> {
   const native = Capacitor.isNativePlatform() ? Capacitor.getPlatform() : 'web';
-  if (native === 'android' || native === 'ios') return createPhonePlatform(native);
+  if (native === 'android' || native === 'ios') return createPhonePlatform(native, settings);
   return createWebPlatform(settings);
 }
 
@@ -78,6 +82,7 @@ export function createWebPlatform(settings: PlatformSettings): PlatformPorts {
   const device = new WebDevice({ emulation, osVersion: settings.emulatedOsVersion });
   return {
     platform: device.platform,
+    native: false,
     store: new WebKeyValueStore(),
     device,
     appInfo: new WebAppInfo(emulation, settings.appVersion),
@@ -98,8 +103,11 @@ export function createWebPlatform(settings: PlatformSettings): PlatformPorts {
 }
 
 /** The plugin adapters are imported here only, so a browser never downloads them. */
-async function createPhonePlatform(platform: 'android' | 'ios'): Promise<PlatformPorts> {
-  const [store, device, appInfo, network, keyboard, statusBar, orientation, opener, http, push, dialogs] =
+async function createPhonePlatform(
+  platform: 'android' | 'ios',
+  settings: PlatformSettings,
+): Promise<PlatformPorts> {
+  const [store, device, appInfo, network, keyboard, statusBar, orientation, opener, push, handled, dialogs] =
     await Promise.all([
       import('./capacitor/store'),
       import('./capacitor/device'),
@@ -109,12 +117,13 @@ async function createPhonePlatform(platform: 'android' | 'ios'): Promise<Platfor
       import('./capacitor/status-bar'),
       import('./capacitor/screen-orientation'),
       import('./capacitor/external-opener'),
-      import('./capacitor/http-transport'),
       import('./capacitor/push'),
+      import('./capacitor/handled-notifications'),
       import('./capacitor/native-dialogs'),
     ]);
   return {
     platform,
+    native: true,
     store: new store.CapacitorKeyValueStore(),
     device: new device.CapacitorDevice(platform),
     appInfo: new appInfo.CapacitorAppInfo(),
@@ -126,8 +135,13 @@ async function createPhonePlatform(platform: 'android' | 'ios'): Promise<Platfor
     opener: new opener.CapacitorExternalOpener(),
     // The web view's date input opens the platform's own picker.
     datePicker: lazyDatePicker,
-    http: new http.CapacitorHttpTransport(),
-    push: new push.CapacitorPush(platform),
+    // The web view's own fetch: the native HTTP of Android turns an error status with an empty
+    // body into no reply at all. The content service allows the phones' origins.
+    http: new WebHttpTransport(),
+    push: new push.CapacitorPush(platform, {
+      configured: settings.pushConfigured ?? false,
+      handled: new handled.StoredHandledNotifications(),
+    }),
     dialogs: new dialogs.CapacitorNativeDialogs(),
   };
 }

@@ -17,6 +17,8 @@ export interface KeyValueStorePort {
   setItem(key: string, value: string): void;
   removeItem(key: string): void;
   clear(): void;
+  /** Settles once every write made so far has reached the medium. */
+  flushed(): Promise<void>;
 }
 
 export interface HttpRequest {
