@@ -10,7 +10,8 @@ const serviceOrigin = process.env.VITE_SERVICE_ORIGIN?.trim() ?? '';
 const config: CapacitorConfig = {
   appId: process.env.KAVORU_APP_ID?.trim() || 'com.kavoru.app',
   appName: 'Kavoru',
-  webDir: 'app/dist',
+  // The phone build (npm run build:phone), not the web build that the content service serves.
+  webDir: 'app/dist-phone',
   android: {
     // Target SDK 35 draws edge to edge: keep the web view clear of the status and gesture bars.
     adjustMarginsForEdgeToEdge: 'auto',
