@@ -108,5 +108,8 @@ service.stdout.on('data', (chunk) => {
     if (line.startsWith('Kavoru is running at ')) console.log(signInLines().join('\n'));
   }
 });
+service.stdout.on('end', () => {
+  if (pending !== '') console.log(pending);
+});
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => service.kill(signal));
 service.on('exit', (code) => process.exit(code ?? 0));
