@@ -10,6 +10,9 @@ const defineAlert = loadOnce(() =>
   import('@ionic/core/components/ion-alert.js').then((m) => m.defineCustomElement()),
 );
 
+/** The toolkit hides an overlay that is not presented with this class. */
+const PRESENTED_OVERLAY = 'ion-alert:not(.overlay-hidden), ion-modal:not(.overlay-hidden)';
+
 function whenIdle(task: () => void): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 2000 });
   else setTimeout(task, 0);
@@ -62,9 +65,12 @@ export class IonicOverlays implements OverlayPort {
     }
   }
 
-  /** True while an alert, a confirmation, a modal or the loading overlay is on view. */
+  /**
+   * True while an alert, a confirmation, a modal or the loading overlay is on view; a pop-up that
+   * the toolkit presented some other way counts too.
+   */
   isBlocking(): boolean {
-    return this.open > 0 || this.loadingShown;
+    return this.open > 0 || this.loadingShown || document.querySelector(PRESENTED_OVERLAY) !== null;
   }
 
   private async showAlert(options: AlertOptions): Promise<void> {
