@@ -7,14 +7,13 @@ const pkg = JSON.parse(readFileSync(new URL('../package.json', import.meta.url),
   version: string;
 };
 
+// What an emulated phone reports as the app's version; read with the other build settings.
+process.env.VITE_APP_VERSION ||= pkg.version;
+
 export default defineConfig({
   root,
   envDir: fileURLToPath(new URL('..', import.meta.url)),
   publicDir: 'public',
-  define: {
-    // What an emulated phone reports as the app's version.
-    'import.meta.env.VITE_APP_VERSION': JSON.stringify(process.env.VITE_APP_VERSION || pkg.version),
-  },
   build: {
     outDir: process.env.KAVORU_BUILD_OUT_DIR ?? 'dist',
     emptyOutDir: true,

@@ -1,6 +1,6 @@
 #!/usr/bin/env node
-// Builds the app once more for each emulated phone, so that the end-to-end tests can drive the
-// Android and iOS behaviour (push, keyboard, device facts) in Chromium.
+// Builds the app once more for each emulated phone, so that the Android and iOS behaviour (push,
+// keyboard, device facts) runs in a plain browser.
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';

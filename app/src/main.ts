@@ -3,14 +3,13 @@ import { setUpIonic } from './toolkit/ionic';
 import { IonicOverlays } from './toolkit/overlays';
 import { WindowHistory } from './toolkit/browser-history';
 import { Router } from './toolkit/router';
-import { ScreenHost, type ControllerFactory, type LayoutLoader } from './toolkit/screen-host';
+import { ScreenHost } from './toolkit/screen-host';
 import { LazyDeckFactory } from './toolkit/lazy-deck-factory';
 import './templates/root-view';
-import type { RootView } from './templates/root-view';
 import { createPlatform } from './platform/create-platform';
 import { readBuildSettings } from './msc/build-settings';
 import { NO_SERVICE_ORIGIN, serviceOriginProblem } from './msc/phone-build-check';
-import { SCREEN_STATES } from './msc/screen-states';
+import { FALLBACK_STATE, SCREEN_STATES } from './msc/screen-states';
 import { installNavigationGuard } from './msc/navigation-guard';
 import { installBackButton } from './msc/back-button';
 import { ShellState } from './msc/shell-state';
@@ -30,16 +29,15 @@ import { CommonService } from './services/common-service';
 import { NotificationService } from './services/notification-service';
 import { installPushRouting } from './services/push-routing';
 import { MainAppController } from './controllers/main-app-controller';
-import { DashboardController } from './controllers/dashboard-controller';
-import { createScreenControllers } from './controllers/screen-controllers';
+import { createScreenControllers, type KavoruRegistry } from './controllers/screen-controllers';
 import { layoutLoaders } from './templates/layouts';
 
 async function start(): Promise<void> {
   const config = readBuildSettings(import.meta.env, window.location.origin);
   const platform = await createPlatform({
     deviceEmulation: config.deviceEmulation,
-    emulatedOsVersion: import.meta.env.VITE_EMULATED_OS_VERSION || undefined,
-    appVersion: import.meta.env.VITE_APP_VERSION,
+    emulatedOsVersion: config.emulatedOsVersion,
+    appVersion: config.appVersion,
     serviceOrigin: config.serviceOrigin,
     pushConfigured: config.vendor.pushProjectId !== '',
   });
@@ -47,7 +45,7 @@ async function start(): Promise<void> {
   const facts = platform.device.currentFacts();
   setUpIonic(platform.device.platform === 'ios' ? 'ios' : 'md');
 
-  const rootView = document.querySelector<RootView>('kv-root')!;
+  const rootView = document.querySelector('kv-root')!;
   await rootView.updateComplete;
 
   // kavoru: constants, markers, interceptor, network status.
@@ -55,7 +53,7 @@ async function start(): Promise<void> {
   const shell = new ShellState();
   const overlay = new IonicOverlays(document.body, rootView);
   // The page's origin is the phone itself: without a service address nothing could load.
-  if (platform.native && serviceOriginProblem(import.meta.env.VITE_SERVICE_ORIGIN, 'development')) {
+  if (platform.native && serviceOriginProblem(config.serviceOriginSetting, 'development')) {
     await overlay.alert({ title: 'Error', message: NO_SERVICE_ORIGIN });
     return;
   }
@@ -73,19 +71,16 @@ async function start(): Promise<void> {
   });
   http.setInterceptor(httpInterceptors);
 
-  const controllers: Record<string, ControllerFactory> = {};
-  const layouts: Record<string, LayoutLoader> = {};
   const host = new ScreenHost({
     rootSlot: rootView.screenSlot,
-    layouts,
-    controllers,
+    // The registries are made once the router they navigate with exists.
+    registries: () => ({ layouts, controllers: kavoru.controllers }),
     onPlaced: (elements, leaf) => {
       shell.followScreen(leaf);
-      const tabRoot = ['splash', 'dash.news.cards', 'dash.howto.cards', 'dash.events'].includes(leaf.name);
-      rootView.screensPlaced(elements, router.canGoBack() && !tabRoot);
+      rootView.screensPlaced(elements, router.canGoBack() && !leaf.tabRoot);
     },
   });
-  const router: Router = new Router(SCREEN_STATES, new WindowHistory(), host);
+  const router: Router = new Router(SCREEN_STATES, new WindowHistory(), host, FALLBACK_STATE);
   rootView.onBack = () => void router.back();
 
   // kavoru.services
@@ -116,13 +111,15 @@ async function start(): Promise<void> {
     deckFactory: decks,
   });
 
-  const kavoru = {
+  // The three registries: kavoru (constants, markers, interceptor, network status),
+  // kavoru.services, and kavoru.controllers, made from the other two. The screen host builds every
+  // screen from the controllers.
+  const registry: KavoruRegistry = {
     SERVER_CONFIG,
     VENDOR_INFO,
     Message,
     HttpInterceptors: httpInterceptors,
     NetworkFactory: networkFactory,
-    controllers,
     services: {
       AuthService: auth,
       DashboardService: dashboard,
@@ -131,21 +128,21 @@ async function start(): Promise<void> {
       DaoService: dao,
     },
   };
-
-  // kavoru.controllers
-  const mainApp = new MainAppController({ bus, overlay, navigator: router, logout: () => auth.logout() });
-  controllers.DashboardController = () =>
-    new DashboardController({
+  const kavoru = {
+    ...registry,
+    controllers: createScreenControllers({
+      kavoru: registry,
       bus,
-      navigator: router,
       shell,
+      navigator: router,
       onChangeSuccess: (listener) => router.onChangeSuccess((to) => listener(to.name)),
-    });
-  Object.assign(
-    controllers,
-    createScreenControllers({ services: kavoru.services, bus, shell, navigator: router, platform, util }),
-  );
-  Object.assign(layouts, layoutLoaders({ router, shell, platform, util, decks }));
+      platform,
+      util,
+    }),
+  };
+  const layouts = layoutLoaders({ router, shell, platform, util, decks });
+
+  const mainApp = new MainAppController({ bus, overlay, navigator: router, logout: () => auth.logout() });
 
   // Start-up block: listeners for the overlay (MainAppController), the guard, and the push handler.
   installNavigationGuard(router, () => auth.isLoggedIn());

@@ -1,4 +1,4 @@
-import { asEnvelope, type WsResult } from '../dao/dao-service';
+import type { ReplyOf } from '../../../shared/web-service';
 import type { ShellState } from '../msc/shell-state';
 import type {
   DatePickerPort,
@@ -16,6 +16,8 @@ import {
 import type { CommonService } from '../services/common-service';
 import type { EventBus } from '../util/event-bus';
 import type { Helper } from '../util/helper';
+import { envelopeOf } from './parts/call-service';
+import { firstFailure } from './parts/first-failure';
 import { ControllerBase, type ScreenContext } from './screen-controller';
 
 export const BIRTHDAY_LABEL = 'Birthday:';
@@ -175,7 +177,7 @@ export class AuthController extends ControllerBase {
     record.device_id = this.deps.common.getDeviceInfo().DEVICE_ID;
     record.app_version = this.deps.common.getAppVersion();
     record.logged_in_with = code;
-    const failure = this.firstFailure([
+    const failure = firstFailure([
       [this.deps.helper.isValidInput(record.username), 'Please enter your E-mail Id'],
       [this.deps.helper.isValidEmail(record.username), 'Please enter valid E-mail Id'],
       [this.deps.helper.isValidInput(record.password), 'Please enter your Password'],
@@ -185,15 +187,14 @@ export class AuthController extends ControllerBase {
   }
 
   async doLogin(): Promise<void> {
-    let reply: WsResult;
-    try {
-      reply = await this.deps.auth.login(this.params.login);
-    } catch (failure) {
-      const message = failureMessage(failure);
-      if (message) this.alert('Alert', message);
-      return;
-    }
-    await this.signedIn(reply);
+    const envelope = await envelopeOf(
+      () => this.deps.auth.login(this.params.login),
+      (failure) => {
+        const message = failureMessage(failure);
+        if (message) this.alert('Alert', message);
+      },
+    );
+    await this.signedIn(envelope);
   }
 
   /** E-mail registration. */
@@ -204,7 +205,7 @@ export class AuthController extends ControllerBase {
     record.register_with = code;
     record.device_id = this.deps.common.getDeviceInfo().DEVICE_ID;
     record.app_version = this.deps.common.getAppVersion();
-    const failure = this.firstFailure([
+    const failure = firstFailure([
       [helper.isValidInput(record.name), 'Please enter your name'],
       [helper.isValidInput(record.email_id), 'Please enter your E-mail.'],
       [helper.isValidEmail(record.email_id), 'Please enter valid E-mail.'],
@@ -218,34 +219,21 @@ export class AuthController extends ControllerBase {
   }
 
   async doRegister(): Promise<void> {
-    let reply: WsResult;
-    try {
-      reply = await this.deps.auth.register(this.params.register);
-    } catch {
-      // The pipeline has reported the failure already.
-      return;
-    }
-    await this.signedIn(reply);
+    await this.signedIn(await envelopeOf(() => this.deps.auth.register(this.params.register)));
   }
 
   /** The typed e-mail address is the input; no separate prompt. */
   async forgotPassword(): Promise<void> {
     const record = this.params.login;
-    const failure = this.firstFailure([
+    const failure = firstFailure([
       [this.deps.helper.isValidInput(record.username), 'Please enter your email into the email box'],
       [this.deps.helper.isValidEmail(record.username), 'Please enter valid email into the email box'],
     ]);
     if (failure) return this.alert('Reset Password', failure);
     record.email_id = record.username;
-    let reply: WsResult;
-    try {
-      reply = await this.deps.auth.forgotPassword(record);
-    } catch {
-      return;
-    }
-    const envelope = asEnvelope<{ response_msg?: unknown }>(reply);
-    if (envelope?.error === 0) this.alert('Success', textOf(envelope.response?.response_msg));
-    else if (envelope?.error === 1) this.alert('Alert', textOf(envelope.message));
+    const envelope = await envelopeOf(() => this.deps.auth.forgotPassword(record));
+    if (envelope?.error === 0) this.alert('Success', envelope.response?.response_msg ?? '');
+    else if (envelope?.error === 1) this.alert('Alert', envelope.message ?? '');
   }
 
   /** Turns a social profile into a registration (a new user name) or a sign-in (a known one). */
@@ -261,13 +249,10 @@ export class AuthController extends ControllerBase {
     const username = textOrNull(code === ACCOUNT_KIND.twitter ? profile.screen_name : profile.email);
     login.username = username;
 
-    let reply: WsResult = null;
-    try {
-      reply = await this.deps.auth.verifyUsername({ username: username as string, register_with: code });
-    } catch {
-      // A failed check signs in, like any answer other than "available".
-    }
-    const envelope = asEnvelope<{ response_msg?: unknown }>(reply);
+    // A failed check signs in, like any answer other than "available".
+    const envelope = await envelopeOf(() =>
+      this.deps.auth.verifyUsername({ username: username as string, register_with: code }),
+    );
     if (envelope?.error === 0 && envelope.response?.response_msg === USERNAME_AVAILABLE) {
       register.register_with = code;
       register.name = textOrNull(profile.name);
@@ -320,8 +305,7 @@ export class AuthController extends ControllerBase {
   }
 
   /** Success bookkeeping, the upgrade prompt or the reply's message. */
-  private async signedIn(reply: WsResult): Promise<void> {
-    const envelope = asEnvelope<{ session_token?: unknown }>(reply);
+  private async signedIn(envelope: ReplyOf<'LOGIN_API'> | null): Promise<void> {
     if (!envelope) return;
     if (envelope.error === 0) {
       this.deps.auth.setLoggedIn(true);
@@ -330,13 +314,9 @@ export class AuthController extends ControllerBase {
       await this.deps.auth.saved();
       await this.deps.navigator.go('dash.news.cards', {}, { historyRoot: true, disableAnimate: true });
     } else if (envelope.error > 0) {
-      if (this.deps.common.isForceUpgrade(reply)) await this.deps.common.runForceUpgrade(reply);
-      else this.alert('Alert', textOf(envelope.message));
+      if (this.deps.common.isForceUpgrade(envelope)) await this.deps.common.runForceUpgrade(envelope);
+      else this.alert('Alert', envelope.message ?? '');
     }
-  }
-
-  private firstFailure(checks: [boolean, string][]): string | null {
-    return checks.find(([passed]) => !passed)?.[1] ?? null;
   }
 
   private alert(title: string, message: string): void {
@@ -359,10 +339,6 @@ export function formatDayMonthYear(date: Date): string {
 
 function textOrNull(value: unknown): string | null {
   return value == null ? null : String(value);
-}
-
-function textOf(value: unknown): string {
-  return value == null ? '' : String(value);
 }
 
 function failureMessage(failure: unknown): string | null {

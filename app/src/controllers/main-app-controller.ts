@@ -26,7 +26,7 @@ export class MainAppController {
     await this.deps.overlay.alert({ title: request.title, message: request.message ?? '' });
     if (request.fatal === true) this.deps.logout();
     if (request.navigateTo) await this.deps.navigator.go(request.navigateTo);
-    else await this.deps.navigator.reload();
+    else await this.deps.navigator.goToCurrent();
   }
 
   dispose(): void {

@@ -1,22 +1,12 @@
-import { asEnvelope, type WsResult } from '../dao/dao-service';
-import type { AuthService, SettingRequest } from '../services/auth-service';
+import type { LegalTexts, SettingEntry, SettingName } from '../../../shared/web-service';
+import type { AuthService } from '../services/auth-service';
 import type { EventBus } from '../util/event-bus';
 import type { Helper } from '../util/helper';
+import { envelopeOf } from './parts/call-service';
+import { firstFailure } from './parts/first-failure';
 import { ControllerBase, type ScreenContext } from './screen-controller';
 
-export type SettingName = SettingRequest['setting_name'];
-
-/** One legal text as the service keeps it: `value` is markup. */
-export interface SettingEntry {
-  value?: unknown;
-  [field: string]: unknown;
-}
-
-export interface LegalTexts {
-  privacy_policy?: SettingEntry | null;
-  terms_conditions?: SettingEntry | null;
-  [setting: string]: SettingEntry | null | undefined;
-}
+export type { LegalTexts, SettingEntry, SettingName };
 
 export interface PasswordData {
   oldPassword: string | null;
@@ -76,20 +66,13 @@ export class PasswordController extends ControllerBase {
   }
 
   async loadSettings(setting: SettingName): Promise<void> {
-    let reply: WsResult;
-    try {
-      reply = await this.deps.auth.getPrivacyPolicy({ setting_name: setting });
-    } catch {
-      return;
-    }
-    const envelope = asEnvelope<{ settings?: unknown }>(reply);
+    const envelope = await envelopeOf(() => this.deps.auth.getPrivacyPolicy({ setting_name: setting }));
     if (envelope?.error === 0) {
-      const settings = envelope.response?.settings;
-      this.data.legal = isRecord(settings) ? (settings as LegalTexts) : {};
+      this.data.legal = envelope.response?.settings ?? {};
       this.data.title = setting === 'all' ? 'POLICIES & TERMS' : 'SETTINGS';
       this.changed();
     } else if (envelope?.error === 1) {
-      this.alert('Alert', textOf(envelope.message));
+      this.alert('Alert', envelope.message ?? '');
     }
   }
 
@@ -112,41 +95,23 @@ export class PasswordController extends ControllerBase {
     ]);
     if (failure) return this.alert('Alert', failure);
 
-    let reply: WsResult;
-    try {
-      reply = await this.deps.auth.updatePassword({ old_password: current, new_password: confirmed });
-    } catch {
-      return;
-    }
-    const envelope = asEnvelope<{ response_msg?: unknown }>(reply);
+    const envelope = await envelopeOf(() =>
+      this.deps.auth.updatePassword({ old_password: current, new_password: confirmed }),
+    );
     if (envelope?.error === 0) {
       // Closing the alert goes back to the settings screen.
       this.deps.bus.emit('show_alert', {
         title: 'Success',
-        message: textOf(envelope.response?.response_msg),
+        message: envelope.response?.response_msg ?? '',
         fatal: false,
         navigateTo: 'dash.setting',
       });
     } else if (envelope?.error === 1) {
-      this.alert('Alert', textOf(envelope.message));
+      this.alert('Alert', envelope.message ?? '');
     }
   }
 
   private alert(title: string, message: string): void {
     this.deps.bus.emit('show_alert', { title, message });
   }
-}
-
-/** Runs the checks in order, each only once the ones before it passed. */
-function firstFailure(checks: [() => boolean, string][]): string | null {
-  for (const [passes, message] of checks) if (!passes()) return message;
-  return null;
-}
-
-function isRecord(value: unknown): boolean {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function textOf(value: unknown): string {
-  return value == null ? '' : String(value);
 }

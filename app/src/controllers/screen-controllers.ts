@@ -1,32 +1,61 @@
 import type { ControllerFactory } from '../toolkit/screen-host';
 import type { PlatformPorts } from '../platform/create-platform';
-import type { NavigatorPort } from '../platform/ports';
+import type { ListenerHandle, NavigatorPort } from '../platform/ports';
 import type { EventBus } from '../util/event-bus';
 import type { Util } from '../util/util';
 import type { ShellState } from '../msc/shell-state';
+import type { ControllerName } from '../msc/screen-states';
 import type { AuthService } from '../services/auth-service';
 import type { CommonService } from '../services/common-service';
 import type { DashboardService } from '../services/dashboard-service';
 import type { NotificationService } from '../services/notification-service';
+import type { DaoService } from '../dao/dao-service';
+import type { ServerConfig } from '../msc/server-config';
+import type { VendorInfo } from '../msc/vendor-info';
+import type { MessageCatalogue } from '../msc/message';
+import type { HttpInterceptors } from '../msc/http-interceptors';
+import type { NetworkFactory } from '../msc/network-factory';
+import { PlaceholderController } from './screen-controller';
 
-/** What the screens' controllers are made of: the registries and the ports they may use. */
-export interface ScreenControllerDeps {
+/** The registry `kavoru` that the controllers are made from: its constants, markers and services. */
+export interface KavoruRegistry {
+  SERVER_CONFIG: ServerConfig;
+  VENDOR_INFO: VendorInfo;
+  Message: MessageCatalogue;
+  HttpInterceptors: HttpInterceptors;
+  NetworkFactory: NetworkFactory;
+  /** `kavoru.services` */
   services: {
     AuthService: AuthService;
     DashboardService: DashboardService;
     CommonService: CommonService;
     NotificationService: NotificationService;
+    DaoService: DaoService;
   };
+}
+
+/** What the screens' controllers are made of: the registries and the ports they may use. */
+export interface ScreenControllerDeps {
+  kavoru: KavoruRegistry;
   bus: EventBus;
   shell: ShellState;
   navigator: NavigatorPort;
+  /** The router's change-success notification, by the name of the state entered. */
+  onChangeSuccess: (listener: (toStateName: string) => void) => ListenerHandle;
   platform: PlatformPorts;
   util: Util;
 }
 
+/** Every controller the screen table names: a missing or misspelt one fails to compile. */
+export type ControllerRegistry = Readonly<Record<ControllerName, ControllerFactory>>;
+
+/** A screen that is not built yet keeps its place with a controller that does nothing. */
+const placeholder: ControllerFactory = () => new PlaceholderController();
+
 /** The controllers of the screens, by name; each is loaded and created when its screen is built. */
-export function createScreenControllers(deps: ScreenControllerDeps): Record<string, ControllerFactory> {
-  const { services, bus, shell, navigator, platform, util } = deps;
+export function createScreenControllers(deps: ScreenControllerDeps): ControllerRegistry {
+  const { bus, shell, navigator, platform, util } = deps;
+  const { services } = deps.kavoru;
   return {
     AuthController: async () =>
       new (await import('./auth-controller')).AuthController({
@@ -47,5 +76,22 @@ export function createScreenControllers(deps: ScreenControllerDeps): Record<stri
         helper: util.helper,
         bus,
       }),
+    DashboardController: async () =>
+      new (await import('./dashboard-controller')).DashboardController({
+        bus,
+        navigator,
+        shell,
+        onChangeSuccess: deps.onChangeSuccess,
+      }),
+    NewsController: placeholder,
+    HowToController: placeholder,
+    EventController: placeholder,
+    SearchController: placeholder,
+    FavouriteController: placeholder,
+    DetailController: placeholder,
+    ProfileController: placeholder,
+    MediaController: placeholder,
+    AboutUsController: placeholder,
+    HashtagController: placeholder,
   };
 }

@@ -1,26 +1,12 @@
 import type { HttpSender } from '../msc/http-client';
+import type { TokenFields } from '../../../shared/web-service';
 import type { DTO } from '../util/dto';
-
-/** The reply envelope of every endpoint. */
-export interface ReplyEnvelope<R = unknown> {
-  /** 0 success, 1 failure, -1 expired session (set by the pipeline). */
-  error: number;
-  message?: string;
-  response?: R;
-  force_app_update?: unknown;
-}
 
 /**
  * What a web-service call completes with: normally an envelope, but after a failure it may be
- * empty (null), a text, or any other body the service sent. Read it through `asEnvelope`.
+ * empty (null), a text, or any other body the service sent. The services parse it.
  */
 export type WsResult = unknown;
-
-/** The result as an envelope, or null when it is none (empty, text, a list...). */
-export function asEnvelope<R = unknown>(result: WsResult): ReplyEnvelope<R> | null {
-  if (typeof result !== 'object' || result === null || Array.isArray(result)) return null;
-  return typeof (result as { error?: unknown }).error === 'number' ? (result as ReplyEnvelope<R>) : null;
-}
 
 /** Posts request records to the web service through the app's HTTP pipeline. */
 export class DaoService {
@@ -39,11 +25,6 @@ export class DaoService {
     });
     return reply.data;
   }
-}
-
-/** A request record that may carry the session token. */
-export interface TokenFields {
-  session_token?: string;
 }
 
 /**

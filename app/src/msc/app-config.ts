@@ -1,9 +1,13 @@
-import type { PlatformName } from '../platform/ports';
+import type { DeviceEmulation, PlatformName } from '../platform/ports';
+
+export type { DeviceEmulation };
 
 /** Everything supplied with the build. The composition root fills it from the build settings. */
 export interface AppConfig {
   /** Scheme and host of the content service; "/webservices" follows. */
   serviceOrigin: string;
+  /** VITE_SERVICE_ORIGIN as the build set it, '' when unset: a phone has no page origin to fall back on. */
+  serviceOriginSetting: string;
   /** The platform the app runs on, or emulates in a browser. */
   platform: PlatformName;
   vendor: VendorSettings;
@@ -12,9 +16,11 @@ export interface AppConfig {
   playerScriptUrl: string;
   /** Phone facts a browser build pretends to have ('' for none), so phone-only behaviour runs there. */
   deviceEmulation: DeviceEmulation;
+  /** The system version an emulated phone reports; the platform's default when absent. */
+  emulatedOsVersion?: string;
+  /** What an emulated phone reports as the app's version. */
+  appVersion: string;
 }
-
-export type DeviceEmulation = '' | 'android' | 'ios';
 
 export interface VendorSettings {
   twitterClientId: string;

@@ -22,6 +22,8 @@ export const BUILD_SETTING_NAMES = [
   'VITE_IOS_STORE_NAME',
   'VITE_IOS_STORE_NUMBER',
   'VITE_ANDROID_PACKAGE_ID',
+  'VITE_EMULATED_OS_VERSION',
+  'VITE_APP_VERSION',
 ] as const;
 
 export type BuildSettingName = (typeof BUILD_SETTING_NAMES)[number];
@@ -49,8 +51,11 @@ export function readBuildSettings(
   const scopes = read('VITE_GOOGLE_LOGIN_SCOPES', '').split(/\s+/).filter(Boolean);
   return {
     serviceOrigin,
+    serviceOriginSetting: read('VITE_SERVICE_ORIGIN', ''),
     platform: nativePlatform !== 'web' ? nativePlatform : deviceEmulation || 'web',
     deviceEmulation,
+    emulatedOsVersion: read('VITE_EMULATED_OS_VERSION', '') || undefined,
+    appVersion: read('VITE_APP_VERSION', ''),
     playerOrigin: read('VITE_PLAYER_ORIGIN', origin),
     playerScriptUrl: read('VITE_PLAYER_SCRIPT_URL', `${dev}/youtube/iframe_api`),
     vendor: {

@@ -1,6 +1,4 @@
-import type { ListenerHandle } from '../platform/ports';
-import type { Router } from '../toolkit/router';
-import type { ScreenState } from './screen-states';
+import type { GuardedNavigatorPort, ListenerHandle, ScreenState } from '../platform/ports';
 
 /** A screen that a signed-out user may see. */
 function isPublic(state: ScreenState): boolean {
@@ -13,7 +11,10 @@ function isSignInScreen(state: ScreenState): boolean {
 }
 
 /** Decides, before every change of screen, whether it may go ahead for the stored signed-in flag. */
-export function installNavigationGuard(router: Router, isLoggedIn: () => boolean): ListenerHandle {
+export function installNavigationGuard(
+  router: GuardedNavigatorPort,
+  isLoggedIn: () => boolean,
+): ListenerHandle {
   return router.onChangeStart((event, toState, toParams, fromState, fromParams) => {
     if (!isLoggedIn() && !isPublic(toState)) {
       event.preventDefault();

@@ -1,21 +1,12 @@
-/** A screen of the app: its address, layout, controller and the view slot of its parent that holds it. */
-export interface ScreenState {
-  name: string;
-  /** Address pattern appended to the parent's; `:word` marks a parameter. */
-  url: string;
-  abstract?: boolean;
-  layout: string;
-  controller?: string;
-  /** The named view slot of the parent's layout, or "root". */
-  slot: string;
-  data?: { id?: string; auth_required?: boolean };
-}
+import type { ScreenState } from '../platform/ports';
+
+export type { ScreenState };
 
 const PUBLIC = { auth_required: false } as const;
 
 /** The screen table. Root states go into the root view's single slot. */
-export const SCREEN_STATES: readonly ScreenState[] = [
-  { name: 'splash', url: '/splash', layout: 'splash', slot: 'root', data: { ...PUBLIC } },
+const SCREEN_TABLE = [
+  { name: 'splash', url: '/splash', layout: 'splash', slot: 'root', tabRoot: true, data: { ...PUBLIC } },
   {
     name: 'login',
     url: '/login',
@@ -51,6 +42,7 @@ export const SCREEN_STATES: readonly ScreenState[] = [
   { name: 'dash.news', url: '/news', abstract: true, layout: 'dash-news', slot: 'dash-news' },
   {
     name: 'dash.news.cards',
+    tabRoot: true,
     url: '',
     layout: 'news-cards',
     controller: 'NewsController',
@@ -60,6 +52,7 @@ export const SCREEN_STATES: readonly ScreenState[] = [
   { name: 'dash.howto', url: '/howto', abstract: true, layout: 'dash-howto', slot: 'dash-howto' },
   {
     name: 'dash.howto.cards',
+    tabRoot: true,
     url: '',
     layout: 'howto_cards',
     controller: 'HowToController',
@@ -68,6 +61,7 @@ export const SCREEN_STATES: readonly ScreenState[] = [
   },
   {
     name: 'dash.events',
+    tabRoot: true,
     url: '/events',
     layout: 'dash-events',
     controller: 'EventController',
@@ -170,7 +164,22 @@ export const SCREEN_STATES: readonly ScreenState[] = [
     slot: 'tab-common',
     data: { id: '20' },
   },
-];
+] as const satisfies readonly ScreenState[];
+
+export const SCREEN_STATES: readonly ScreenState[] = SCREEN_TABLE;
+
+/** The controller names that a table of states uses. */
+export type ControllerNamesOf<T extends readonly ScreenState[]> = Extract<
+  T[number],
+  { controller: string }
+>['controller'];
+
+/** The layout names that a table of states uses. */
+export type LayoutNamesOf<T extends readonly ScreenState[]> = T[number]['layout'];
+
+export type ControllerName = ControllerNamesOf<typeof SCREEN_TABLE>;
+export type LayoutName = LayoutNamesOf<typeof SCREEN_TABLE>;
+export type ScreenName = (typeof SCREEN_TABLE)[number]['name'];
 
 /** Where an address that matches no state leads. */
 export const FALLBACK_STATE = 'splash';

@@ -1,27 +1,6 @@
-/** Path of every web-service endpoint under the base address. */
-export const ENDPOINT_PATHS = {
-  LOGIN_API: '/login',
-  SIGNUP_API: '/sign_up',
-  PROFILE_API: '/get_profile',
-  UPDATE_PROFILE_API: '/update_profile',
-  NEWS_API: '/get_news',
-  NEWS_DETAIL: '/get_news_details',
-  HOWTO_API: '/get_howto',
-  HOWTO_DETAIL: '/get_howto_details',
-  FAVOURITE_API: '/get_favourites',
-  SET_FAVOURITE: '/set_favourite',
-  EVENT_API: '/get_event',
-  SEARCH_API: '/search',
-  VERIFY_EMAIL_API: '/verify_email',
-  VERIFY_USERNAME_API: '/verify_username',
-  UPDATE_PASSWORD_API: '/change_password',
-  FORGOT_PASSWORD_API: '/forgot_password',
-  SETTING_API: '/get_setting',
-  VALIDATE_SESSION_API: '/validate_session',
-  ABOUTUS_API: '/get_about_us_details',
-} as const;
+import { ENDPOINT_PATHS, type EndpointKey } from '../../../shared/web-service';
 
-export type EndpointKey = keyof typeof ENDPOINT_PATHS;
+export { ENDPOINT_PATHS, type EndpointKey };
 
 /** The base address (`resource`) and the full address of every endpoint. */
 export type ServerConfig = { readonly resource: string } & { readonly [K in EndpointKey]: string };

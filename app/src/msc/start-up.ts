@@ -45,8 +45,5 @@ export function runReadySteps(deps: ReadyStepsDeps): void {
       if (version) deps.setAppVersion(version);
     })
     .catch(() => undefined);
-  deps.network.onStatusChange((connected) => {
-    if (connected) deps.networkFactory.deviceOnline();
-    else deps.networkFactory.deviceOffline();
-  });
+  deps.networkFactory.follow(deps.network);
 }

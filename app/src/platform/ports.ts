@@ -222,6 +222,9 @@ export interface NavigationOptions {
   disableAnimate?: boolean;
 }
 
+/** The phone a browser build pretends to be ('' for none). */
+export type DeviceEmulation = '' | 'android' | 'ios';
+
 export type ScreenParams = Record<string, string>;
 
 export interface ScreenStateInfo {
@@ -229,11 +232,80 @@ export interface ScreenStateInfo {
   data?: { id?: string; auth_required?: boolean };
 }
 
+/** A screen of the app: its address, layout, controller and the view slot of its parent that holds it. */
+export interface ScreenState extends ScreenStateInfo {
+  /** Address pattern appended to the parent's; `:word` marks a parameter. */
+  url: string;
+  abstract?: boolean;
+  layout: string;
+  controller?: string;
+  /** The named view slot of the parent's layout, or "root". */
+  slot: string;
+  /** A root of a tab (or the splash screen): it shows no back button. */
+  tabRoot?: boolean;
+}
+
+/** What a screen's controller learns when its screen is entered. */
+export interface ScreenContext {
+  stateName: string;
+  params: ScreenParams;
+}
+
+/** A screen's controller: its state lives there, the template only shows it and calls operations. */
+export interface ScreenController {
+  /** Before the screen shows. */
+  beforeEnter?(context: ScreenContext): void;
+  /** The screen's entry step, after the change of screen has completed. */
+  afterEnter?(context: ScreenContext): void;
+  leave?(): void;
+  /** Called once when the built screen is thrown away. */
+  destroy?(): void;
+  /** The template re-renders on every change. */
+  subscribe(listener: () => void): ListenerHandle;
+}
+
+export interface ChangeStartEvent {
+  readonly defaultPrevented: boolean;
+  preventDefault(): void;
+}
+
+export type ChangeStartListener = (
+  event: ChangeStartEvent,
+  toState: ScreenState,
+  toParams: ScreenParams,
+  fromState: ScreenState | null,
+  fromParams: ScreenParams,
+) => void;
+
+export type ChangeSuccessListener = (
+  toState: ScreenState,
+  toParams: ScreenParams,
+  fromState: ScreenState | null,
+  fromParams: ScreenParams,
+) => void;
+
+/** What the navigation guard needs of the router: the change-start hook and its redirect tools. */
+export interface GuardedNavigatorPort {
+  onChangeStart(listener: ChangeStartListener): ListenerHandle;
+  go(name: string, params?: ScreenParams, options?: NavigationOptions): Promise<void>;
+  /** Forgets every way back from the current screen. */
+  clearHistory(): void;
+  /** Throws away the screen kept for a quick return. */
+  clearCache(): void;
+  /** Raises the change-success notification by hand, after a redirect. */
+  notifySuccess(
+    toState: ScreenState,
+    toParams: ScreenParams,
+    fromState: ScreenState | null,
+    fromParams: ScreenParams,
+  ): void;
+}
+
 /** Screens by name, as the controllers and services see them. */
 export interface NavigatorPort {
   go(name: string, params?: ScreenParams, options?: NavigationOptions): Promise<void>;
-  /** Ask for the current screen again with its current parameters. */
-  reload(): Promise<void>;
+  /** Asks for the current screen again with its current parameters: the user stays where they are. */
+  goToCurrent(): Promise<void>;
   current(): { state: ScreenStateInfo; params: ScreenParams } | null;
   back(): Promise<boolean>;
 }

@@ -1,4 +1,4 @@
-import { asEnvelope, type WsResult } from '../dao/dao-service';
+import type { ReplyEnvelope } from '../../../shared/web-service';
 import type { MessageCatalogue } from '../msc/message';
 import type { VendorInfo } from '../msc/vendor-info';
 import type {
@@ -9,6 +9,7 @@ import type {
   NavigatorPort,
   OverlayPort,
 } from '../platform/ports';
+import { platformLabel } from '../platform/platform-label';
 import type { EventBus } from '../util/event-bus';
 import { STORE_KEYS } from './auth-service';
 
@@ -72,10 +73,10 @@ export class CommonService {
   }
 
   /** The service's upgrade text may hold markup; the overlay cleans it before showing. */
-  forceUpgradePopUp(reply: WsResult): Promise<boolean> {
+  forceUpgradePopUp(reply: ReplyEnvelope<unknown> | null): Promise<boolean> {
     return this.deps.overlay.confirm({
       title: 'Alert',
-      message: asEnvelope(reply)?.message ?? '',
+      message: reply?.message ?? '',
       messageIsMarkup: true,
       okText: 'Update',
       cancelText: 'Cancel',
@@ -83,10 +84,9 @@ export class CommonService {
   }
 
   /** A reply that demands a newer app: `error` 1 with `force_app_update` set. */
-  isForceUpgrade(reply: WsResult): boolean {
-    const envelope = asEnvelope(reply);
-    if (!envelope || envelope.error !== 1) return false;
-    const flag = envelope.force_app_update;
+  isForceUpgrade(reply: ReplyEnvelope<unknown> | null): boolean {
+    if (!reply || reply.error !== 1) return false;
+    const flag = reply.force_app_update;
     return !!flag && flag !== '0' && flag !== 'false';
   }
 
@@ -94,7 +94,7 @@ export class CommonService {
    * Asks for the upgrade, opens the store when confirmed (without waiting for it), then signs
    * out and shows the splash screen whatever the answer.
    */
-  async runForceUpgrade(reply: WsResult): Promise<void> {
+  async runForceUpgrade(reply: ReplyEnvelope<unknown> | null): Promise<void> {
     let confirmed = false;
     try {
       confirmed = await this.forceUpgradePopUp(reply);
@@ -130,10 +130,4 @@ export class CommonService {
   noInfoFoundMsg(): string {
     return this.deps.message.NO_INFO_FOUND;
   }
-}
-
-/** Readers test `platform` against "iOS" and "Android" exactly; adapters may report lower case. */
-function platformLabel(platform: string): string {
-  const lower = platform.toLowerCase();
-  return lower === 'ios' ? 'iOS' : lower === 'android' ? 'Android' : platform;
 }

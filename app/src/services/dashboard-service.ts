@@ -1,32 +1,25 @@
-import { putSessionToken, type DaoService, type TokenFields, type WsResult } from '../dao/dao-service';
+import { putSessionToken, type DaoService } from '../dao/dao-service';
 import type { ServerConfig } from '../msc/server-config';
-import { DTO } from '../util/dto';
+import type {
+  EndpointKey,
+  HowtoDetailRequest,
+  NewsDetailRequest,
+  PageRequest,
+  ReplyOf,
+  RequestOf,
+  SearchRequest,
+  SetFavouriteRequest,
+  TokenFields,
+} from '../../../shared/web-service';
+import { callEndpoint } from './replies';
 
-export interface PageRequest extends TokenFields {
-  /** Counted from 1. */
-  page_number: number;
-}
-
-export interface NewsDetailRequest extends TokenFields {
-  news_id: number | string;
-}
-
-export interface HowtoDetailRequest extends TokenFields {
-  howto_id: number | string;
-}
-
-export interface SetFavouriteRequest extends TokenFields {
-  entity_id: number | string;
-  /** 1 news, 2 how-to; a digit text when it comes from a screen's address. */
-  entity_type: number | string;
-  /** 1 add, 2 remove. */
-  add_remove: number;
-}
-
-export interface SearchRequest extends TokenFields {
-  search_text: string;
-  page_number: number;
-}
+export type {
+  HowtoDetailRequest,
+  NewsDetailRequest,
+  PageRequest,
+  SearchRequest,
+  SetFavouriteRequest,
+} from '../../../shared/web-service';
 
 export interface DashboardServiceDeps {
   dao: DaoService;
@@ -39,44 +32,48 @@ export interface DashboardServiceDeps {
 export class DashboardService {
   constructor(private readonly deps: DashboardServiceDeps) {}
 
-  getNews(record: PageRequest): Promise<WsResult> {
-    return this.post(this.deps.server.NEWS_API, record);
+  getNews(record: PageRequest): Promise<ReplyOf<'NEWS_API'> | null> {
+    return this.post('NEWS_API', record);
   }
 
-  getNewsDetails(record: NewsDetailRequest): Promise<WsResult> {
-    return this.post(this.deps.server.NEWS_DETAIL, record);
+  getNewsDetails(record: NewsDetailRequest): Promise<ReplyOf<'NEWS_DETAIL'> | null> {
+    return this.post('NEWS_DETAIL', record);
   }
 
-  getHowto(record: PageRequest): Promise<WsResult> {
-    return this.post(this.deps.server.HOWTO_API, record);
+  getHowto(record: PageRequest): Promise<ReplyOf<'HOWTO_API'> | null> {
+    return this.post('HOWTO_API', record);
   }
 
-  getHowtoDetails(record: HowtoDetailRequest): Promise<WsResult> {
-    return this.post(this.deps.server.HOWTO_DETAIL, record);
+  getHowtoDetails(record: HowtoDetailRequest): Promise<ReplyOf<'HOWTO_DETAIL'> | null> {
+    return this.post('HOWTO_DETAIL', record);
   }
 
-  getFavourites(record: PageRequest): Promise<WsResult> {
-    return this.post(this.deps.server.FAVOURITE_API, record);
+  getFavourites(record: PageRequest): Promise<ReplyOf<'FAVOURITE_API'> | null> {
+    return this.post('FAVOURITE_API', record);
   }
 
-  setFavourite(record: SetFavouriteRequest): Promise<WsResult> {
-    return this.post(this.deps.server.SET_FAVOURITE, record);
+  setFavourite(record: SetFavouriteRequest): Promise<ReplyOf<'SET_FAVOURITE'> | null> {
+    return this.post('SET_FAVOURITE', record);
   }
 
-  getEvents(record: PageRequest): Promise<WsResult> {
-    return this.post(this.deps.server.EVENT_API, record);
+  getEvents(record: PageRequest): Promise<ReplyOf<'EVENT_API'> | null> {
+    return this.post('EVENT_API', record);
   }
 
-  search(record: SearchRequest): Promise<WsResult> {
-    return this.post(this.deps.server.SEARCH_API, record);
+  search(record: SearchRequest): Promise<ReplyOf<'SEARCH_API'> | null> {
+    return this.post('SEARCH_API', record);
   }
 
-  getAboutUs(record: TokenFields = {}): Promise<WsResult> {
-    return this.post(this.deps.server.ABOUTUS_API, record);
+  getAboutUs(record: TokenFields = {}): Promise<ReplyOf<'ABOUTUS_API'> | null> {
+    return this.post('ABOUTUS_API', record);
   }
 
-  private post(api: string, record: object): Promise<WsResult> {
-    const params = putSessionToken(record, this.deps.auth.getSessionToken());
-    return this.deps.dao.callWs(new DTO<object>().setAPI(api).setParams(params));
+  private post<K extends EndpointKey>(key: K, record: RequestOf<K>): Promise<ReplyOf<K> | null> {
+    return callEndpoint(
+      this.deps.dao,
+      this.deps.server,
+      key,
+      putSessionToken(record, this.deps.auth.getSessionToken()),
+    );
   }
 }

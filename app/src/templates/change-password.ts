@@ -1,10 +1,9 @@
 import { html } from 'lit';
 import type { LayoutFactory } from '../toolkit/screen-host';
-import type { ShellState } from '../msc/shell-state';
-import type { PasswordController, PasswordData } from '../controllers/password-controller';
-import { passwordField, submitWith } from './login';
-import { ShellBoundView } from './privacy-policy';
-import { defineOnce } from './view-element';
+import { PasswordController, type PasswordData } from '../controllers/password-controller';
+import { passwordField, submitWith } from './parts/form-rows';
+import { controllerOf, createView } from './parts/create-view';
+import { defineOnce, ViewElement } from './view-element';
 import './auth.css';
 
 const FIELDS: {
@@ -18,11 +17,7 @@ const FIELDS: {
 ];
 
 /** The change of password; a screen of the slot without tabs. */
-export class ChangePasswordView extends ShellBoundView<PasswordController> {
-  protected override willUpdate(): void {
-    this.hidden = !this.shell.hideTabs;
-  }
-
+export class ChangePasswordView extends ViewElement<PasswordController> {
   override render() {
     const c = this.controller;
     const data = c.data;
@@ -42,12 +37,16 @@ export class ChangePasswordView extends ShellBoundView<PasswordController> {
 
 defineOnce('kv-change-password', ChangePasswordView);
 
-export function changePasswordLayout(shell: ShellState): LayoutFactory {
-  return ({ controller }) => {
-    const view = document.createElement('kv-change-password') as ChangePasswordView;
-    view.controller = controller as PasswordController;
-    view.shell = shell;
-    view.viewTitle = 'SETTINGS';
-    return view;
-  };
+declare global {
+  interface HTMLElementTagNameMap {
+    'kv-change-password': ChangePasswordView;
+  }
+}
+
+export function changePasswordLayout(): LayoutFactory {
+  return ({ controller }) =>
+    createView('kv-change-password', {
+      controller: controllerOf(controller, PasswordController),
+      viewTitle: 'SETTINGS',
+    });
 }

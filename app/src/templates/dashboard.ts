@@ -2,7 +2,8 @@ import { html } from 'lit';
 import { defineCustomElement as defineAppIcon } from 'ionicons/components/ion-icon.js';
 import type { LayoutFactory } from '../toolkit/screen-host';
 import type { NavigatorPort } from '../platform/ports';
-import { MENU_ORDER, type DashboardController, type MenuIconName } from '../controllers/dashboard-controller';
+import { DashboardController, MENU_ORDER, type MenuIconName } from '../controllers/dashboard-controller';
+import { controllerOf, createView } from './parts/create-view';
 import { defineOnce, ViewElement } from './view-element';
 
 const TABS = [
@@ -50,7 +51,8 @@ export class DashboardView extends ViewElement<DashboardController> {
             <div class="kv-tab-panel" data-view-slot="tab-common"></div>
           </div>
         </div>
-        <div class="kv-search-slot" data-view-slot="dash-search"></div>
+        <!-- The screens without tabs show only while the tabs are hidden. -->
+        <div class="kv-search-slot" data-view-slot="dash-search" ?hidden=${!c.hideTabs}></div>
         <nav class="kv-bottom-menu" aria-label="Menu" ?hidden=${c.keyboardOpen}>
           ${MENU_ORDER.map((name) => {
             const item = MENU[name];
@@ -76,12 +78,8 @@ defineOnce('kv-dashboard', DashboardView);
 defineAppIcon();
 
 export function dashboardLayout(navigator: NavigatorPort): LayoutFactory {
-  return ({ controller }) => {
-    const view = document.createElement('kv-dashboard') as DashboardView;
-    view.navigator = navigator;
-    view.controller = controller as DashboardController;
-    return view;
-  };
+  return ({ controller }) =>
+    createView('kv-dashboard', { navigator, controller: controllerOf(controller, DashboardController) });
 }
 
 /** The tab frames whose only content is the slot of the feed. */
@@ -93,11 +91,13 @@ export class TabFrameView extends ViewElement<undefined> {
 
 defineOnce('kv-tab-frame', TabFrameView);
 
+declare global {
+  interface HTMLElementTagNameMap {
+    'kv-dashboard': DashboardView;
+    'kv-tab-frame': TabFrameView;
+  }
+}
+
 export function tabFrameLayout(title: string, hideNavBar: boolean): LayoutFactory {
-  return () => {
-    const view = document.createElement('kv-tab-frame') as TabFrameView;
-    if (title) view.viewTitle = title;
-    view.hideNavBar = hideNavBar;
-    return view;
-  };
+  return () => createView('kv-tab-frame', { viewTitle: title, hideNavBar });
 }

@@ -4,6 +4,7 @@ import type { ShellState } from '../msc/shell-state';
 import type { PlatformPorts } from '../platform/create-platform';
 import type { Util } from '../util/util';
 import type { LazyDeckFactory } from '../toolkit/lazy-deck-factory';
+import type { LayoutName } from '../msc/screen-states';
 
 export interface LayoutDeps {
   router: Router;
@@ -14,12 +15,15 @@ export interface LayoutDeps {
   decks: LazyDeckFactory;
 }
 
+/** Every layout the screen table names: a missing or misspelt one fails to compile. */
+export type LayoutRegistry = Readonly<Record<LayoutName, LayoutLoader>>;
+
 /** Every layout by its name; each screen's code is loaded when the screen is first needed. */
-export function layoutLoaders(deps: LayoutDeps): Record<string, LayoutLoader> {
+export function layoutLoaders(deps: LayoutDeps): LayoutRegistry {
   const placeholder =
-    (title: string, withoutTabs = false): LayoutLoader =>
+    (title: string): LayoutLoader =>
     async () =>
-      (await import('./placeholder')).placeholderLayout(title, withoutTabs ? deps.shell : undefined);
+      (await import('./placeholder')).placeholderLayout(title);
   return {
     splash: async () => (await import('./splash')).splashLayout(deps.router),
     dashboard: async () => (await import('./dashboard')).dashboardLayout(deps.router),
@@ -27,16 +31,16 @@ export function layoutLoaders(deps: LayoutDeps): Record<string, LayoutLoader> {
     'dash-howto': async () => (await import('./dashboard')).tabFrameLayout('How To', true),
     login: async () => (await import('./login')).loginLayout(),
     register: async () => (await import('./register')).registerLayout(),
-    'privacy-policy': async () => (await import('./privacy-policy')).privacyPolicyLayout(deps.shell),
+    'privacy-policy': async () => (await import('./privacy-policy')).privacyPolicyLayout(),
     'news-cards': placeholder('NEWS'),
     howto_cards: placeholder('HOW TO'),
     'dash-events': placeholder('EVENTS'),
-    search: placeholder('SEARCH', true),
+    search: placeholder('SEARCH'),
     favourites: placeholder('FAVOURITES'),
     'news-detail': placeholder('DETAILS'),
-    'search-detail': placeholder('DETAILS', true),
-    settings: placeholder('SETTINGS', true),
-    'change-password': async () => (await import('./change-password')).changePasswordLayout(deps.shell),
+    'search-detail': placeholder('DETAILS'),
+    settings: placeholder('SETTINGS'),
+    'change-password': async () => (await import('./change-password')).changePasswordLayout(),
     video: placeholder('VIDEO'),
     aboutus: placeholder('ABOUT US'),
     hashtag_items: placeholder('HASHTAG'),

@@ -1,61 +1,19 @@
 import { html } from 'lit';
-import { live } from 'lit/directives/live.js';
 import { addIcons } from 'ionicons';
-import { calendarOutline, chevronForward, keyOutline, logoFacebook, logoTwitter } from 'ionicons/icons';
+import { calendarOutline, keyOutline, logoFacebook, logoTwitter } from 'ionicons/icons';
 import type { LayoutFactory } from '../toolkit/screen-host';
-import type { AuthController } from '../controllers/auth-controller';
+import { AuthController } from '../controllers/auth-controller';
+import { actionRow, emailField, passwordField, submitWith } from './parts/form-rows';
+import { controllerOf, createView } from './parts/create-view';
 import { defineOnce, ViewElement } from './view-element';
 import './auth.css';
 
 addIcons({
   'logo-facebook': logoFacebook,
   'logo-twitter': logoTwitter,
-  'chevron-forward': chevronForward,
   'key-outline': keyOutline,
   'calendar-outline': calendarOutline,
 });
-
-/** The value of the input an event came from. */
-export function inputValue(event: Event): string {
-  return (event.target as HTMLInputElement).value;
-}
-
-/** The e-mail field of both screens: no automatic capitals or corrections. */
-export function emailField(value: string | null | undefined, set: (value: string) => void) {
-  return html`<input
-    class="kv-auth-input"
-    name="email"
-    type="email"
-    inputmode="email"
-    autocomplete="email"
-    autocapitalize="off"
-    autocorrect="off"
-    spellcheck="false"
-    enterkeyhint="next"
-    placeholder="Email:"
-    aria-label="Email:"
-    .value=${live(value ?? '')}
-    @input=${(e: Event) => set(inputValue(e))}
-  />`;
-}
-
-/** A masked field; its placeholder is its accessible name too. */
-export function passwordField(
-  label: string,
-  autocomplete: string,
-  value: string | null | undefined,
-  set: (value: string) => void,
-) {
-  return html`<input
-    class="kv-auth-input"
-    type="password"
-    autocomplete=${autocomplete}
-    placeholder=${label}
-    aria-label=${label}
-    .value=${live(value ?? '')}
-    @input=${(e: Event) => set(inputValue(e))}
-  />`;
-}
 
 /** The header picture of the sign-in and registration screens. */
 export function authHero() {
@@ -64,20 +22,11 @@ export function authHero() {
   </div>`;
 }
 
-/** A tappable row: a picture, its text, a chevron. */
-export function authRow(icon: string, iconClass: string, label: string, action: () => Promise<void>) {
-  return html`<button type="button" class="kv-auth-row" @click=${() => void action()}>
-    <ion-icon class=${iconClass} name=${icon} aria-hidden="true"></ion-icon>
-    <span>${label}</span>
-    <ion-icon class="kv-auth-chevron" name="chevron-forward" aria-hidden="true"></ion-icon>
-  </button>`;
-}
-
 /** "Sign in with Facebook" and "Sign in with Twitter", shared by both screens. */
 export function socialRows(c: AuthController) {
   return html`
-    ${authRow('logo-facebook', 'kv-auth-facebook', 'Sign in with Facebook', () => c.facebookLogin(3))}
-    ${authRow('logo-twitter', 'kv-auth-twitter', 'Sign in with Twitter', () => c.twitterLogin(2))}
+    ${actionRow('logo-facebook', 'kv-auth-facebook', 'Sign in with Facebook', () => c.facebookLogin(3))}
+    ${actionRow('logo-twitter', 'kv-auth-twitter', 'Sign in with Twitter', () => c.twitterLogin(2))}
   `;
 }
 
@@ -86,13 +35,6 @@ export function authFooter(c: AuthController, formId: string, label: string) {
   return html`<footer class="kv-auth-footer" ?hidden=${c.keyboardOpen}>
     <button type="submit" form=${formId} class="kv-auth-submit">${label}</button>
   </footer>`;
-}
-
-export function submitWith(action: () => Promise<void>) {
-  return (event: Event) => {
-    event.preventDefault();
-    void action();
-  };
 }
 
 /** Sign-in with e-mail and password. */
@@ -114,7 +56,7 @@ export class LoginView extends ViewElement<AuthController> {
         </form>
         <div class="kv-auth-rows">
           ${socialRows(c)}
-          ${authRow('key-outline', 'kv-auth-key', 'Forgot Password?', () => c.forgotPassword())}
+          ${actionRow('key-outline', 'kv-auth-key', 'Forgot Password?', () => c.forgotPassword())}
         </div>
         <div class="kv-auth-bottom-gap"></div>
       </ion-content>
@@ -125,10 +67,12 @@ export class LoginView extends ViewElement<AuthController> {
 
 defineOnce('kv-login', LoginView);
 
+declare global {
+  interface HTMLElementTagNameMap {
+    'kv-login': LoginView;
+  }
+}
+
 export function loginLayout(): LayoutFactory {
-  return ({ controller }) => {
-    const view = document.createElement('kv-login') as LoginView;
-    view.controller = controller as AuthController;
-    return view;
-  };
+  return ({ controller }) => createView('kv-login', { controller: controllerOf(controller, AuthController) });
 }

@@ -2,6 +2,8 @@
 // them to the element the template puts them on.
 import { nothing } from 'lit';
 import { Directive, PartType, directive, type ElementPart, type PartInfo } from 'lit/directive.js';
+import type { TimersPort } from '../platform/ports';
+import { SystemTimers } from '../platform/timers';
 import { REPEAT_FINISHED, cutToMaxLength, parseMaxLength, scheduleRepeatFinished } from '../msc/markers';
 
 function requireElementPart(partInfo: PartInfo, name: string): void {
@@ -10,9 +12,7 @@ function requireElementPart(partInfo: PartInfo, name: string): void {
   }
 }
 
-const nextTurn = (fn: () => void): void => {
-  setTimeout(fn, 0);
-};
+const timers: Pick<TimersPort, 'nextTurn'> = new SystemTimers();
 
 /**
  * `<li ${onFinishRepeat(index, items.length)}>`: once the last item's element is set up, a
@@ -39,7 +39,7 @@ export class OnFinishRepeatDirective extends Directive {
       index,
       length,
       () => element.dispatchEvent(new CustomEvent(REPEAT_FINISHED, { bubbles: true, composed: true })),
-      nextTurn,
+      (fn) => timers.nextTurn(fn),
     );
     return nothing;
   }

@@ -1,60 +1,19 @@
 import { html, nothing, type PropertyValues } from 'lit';
 import { unsafeHTML } from 'lit/directives/unsafe-html.js';
-import DOMPurify from 'dompurify';
 import { componentOnReady } from '@ionic/core/components';
 import type { LayoutFactory } from '../toolkit/screen-host';
-import type { ShellState } from '../msc/shell-state';
-import type { ListenerHandle } from '../platform/ports';
-import type { PasswordController, SettingEntry } from '../controllers/password-controller';
-import type { ScreenController } from '../controllers/screen-controller';
+import { PasswordController, type SettingEntry } from '../controllers/password-controller';
+import { cleanMarkup } from './parts/sanitiser';
+import { controllerOf, createView } from './parts/create-view';
 import { defineOnce, ViewElement } from './view-element';
 import './auth.css';
 
-// An instance of its own, so that the link hook below touches no other sanitising in the app.
-const purifier = DOMPurify(window);
-purifier.addHook('afterSanitizeAttributes', (node) => {
-  // Links in the legal texts leave the app and cannot reach back into it.
-  if (node.tagName === 'A' && node.hasAttribute('href')) {
-    node.setAttribute('target', '_blank');
-    node.setAttribute('rel', 'noopener noreferrer');
-  }
-});
-
-/** Server markup with scripts, event handlers, styles and form controls removed. */
-export function cleanLegalMarkup(markup: unknown): string {
-  if (markup == null) return '';
-  return purifier.sanitize(String(markup), {
-    USE_PROFILES: { html: true },
-    FORBID_TAGS: ['style', 'form', 'input', 'button', 'select', 'textarea'],
-  });
-}
-
-/** A view that follows the app-wide `hideTabs` flag as well as its controller. */
-export class ShellBoundView<C extends ScreenController> extends ViewElement<C> {
-  shell!: ShellState;
-  private shellHandle: ListenerHandle | undefined;
-
-  override connectedCallback(): void {
-    super.connectedCallback();
-    this.shellHandle ??= this.shell.subscribe(() => this.requestUpdate());
-  }
-
-  override disconnectedCallback(): void {
-    super.disconnectedCallback();
-    this.shellHandle?.remove();
-    this.shellHandle = undefined;
-  }
-}
-
 /** The legal texts, fetched at every visit. */
-export class PrivacyPolicyView extends ShellBoundView<PasswordController> {
-  /** The dashboard's legal states show only while the tabs are hidden; `legal` stands outside the frame. */
-  followsHideTabs = false;
+export class PrivacyPolicyView extends ViewElement<PasswordController> {
   private scrolledFor = 0;
 
   protected override willUpdate(): void {
     this.viewTitle = this.controller.data.title ?? '';
-    this.hidden = this.followsHideTabs && !this.shell.hideTabs;
   }
 
   override render() {
@@ -83,18 +42,20 @@ function section(heading: string, entry: SettingEntry | null | undefined) {
   if (!entry) return nothing;
   return html`<section class="kv-legal-section">
     <h2 class="kv-legal-heading">${heading}</h2>
-    <div class="kv-legal-text">${unsafeHTML(cleanLegalMarkup(entry.value))}</div>
+    <div class="kv-legal-text">${unsafeHTML(cleanMarkup(entry.value))}</div>
   </section>`;
 }
 
 defineOnce('kv-privacy-policy', PrivacyPolicyView);
 
-export function privacyPolicyLayout(shell: ShellState): LayoutFactory {
-  return ({ state, controller }) => {
-    const view = document.createElement('kv-privacy-policy') as PrivacyPolicyView;
-    view.controller = controller as PasswordController;
-    view.shell = shell;
-    view.followsHideTabs = state.name.startsWith('dash.');
-    return view;
-  };
+declare global {
+  interface HTMLElementTagNameMap {
+    'kv-privacy-policy': PrivacyPolicyView;
+  }
+}
+
+/** The dashboard decides when its legal screens show; `legal`, outside it, always shows. */
+export function privacyPolicyLayout(): LayoutFactory {
+  return ({ controller }) =>
+    createView('kv-privacy-policy', { controller: controllerOf(controller, PasswordController) });
 }

@@ -1,8 +1,10 @@
 import { html } from 'lit';
 import { live } from 'lit/directives/live.js';
 import type { LayoutFactory } from '../toolkit/screen-host';
-import { BIRTHDAY_LABEL, type AuthController } from '../controllers/auth-controller';
-import { authFooter, authHero, emailField, inputValue, passwordField, socialRows, submitWith } from './login';
+import { AuthController, BIRTHDAY_LABEL } from '../controllers/auth-controller';
+import { authFooter, authHero, socialRows } from './login';
+import { emailField, passwordField, submitWith, textField } from './parts/form-rows';
+import { controllerOf, createView } from './parts/create-view';
 import { defineOnce, ViewElement } from './view-element';
 import './auth.css';
 
@@ -30,18 +32,14 @@ export class RegisterView extends ViewElement<AuthController> {
           novalidate
           @submit=${submitWith(() => c.register(1))}
         >
-          <input
-            class="kv-auth-input"
-            name="name"
-            type="text"
-            autocomplete="name"
-            autocapitalize="words"
-            enterkeyhint="next"
-            placeholder="Name:"
-            aria-label="Name:"
-            .value=${live(record.name ?? '')}
-            @input=${(e: Event) => (record.name = inputValue(e))}
-          />
+          ${textField({
+            label: 'Name:',
+            name: 'name',
+            autocomplete: 'name',
+            autocapitalize: 'words',
+            value: record.name,
+            set: (value) => (record.name = value),
+          })}
           ${emailField(record.email_id, (value) => (record.email_id = value))}
           ${passwordField('Set Password:', 'new-password', record.password, (value) => (record.password = value))}
           <div class="kv-auth-gender" role="radiogroup" aria-label="Gender">
@@ -88,10 +86,13 @@ export class RegisterView extends ViewElement<AuthController> {
 
 defineOnce('kv-register', RegisterView);
 
+declare global {
+  interface HTMLElementTagNameMap {
+    'kv-register': RegisterView;
+  }
+}
+
 export function registerLayout(): LayoutFactory {
-  return ({ controller }) => {
-    const view = document.createElement('kv-register') as RegisterView;
-    view.controller = controller as AuthController;
-    return view;
-  };
+  return ({ controller }) =>
+    createView('kv-register', { controller: controllerOf(controller, AuthController) });
 }

@@ -65,3 +65,9 @@ export class RootView extends LitElement {
 }
 
 defineOnce('kv-root', RootView);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'kv-root': RootView;
+  }
+}

@@ -1,6 +1,7 @@
 import { html } from 'lit';
 import type { LayoutFactory } from '../toolkit/screen-host';
 import type { NavigatorPort } from '../platform/ports';
+import { createView } from './parts/create-view';
 import { defineOnce, ViewElement } from './view-element';
 
 /** Where every signed-out user lands: sign in, or register. */
@@ -34,11 +35,12 @@ export class SplashView extends ViewElement<undefined> {
 
 defineOnce('kv-splash', SplashView);
 
+declare global {
+  interface HTMLElementTagNameMap {
+    'kv-splash': SplashView;
+  }
+}
+
 export function splashLayout(navigator: NavigatorPort): LayoutFactory {
-  return () => {
-    const view = document.createElement('kv-splash') as SplashView;
-    view.navigator = navigator;
-    view.hideNavBar = true;
-    return view;
-  };
+  return () => createView('kv-splash', { navigator, hideNavBar: true });
 }

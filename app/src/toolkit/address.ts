@@ -1,5 +1,5 @@
 import type { ScreenParams } from '../platform/ports';
-import type { ScreenState } from '../msc/screen-states';
+import type { ScreenState } from '../platform/ports';
 
 // Free text (titles, hashtags) travels in path segments. encodeURIComponent covers "/", "%", "?",
 // "#" and the rest, but two cases survive it badly: an empty segment, and "." or ".." which the

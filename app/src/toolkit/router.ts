@@ -1,5 +1,16 @@
-import type { ListenerHandle, NavigationOptions, NavigatorPort, ScreenParams } from '../platform/ports';
-import { FALLBACK_STATE, type ScreenState } from '../msc/screen-states';
+import type {
+  ChangeStartEvent,
+  ChangeStartListener,
+  ChangeSuccessListener,
+  GuardedNavigatorPort,
+  ListenerHandle,
+  NavigationOptions,
+  NavigatorPort,
+  ScreenParams,
+  ScreenState,
+} from '../platform/ports';
+
+export type { ChangeStartEvent, ChangeStartListener, ChangeSuccessListener } from '../platform/ports';
 import { buildAddress, compileState, matchAddress, type CompiledState } from './address';
 
 /** What the router keeps in each browser history entry. */
@@ -32,32 +43,12 @@ export interface ViewHostPort {
   clearCache(): void;
 }
 
-export interface ChangeStartEvent {
-  readonly defaultPrevented: boolean;
-  preventDefault(): void;
-}
-
-export type ChangeStartListener = (
-  event: ChangeStartEvent,
-  toState: ScreenState,
-  toParams: ScreenParams,
-  fromState: ScreenState | null,
-  fromParams: ScreenParams,
-) => void;
-
-export type ChangeSuccessListener = (
-  toState: ScreenState,
-  toParams: ScreenParams,
-  fromState: ScreenState | null,
-  fromParams: ScreenParams,
-) => void;
-
 interface GoOptions extends NavigationOptions {
   /** How the browser history follows: a new entry, the current one replaced, or left alone. */
   location?: 'push' | 'replace' | 'none';
 }
 
-export class Router implements NavigatorPort {
+export class Router implements NavigatorPort, GuardedNavigatorPort {
   private readonly compiled = new Map<string, CompiledState>();
   private readonly matchOrder: CompiledState[] = [];
   private readonly startListeners = new Set<ChangeStartListener>();
@@ -73,6 +64,8 @@ export class Router implements NavigatorPort {
     states: readonly ScreenState[],
     private readonly history: BrowserHistoryPort,
     private readonly host: ViewHostPort,
+    /** Where an address that matches no state leads. */
+    private readonly fallbackState: string,
   ) {
     const byName = new Map(states.map((s) => [s.name, s]));
     for (const state of states) {
@@ -144,10 +137,10 @@ export class Router implements NavigatorPort {
   async start(): Promise<void> {
     const found = this.match(this.history.currentPath());
     if (found) await this.go(found.state.name, found.params, { location: 'replace' });
-    else await this.go(FALLBACK_STATE, {}, { location: 'replace' });
+    else await this.go(this.fallbackState, {}, { location: 'replace' });
   }
 
-  async reload(): Promise<void> {
+  async goToCurrent(): Promise<void> {
     if (this.currentState) await this.go(this.currentState.name, this.currentParams);
   }
 
@@ -242,7 +235,9 @@ export class Router implements NavigatorPort {
 
   private matchToEntry(path: string): { name: string; params: ScreenParams } {
     const found = this.match(path);
-    return found ? { name: found.state.name, params: found.params } : { name: FALLBACK_STATE, params: {} };
+    return found
+      ? { name: found.state.name, params: found.params }
+      : { name: this.fallbackState, params: {} };
   }
 
   private chainOf(state: ScreenState): ScreenState[] {

@@ -1,6 +1,4 @@
-import type { ScreenParams } from '../platform/ports';
-import type { ScreenState } from '../msc/screen-states';
-import type { ScreenController } from '../controllers/screen-controller';
+import type { ScreenController, ScreenParams, ScreenState } from '../platform/ports';
 import type { EnteredViews, ViewHostPort } from './router';
 
 /** What a layout module builds: the screen's element, given its state and controller. */
@@ -51,10 +49,16 @@ class ViewCache {
   }
 }
 
+/** The layouts and controllers by the names the screen table gives them. */
+export interface ScreenRegistries {
+  layouts: Readonly<Record<string, LayoutLoader>>;
+  controllers: Readonly<Record<string, ControllerFactory>>;
+}
+
 export interface ScreenHostOptions {
   rootSlot: HTMLElement;
-  layouts: Record<string, LayoutLoader>;
-  controllers: Record<string, ControllerFactory>;
+  /** Read when a screen is built, so that the registries may be made after the host. */
+  registries: () => ScreenRegistries;
   /** Called after every change with the screens now placed, outermost first. */
   onPlaced?: (elements: ScreenElement[], leaf: ScreenState) => void;
 }
@@ -89,11 +93,14 @@ export class ScreenHost implements ViewHostPort {
 
     for (const built of entered) built.controller?.beforeEnter?.({ stateName: chain.at(-1)!.name, params });
 
-    for (const old of this.active) {
+    // Innermost first: a screen leaves before the frame around it.
+    for (const old of [...this.active].reverse()) {
       if (placed.includes(old)) continue;
       old.controller?.leave?.();
       old.element.remove();
-      if (old === this.active.at(-1)) this.cache.put(old, dispose);
+      // A leaf rebuilt by a reload can never be shown again: it is thrown away, not cached.
+      const rebuilt = placed.some((b) => b.state.name === old.state.name && b.key === old.key);
+      if (old === this.active.at(-1) && !rebuilt) this.cache.put(old, dispose);
       else dispose(old);
     }
 
@@ -128,11 +135,17 @@ export class ScreenHost implements ViewHostPort {
   }
 
   private async build(state: ScreenState, params: ScreenParams, key: string): Promise<BuiltScreen> {
-    const loader = this.options.layouts[state.layout];
-    if (!loader) throw new Error(`No layout ${state.layout}`);
+    const { layouts, controllers } = this.options.registries();
+    const loader = layouts[state.layout];
+    if (!loader) throw new Error(`No layout ${state.layout} for the screen ${state.name}`);
+    let controller: ScreenController | undefined;
+    if (state.controller) {
+      const controllerFactory = controllers[state.controller];
+      if (!controllerFactory)
+        throw new Error(`No controller ${state.controller} for the screen ${state.name}`);
+      controller = await controllerFactory(state);
+    }
     const factory = await loader();
-    const controllerFactory = state.controller ? this.options.controllers[state.controller] : undefined;
-    const controller = await controllerFactory?.(state);
     const element = factory({ state, params, controller });
     element.dataset.screen = state.name;
     return { state, key, element, controller };

@@ -12,8 +12,8 @@ function navigatorStub() {
     go: vi.fn(async (name: string, _params?: ScreenParams) => {
       calls.push(`go ${name}`);
     }),
-    reload: vi.fn(async () => {
-      calls.push('reload');
+    goToCurrent: vi.fn(async () => {
+      calls.push('goToCurrent');
     }),
     current: () => null,
     back: async () => false,
@@ -137,8 +137,8 @@ describe('app-wide alert', () => {
 
   it.each([
     [{ fatal: true, navigateTo: 'splash' }, ['logout', 'go splash']],
-    [{ fatal: true }, ['logout', 'reload']],
-    [{}, ['reload']],
+    [{ fatal: true }, ['logout', 'goToCurrent']],
+    [{}, ['goToCurrent']],
     [{ navigateTo: 'dash.setting' }, ['go dash.setting']],
   ])('after closing %j: %j', async (extra, expected) => {
     const { bus, calls, closeAt, shown } = mainApp();

@@ -14,7 +14,7 @@ export interface NavigationCall {
 /** Records the screens asked for; the last one becomes the current screen. */
 export class FakeNavigator implements NavigatorPort {
   readonly calls: NavigationCall[] = [];
-  reloads = 0;
+  toCurrent = 0;
   private stack: { state: ScreenStateInfo; params: ScreenParams }[] = [];
 
   constructor(private readonly stateData: Record<string, ScreenStateInfo['data']> = {}) {}
@@ -27,8 +27,8 @@ export class FakeNavigator implements NavigatorPort {
     else this.stack.push(entry);
   }
 
-  async reload(): Promise<void> {
-    this.reloads += 1;
+  async goToCurrent(): Promise<void> {
+    this.toCurrent += 1;
   }
 
   current(): { state: ScreenStateInfo; params: ScreenParams } | null {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Router } from '../../src/toolkit/router';
-import { SCREEN_STATES, type ScreenState } from '../../src/msc/screen-states';
+import { FALLBACK_STATE, SCREEN_STATES, type ScreenState } from '../../src/msc/screen-states';
 import { installNavigationGuard } from '../../src/msc/navigation-guard';
 import { FakeHistory, FakeHost, flush } from '../toolkit/router-fakes';
 
@@ -15,7 +15,7 @@ const PARAMS: Record<string, Record<string, string>> = {
 function setUp(signedIn: boolean, states: readonly ScreenState[] = SCREEN_STATES, path = '/') {
   const history = new FakeHistory(path);
   const host = new FakeHost();
-  const router = new Router(states, history, host);
+  const router = new Router(states, history, host, FALLBACK_STATE);
   let loggedIn = signedIn;
   installNavigationGuard(router, () => loggedIn);
   const successes: Array<{ to: string; params: Record<string, string>; from: string | undefined }> = [];

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { platformLabel, toDeviceFacts } from '../../src/platform/capacitor/device-facts';
+import { toDeviceFacts } from '../../src/platform/capacitor/device-facts';
+import { platformLabel } from '../../src/platform/platform-label';
 import { listenerHandle, type PluginHandleLike } from '../../src/platform/capacitor/listener-handle';
 
 function deferred<T>() {

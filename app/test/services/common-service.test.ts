@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { parseEnvelope } from '../../src/services/replies';
 import { DaoService } from '../../src/dao/dao-service';
 import { HttpClient } from '../../src/msc/http-client';
 import { createMessage } from '../../src/msc/message';
@@ -110,7 +111,7 @@ describe('force upgrade', () => {
     [null, false],
     ['force_app_update', false],
   ])('isForceUpgrade(%j) is %s', (reply, expected) => {
-    expect(common().service.isForceUpgrade(reply)).toBe(expected);
+    expect(common().service.isForceUpgrade(parseEnvelope(reply, (r) => r))).toBe(expected);
   });
 
   it('on confirm opens the store without waiting, then signs out and shows the splash screen', async () => {

@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { Router } from '../../src/toolkit/router';
-import { SCREEN_STATES } from '../../src/msc/screen-states';
+import { FALLBACK_STATE, SCREEN_STATES } from '../../src/msc/screen-states';
 import { decodeSegment, encodeSegment } from '../../src/toolkit/address';
 import { FakeHistory, FakeHost, flush } from './router-fakes';
 
 function makeRouter(path = '/') {
   const history = new FakeHistory(path);
   const host = new FakeHost();
-  const router = new Router(SCREEN_STATES, history, host);
+  const router = new Router(SCREEN_STATES, history, host, FALLBACK_STATE);
   return { router, history, host };
 }
 
@@ -127,7 +127,7 @@ describe('navigation', () => {
     const { router, host } = makeRouter();
     await router.go('dash.news.cards');
     await router.go('dash.news.cards');
-    await router.reload();
+    await router.goToCurrent();
     expect(host.rendered).toHaveLength(1);
     await router.go('dash.news.cards', {}, { reload: true });
     expect(host.rendered).toHaveLength(2);

@@ -1,4 +1,5 @@
 import type { DeviceFacts } from '../ports';
+import { platformLabel } from '../platform-label';
 
 /** The parts of the device plugin's answers that make the app's device facts. */
 export interface NativeDeviceAnswer {
@@ -7,18 +8,6 @@ export interface NativeDeviceAnswer {
   osVersion: string;
   model: string;
   manufacturer: string;
-}
-
-/** The platform's name as the app and the content service spell it. */
-export function platformLabel(platform: NativeDeviceAnswer['platform']): string {
-  switch (platform) {
-    case 'ios':
-      return 'iOS';
-    case 'android':
-      return 'Android';
-    default:
-      return platform;
-  }
 }
 
 export function toDeviceFacts(answer: NativeDeviceAnswer): DeviceFacts {

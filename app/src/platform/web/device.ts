@@ -1,7 +1,7 @@
-import type { DeviceFacts, DevicePort, PlatformName } from '../ports';
+import type { DeviceEmulation, DeviceFacts, DevicePort, PlatformName } from '../ports';
 import { pageLocalStorage, type StorageLike } from './storage';
 
-export type DeviceEmulation = '' | 'android' | 'ios';
+export type { DeviceEmulation };
 
 /** Outside the app's store prefix: signing out empties the app's store, not the emulated phone. */
 export const EMULATED_DEVICE_ID_KEY = 'kavoru-emulator.device-id';

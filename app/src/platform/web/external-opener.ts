@@ -12,7 +12,7 @@ export interface ExternalOpenerWindow {
 
 /**
  * Web addresses open in a new tab. Store links, other schemes and texts that are no address
- * mean nothing to a browser: the attempt is recorded instead, for the end-to-end tests.
+ * mean nothing to a browser: the attempt is marked on the page instead, where it can be seen.
  */
 export class WebExternalOpener implements ExternalOpenerPort {
   constructor(

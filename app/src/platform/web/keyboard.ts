@@ -4,7 +4,10 @@ import type { DeviceEmulation } from './device';
 /** A viewport this much shorter than its tallest means the on-screen keyboard covers the rest. */
 export const KEYBOARD_MIN_HEIGHT_PX = 150;
 
-/** End-to-end tests play the keyboard with `new CustomEvent(KEYBOARD_EVENT, { detail: { visible } })`. */
+/**
+ * A browser has no on-screen keyboard to report: `new CustomEvent(KEYBOARD_EVENT, { detail: { visible } })`
+ * on the window plays one, as an emulated phone's keyboard would appear and go.
+ */
 export const KEYBOARD_EVENT = 'kavoru:keyboard';
 
 interface Resizable {

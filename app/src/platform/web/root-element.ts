@@ -1,4 +1,4 @@
-/** The page's root element, where the browser adapters leave marks that end-to-end tests read. */
+/** The page's root element: the browser adapters mark there what a phone would have done outside the page. */
 export interface MarkableElement {
   readonly dataset: DOMStringMap;
 }

@@ -1,0 +1,20 @@
+import DOMPurify from 'dompurify';
+
+// An instance of its own, so that the link hook below touches no other sanitising in the app.
+const purifier = DOMPurify(window);
+purifier.addHook('afterSanitizeAttributes', (node) => {
+  // Links in server markup leave the app and cannot reach back into it.
+  if (node.tagName === 'A' && node.hasAttribute('href')) {
+    node.setAttribute('target', '_blank');
+    node.setAttribute('rel', 'noopener noreferrer');
+  }
+});
+
+/** Server markup with scripts, event handlers, styles and form controls removed. */
+export function cleanMarkup(markup: unknown): string {
+  if (markup == null) return '';
+  return purifier.sanitize(String(markup), {
+    USE_PROFILES: { html: true },
+    FORBID_TAGS: ['style', 'form', 'input', 'button', 'select', 'textarea'],
+  });
+}
