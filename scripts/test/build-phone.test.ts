@@ -73,5 +73,20 @@ describe('the phone build', () => {
       android: { allowMixedContent: boolean };
     };
     expect(synced.android.allowMixedContent).toBe(true);
+
+    // What the sync writes into the committed projects is what they hold: a plugin added to
+    // package.json without a sync (and a commit of its result) shows here. iOS keeps CocoaPods.
+    const podfile = readFileSync(root + 'ios/App/Podfile', 'utf8');
+    for (const name of plugins) expect(podfile, name).toContain(`:path => '../../node_modules/${name}'`);
+    expect(existsSync(root + 'ios/App/CapApp-SPM')).toBe(false);
+    if (existsSync(root + '.git')) {
+      const generated = [
+        'android/capacitor.settings.gradle',
+        'android/app/capacitor.build.gradle',
+        'ios/App/Podfile',
+      ];
+      const diff = spawnSync('git', ['diff', '--stat', '--', ...generated], { cwd: root, encoding: 'utf8' });
+      expect(diff.stdout, 'run npm run build:phone and commit the projects').toBe('');
+    }
   }, 60_000);
 });

@@ -1,20 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { existsSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import config from '../../../capacitor.config';
 import { STATUS_BAR_COLOUR } from '../../src/platform/capacitor/status-bar';
 
 const root = fileURLToPath(new URL('../../../', import.meta.url));
 const read = (file: string) => readFileSync(root + file, 'utf8');
-const pkg = JSON.parse(read('package.json')) as { version: string; dependencies: Record<string, string> };
-
-/** The packages of package.json that are Capacitor plugins (their package.json says so). */
-function capacitorPlugins(): string[] {
-  return Object.keys(pkg.dependencies).filter((name) => {
-    const manifest = JSON.parse(read(`node_modules/${name}/package.json`)) as { capacitor?: unknown };
-    return manifest.capacitor !== undefined && !['@capacitor/android', '@capacitor/ios'].includes(name);
-  });
-}
+const pkg = JSON.parse(read('package.json')) as { version: string };
 
 /** The entries of a property list's array under `key`. */
 function plistArray(plist: string, key: string): string[] {
@@ -101,20 +93,5 @@ describe('the iOS project', () => {
     const project = read('ios/App/App.xcodeproj/project.pbxproj');
     const versions = [...project.matchAll(/MARKETING_VERSION = ([^;]*);/g)].map((m) => m[1]);
     expect(versions).toEqual([pkg.version, pkg.version]);
-  });
-});
-
-describe('both projects', () => {
-  it('register every Capacitor plugin of package.json, iOS through CocoaPods', () => {
-    const plugins = capacitorPlugins();
-    expect(plugins).toContain('@aparajita/capacitor-secure-storage');
-    const gradle = read('android/capacitor.settings.gradle');
-    const podfile = read('ios/App/Podfile');
-    for (const name of plugins) {
-      const dir = `node_modules/${name}`;
-      expect(gradle, name).toContain(`'../${dir}/android'`);
-      expect(podfile, name).toContain(`:path => '../../${dir}'`);
-    }
-    expect(existsSync(root + 'ios/App/CapApp-SPM')).toBe(false);
   });
 });
