@@ -74,6 +74,7 @@ async function serve(dbFile: string): Promise<void> {
       signInPerAccount: 1e9,
       forgotPerAddress: 1e9,
       forgotPerAccount: 1e9,
+      verifyPerAddress: 1e9,
     },
   });
   await app.listen({ host: '127.0.0.1', port: 0 });

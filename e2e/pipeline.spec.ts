@@ -1,18 +1,10 @@
 import os from 'node:os';
 import path from 'node:path';
-import { expect, test as base, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { screen, seedStore, STORE_PREFIX } from './support/app';
 import { freshEmail, signInScreen } from './support/auth-pages';
-import { fault, startFaultProxy, type FaultProxy } from './support/fault-proxy';
-
 // Every request of the sign-in screen, through a proxy that can answer in the service's place.
-const test = base.extend<{ faults: FaultProxy }>({
-  faults: async ({ baseURL }, use) => {
-    const proxy = await startFaultProxy(baseURL!);
-    await use(proxy);
-    await proxy.close();
-  },
-});
+import { fault, testWithFaults as test, type FaultProxy } from './support/fault-proxy';
 
 const LOGIN = '/webservices/login';
 const EMAIL = 'ann.lee@example.com';
@@ -41,8 +33,22 @@ async function expectPopUp(page: Page, title: string, message: string) {
   return popUp;
 }
 
+/** The buttons as drawn: their rendered text after the toolkit's styling, and touch targets of 44 px. */
+async function expectButtons(popUp: Locator, labels: string[]): Promise<void> {
+  const buttons = popUp.locator('button.alert-button');
+  await expect(buttons).toHaveCount(labels.length);
+  const drawn = await buttons.evaluateAll((elements) =>
+    elements.map((element) => {
+      const button = element as HTMLElement;
+      return { text: button.innerText.trim(), big: button.offsetHeight >= 44 && button.offsetWidth >= 44 };
+    }),
+  );
+  expect(drawn).toEqual(labels.map((text) => ({ text, big: true })));
+}
+
 async function closeAlert(page: Page, title: string, message: string): Promise<void> {
   const popUp = await expectPopUp(page, title, message);
+  await expectButtons(popUp, ['OK']);
   await popUp.getByRole('button', { name: 'OK' }).click();
   await expect(popUp).toHaveCount(0);
 }
@@ -194,7 +200,7 @@ test.describe('no reply', () => {
     faults.arrange(LOGIN, fault.noReply());
     await form.submit.click();
     const question = await expectPopUp(page, 'No Response', 'There was a problem connecting to the server.');
-    await expect(question.getByRole('button')).toHaveText(['Cancel', 'Retry']);
+    await expectButtons(question, ['Cancel', 'Retry']);
     // Retry is the confirming button, set off from Cancel.
     await expect(question.getByRole('button', { name: 'Retry' })).toHaveCSS('font-weight', '700');
     await page.screenshot({ path: shot('no-response-question') });
@@ -267,6 +273,7 @@ test.describe('force upgrade', () => {
     await signIn(page);
     const prompt = await expectPopUp(page, 'Alert', 'Update the app');
     await expect(prompt.locator('.alert-message b')).toHaveText('Update');
+    await expectButtons(prompt, ['Cancel', 'Update']);
     await page.screenshot({ path: shot('force-upgrade-prompt') });
     await prompt.getByRole('button', { name: 'Update' }).click();
     await expectSplashSignedOut(page);
@@ -287,11 +294,15 @@ test.describe('force upgrade', () => {
       fault.json({
         error: 1,
         force_app_update: true,
-        message: '<b>Update</b> the app<img src="x" onerror="document.documentElement.dataset.injected=1">',
+        message:
+          '<b style="position:fixed;inset:0" class="kv-loading">Update</b> the app' +
+          '<img src="x" onerror="document.documentElement.dataset.injected=1">',
       }),
     );
     await signIn(page);
     const prompt = await expectPopUp(page, 'Alert', 'Update the app');
+    await expect(prompt.locator('.alert-message b')).toHaveText('Update');
+    await expect(prompt.locator('.alert-message [style], .alert-message [class]')).toHaveCount(0);
     await prompt.getByRole('button', { name: 'Cancel' }).click();
     await expectSplashSignedOut(page);
     await expect(page.locator('html')).not.toHaveAttribute('data-last-external-open', /.*/);

@@ -27,6 +27,21 @@ export const ENDPOINT_PATHS = {
 
 export type EndpointKey = keyof typeof ENDPOINT_PATHS;
 
+/**
+ * The longest text that each field a person types may hold. The service refuses longer text with a
+ * sentence for that person; the app's fields carry the same limits, so that it cannot be typed.
+ */
+export const FIELD_LIMITS = {
+  /** A person's name. */
+  name: 300,
+  /** An e-mail address, also the user name of an e-mail account (RFC 5321). */
+  email: 254,
+  /** A social network's user name. */
+  username: 254,
+  password: 200,
+  search: 200,
+} as const;
+
 /** Account kinds of `logged_in_with` and `register_with`. */
 export const ACCOUNT_KIND = { email: 1, twitter: 2, facebook: 3 } as const;
 

@@ -3,8 +3,9 @@ import { setUpIonic } from './toolkit/ionic';
 import { IonicOverlays } from './toolkit/overlays';
 import { WindowHistory } from './toolkit/browser-history';
 import { Router } from './toolkit/router';
-import { ScreenHost } from './toolkit/screen-host';
+import { ScreenCodeError, ScreenHost } from './toolkit/screen-host';
 import { LazyDeckFactory } from './toolkit/lazy-deck-factory';
+import { StaleTapGuard } from './toolkit/stale-tap-guard';
 import './templates/root-view';
 import { createPlatform } from './platform/create-platform';
 import { readBuildSettings } from './msc/build-settings';
@@ -18,7 +19,7 @@ import { createMessage } from './msc/message';
 import { createVendorInfo } from './msc/vendor-info';
 import { NetworkFactory } from './msc/network-factory';
 import { HttpClient } from './msc/http-client';
-import { HttpInterceptors } from './msc/http-interceptors';
+import { HttpInterceptors, networkFailureText } from './msc/http-interceptors';
 import { runReadySteps } from './msc/start-up';
 import { EventBus } from './util/event-bus';
 import { createUtil } from './util/util';
@@ -71,16 +72,32 @@ async function start(): Promise<void> {
   });
   http.setInterceptor(httpInterceptors);
 
+  const tapGuard = new StaleTapGuard(document);
   const host = new ScreenHost({
     rootSlot: rootView.screenSlot,
     // The registries are made once the router they navigate with exists.
     registries: () => ({ layouts, controllers: kavoru.controllers }),
     onPlaced: (elements, leaf) => {
+      tapGuard.screenStood();
       shell.followScreen(leaf);
-      rootView.screensPlaced(elements, router.canGoBack() && !leaf.tabRoot);
+      rootView.screensPlaced(elements);
     },
   });
   const router: Router = new Router(SCREEN_STATES, new WindowHistory(), host, FALLBACK_STATE);
+  // A screen whose code could not be fetched: the one on view stays, and the user is told why.
+  // Any other failure is a fault of the app, which stays as loud as it was.
+  router.onChangeFailure((failure) => {
+    if (failure instanceof ScreenCodeError)
+      bus.emit('show_alert', networkFailureText(networkFactory, Message));
+    else
+      queueMicrotask(() => {
+        throw failure;
+      });
+  });
+  // The back button follows the history once the change stands.
+  router.onCommit((leaf) => {
+    rootView.showBack = router.canGoBack() && !leaf.tabRoot;
+  });
   rootView.onBack = () => void router.back();
 
   // kavoru.services
@@ -136,6 +153,7 @@ async function start(): Promise<void> {
       shell,
       navigator: router,
       onChangeSuccess: (listener) => router.onChangeSuccess((to) => listener(to.name)),
+      onCommit: (listener) => router.onCommit((to, _params, byHistory) => listener(to.name, byHistory)),
       platform,
       util,
     }),

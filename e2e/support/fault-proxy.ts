@@ -1,5 +1,6 @@
 import http, { type IncomingHttpHeaders, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
+import { test as base } from '@playwright/test';
 
 /** What one request gets in place of the real service's reply. */
 export type Fault =
@@ -185,3 +186,12 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
     },
   };
 }
+
+/** The test runner with `faults`: a proxy in front of the service, from which the app is loaded. */
+export const testWithFaults = base.extend<{ faults: FaultProxy }>({
+  faults: async ({ baseURL }, use) => {
+    const proxy = await startFaultProxy(baseURL!);
+    await use(proxy);
+    await proxy.close();
+  },
+});

@@ -25,7 +25,11 @@ export interface PushDelivery {
   coldstart?: boolean;
 }
 
-/** A message notification in the shape that the platform's push facility hands to the app. */
+/**
+ * A message in the shape the service sends each platform: on Android a notification (title and body)
+ * with `data.action`; on iOS the record its push facility hands the app. The delivery fields tell the
+ * emulation how the app was found.
+ */
 export function pushRecord(
   platform: PushPlatform,
   message: PushMessage,
@@ -35,8 +39,8 @@ export function pushRecord(
   const { foreground, coldstart } = delivery;
   if (platform === 'android') {
     return {
-      event: 'message',
-      payload: { action, title, message: text },
+      notification: { title, body: text },
+      data: { action },
       ...(foreground === undefined ? {} : { foreground }),
       ...(coldstart === undefined ? {} : { coldstart }),
     };

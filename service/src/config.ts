@@ -90,6 +90,12 @@ export function readConfig(env: Env = process.env): ServiceConfig {
     forceUpdateMessage: text('KAVORU_FORCE_UPDATE_MESSAGE') ?? defaults.forceUpdateMessage,
     tokenTtlSeconds: integer('KAVORU_TOKEN_TTL_SECONDS', defaults.tokenTtlSeconds, 60, 10 * 365 * 24 * 3600),
     resetTtlSeconds: integer('KAVORU_RESET_TTL_SECONDS', defaults.resetTtlSeconds, 60, 7 * 24 * 3600),
+    emailUndoTtlSeconds: integer(
+      'KAVORU_EMAIL_UNDO_TTL_SECONDS',
+      defaults.emailUndoTtlSeconds,
+      3600,
+      90 * 24 * 3600,
+    ),
     devFeatures: flag('KAVORU_DEV_FEATURES', true),
     allowedOrigins: origins('KAVORU_ALLOWED_ORIGINS', []),
     appDir: path.resolve(text('KAVORU_APP_DIR') ?? defaults.appDir),
@@ -102,6 +108,7 @@ export function readConfig(env: Env = process.env): ServiceConfig {
       signInPerAccount: limit('KAVORU_RATE_LIMIT_SIGNIN_PER_ACCOUNT', rl.signInPerAccount),
       forgotPerAddress: limit('KAVORU_RATE_LIMIT_FORGOT_PER_ADDRESS', rl.forgotPerAddress),
       forgotPerAccount: limit('KAVORU_RATE_LIMIT_FORGOT_PER_ACCOUNT', rl.forgotPerAccount),
+      verifyPerAddress: limit('KAVORU_RATE_LIMIT_VERIFY_PER_ADDRESS', rl.verifyPerAddress),
     },
     providers: {
       twitterConsumerKey: text('KAVORU_TWITTER_CONSUMER_KEY'),
@@ -116,6 +123,7 @@ export function readConfig(env: Env = process.env): ServiceConfig {
     },
     demoPassword: text('KAVORU_DEMO_PASSWORD'),
     seed: flag('KAVORU_SEED', true),
+    generatedItems: integer('KAVORU_GENERATED_ITEMS', defaults.generatedItems, 0, 100_000),
     scryptCost: powerOfTwo(integer('KAVORU_SCRYPT_COST', defaults.scryptCost, 1024, 1 << 20), problems),
     oauthTimestampWindowSeconds: integer(
       'KAVORU_OAUTH_WINDOW_SECONDS',

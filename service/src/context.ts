@@ -1,5 +1,6 @@
 import type { Db } from './db/database';
 import type { DevSocialProviders } from './dev/social-providers';
+import type { RateCounters } from './http/rate-limits';
 import type { DevOutbox, Mailer } from './mail/mailer';
 import type { ServiceOptions } from './options';
 import type { SocialVerifier } from './social/social-verifier';
@@ -9,6 +10,8 @@ export interface ServiceContext {
   db: Db;
   options: ServiceOptions;
   mailer: Mailer;
+  /** The counters of every rate limit. */
+  counters: RateCounters;
   /** The development outbox, when mails go there. */
   outbox: DevOutbox | null;
   social: SocialVerifier;

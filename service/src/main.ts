@@ -1,4 +1,5 @@
 import { ConfigError, readConfig } from './config';
+import { isLoopbackHost } from './dev/index';
 import { DEMO_EMAIL } from './options';
 import { buildServer } from './server';
 
@@ -23,6 +24,10 @@ async function main(): Promise<void> {
     lines.push(
       `Sign in as ${DEMO_EMAIL} with the password shown when this database was first seeded, or register.`,
     );
+  }
+  if (!config.options.publicBase && !isLoopbackHost(host)) {
+    // Behind a proxy the address the service is reached at is the proxy's, not the one people use.
+    lines.push('KAVORU_PUBLIC_BASE is not set: links in mails use the address each request reached.');
   }
   if (config.options.devFeatures) {
     lines.push(`Development features are on: mails at http://${host}:${port}/dev/outbox`);

@@ -8,6 +8,8 @@ export interface RateLimitSettings {
   signInPerAccount: number;
   forgotPerAddress: number;
   forgotPerAccount: number;
+  /** /verify_email and /verify_username requests per client address. */
+  verifyPerAddress: number;
 }
 
 /** Credentials of the social networks; none has a default, so nothing secret lives in code. */
@@ -39,6 +41,8 @@ export interface ServiceOptions {
   forceUpdateMessage: string;
   tokenTtlSeconds: number;
   resetTtlSeconds: number;
+  /** Lifetime of the link, mailed to the old address, that undoes a change of an account's e-mail address. */
+  emailUndoTtlSeconds: number;
   devFeatures: boolean;
   /** Origins allowed cross-origin access besides the Capacitor app origins. */
   allowedOrigins: string[];
@@ -54,6 +58,8 @@ export interface ServiceOptions {
   /** Password of the seeded demo account; null: one is generated at the first seed. */
   demoPassword: string | null;
   seed: boolean;
+  /** Extra generated news items and how-to guides (as many of each) that a first seed adds. */
+  generatedItems: number;
   /** scrypt cost parameter N for new password hashes. */
   scryptCost: number;
   oauthTimestampWindowSeconds: number;
@@ -80,6 +86,7 @@ export function defaultOptions(): ServiceOptions {
     forceUpdateMessage: 'A new version of <b>Kavoru</b> is available. Please update the app to continue.',
     tokenTtlSeconds: 30 * 24 * 3600,
     resetTtlSeconds: 3600,
+    emailUndoTtlSeconds: 7 * 24 * 3600,
     devFeatures: false,
     allowedOrigins: [],
     appDir: 'app/dist',
@@ -92,6 +99,7 @@ export function defaultOptions(): ServiceOptions {
       signInPerAccount: 10,
       forgotPerAddress: 20,
       forgotPerAccount: 5,
+      verifyPerAddress: 30,
     },
     providers: {
       twitterConsumerKey: null,
@@ -106,6 +114,7 @@ export function defaultOptions(): ServiceOptions {
     },
     demoPassword: null,
     seed: true,
+    generatedItems: 0,
     scryptCost: 16384,
     oauthTimestampWindowSeconds: 300,
     pushKeepAliveMs: 15000,

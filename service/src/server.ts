@@ -1,7 +1,7 @@
-import rateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { accountRoutes } from './accounts/routes';
 import { purgeDeadSessions } from './accounts/sessions';
+import { emailChangePageRoutes } from './accounts/email-change-page';
 import { resetPageRoutes } from './accounts/reset-page';
 import { contentRoutes } from './content/routes';
 import type { ServiceContext } from './context';
@@ -11,6 +11,7 @@ import { devRoutes } from './dev/index';
 import { DevSocialProviders } from './dev/social-providers';
 import { appRoutes } from './http/app-static';
 import { EnvelopeError, fail } from './http/envelope';
+import { RateCounters } from './http/rate-limits';
 import { registerSecurity } from './http/security';
 import { DevOutbox } from './mail/mailer';
 import { mediaRoutes } from './media/routes';
@@ -47,6 +48,8 @@ const BODY_ERRORS: Record<string, (options: ServiceOptions) => string> = {
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: () => 'The request body does not match its Content-Length.',
 };
 
+const UTF8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+
 /**
  * The content service, ready to be injected into or listened on. Opens and migrates the database, seeds
  * it on first use, and registers every route that the settings call for.
@@ -61,10 +64,13 @@ export async function buildServer(input: ServiceOptionsInput = {}): Promise<Fast
         shareBase: options.shareBase,
         scryptCost: options.scryptCost,
         now: options.now(),
+        generatedItems: options.generatedItems,
       })
     : null;
 
   purgeDeadSessions(db, options.now());
+  const counters = new RateCounters(db, options.now);
+  counters.prune();
 
   const outbox = options.mailer ? null : new DevOutbox(options.now);
   const devProviders = options.devFeatures ? new DevSocialProviders(options.now) : null;
@@ -72,6 +78,7 @@ export async function buildServer(input: ServiceOptionsInput = {}): Promise<Fast
     db,
     options,
     mailer: options.mailer ?? (outbox as DevOutbox),
+    counters,
     outbox,
     social: socialVerifier(options, devProviders),
     devProviders,
@@ -81,6 +88,17 @@ export async function buildServer(input: ServiceOptionsInput = {}): Promise<Fast
     bodyLimit: options.bodyLimit,
     trustProxy: false,
     return503OnClosing: true,
+    // A malformed address (a bad percent-encoding) is answered in the service's own words.
+    frameworkErrors: (error, request, frameworkReply) => {
+      const reply = frameworkReply as FastifyReply;
+      const status = error.statusCode ?? 400;
+      const message =
+        error.code === 'FST_ERR_BAD_URL'
+          ? 'The address of this request is not valid.'
+          : 'The request could not be read.';
+      if (request.url.startsWith('/webservices')) return reply.code(status).send(fail(message));
+      return reply.code(status).type('text/plain; charset=utf-8').send(message);
+    },
     logger: options.logLevel
       ? {
           level: options.logLevel,
@@ -110,6 +128,20 @@ export async function buildServer(input: ServiceOptionsInput = {}): Promise<Fast
   app.decorateRequest('kavoruSession', null);
   app.addHook('onClose', async () => db.close());
 
+  // JSON is decoded strictly: invalid UTF-8 is refused instead of being stored as U+FFFD.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
+    let text: string;
+    try {
+      text = UTF8.decode(body as Buffer);
+    } catch {
+      done(new EnvelopeError('The request body is not valid UTF-8.', 400), undefined);
+      return;
+    }
+    parseJson(request, text, done);
+  });
+
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
     { parseAs: 'string' },
@@ -130,11 +162,11 @@ export async function buildServer(input: ServiceOptionsInput = {}): Promise<Fast
   });
 
   await registerSecurity(app, options);
-  await app.register(rateLimit, { global: false });
 
   accountRoutes(app, context);
   contentRoutes(app, context);
   resetPageRoutes(app, context);
+  emailChangePageRoutes(app, context);
   await mediaRoutes(app);
   if (options.devFeatures) await devRoutes(app, context);
   await appRoutes(app, options.appDir);

@@ -243,6 +243,8 @@ describe('profile', () => {
 
   it.each([
     [{ name: ' ' }, 'Please enter your name.'],
+    [{ name: null }, 'Please enter your name.'],
+    [{ email_id: null }, 'Please enter a valid e-mail address.'],
     [{ email_id: 'broken' }, 'Please enter a valid e-mail address.'],
     [{ email_id: DEMO_EMAIL }, 'Another account already uses this e-mail address.'],
     [{ date_of_birth: '2000-01-01' }, 'The date of birth must be a real date written DD-MM-YYYY.'],

@@ -89,7 +89,28 @@ describe('a table of bad bodies', () => {
       '/sign_up',
       () => registration('long@example.test', 'secret-1', { name: 'x'.repeat(301) }),
       400,
-      /'name' must be a text of at most 300/,
+      /^Your name can have at most 300 characters\.$/,
+    ],
+    [
+      'e-mail address too long at sign-in',
+      '/login',
+      () => signInRecord(`${'x'.repeat(10_000)}@example.test`, 'secret-1'),
+      400,
+      /^An e-mail address can have at most 254 characters\.$/,
+    ],
+    [
+      'password too long',
+      '/change_password',
+      withToken({ old_password: 'x'.repeat(201), new_password: 'secret-2' }),
+      400,
+      /^A password can have at most 200 characters\.$/,
+    ],
+    [
+      'search text too long',
+      '/search',
+      withToken({ search_text: 'x'.repeat(201), page_number: 1 }),
+      400,
+      /^A search can have at most 200 characters\.$/,
     ],
     [
       'gender 3',
@@ -144,15 +165,44 @@ describe('bodies that are not JSON objects of a fitting size', () => {
     expect(reply.json()).toMatchObject({ error: 1, message: 'The request body is larger than 16384 bytes.' });
   });
 
-  it('answers another content type with 415 and an envelope', async () => {
-    const reply = await raw('<page_number>1</page_number>', 'application/xml');
+  it.each([
+    ['<page_number>1</page_number>', 'application/xml'],
+    ['{"page_number": 1}', 'text/plain'],
+    ['page_number=1', 'application/x-www-form-urlencoded'],
+  ])('answers %s sent as %s with 415 and an envelope', async (payload, type) => {
+    const reply = await raw(payload, type);
     expect(reply.statusCode).toBe(415);
+    expect(reply.json().message).toBe('Send the request body as JSON (Content-Type: application/json).');
     expectCleanFailure(reply.json());
   });
 
-  it('answers a form-encoded body as a body that is no JSON object', async () => {
-    const reply = await raw('page_number=1', 'application/x-www-form-urlencoded');
+  it('refuses a body that is not valid UTF-8 instead of storing U+FFFD', async () => {
+    const body = Buffer.concat([
+      Buffer.from(`{"session_token": "${token}", "name": "bad `),
+      Buffer.from([0xc3, 0x28]),
+      Buffer.from(`", "date_of_birth": null, "email_id": "demo@kavoru.test"}`),
+    ]);
+    const reply = await app.inject({
+      method: 'POST',
+      url: '/webservices/update_profile',
+      headers: { 'content-type': 'application/json' },
+      payload: body,
+    });
     expect(reply.statusCode).toBe(400);
+    expect(reply.json()).toMatchObject({ error: 1, message: 'The request body is not valid UTF-8.' });
+    const profile = await call(app, '/get_profile', { session_token: token });
+    expect(profile.body.response.name).not.toContain('\uFFFD');
+  });
+
+  it('answers a malformed percent-encoding in the address with an envelope', async () => {
+    const reply = await app.inject({
+      method: 'POST',
+      url: '/webservices/get_news%zz',
+      headers: { 'content-type': 'application/json' },
+      payload: '{}',
+    });
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json()).toMatchObject({ error: 1, message: 'The address of this request is not valid.' });
     expectCleanFailure(reply.json());
   });
 
@@ -215,7 +265,7 @@ describe('text that looks like code is stored as text', () => {
     const tables = app.kavoru.db
       .prepare("SELECT count(*) AS n FROM sqlite_master WHERE type = 'table'")
       .get() as { n: number };
-    expect(tables.n).toBe(13);
+    expect(tables.n).toBe(15);
     expect(
       (app.kavoru.db.prepare('SELECT count(*) AS n FROM sessions').get() as { n: number }).n,
     ).toBeGreaterThan(0);
@@ -261,6 +311,63 @@ describe('the Big List of Naughty Strings', () => {
       });
       expect(reply.status).toBeLessThan(500);
       expect([0, 1]).toContain(reply.body.error);
+    }
+  });
+});
+
+describe('every error answer over a socket', () => {
+  /** Sends raw bytes and answers the status and the body of the reply. */
+  async function raw(port: number, request: string): Promise<{ status: number; body: string }> {
+    const { connect } = await import('node:net');
+    return new Promise((resolve, reject) => {
+      const socket = connect(port, '127.0.0.1', () => socket.write(request));
+      let text = '';
+      socket.on('data', (chunk) => (text += chunk.toString()));
+      socket.on('error', reject);
+      socket.on('close', () => {
+        const [head, ...rest] = text.split('\r\n\r\n');
+        resolve({ status: Number(head.split(' ')[1]), body: rest.join('\r\n\r\n') });
+      });
+    });
+  }
+
+  it.each([
+    ['a malformed request line', 'GARBAGE\r\n\r\n', 400],
+    [
+      'a bad percent-encoding',
+      'POST /webservices/login%zz HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 2\r\nConnection: close\r\n\r\n{}',
+      400,
+    ],
+    [
+      'an unknown endpoint',
+      'POST /webservices/nothing HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 2\r\nConnection: close\r\n\r\n{}',
+      404,
+    ],
+    [
+      'a text body',
+      'POST /webservices/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: text/plain\r\nContent-Length: 2\r\nConnection: close\r\n\r\n{}',
+      415,
+    ],
+    [
+      'a range past the end',
+      'GET /media/videos/sample.mp4 HTTP/1.1\r\nHost: 127.0.0.1\r\nRange: bytes=999999-\r\nConnection: close\r\n\r\n',
+      416,
+    ],
+    [
+      'a missing picture',
+      'GET /media/pictures/none-1.svg HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n',
+      404,
+    ],
+  ])('%s answers %i with a body', async (_name, request, status) => {
+    const server = await testServer();
+    await server.listen({ host: '127.0.0.1', port: 0 });
+    const { port } = server.server.address() as { port: number };
+    try {
+      const reply = await raw(port, request);
+      expect(reply.status).toBe(status);
+      expect(reply.body.trim().length).toBeGreaterThan(0);
+    } finally {
+      await server.close();
     }
   });
 });

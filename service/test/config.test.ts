@@ -39,6 +39,7 @@ describe('settings from the environment', () => {
       KAVORU_TWITTER_CONSUMER_SECRET: 'secret',
       KAVORU_FACEBOOK_APP_ID: '123',
       KAVORU_RATE_LIMIT_SIGNIN_PER_ACCOUNT: '7',
+      KAVORU_GENERATED_ITEMS: '500',
     });
     expect(config).toMatchObject({ host: '0.0.0.0', port: 9000 });
     expect(config.options).toMatchObject({
@@ -50,6 +51,7 @@ describe('settings from the environment', () => {
       allowedOrigins: ['https://a.example', 'https://b.example'],
       appDir: path.resolve('somewhere/dist'),
       publicBase: 'https://kavoru.example',
+      generatedItems: 500,
       providers: { twitterConsumerKey: 'key', twitterConsumerSecret: 'secret', facebookAppId: '123' },
     });
     expect(config.options.rateLimits.signInPerAccount).toBe(7);

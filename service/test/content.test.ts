@@ -87,12 +87,18 @@ describe('news and how-to feeds', () => {
     const details = await Promise.all(
       guides.map(async (guide) => (await ask('/get_howto_details', { howto_id: guide.id })).body.response),
     );
-    for (const detail of details) {
+    const numbering = details.map((detail) => {
       const steps = detail.steps as { step_no: number; description: string }[];
       expect(steps.length).toBeGreaterThanOrEqual(1);
       expect(steps.length).toBeLessThanOrEqual(6);
-      expect(steps.map((step) => step.step_no)).toEqual(steps.map((_, index) => index + 1));
       expect(typeof detail.buy_from_btn_label).toBe('string');
+      return steps.map((step) => step.step_no);
+    });
+    // One guide lists its steps out of numeric order; every guide numbers each step from 1 to its count.
+    const inOrder = (numbers: number[]) => numbers.every((n, index) => n === index + 1);
+    expect(numbering.filter((numbers) => !inOrder(numbers))).toEqual([[2, 1, 3, 4]]);
+    for (const numbers of numbering) {
+      expect([...numbers].sort((a, b) => a - b)).toEqual(numbers.map((_, index) => index + 1));
     }
     expect(new Set(details.map((detail) => (detail.steps as unknown[]).length))).toEqual(
       new Set([1, 2, 3, 4, 5, 6]),
@@ -127,6 +133,39 @@ describe('news and how-to feeds', () => {
     const hashtags = news.map((item) => (item as unknown as { hashtag: string }).hashtag).filter(Boolean);
     expect(hashtags.length).toBeGreaterThan(new Set(hashtags).size);
     expect(news.some((item) => (item as unknown as { hashtag: string }).hashtag === '')).toBe(true);
+  });
+});
+
+describe('generated items', () => {
+  it('add as many news items and how-to guides as asked, after the sample ones, all found by one search', async () => {
+    const big = await testServer({ generatedItems: 30, pageSize: 50 });
+    const as = await signIn(big);
+    const page = async (path: string, fields: Record<string, unknown>) =>
+      (await call(big, path, { session_token: as, ...fields })).body.response;
+    const news = await page('/get_news', { page_number: 1 });
+    expect((news.news as { title: string }[])[0].title).toBe('Kavoru Live 2026 opens its doors');
+    expect((await page('/get_news', { page_number: 2 })).news).toHaveLength(54 - 50);
+    expect((await page('/get_howto', { page_number: 1 })).next_page_number).toBe(-1);
+
+    const first = await page('/search', { search_text: 'generated', page_number: 1 });
+    const second = await page('/search', { search_text: 'generated', page_number: 2 });
+    expect(first.search_data).toHaveLength(50);
+    expect(second).toMatchObject({ next_page_number: -1 });
+    expect(second.search_data).toHaveLength(10);
+    expect(
+      (await page('/search', { search_text: 'benchmark guide', page_number: 1 })).search_data,
+    ).toHaveLength(30);
+
+    const [item] = first.search_data as { entity_type: number; entity_id: number }[];
+    const detail =
+      item.entity_type === 1
+        ? await page('/get_news_details', { news_id: item.entity_id })
+        : await page('/get_howto_details', { howto_id: item.entity_id });
+    for (const address of [detail.main_media, detail.detail_media_poster_image || detail.detail_media]) {
+      const file = await big.inject({ method: 'GET', url: new URL(address as string).pathname });
+      expect(file.statusCode).toBe(200);
+    }
+    await big.close();
   });
 });
 
@@ -196,10 +235,12 @@ describe('media addresses', () => {
 });
 
 describe('events and about us', () => {
-  it('answers the current event with its five vloggers', async () => {
+  it('answers the current event first, with its five vloggers, then a past one without a link', async () => {
     const reply = await ask('/get_event', { page_number: 1 });
     expect(reply.body.response.next_page_number).toBe(-1);
-    const [event] = reply.body.response.event_list as Record<string, unknown>[];
+    const [event, past] = reply.body.response.event_list as Record<string, unknown>[];
+    expect(past).toMatchObject({ title: 'Kavoru Meet-up 2025', link: '' });
+    expect(event.title).toBe('Kavoru Live 2026');
     for (const field of [
       'id',
       'title',
@@ -234,7 +275,12 @@ describe('events and about us', () => {
 
   it('answers the about-us record', async () => {
     const reply = await ask('/get_about_us_details');
-    expect(reply.body.response).toMatchObject({ detail_media_type: 1, title: 'About Kavoru' });
+    expect(reply.body.response).toMatchObject({
+      detail_media_type: 1,
+      detail_media_mime_type: '',
+      title: 'About Kavoru',
+    });
+    expect(reply.body.response.detail_media).toMatch(/^http:\/\/[^/]+\/media\/pictures\/about-2\.svg$/);
     expect(reply.body.response.details).toMatch(/<p>/);
   });
 });

@@ -1,3 +1,4 @@
+import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -65,5 +66,29 @@ describe('the database file', () => {
     raw.pragma(`user_version = ${MIGRATIONS.length + 1}`);
     raw.close();
     expect(() => openDatabase(file)).toThrow(/newer than this service knows/);
+  });
+
+  it('is made and seeded once when several services start at the same moment on an empty folder', async () => {
+    const file = databaseFile();
+    const startAt = Date.now() + 1500;
+    const runs = Array.from(
+      { length: 4 },
+      () =>
+        new Promise<{ code: number; out: string; err: string }>((resolve) => {
+          execFile(
+            process.execPath,
+            ['--import', 'tsx', 'service/test/fixtures/open-and-seed.ts', file, String(startAt)],
+            (error, out, err) => resolve({ code: error ? Number(error.code ?? 1) : 0, out, err }),
+          );
+        }),
+    );
+    const results = await Promise.all(runs);
+    expect(results.map((run) => run.err)).toEqual(['', '', '', '']);
+    expect(results.map((run) => run.code)).toEqual([0, 0, 0, 0]);
+    expect(results.filter((run) => JSON.parse(run.out).seeded === true)).toHaveLength(1);
+    const db = openDatabase(file);
+    expect((db.prepare('SELECT count(*) AS n FROM news').get() as { n: number }).n).toBe(24);
+    expect((db.prepare('SELECT count(*) AS n FROM settings').get() as { n: number }).n).toBe(2);
+    db.close();
   });
 });

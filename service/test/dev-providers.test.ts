@@ -108,6 +108,17 @@ describe('Facebook stand-in', () => {
       signInRecord('fiona@facebook.test', null, { logged_in_with: 3, access_token: await facebookToken() }),
     );
     expect(login.body.error).toBe(0);
+    expect(login.body.response.user_id).toBe(signedUp.body.response.user_id);
+    const profile = await call(app, '/get_profile', {
+      session_token: login.body.response.session_token,
+    });
+    expect(profile.body.response).toMatchObject({
+      name: 'Fiona Facebook',
+      email_id: 'fiona@facebook.test',
+      gender: 2,
+      register_with: 3,
+      date_of_birth: null,
+    });
   });
 
   it('refuses a social sign-in whose token belongs to someone else or to nobody', async () => {
@@ -309,6 +320,17 @@ describe('Twitter stand-in', () => {
       signInRecord('TESS_tweets', null, { logged_in_with: 2, access_token: access.token }),
     );
     expect(login.body.error).toBe(0);
+    expect(login.body.response.user_id).toBe(signedUp.body.response.user_id);
+    const stored = await call(app, '/get_profile', {
+      session_token: login.body.response.session_token,
+    });
+    expect(stored.body.response).toMatchObject({
+      name: 'Tess Twitter',
+      username: 'tess_tweets',
+      email_id: '',
+      gender: null,
+      register_with: 2,
+    });
   });
 
   it('refuses a wrong signature, a replayed request and a reused request token with 401', async () => {
@@ -384,6 +406,23 @@ describe('development features', () => {
       expect(
         (await app.inject({ method: 'GET', url: '/dev/outbox', remoteAddress: address })).statusCode,
       ).toBe(200);
+    }
+  });
+
+  it('answer only when the Host names this machine too, not a rebinding name or a proxy', async () => {
+    app = await server();
+    const withHost = (host: string) =>
+      app.inject({ method: 'GET', url: '/dev/outbox', remoteAddress: '127.0.0.1', headers: { host } });
+    for (const host of [
+      'attacker.example',
+      'attacker.example:8100',
+      '127.0.0.1.nip.example',
+      'kavoru.example',
+    ]) {
+      expect((await withHost(host)).statusCode).toBe(404);
+    }
+    for (const host of ['localhost', 'localhost:8100', '127.0.0.1:8100', '[::1]:8100', 'LOCALHOST']) {
+      expect((await withHost(host)).statusCode).toBe(200);
     }
   });
 

@@ -29,6 +29,7 @@ export async function testServer(overrides: ServiceOptionsInput = {}): Promise<F
       signInPerAccount: 100_000,
       forgotPerAddress: 100_000,
       forgotPerAccount: 100_000,
+      verifyPerAddress: 100_000,
       ...overrides.rateLimits,
     },
   });

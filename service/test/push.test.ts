@@ -81,10 +81,8 @@ async function send(platform: string, record: unknown) {
 }
 
 const androidRecord = {
-  event: 'message',
-  foreground: true,
-  coldstart: false,
-  payload: { action: '2', title: 'News', message: 'Fresh news' },
+  notification: { title: 'News', body: 'Fresh news' },
+  data: { action: '2' },
 };
 const iosRecord = { foreground: '1', badge: 3, action: '1', title: 'Events', alert: 'Kavoru Live opens' };
 
@@ -146,6 +144,11 @@ describe('development push channel', () => {
     [{ platform: 'ios', record: [1, 2] }, 400],
     [{ platform: 'ios', record: 'text' }, 400],
     [{ platform: 'ios', record: { alert: 'x'.repeat(5000) } }, 413],
+    // Data only, or the app's own record shape: Android would show nothing for either.
+    [{ platform: 'android', record: { data: { action: '2', title: 'T', message: 'M' } } }, 400],
+    [{ platform: 'android', record: { event: 'message', payload: { action: '2', title: 'T' } } }, 400],
+    [{ platform: 'android', record: { notification: { title: 'T' }, data: { action: '2' } } }, 400],
+    [{ platform: 'android', record: { notification: { title: 'T', body: 'B' }, data: 'x' } }, 400],
   ])('refuses %o', async (body, status) => {
     const reply = await fetch(`${base}/dev/push/send`, {
       method: 'POST',

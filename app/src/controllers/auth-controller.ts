@@ -62,7 +62,12 @@ export interface AuthControllerDeps {
   >;
   common: Pick<
     CommonService,
-    'getDeviceInfo' | 'getAppVersion' | 'setDeviceIdInMemory' | 'isForceUpgrade' | 'runForceUpgrade'
+    | 'getDeviceInfo'
+    | 'refreshDeviceInfo'
+    | 'getAppVersion'
+    | 'setDeviceIdInMemory'
+    | 'isForceUpgrade'
+    | 'runForceUpgrade'
   >;
   notifications: { getDeviceData(): { device_type: string | false; push_token: string } };
   helper: Pick<
@@ -85,6 +90,8 @@ const SCREEN_TITLES: Record<string, string> = { login: 'SIGN IN', register: 'REG
 export class AuthController extends ControllerBase {
   readonly params: AuthParams;
   private readonly shellHandle: ListenerHandle;
+  /** Set from a submission until its reply has been handled; the controls stay enabled meanwhile. */
+  private submitting = false;
 
   constructor(private readonly deps: AuthControllerDeps) {
     super();
@@ -170,8 +177,12 @@ export class AuthController extends ControllerBase {
     this.changed();
   }
 
-  /** E-mail sign-in. */
-  async login(code: number): Promise<void> {
+  /** E-mail sign-in; a second tap before the reply has been handled is ignored. */
+  login(code: number): Promise<void> {
+    return this.once(() => this.loginOnce(code));
+  }
+
+  private async loginOnce(code: number): Promise<void> {
     this.closeKeyboard();
     const record = this.params.login;
     record.device_id = this.deps.common.getDeviceInfo().DEVICE_ID;
@@ -183,6 +194,7 @@ export class AuthController extends ControllerBase {
       [this.deps.helper.isValidInput(record.password), 'Please enter your Password'],
     ]);
     if (failure) return this.alert('Alert', failure);
+    record.device_id = await this.freshDeviceId();
     await this.doLogin();
   }
 
@@ -197,8 +209,12 @@ export class AuthController extends ControllerBase {
     await this.signedIn(envelope);
   }
 
-  /** E-mail registration. */
-  async register(code: number): Promise<void> {
+  /** E-mail registration; a second tap before the reply has been handled is ignored. */
+  register(code: number): Promise<void> {
+    return this.once(() => this.registerOnce(code));
+  }
+
+  private async registerOnce(code: number): Promise<void> {
     this.closeKeyboard();
     const record = this.params.register;
     const { helper } = this.deps;
@@ -215,6 +231,7 @@ export class AuthController extends ControllerBase {
     ]);
     if (failure) return this.alert('Alert', failure);
     record.username = record.email_id ?? null;
+    record.device_id = await this.freshDeviceId();
     await this.doRegister();
   }
 
@@ -223,7 +240,11 @@ export class AuthController extends ControllerBase {
   }
 
   /** The typed e-mail address is the input; no separate prompt. */
-  async forgotPassword(): Promise<void> {
+  forgotPassword(): Promise<void> {
+    return this.once(() => this.forgotPasswordOnce());
+  }
+
+  private async forgotPasswordOnce(): Promise<void> {
     const record = this.params.login;
     const failure = firstFailure([
       [this.deps.helper.isValidInput(record.username), 'Please enter your email into the email box'],
@@ -237,10 +258,14 @@ export class AuthController extends ControllerBase {
   }
 
   /** Turns a social profile into a registration (a new user name) or a sign-in (a known one). */
-  async registerOrLogin(profile: SocialProfile, code: number): Promise<void> {
+  registerOrLogin(profile: SocialProfile, code: number): Promise<void> {
+    return this.once(() => this.registerOrLoginOnce(profile, code));
+  }
+
+  private async registerOrLoginOnce(profile: SocialProfile, code: number): Promise<void> {
     this.reset();
     const { login, register } = this.params;
-    const deviceId = this.deps.common.getDeviceInfo().DEVICE_ID;
+    const deviceId = await this.freshDeviceId();
     const accessToken = textOrNull(profile.access_token);
     login.device_id = deviceId;
     login.logged_in_with = code;
@@ -317,6 +342,22 @@ export class AuthController extends ControllerBase {
       if (this.deps.common.isForceUpgrade(envelope)) await this.deps.common.runForceUpgrade(envelope);
       else this.alert('Alert', envelope.message ?? '');
     }
+  }
+
+  /** Runs a submission unless one is still being handled. */
+  private async once(submission: () => Promise<void>): Promise<void> {
+    if (this.submitting) return;
+    this.submitting = true;
+    try {
+      await submission();
+    } finally {
+      this.submitting = false;
+    }
+  }
+
+  /** The record carries the platform's current answer, not one taken earlier. */
+  private async freshDeviceId(): Promise<string> {
+    return (await this.deps.common.refreshDeviceInfo()).DEVICE_ID;
   }
 
   private alert(title: string, message: string): void {

@@ -28,12 +28,34 @@ export const MENU_ORDER: readonly MenuIconName[] = [
   'settingIcon',
 ];
 
+/**
+ * The icon that stands lit on each signed-in screen when it is reached by the app's own controls
+ * (-1: none). A screen entered by history (back, forward, a reload) gets the same. The how-to feed
+ * and the events screen are left out: the reset on entering them and their own entry set theirs.
+ */
+export const SCREEN_ICONS: Readonly<Record<string, number>> = {
+  'dash.news.cards': 0,
+  'dash.favourites': 1,
+  'dash.favdetails': 1,
+  'dash.search': 2,
+  'dash.searchdetails': 2,
+  'dash.setting': 3,
+  'dash.privacy': 3,
+  'dash.terms': 3,
+  'dash.changepassword': 3,
+  'dash.aboutus': 4,
+  'dash.hashtag': -1,
+  'dash.hashtagdetails': -1,
+};
+
 export interface DashboardDeps {
   bus: EventBus;
   navigator: NavigatorPort;
   shell: ShellState;
   /** The toolkit's change-success notification. */
   onChangeSuccess: (listener: (toStateName: string) => void) => ListenerHandle;
+  /** Every change that stands (redirects too); `byHistory` for back, forward and a reload. */
+  onCommit: (listener: (toStateName: string, byHistory: boolean) => void) => ListenerHandle;
 }
 
 export function createBottomMenu(): BottomMenu {
@@ -66,6 +88,11 @@ export class DashboardController extends ControllerBase {
         }
       }),
       deps.shell.subscribe(() => this.changed()),
+      // The tab bar shows the screen that now stands; one entered by history also lights its icon.
+      deps.onCommit((toStateName, byHistory) => {
+        if (byHistory) this.followScreen(toStateName);
+        this.changed();
+      }),
     ];
   }
 
@@ -85,6 +112,12 @@ export class DashboardController extends ControllerBase {
       for (const name of MENU_ORDER) this.bottomMenu[name].activated = this.bottomMenu[name].id === iconId;
     }
     this.changed();
+  }
+
+  /** Lights the icon of a screen entered by history, as its own controls would have. */
+  followScreen(stateName: string): void {
+    const iconId = SCREEN_ICONS[stateName];
+    if (iconId !== undefined) this.changeIconState(iconId);
   }
 
   goToNewsTab(): Promise<void> {

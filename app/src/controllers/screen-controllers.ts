@@ -42,6 +42,8 @@ export interface ScreenControllerDeps {
   navigator: NavigatorPort;
   /** The router's change-success notification, by the name of the state entered. */
   onChangeSuccess: (listener: (toStateName: string) => void) => ListenerHandle;
+  /** Every change that stands, redirects too; `byHistory` for back, forward and a reload. */
+  onCommit: (listener: (toStateName: string, byHistory: boolean) => void) => ListenerHandle;
   platform: PlatformPorts;
   util: Util;
 }
@@ -82,6 +84,7 @@ export function createScreenControllers(deps: ScreenControllerDeps): ControllerR
         navigator,
         shell,
         onChangeSuccess: deps.onChangeSuccess,
+        onCommit: deps.onCommit,
       }),
     NewsController: placeholder,
     HowToController: placeholder,

@@ -108,14 +108,24 @@ export class HttpInterceptors implements HttpInterceptor {
   }
 
   private question() {
-    const offline = this.deps.network.isDeviceOffline();
     return {
-      title: offline ? 'Network Error' : 'No Response',
-      message: offline ? this.deps.message.NO_CONNECTIVITY : this.deps.message.NO_RESPONSE,
+      ...networkFailureText(this.deps.network, this.deps.message),
       okText: 'Retry',
       cancelText: 'Cancel',
     };
   }
+}
+
+/** What the app says when something could not be fetched: offline, or no answer. */
+export function networkFailureText(
+  network: Pick<NetworkFactory, 'isDeviceOffline'>,
+  message: Pick<MessageCatalogue, 'NO_CONNECTIVITY' | 'NO_RESPONSE'>,
+): { title: string; message: string } {
+  const offline = network.isDeviceOffline();
+  return {
+    title: offline ? 'Network Error' : 'No Response',
+    message: offline ? message.NO_CONNECTIVITY : message.NO_RESPONSE,
+  };
 }
 
 function emptied(reply: HttpReply): HttpReply {

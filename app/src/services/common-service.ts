@@ -41,18 +41,45 @@ export interface CommonServiceDeps {
 export class CommonService {
   private readonly DEVICE_INFO: DeviceInfo = { DEVICE_ID: TEST_DEVICE_ID, PLATFORM: NOT_A_MOBILE };
   private readonly APP_VERSION = { version: '' };
+  private pendingFacts: Promise<DeviceInfo> | null = null;
 
   constructor(private readonly deps: CommonServiceDeps) {}
 
-  /** On a phone, refreshed from the platform's facts at every call. */
+  /**
+   * The platform answers asynchronously, so this gives the latest answer and asks again in the
+   * background at every call on a phone; `refreshDeviceInfo` waits for the new answer.
+   */
   getDeviceInfo(): DeviceInfo {
     const { device } = this.deps;
-    const facts = device.isPhone ? device.currentFacts() : null;
-    if (facts) {
-      this.DEVICE_INFO.DEVICE_ID = facts.uuid;
-      this.DEVICE_INFO.PLATFORM = { ...facts, platform: platformLabel(facts.platform) };
+    if (device.isPhone) {
+      this.applyFacts(device.currentFacts());
+      void this.refreshDeviceInfo();
     }
     return this.DEVICE_INFO;
+  }
+
+  /** Asks the platform and resolves with its answer; a failed answer keeps what was known. */
+  refreshDeviceInfo(): Promise<DeviceInfo> {
+    const { device } = this.deps;
+    if (!device.isPhone) return Promise.resolve(this.DEVICE_INFO);
+    // Calls made while the platform is still answering share that answer.
+    this.pendingFacts ??= device
+      .getFacts()
+      .then(
+        (facts) => this.applyFacts(facts),
+        () => undefined,
+      )
+      .then(() => {
+        this.pendingFacts = null;
+        return this.DEVICE_INFO;
+      });
+    return this.pendingFacts;
+  }
+
+  private applyFacts(facts: DeviceFacts | null): void {
+    if (!facts) return;
+    this.DEVICE_INFO.DEVICE_ID = facts.uuid;
+    this.DEVICE_INFO.PLATFORM = { ...facts, platform: platformLabel(facts.platform) };
   }
 
   setDeviceIdInMemory(): void {

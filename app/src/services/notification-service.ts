@@ -1,5 +1,6 @@
 import type {
   DevicePort,
+  PlatformName,
   NativeDialogsPort,
   PushPort,
   PushRecord,
@@ -96,7 +97,7 @@ export class NotificationService {
 
   handleIOSNotification(record: PushRecord): Promise<PushResult> {
     this.notification_data.notification = record;
-    if (isForeground(record)) return Promise.resolve({ event: 1, type: 'message', foreground: true });
+    if (isForeground(record, 'ios')) return Promise.resolve({ event: 1, type: 'message', foreground: true });
     const badge = badgeNumber(record.badge);
     if (badge !== null) void this.deps.push.setBadge(badge).catch(() => undefined);
     return Promise.resolve({ event: 1, type: 'message', foreground: false });
@@ -119,7 +120,7 @@ export class NotificationService {
   notifyUser(record: PushRecord, sameScreen: boolean): Promise<number | undefined> {
     const title = textOf(notificationField(record, 'title', 'title'));
     const message = textOf(notificationField(record, 'message', 'alert'));
-    if (isForeground(record) && sameScreen) {
+    if (isForeground(record, this.deps.device.platform) && sameScreen) {
       return this.deps.dialogs.alert({ title, message, buttonName: OK }).then(() => undefined);
     }
     return this.deps.dialogs.confirm({ title, message, buttonLabels: [SHOW_ME, CANCEL] });
@@ -137,10 +138,9 @@ export class NotificationService {
   }
 }
 
-/** Android says yes with true; iOS with the text "1". */
-export function isForeground(record: PushRecord): boolean {
-  const flag = record.foreground;
-  return flag === true || flag === 'true' || String(flag) === '1';
+/** Android says yes with a yes flag; iOS only with the text "1" (true, "true" or 1 mean background). */
+export function isForeground(record: PushRecord, platform: PlatformName): boolean {
+  return platform === 'ios' ? record.foreground === '1' : isYes(record.foreground);
 }
 
 /** Yes or no of an Android flag, which some senders give as text. */

@@ -22,11 +22,10 @@ export function openNotificationTarget(action: unknown, navigator: NavigatorPort
   return navigator.go(target).then(() => true);
 }
 
-/** A screen without an id never matches. */
+/** Only the same text matches: a numeric action is no screen's id, and a screen without an id never matches. */
 export function isSameScreen(action: unknown, navigator: NavigatorPort): boolean {
   const id = navigator.current()?.state.data?.id;
-  if (id === undefined || action === undefined || action === null) return false;
-  return String(id) === String(action);
+  return typeof id === 'string' && typeof action === 'string' && id === action;
 }
 
 export interface PushRoutingDeps {

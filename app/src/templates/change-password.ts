@@ -1,7 +1,7 @@
 import { html } from 'lit';
 import type { LayoutFactory } from '../toolkit/screen-host';
 import { PasswordController, type PasswordData } from '../controllers/password-controller';
-import { passwordField, submitWith } from './parts/form-rows';
+import { nextFieldOnEnter, passwordField, submitWith } from './parts/form-rows';
 import { controllerOf, createView } from './parts/create-view';
 import { defineOnce, ViewElement } from './view-element';
 import './auth.css';
@@ -24,9 +24,20 @@ export class ChangePasswordView extends ViewElement<PasswordController> {
     return html`
       <ion-content class="kv-auth">
         <h2 class="kv-password-heading">CHANGE PASSWORD</h2>
-        <form class="kv-auth-form" novalidate @submit=${submitWith(() => c.updatePassword())}>
-          ${FIELDS.map(({ field, label, autocomplete }) =>
-            passwordField(label, autocomplete, data[field], (value) => (data[field] = value)),
+        <form
+          class="kv-auth-form"
+          novalidate
+          @keydown=${nextFieldOnEnter}
+          @submit=${submitWith(() => c.updatePassword())}
+        >
+          ${FIELDS.map(({ field, label, autocomplete }, i) =>
+            passwordField(
+              label,
+              autocomplete,
+              data[field],
+              (value) => (data[field] = value),
+              i < FIELDS.length - 1 ? 'next' : 'go',
+            ),
           )}
           <button type="submit" class="kv-auth-submit kv-password-save">SAVE</button>
         </form>

@@ -3,7 +3,7 @@ import { addIcons } from 'ionicons';
 import { calendarOutline, keyOutline, logoFacebook, logoTwitter } from 'ionicons/icons';
 import type { LayoutFactory } from '../toolkit/screen-host';
 import { AuthController } from '../controllers/auth-controller';
-import { actionRow, emailField, passwordField, submitWith } from './parts/form-rows';
+import { actionRow, emailField, nextFieldOnEnter, passwordField, submitWith } from './parts/form-rows';
 import { controllerOf, createView } from './parts/create-view';
 import { defineOnce, ViewElement } from './view-element';
 import './auth.css';
@@ -50,7 +50,13 @@ export class LoginView extends ViewElement<AuthController> {
       <ion-content class="kv-auth">
         ${authHero()}
         <h2 class="kv-auth-welcome">WELCOME BACK</h2>
-        <form id="kv-login-form" class="kv-auth-form" novalidate @submit=${submitWith(() => c.login(1))}>
+        <form
+          id="kv-login-form"
+          class="kv-auth-form"
+          novalidate
+          @keydown=${nextFieldOnEnter}
+          @submit=${submitWith(() => c.login(1))}
+        >
           ${emailField(record.username, (value) => (record.username = value))}
           ${passwordField('Password:', 'current-password', record.password, (value) => (record.password = value))}
         </form>

@@ -3,7 +3,8 @@ import { live } from 'lit/directives/live.js';
 import type { LayoutFactory } from '../toolkit/screen-host';
 import { AuthController, BIRTHDAY_LABEL } from '../controllers/auth-controller';
 import { authFooter, authHero, socialRows } from './login';
-import { emailField, passwordField, submitWith, textField } from './parts/form-rows';
+import { FIELD_LIMITS } from '../../../shared/web-service';
+import { emailField, nextFieldOnEnter, passwordField, submitWith, textField } from './parts/form-rows';
 import { controllerOf, createView } from './parts/create-view';
 import { defineOnce, ViewElement } from './view-element';
 import './auth.css';
@@ -30,6 +31,7 @@ export class RegisterView extends ViewElement<AuthController> {
           id="kv-register-form"
           class="kv-auth-form"
           novalidate
+          @keydown=${nextFieldOnEnter}
           @submit=${submitWith(() => c.register(1))}
         >
           ${textField({
@@ -37,6 +39,7 @@ export class RegisterView extends ViewElement<AuthController> {
             name: 'name',
             autocomplete: 'name',
             autocapitalize: 'words',
+            maxLength: FIELD_LIMITS.name,
             value: record.name,
             set: (value) => (record.name = value),
           })}

@@ -25,10 +25,9 @@ export class RootView extends LitElement {
     this.addEventListener('kv-title-change', () => this.refreshTitle());
   }
 
-  /** The screens now placed, outermost first, and whether a back step exists. */
-  screensPlaced(elements: ScreenElement[], canGoBack: boolean): void {
+  /** The screens now placed, outermost first. */
+  screensPlaced(elements: ScreenElement[]): void {
     this.placed = elements;
-    this.showBack = canGoBack;
     this.refreshTitle();
   }
 
@@ -58,7 +57,8 @@ export class RootView extends LitElement {
           <h1 class="kv-title">${this.navTitle}</h1>
           <div class="kv-navbar-side"></div>
         </header>
-        <main class="kv-screen-slot" data-view-slot="root"></main>
+        <!-- Each screen's content is the page's main landmark: the slot itself is none. -->
+        <div class="kv-screen-slot" data-view-slot="root"></div>
       </div>
     `;
   }

@@ -10,7 +10,7 @@ export class SplashView extends ViewElement<undefined> {
 
   override render() {
     return html`
-      <div class="kv-splash">
+      <main class="kv-splash">
         <div class="kv-splash-brand">
           <img class="kv-splash-logo" src="/icons/kavoru-mark.svg" alt="" width="96" height="96" />
           <h1 class="kv-splash-name">KAVORU</h1>
@@ -28,7 +28,7 @@ export class SplashView extends ViewElement<undefined> {
             REGISTER
           </button>
         </div>
-      </div>
+      </main>
     `;
   }
 }

@@ -15,6 +15,10 @@ export class WindowHistory implements BrowserHistoryPort {
     window.history.back();
   }
 
+  go(delta: number): void {
+    window.history.go(delta);
+  }
+
   currentPath(): string {
     return window.location.pathname;
   }

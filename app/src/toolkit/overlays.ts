@@ -89,7 +89,12 @@ export class IonicOverlays implements OverlayPort {
   private async showConfirm(options: ConfirmOptions): Promise<boolean> {
     // The sanitiser is only needed for the rare confirmation that carries markup.
     const message = options.messageIsMarkup
-      ? (await import('dompurify')).default.sanitize(options.message, { USE_PROFILES: { html: true } })
+      ? (await import('dompurify')).default.sanitize(options.message, {
+          USE_PROFILES: { html: true },
+          // Nothing of it may draw outside the pop-up.
+          FORBID_TAGS: ['style', 'dialog'],
+          FORBID_ATTR: ['style', 'class', 'popover'],
+        })
       : escapeHtml(options.message);
     await defineAlert();
     const alert = await alertController.create({

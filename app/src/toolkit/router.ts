@@ -27,6 +27,8 @@ export interface BrowserHistoryPort {
   push(path: string, state: HistoryEntryState): void;
   replace(path: string, state: HistoryEntryState): void;
   back(): void;
+  /** Moves through the history by `delta` entries, as the browser's buttons would. */
+  go(delta: number): void;
   currentPath(): string;
   /** The user moved through the browser's (or the web view's) history. */
   onPop(listener: (state: unknown, path: string) => void): ListenerHandle;
@@ -43,9 +45,20 @@ export interface ViewHostPort {
   clearCache(): void;
 }
 
+export type ChangeFailureListener = (failure: unknown, toState: ScreenState) => void;
+
+/** `byHistory`: the change came from back, forward, or the address the app was opened with. */
+export type CommitListener = (toState: ScreenState, toParams: ScreenParams, byHistory: boolean) => void;
+
 interface GoOptions extends NavigationOptions {
   /** How the browser history follows: a new entry, the current one replaced, or left alone. */
   location?: 'push' | 'replace' | 'none';
+  /** Runs when the change stands, in place of recording it (a move through the history). */
+  onCommit?: () => void;
+  /** Runs when the screen cannot be built, in place of restoring the address. */
+  onFailure?: () => void;
+  /** The change was asked for by the history (back, forward, the address the app opened with). */
+  byHistory?: boolean;
 }
 
 export class Router implements NavigatorPort, GuardedNavigatorPort {
@@ -53,12 +66,15 @@ export class Router implements NavigatorPort, GuardedNavigatorPort {
   private readonly matchOrder: CompiledState[] = [];
   private readonly startListeners = new Set<ChangeStartListener>();
   private readonly successListeners = new Set<ChangeSuccessListener>();
+  private readonly failureListeners = new Set<ChangeFailureListener>();
+  private readonly commitListeners = new Set<CommitListener>();
   private currentState: ScreenState | null = null;
   private currentParams: ScreenParams = {};
   private entries: Array<{ name: string; params: ScreenParams }> = [];
   private index = -1;
   private gen = 0;
   private transition = 0;
+  private pending: { state: ScreenState; params: ScreenParams; done: Promise<void> } | null = null;
 
   constructor(
     states: readonly ScreenState[],
@@ -105,6 +121,21 @@ export class Router implements NavigatorPort, GuardedNavigatorPort {
     return { remove: () => this.successListeners.delete(listener) };
   }
 
+  /** A change whose screen could not be built (its code did not load): the screen on view stays. */
+  onChangeFailure(listener: ChangeFailureListener): ListenerHandle {
+    this.failureListeners.add(listener);
+    return { remove: () => this.failureListeners.delete(listener) };
+  }
+
+  /**
+   * Every change that stands, redirects included, once state, address and history name it; before
+   * the change-success notification and the entered screen's entry step.
+   */
+  onCommit(listener: CommitListener): ListenerHandle {
+    this.commitListeners.add(listener);
+    return { remove: () => this.commitListeners.delete(listener) };
+  }
+
   /** Raises the change-success notification by hand (the guard does after a redirect). */
   notifySuccess(
     toState: ScreenState,
@@ -136,8 +167,8 @@ export class Router implements NavigatorPort, GuardedNavigatorPort {
   /** Starts the app at the address it was opened with; an unknown address falls back. */
   async start(): Promise<void> {
     const found = this.match(this.history.currentPath());
-    if (found) await this.go(found.state.name, found.params, { location: 'replace' });
-    else await this.go(this.fallbackState, {}, { location: 'replace' });
+    if (found) await this.go(found.state.name, found.params, { location: 'replace', byHistory: true });
+    else await this.go(this.fallbackState, {}, { location: 'replace', byHistory: true });
   }
 
   async goToCurrent(): Promise<void> {
@@ -159,7 +190,16 @@ export class Router implements NavigatorPort, GuardedNavigatorPort {
     const fromState = this.currentState;
     const fromParams = { ...this.currentParams };
 
-    if (!options.reload && fromState === toState && sameParams(fromParams, toParams)) return;
+    if (!options.reload && fromState === toState && sameParams(fromParams, toParams)) {
+      // Asked for the screen on view (a guard's redirect may end here): the address names it.
+      this.syncAddress();
+      return;
+    }
+    // Asked again for the screen that is being built (a second tap): that one change serves both.
+    const pending = this.pending;
+    if (!options.reload && pending && pending.state === toState && sameParams(pending.params, toParams)) {
+      return pending.done;
+    }
 
     const notify = options.notify !== false;
     if (notify) {
@@ -178,16 +218,59 @@ export class Router implements NavigatorPort, GuardedNavigatorPort {
       if (prevented) return;
     }
 
-    const ticket = ++this.transition;
-    this.currentState = toState;
-    this.currentParams = toParams;
-    this.record(toState, toParams, options);
+    let finish!: () => void;
+    const done = new Promise<void>((resolve) => (finish = resolve));
+    this.pending = { state: toState, params: toParams, done };
+    try {
+      await this.showScreen(toState, toParams, fromState, fromParams, options);
+    } finally {
+      if (this.pending?.done === done) this.pending = null;
+      finish();
+    }
+  }
 
-    const entered = await this.host.render(this.chainOf(toState), toParams, { reload: !!options.reload });
+  /** Builds the screen of a change that may go ahead, and commits the change once it stands. */
+  private async showScreen(
+    toState: ScreenState,
+    toParams: ScreenParams,
+    fromState: ScreenState | null,
+    fromParams: ScreenParams,
+    options: GoOptions,
+  ): Promise<void> {
+    // Nothing is committed until the screen stands: a screen whose code cannot load leaves the
+    // state, the address and the history as they were, so the same change can be tried again.
+    const ticket = ++this.transition;
+    let entered: EnteredViews;
+    try {
+      entered = await this.host.render(this.chainOf(toState), toParams, { reload: !!options.reload });
+    } catch (failure) {
+      if (ticket !== this.transition) return;
+      if (options.onFailure) options.onFailure();
+      else this.syncAddress();
+      for (const listener of [...this.failureListeners]) listener(failure, toState);
+      return;
+    }
     // A newer change started while this one was building its views.
     if (ticket !== this.transition) return;
-    if (notify) this.notifySuccess(toState, toParams, fromState, fromParams);
+    this.currentState = toState;
+    this.currentParams = toParams;
+    if (options.onCommit) options.onCommit();
+    else this.record(toState, toParams, options);
+    const byHistory = !!options.byHistory;
+    for (const listener of [...this.commitListeners]) listener(toState, toParams, byHistory);
+    if (options.notify !== false) this.notifySuccess(toState, toParams, fromState, fromParams);
     entered.enter();
+  }
+
+  /** Puts the address of the screen on view into the current history entry when it names another. */
+  private syncAddress(): void {
+    const state = this.currentState;
+    if (!state || this.index < 0) return;
+    const params = this.currentParams;
+    const path = this.href(state.name, params);
+    if (this.history.currentPath() === path) return;
+    this.entries[this.index] = { name: state.name, params };
+    this.history.replace(path, { kavoru: 1, gen: this.gen, idx: this.index, name: state.name, params });
   }
 
   private record(state: ScreenState, params: ScreenParams, options: GoOptions): void {
@@ -220,17 +303,22 @@ export class Router implements NavigatorPort, GuardedNavigatorPort {
   private async onPop(raw: unknown, path: string): Promise<void> {
     const saved = isHistoryEntry(raw) && this.compiled.has(raw.name) ? raw : null;
     const target = saved ? { name: saved.name, params: saved.params } : this.matchToEntry(path);
-    if (saved && saved.gen === this.gen && saved.idx < this.entries.length) {
-      this.index = saved.idx;
-    } else {
+    const known = saved !== null && saved.gen === this.gen && saved.idx < this.entries.length;
+    const onCommit = () => {
+      if (known) {
+        this.index = saved.idx;
+        return;
+      }
       // An entry from before the history was cleared: it starts a history of its own.
       this.gen++;
       this.entries = [target];
       this.index = 0;
       const historyState: HistoryEntryState = { kavoru: 1, gen: this.gen, idx: 0, ...target };
       this.history.replace(this.href(target.name, target.params), historyState);
-    }
-    await this.go(target.name, target.params, { location: 'none' });
+    };
+    // A move that fails takes the browser back to the entry of the screen on view.
+    const onFailure = known ? () => this.history.go(this.index - saved.idx) : undefined;
+    await this.go(target.name, target.params, { location: 'none', onCommit, onFailure, byHistory: true });
   }
 
   private matchToEntry(path: string): { name: string; params: ScreenParams } {

@@ -20,6 +20,17 @@ export type LayoutLoader = () => Promise<LayoutFactory>;
 /** Controllers too may be loaded with their screen. */
 export type ControllerFactory = (state: ScreenState) => ScreenController | Promise<ScreenController>;
 
+/** A screen's code (its layout or its controller) could not be loaded: most often, no connection. */
+export class ScreenCodeError extends Error {
+  constructor(
+    readonly screen: string,
+    options: { cause: unknown },
+  ) {
+    super(`The code of the screen ${screen} could not be loaded`, options);
+    this.name = 'ScreenCodeError';
+  }
+}
+
 interface BuiltScreen {
   state: ScreenState;
   key: string;
@@ -78,17 +89,23 @@ export class ScreenHost implements ViewHostPort {
     const leafKey = JSON.stringify(params);
     const placed: BuiltScreen[] = [];
     const entered: BuiltScreen[] = [];
-    for (let i = 0; i < chain.length; i++) {
-      const state = chain[i]!;
-      const isLeaf = i === chain.length - 1;
-      const key = isLeaf ? leafKey : '';
-      let built = this.active.find((b) => b.state.name === state.name && b.key === key);
-      if (built && isLeaf && reload) built = undefined;
-      if (!built) {
-        built = (!reload && this.cache.take(state.name, key)) || (await this.build(state, params, key));
-        entered.push(built);
+    try {
+      for (let i = 0; i < chain.length; i++) {
+        const state = chain[i]!;
+        const isLeaf = i === chain.length - 1;
+        const key = isLeaf ? leafKey : '';
+        let built = this.active.find((b) => b.state.name === state.name && b.key === key);
+        if (built && isLeaf && reload) built = undefined;
+        if (!built) {
+          built = (!reload && this.cache.take(state.name, key)) || (await this.build(state, params, key));
+          entered.push(built);
+        }
+        placed.push(built);
       }
-      placed.push(built);
+    } catch (failure) {
+      // Nothing was placed: the screens built for this change go, the ones on view stay.
+      for (const built of entered) dispose(built);
+      throw failure;
     }
 
     for (const built of entered) built.controller?.beforeEnter?.({ stateName: chain.at(-1)!.name, params });
@@ -143,9 +160,19 @@ export class ScreenHost implements ViewHostPort {
       const controllerFactory = controllers[state.controller];
       if (!controllerFactory)
         throw new Error(`No controller ${state.controller} for the screen ${state.name}`);
-      controller = await controllerFactory(state);
+      try {
+        controller = await controllerFactory(state);
+      } catch (failure) {
+        throw new ScreenCodeError(state.name, { cause: failure });
+      }
     }
-    const factory = await loader();
+    let factory: LayoutFactory;
+    try {
+      factory = await loader();
+    } catch (failure) {
+      controller?.destroy?.();
+      throw new ScreenCodeError(state.name, { cause: failure });
+    }
     const element = factory({ state, params, controller });
     element.dataset.screen = state.name;
     return { state, key, element, controller };

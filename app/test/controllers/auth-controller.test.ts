@@ -152,6 +152,7 @@ function screen(stateName: 'login' | 'register' = 'login', options: ScreenOption
     picked,
     pickerOptions,
     deviceData,
+    device,
     auth,
     alerts: () => recorder.alerts(),
   };
@@ -283,6 +284,19 @@ describe('e-mail sign-in', () => {
         body: signInBody({ username: 'Ann.Lee@Example.COM', password: '123456' }),
       },
     ]);
+  });
+
+  it('on a phone whose first device answer failed, waits for a fresh answer and sends its id', async () => {
+    const s = screen('login', { phone: true });
+    s.device.failing = true;
+    await s.device.load();
+    s.device.failing = false;
+    s.params.login.username = 'ann@example.com';
+    s.params.login.password = 'secret1';
+    s.replies['/login'] = TOKEN_REPLY;
+    await s.controller.login(1);
+    expect(s.sent()[0].body).toMatchObject({ device_id: 'uuid-77' });
+    expect(s.store.getItem('device_id')).toBe('uuid-77');
   });
 
   it('on success stores flag, token and device id in that order, then opens the news feed as history root', async () => {
@@ -425,6 +439,56 @@ describe('e-mail registration', () => {
     Object.assign(s.params.register, VALID);
     vi.spyOn(s.auth, 'register').mockRejectedValueOnce({ message: 'Request failed' });
     await s.controller.register(1);
+    expect(s.alerts()).toEqual([]);
+  });
+});
+
+describe('a second submission while the first is under way', () => {
+  type Screen = ReturnType<typeof screen>;
+  it.each([
+    {
+      name: 'sign-in',
+      stateName: 'login' as const,
+      path: '/login',
+      fill: (s: Screen) =>
+        Object.assign(s.params.login, { username: 'ann@example.com', password: 'secret1' }),
+      submit: (s: Screen) => s.controller.login(1),
+    },
+    {
+      name: 'registration',
+      stateName: 'register' as const,
+      path: '/sign_up',
+      fill: (s: Screen) =>
+        Object.assign(s.params.register, { name: 'Ann', email_id: 'ann@example.com', password: 'secret1' }),
+      submit: (s: Screen) => s.controller.register(1),
+    },
+    {
+      name: 'forgotten password',
+      stateName: 'login' as const,
+      path: '/forgot_password',
+      fill: (s: Screen) => Object.assign(s.params.login, { username: 'ann@example.com' }),
+      submit: (s: Screen) => s.controller.forgotPassword(),
+    },
+  ])('$name: is ignored until the reply has been handled; the next one is sent', async (c) => {
+    const s = screen(c.stateName);
+    c.fill(s);
+    s.replies[c.path] = { error: 1, message: 'Not this time' };
+    await Promise.all([c.submit(s), c.submit(s)]);
+    expect(s.sent().map((e) => e.path)).toEqual([c.path]);
+    expect(s.alerts()).toEqual([{ title: 'Alert', message: 'Not this time' }]);
+    await c.submit(s);
+    expect(s.sent().map((e) => e.path)).toEqual([c.path, c.path]);
+  });
+
+  it('a registration that succeeded is not followed by a second one', async () => {
+    const s = screen('register');
+    Object.assign(s.params.register, { name: 'Ann', email_id: 'ann@example.com', password: 'secret1' });
+    s.replies['/sign_up'] = TOKEN_REPLY;
+    const first = s.controller.register(1);
+    const second = s.controller.register(1);
+    await Promise.all([first, second]);
+    expect(s.sent()).toHaveLength(1);
+    expect(s.navigator.calls.map((call) => call.name)).toEqual(['dash.news.cards']);
     expect(s.alerts()).toEqual([]);
   });
 });

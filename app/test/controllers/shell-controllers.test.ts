@@ -26,6 +26,7 @@ function dashboard() {
   const shell = new ShellState();
   const { nav, calls } = navigatorStub();
   let success: ((name: string) => void) | null = null;
+  let commit: ((name: string, byHistory: boolean) => void) | null = null;
   const controller = new DashboardController({
     bus,
     navigator: nav,
@@ -34,9 +35,21 @@ function dashboard() {
       success = listener;
       return { remove: () => (success = null) };
     },
+    onCommit: (listener) => {
+      commit = listener;
+      return { remove: () => (commit = null) };
+    },
   });
   const lit = () => MENU_ORDER.filter((name) => controller.bottomMenu[name].activated);
-  return { bus, shell, controller, calls, lit, succeed: (name: string) => success?.(name) };
+  return {
+    bus,
+    shell,
+    controller,
+    calls,
+    lit,
+    succeed: (name: string) => success?.(name),
+    commit: (name: string, byHistory: boolean) => commit?.(name, byHistory),
+  };
 }
 
 describe('bottom menu', () => {
@@ -199,5 +212,36 @@ describe('the tab bar follows a screen entered by history', () => {
     for (const name of ['legal', 'splash', 'login'])
       shell.followScreen(SCREEN_STATES.find((s) => s.name === name)!);
     expect(shell.hideTabs).toBe(true);
+  });
+});
+
+describe('the lit icon follows a screen entered by history', () => {
+  it.each([
+    ['dash.aboutus', ['aboutUsIcon']],
+    ['dash.setting', ['settingIcon']],
+    ['dash.changepassword', ['settingIcon']],
+    ['dash.terms', ['settingIcon']],
+    ['dash.search', ['findIcon']],
+    ['dash.searchdetails', ['findIcon']],
+    ['dash.favourites', ['favIcon']],
+    ['dash.favdetails', ['favIcon']],
+    ['dash.hashtag', []],
+    ['dash.hashtagdetails', []],
+    ['dash.news.cards', ['homeIcon']],
+    // How-to and events set theirs on entry; the video has no icon of its own.
+    ['dash.howto.cards', ['settingIcon']],
+    ['dash.media', ['settingIcon']],
+  ])('%s lights %j', (name, expected) => {
+    const { controller, lit, commit } = dashboard();
+    void controller.gotoSetting();
+    commit(name, true);
+    expect(lit()).toEqual(expected);
+  });
+
+  it("leaves the icons to the screens' own calls on a change made by a control", () => {
+    const { controller, lit, commit } = dashboard();
+    void controller.gotoSetting();
+    commit('dash.aboutus', false);
+    expect(lit()).toEqual(['settingIcon']);
   });
 });

@@ -11,10 +11,17 @@ export function deviceFacts(overrides: Partial<DeviceFacts> = {}): DeviceFacts {
   };
 }
 
-/** A browser (no facts) unless given facts; `facts` can be changed to play the platform's answer changing. */
+/**
+ * A browser (no facts) unless given facts. Like the adapters, `currentFacts` is the copy taken by
+ * the last `getFacts` that answered; `facts` is what the platform would answer now, and `failing`
+ * makes its next answers fail.
+ */
 export class FakeDevice implements DevicePort {
   readonly isPhone: boolean;
   readonly platform: PlatformName;
+  failing = false;
+  asked = 0;
+  private copy: DeviceFacts | null = null;
 
   constructor(public facts: DeviceFacts | null = null) {
     this.isPhone = facts !== null;
@@ -22,12 +29,17 @@ export class FakeDevice implements DevicePort {
   }
 
   async getFacts(): Promise<DeviceFacts | null> {
-    return this.facts;
+    this.asked += 1;
+    if (this.failing) throw new Error('device facility unavailable');
+    this.copy = this.facts === null ? null : { ...this.facts };
+    return this.copy;
   }
 
   currentFacts(): DeviceFacts | null {
-    return this.facts;
+    return this.copy;
   }
 
-  async load(): Promise<void> {}
+  async load(): Promise<void> {
+    await this.getFacts().catch(() => undefined);
+  }
 }

@@ -109,6 +109,27 @@ describe('redirects', () => {
     expect(router.canGoBack()).toBe(false);
   });
 
+  it('back from the news feed that a sign-in made the root: the feed stays, and so does its address', async () => {
+    const { router, host, history, signIn } = setUp(false, SCREEN_STATES, '/splash');
+    await router.start();
+    await router.go('login');
+    signIn();
+    await router.go('dash.news.cards', {}, { historyRoot: true, disableAnimate: true });
+    history.back();
+    await flush();
+    await flush();
+    expect([host.shown, history.currentPath(), router.canGoBack()]).toEqual([
+      'dash.news.cards',
+      '/dash/news',
+      false,
+    ]);
+    // Forward again finds the feed too, not a sign-in screen.
+    history.forward();
+    await flush();
+    await flush();
+    expect([host.shown, history.currentPath()]).toEqual(['dash.news.cards', '/dash/news']);
+  });
+
   it.each(['/splash', '/legal', '/nowhere'])('signed in at %s: the news feed', async (path) => {
     const { router, host } = setUp(true, SCREEN_STATES, path);
     await router.start();

@@ -109,6 +109,32 @@ describe('WebPush registration', () => {
 
 describe('WebPush notifications', () => {
   const androidRecord = { event: 'message', payload: { action: '2', title: 'T', message: 'M' } };
+  const androidNotification = { notification: { title: 'T', body: 'M' }, data: { action: '2' } };
+
+  it.each([
+    [androidNotification, androidRecord],
+    [
+      { ...androidNotification, foreground: false },
+      { ...androidRecord, foreground: false },
+    ],
+    [
+      { notification: { title: 'T', body: 'M' }, data: { action: '3', title: 'Own', message: 'Words' } },
+      { event: 'message', payload: { action: '3', title: 'Own', message: 'Words' } },
+    ],
+    [
+      { notification: { title: 'T', body: 'M' } },
+      { event: 'message', payload: { title: 'T', message: 'M' } },
+    ],
+  ])('reads the Android notification %j as the message record %j', async (sent, read) => {
+    const t = setup('android', 'visible');
+    const registering = t.push.register();
+    t.stream().send('registered', { token: 'x' });
+    await registering;
+    t.records.length = 0;
+    t.stream().send('notification', { record: sent, launched: false });
+    expect(t.records).toEqual([{ foreground: true, coldstart: false, ...read }]);
+  });
+
   const iosRecord = { action: '2', title: 'T', alert: 'M', badge: 1 };
 
   it.each([

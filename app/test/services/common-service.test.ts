@@ -65,18 +65,50 @@ describe('device facts', () => {
     expect(store.getItem('device_id')).toBe('test_device_id');
   });
 
-  it('asks the platform again at every call on a phone and stores the id it gives', () => {
+  it('asks the platform again at every call on a phone, giving the latest answer', async () => {
     const c = common(deviceFacts({ uuid: 'uuid-1', platform: 'iOS', version: '17.4' }));
+    await c.device.load();
     expect(c.service.getDeviceInfo()).toEqual({
       DEVICE_ID: 'uuid-1',
       PLATFORM: { uuid: 'uuid-1', platform: 'iOS', version: '17.4', model: 'Pixel', manufacturer: 'Google' },
     });
+    await flush();
     c.device.facts = deviceFacts({ uuid: 'uuid-2', platform: 'android' });
+    c.service.getDeviceInfo();
+    await flush();
     const info = c.service.getDeviceInfo();
     expect(info.DEVICE_ID).toBe('uuid-2');
     expect(info.PLATFORM).toMatchObject({ platform: 'Android' });
     c.service.setDeviceIdInMemory();
+    await flush();
     expect(c.service.getDeviceIdFromMemory()).toBe('uuid-2');
+  });
+
+  it('recovers from a failed first answer instead of keeping the defaults for the run', async () => {
+    const c = common(deviceFacts({ uuid: 'uuid-1' }));
+    c.device.failing = true;
+    await c.device.load();
+    expect(c.service.getDeviceInfo().DEVICE_ID).toBe('test_device_id');
+    await flush();
+    c.device.failing = false;
+    expect((await c.service.refreshDeviceInfo()).DEVICE_ID).toBe('uuid-1');
+  });
+
+  it('keeps the last answer when asking again fails, and asks once for calls made meanwhile', async () => {
+    const c = common(deviceFacts({ uuid: 'uuid-1' }));
+    await c.service.refreshDeviceInfo();
+    c.device.failing = true;
+    const asked = c.device.asked;
+    const answers = await Promise.all([c.service.refreshDeviceInfo(), c.service.refreshDeviceInfo()]);
+    expect(c.device.asked).toBe(asked + 1);
+    expect(answers.map((a) => a.DEVICE_ID)).toEqual(['uuid-1', 'uuid-1']);
+  });
+
+  it('never asks off a phone', async () => {
+    const c = common();
+    expect((await c.service.refreshDeviceInfo()).DEVICE_ID).toBe('test_device_id');
+    c.service.getDeviceInfo();
+    expect(c.device.asked).toBe(0);
   });
 
   it('has no stored device id after a sign-out', () => {

@@ -103,6 +103,9 @@ describe('handleIOSNotification', () => {
     ['0', '7', false, [7]],
     ['0', undefined, false, []],
     [undefined, 2, false, [2]],
+    [true, 2, false, [2]],
+    ['true', 2, false, [2]],
+    [1, 2, false, [2]],
   ] as const)(
     'foreground %j with badge %j: foreground %s, badges set %j',
     async (foreground, badge, onView, badges) => {

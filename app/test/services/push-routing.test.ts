@@ -51,7 +51,7 @@ const android = (action: unknown, coldstart: boolean, foreground: boolean): Push
   payload: { action, title: 'Title', message: 'Text' },
 });
 
-const ios = (action: unknown, foreground: string, badge?: number): PushRecord => ({
+const ios = (action: unknown, foreground: unknown, badge?: number): PushRecord => ({
   foreground,
   action,
   title: 'Title',
@@ -100,6 +100,11 @@ describe('routing on iOS (news feed on view, action "1", "Show Me" pressed)', ()
   it.each([
     ['1', true, ASK_OPEN],
     ['0', true, OPEN],
+    // Only the text "1" is the foreground.
+    [true, true, OPEN],
+    ['true', true, OPEN],
+    [1, true, OPEN],
+    [undefined, true, OPEN],
     ['1', false, DROP],
     ['0', false, DROP],
   ])('foreground %j, signed in %s', async (foreground, loggedIn, outcome) => {
@@ -159,16 +164,18 @@ describe('asking in the foreground', () => {
     expect(!!t.pending()).toBe(stays);
   });
 
-  it('compares a numeric action with the screen id as text', async () => {
-    const onEvents = await setup('android', 'dash.events');
-    await onEvents.deliver(android(1, false, true));
-    expect(onEvents.dialogs.kinds).toEqual(['alert']);
-
-    const onNews = await setup('ios', 'dash.news.cards');
-    await onNews.deliver(ios(3 as unknown as string, '1'));
-    expect(onNews.dialogs.kinds).toEqual(['confirm']);
-    expect(onNews.navigator.names).toEqual(['dash.howto.cards']);
-  });
+  it.each([
+    ['android', 'dash.events', android(1, false, true), 'dash.events'],
+    ['ios', 'dash.howto.cards', ios(3, '1'), 'dash.howto.cards'],
+  ] as const)(
+    '%s: a numeric action is not the screen on view with that id, yet "Show Me" opens its tab',
+    async (platform, screen, record, opened) => {
+      const t = await setup(platform, screen);
+      await t.deliver(record);
+      expect(t.dialogs.kinds).toEqual(['confirm']);
+      expect(t.navigator.names).toEqual([opened]);
+    },
+  );
 
   it('a screen without an id never matches, even a notification without an action', async () => {
     const t = await setup('ios', 'splash');

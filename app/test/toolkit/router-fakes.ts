@@ -34,8 +34,13 @@ export class FakeHistory implements BrowserHistoryPort {
   }
 
   forward(): void {
-    if (this.at >= this.stack.length - 1) return;
-    this.at++;
+    this.go(1);
+  }
+
+  go(delta: number): void {
+    const to = this.at + delta;
+    if (delta === 0 || to < 0 || to >= this.stack.length) return;
+    this.at = to;
     queueMicrotask(() => this.listener?.(this.stack[this.at]!.state, this.stack[this.at]!.path));
   }
 
@@ -49,17 +54,26 @@ export class FakeHistory implements BrowserHistoryPort {
   }
 }
 
-/** Records what would be rendered and when the entry steps run. */
+/** Records what would be rendered and when the entry steps run; `failNext` plays code that cannot load. */
 export class FakeHost implements ViewHostPort {
   rendered: Array<{ chain: string[]; params: ScreenParams; reload: boolean }> = [];
   log: string[] = [];
   cacheCleared = 0;
+  failNext: Error | null = null;
+  /** Runs while a render is under way, before it has placed anything. */
+  whileRendering: (() => void) | null = null;
 
   async render(
     chain: ScreenState[],
     params: ScreenParams,
     options: { reload: boolean },
   ): Promise<EnteredViews> {
+    this.whileRendering?.();
+    await Promise.resolve();
+    const failure = this.failNext;
+    this.failNext = null;
+    // Like the screen host, a build that fails has placed nothing yet.
+    if (failure) throw failure;
     const names = chain.map((s) => s.name);
     this.rendered.push({ chain: names, params, reload: options.reload });
     this.log.push(`render ${names.at(-1)}`);

@@ -186,3 +186,80 @@ describe('navigation', () => {
     await expect(router.go('nope')).rejects.toThrow(/Unknown/);
   });
 });
+
+describe('a change stands only once its screen does', () => {
+  it('keeps state and address unchanged while the screen is built', async () => {
+    const { router, history, host } = makeRouter();
+    await router.go('dash.news.cards');
+    const seen: Array<[string | undefined, string]> = [];
+    host.whileRendering = () => seen.push([router.current()?.state.name, history.currentPath()]);
+    await router.go('dash.events');
+    expect(seen).toEqual([['dash.news.cards', '/dash/news']]);
+    expect([router.current()?.state.name, history.currentPath()]).toEqual(['dash.events', '/dash/events']);
+  });
+
+  it('a screen whose code cannot load leaves everything as it was, is reported, and can be asked for again', async () => {
+    const { router, history, host } = makeRouter();
+    const failures: string[] = [];
+    const successes: string[] = [];
+    router.onChangeFailure((failure, to) => failures.push(`${to.name}: ${(failure as Error).message}`));
+    router.onChangeSuccess((to) => successes.push(to.name));
+    await router.go('splash');
+    host.failNext = new Error('Unable to preload CSS');
+    await expect(router.go('register')).resolves.toBeUndefined();
+    expect(failures).toEqual(['register: Unable to preload CSS']);
+    expect([router.current()?.state.name, history.currentPath(), router.canGoBack()]).toEqual([
+      'splash',
+      '/splash',
+      false,
+    ]);
+    await router.go('register');
+    expect([host.shown, history.currentPath(), successes]).toEqual([
+      'register',
+      '/register',
+      ['splash', 'register'],
+    ]);
+  });
+
+  it('a move back whose screen cannot load stays, and the address names the screen on view', async () => {
+    const { router, history, host } = makeRouter();
+    await router.go('dash.aboutus');
+    await router.go('dash.setting');
+    host.failNext = new Error('offline');
+    await router.back();
+    await flush();
+    expect([router.current()?.state.name, history.currentPath()]).toEqual(['dash.setting', '/dash/setting']);
+    // Once the code loads, the way back works again.
+    await router.back();
+    await flush();
+    expect(host.shown).toBe('dash.aboutus');
+  });
+
+  it('tells its commit listeners whether the history asked for the change', async () => {
+    const { router, history } = makeRouter('/dash/setting');
+    const commits: string[] = [];
+    router.onCommit((to, _params, byHistory) =>
+      commits.push(`${to.name} ${byHistory ? 'history' : 'control'}`),
+    );
+    await router.start();
+    await router.go('dash.aboutus');
+    await router.back();
+    await flush();
+    history.forward();
+    await flush();
+    expect(commits).toEqual([
+      'dash.setting history',
+      'dash.aboutus control',
+      'dash.setting history',
+      'dash.aboutus history',
+    ]);
+  });
+
+  it('a second request for the screen being built is served by the same change', async () => {
+    const { router, host, history } = makeRouter();
+    await router.go('dash.news.cards');
+    await Promise.all([router.go('dash.setting'), router.go('dash.setting')]);
+    expect(host.rendered.map((r) => r.chain.at(-1))).toEqual(['dash.news.cards', 'dash.setting']);
+    expect(history.stack.map((e) => e.path)).toEqual(['/', '/dash/news', '/dash/setting']);
+  });
+});

@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { ListenerHandle, ScreenContext, ScreenState } from '../../src/platform/ports';
-import { ScreenHost, type ControllerFactory, type LayoutLoader } from '../../src/toolkit/screen-host';
+import {
+  ScreenCodeError,
+  ScreenHost,
+  type ControllerFactory,
+  type LayoutLoader,
+} from '../../src/toolkit/screen-host';
 import { asElement, FakeElement } from './fake-elements';
 
 const STATES: Record<string, ScreenState> = {
@@ -18,6 +23,13 @@ const STATES: Record<string, ScreenState> = {
   plain: { name: 'plain', url: '/plain', layout: 'page', slot: 'root' },
   orphan: { name: 'orphan', url: '/o', layout: 'page', controller: 'MissingController', slot: 'root' },
   lost: { name: 'lost', url: '/l', layout: 'nowhere', slot: 'root' },
+  'dash.offline': {
+    name: 'dash.offline',
+    url: '/x',
+    layout: 'unfetched',
+    controller: 'PageController',
+    slot: 'inner',
+  },
 };
 
 function setUp() {
@@ -55,7 +67,11 @@ function setUp() {
   const host = new ScreenHost({
     rootSlot: asElement(root),
     registries: () => ({
-      layouts: { frame: layout(true), page: layout(false) },
+      layouts: {
+        frame: layout(true),
+        page: layout(false),
+        unfetched: () => Promise.reject(new TypeError('Failed to fetch dynamically imported module')),
+      },
       controllers: { FrameController: controller, PageController: controller },
     }),
   });
@@ -157,5 +173,16 @@ describe('the screen host', () => {
     const s = setUp();
     await expect(s.show(name)).rejects.toThrow(message);
     expect(s.root.children).toEqual([]);
+  });
+
+  it('a screen whose code cannot load says so, throws away what it built, and leaves the screens on view', async () => {
+    const s = setUp();
+    await s.show('plain');
+    s.log.length = 0;
+    const failure = await s.show('dash', 'dash.offline').catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(ScreenCodeError);
+    expect((failure as ScreenCodeError).cause).toBeInstanceOf(TypeError);
+    expect(s.placed()).toEqual(['plain#1']);
+    expect(s.log).toEqual(['create dash', 'create dash.offline', 'dash.offline destroy', 'dash destroy']);
   });
 });

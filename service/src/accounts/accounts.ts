@@ -62,8 +62,19 @@ export function insertAccount(db: Db, account: NewAccount, now: number): number 
   return result.changes === 1 ? Number(result.lastInsertRowid) : null;
 }
 
-/** The profile as the app reads it. */
-export function profileOf(account: Account): Record<string, unknown> {
+/** The profile as the app reads it (a type, not an interface, so that it fits the open profile record). */
+export type Profile = {
+  user_id: number;
+  name: string;
+  /** The empty text for a social account without one. */
+  email_id: string;
+  username: string;
+  date_of_birth: string | null;
+  gender: 1 | 2 | null;
+  register_with: AccountKind;
+};
+
+export function profileOf(account: Account): Profile {
   return {
     user_id: account.id,
     name: account.name,
@@ -73,4 +84,42 @@ export function profileOf(account: Account): Record<string, unknown> {
     gender: account.gender,
     register_with: account.account_kind,
   };
+}
+
+/**
+ * Makes `address` the e-mail address and user name of an e-mail account. False when another account of
+ * that kind has it (the unique key decides, so two changes at once cannot both take it).
+ */
+export function setSignInAddress(db: Db, id: number, address: string, now: number): boolean {
+  try {
+    prepared(
+      db,
+      `UPDATE accounts SET email_id = ?, username = ?, username_key = ?, updated_at = ? WHERE id = ?`,
+    ).run(address, address, usernameKey(address), now, id);
+    return true;
+  } catch (error) {
+    if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return false;
+    throw error;
+  }
+}
+
+/** The profile fields that never sign anybody in. */
+export function updateProfileDetails(
+  db: Db,
+  id: number,
+  details: { name: string; date_of_birth: string | null; email_id: string | null },
+  now: number,
+): void {
+  prepared(
+    db,
+    'UPDATE accounts SET name = ?, date_of_birth = ?, email_id = ?, updated_at = ? WHERE id = ?',
+  ).run(details.name, details.date_of_birth, details.email_id, now, id);
+}
+
+export function setPasswordHash(db: Db, id: number, passwordHash: string, now: number): void {
+  prepared(db, 'UPDATE accounts SET password_hash = ?, updated_at = ? WHERE id = ?').run(
+    passwordHash,
+    now,
+    id,
+  );
 }

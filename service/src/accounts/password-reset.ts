@@ -1,5 +1,6 @@
 import type { ServiceContext } from '../context';
-import type { Account } from './accounts';
+import { prepared, type Db } from '../db/database';
+import { setPasswordHash, type Account } from './accounts';
 import { hashPassword } from './passwords';
 import { revokeSessions } from './sessions';
 import { hashToken, newToken } from './tokens';
@@ -20,11 +21,12 @@ export async function requestPasswordReset(
     'INSERT INTO password_resets (account_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)',
   ).run(account.id, hashToken(token), now, now + options.resetTtlSeconds * 1000);
   const minutes = Math.round(options.resetTtlSeconds / 60);
+  // Only text that the service wrote: the account's name is whatever somebody typed at sign-up.
   await context.mailer.send({
     to: account.email_id ?? account.username,
     subject: 'Reset your Kavoru password',
     text: [
-      `Hello ${account.name},`,
+      'Hello,',
       '',
       'Someone asked to reset the password of your Kavoru account. To choose a new password, open this link:',
       '',
@@ -33,6 +35,14 @@ export async function requestPasswordReset(
       `The link works once, for ${minutes} minutes. If you did not ask for it, you can ignore this mail.`,
     ].join('\n'),
   });
+}
+
+/** Spends every reset link of the account that is still open. */
+export function spendResets(db: Db, accountId: number, now: number): void {
+  prepared(db, 'UPDATE password_resets SET used_at = ? WHERE account_id = ? AND used_at IS NULL').run(
+    now,
+    accountId,
+  );
 }
 
 interface ResetRow {
@@ -75,15 +85,8 @@ export async function completePasswordReset(
     const reset = liveReset(context, token);
     if (!reset) return 'invalid-link';
     const now = options.now();
-    db.prepare('UPDATE accounts SET password_hash = ?, updated_at = ? WHERE id = ?').run(
-      passwordHash,
-      now,
-      reset.account_id,
-    );
-    db.prepare('UPDATE password_resets SET used_at = ? WHERE account_id = ? AND used_at IS NULL').run(
-      now,
-      reset.account_id,
-    );
+    setPasswordHash(db, reset.account_id, passwordHash, now);
+    spendResets(db, reset.account_id, now);
     revokeSessions(db, reset.account_id, null, now);
     return 'changed';
   })();

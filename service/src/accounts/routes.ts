@@ -1,23 +1,27 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context';
-import { endpoint } from '../http/endpoint';
-import { EnvelopeError, fail, forceUpdate, ok } from '../http/envelope';
-import { code, codeValue, text, type Field } from '../http/fields';
-import { publicBase } from '../http/public-base';
-import { rateLimitGuard } from '../http/rate-limits';
+import { endpoint, type BodyOf } from '../http/endpoint';
+import { EnvelopeError, fail, forceUpdate, ok, type Envelope } from '../http/envelope';
+import { code, codeValue, FIELD_LIMITS, text, typed, type Field } from '../http/fields';
+import { linkBase } from '../http/public-base';
+import { accountLimit, addressLimit } from '../http/rate-limits';
 import type { SocialNetwork } from '../social/social-verifier';
 import {
   findAccount,
   getAccount,
   insertAccount,
   profileOf,
+  setPasswordHash,
+  setSignInAddress,
+  updateProfileDetails,
   usernameKey,
   type Account,
   type AccountKind,
 } from './accounts';
 import { needsUpdate } from './app-version';
+import { changeSignInAddress } from './email-change';
 import { hashPassword, verifyAgainstNothing, verifyPassword } from './passwords';
-import { requestPasswordReset } from './password-reset';
+import { requestPasswordReset, spendResets } from './password-reset';
 import { createSession, revokeSessions, touchSession, type DeviceFacts } from './sessions';
 import { isValidDate, isValidEmail, passwordProblem } from './validation';
 
@@ -28,13 +32,29 @@ const NETWORK: Record<2 | 3, { key: SocialNetwork; label: string }> = {
 
 const nullableText = (max: number) => text(max, { nullable: true });
 
+/** What a person reads when a text typed into a screen's field is too long. */
+const TOO_LONG = {
+  name: `Your name can have at most ${FIELD_LIMITS.name} characters.`,
+  email: `An e-mail address can have at most ${FIELD_LIMITS.email} characters.`,
+  username: `A user name can have at most ${FIELD_LIMITS.username} characters.`,
+  password: `A password can have at most ${FIELD_LIMITS.password} characters.`,
+} as const;
+
+const nameField = typed(nullableText(FIELD_LIMITS.name), TOO_LONG.name);
+const emailField = typed(nullableText(FIELD_LIMITS.email), TOO_LONG.email);
+const passwordField = typed(nullableText(FIELD_LIMITS.password), TOO_LONG.password);
+/** On the sign-in screen the user name is the e-mail address typed there. */
+const signInNameField = typed(nullableText(FIELD_LIMITS.email), TOO_LONG.email);
+
 /** device_type is false off a phone. */
-const deviceType: Field = {
+const deviceType: Field<string | boolean | null> = {
   schema: { type: ['string', 'null', 'boolean'], maxLength: 50 },
   expected: 'a text, false or null',
 };
 
-const deviceFields: Record<string, Field> = {
+const accountKind = code([1, 2, 3], '1 e-mail, 2 Twitter, 3 Facebook');
+
+const deviceFields = {
   device_id: nullableText(200),
   device_type: deviceType,
   push_token: nullableText(1000),
@@ -42,24 +62,48 @@ const deviceFields: Record<string, Field> = {
   app_version: nullableText(50),
 };
 
-const signInFields: Record<string, Field> = {
-  username: nullableText(254),
-  email_id: nullableText(254),
-  password: nullableText(200),
-  logged_in_with: code([1, 2, 3], '1 e-mail, 2 Twitter, 3 Facebook'),
+const signInFields = {
+  username: signInNameField,
+  email_id: emailField,
+  password: passwordField,
+  logged_in_with: accountKind,
   ...deviceFields,
 };
 
-const dateOfBirth: Field = text(10, { nullable: true });
+const signUpFields = {
+  name: nameField,
+  email_id: emailField,
+  username: typed(nullableText(FIELD_LIMITS.username), TOO_LONG.username),
+  password: passwordField,
+  gender: code([1, 2], '1 male, 2 female', true),
+  age: { schema: { type: ['integer', 'string', 'null'], maxLength: 10 }, expected: 'null' } as Field<
+    number | string | null
+  >,
+  date_of_birth: text(10, { nullable: true }),
+  dob: nullableText(50),
+  register_with: accountKind,
+  ...deviceFields,
+};
 
-function deviceOf(body: Record<string, unknown>): DeviceFacts {
-  const textOrNull = (value: unknown) => (typeof value === 'string' ? value : null);
+type SignUpBody = BodyOf<typeof signUpFields, 'register_with'>;
+
+function deviceOf(body: {
+  device_id?: string | null;
+  device_type?: string | boolean | null;
+  push_token?: string | null;
+  app_version?: string | null;
+}): DeviceFacts {
   return {
-    device_id: textOrNull(body.device_id),
-    device_type: textOrNull(body.device_type),
-    push_token: textOrNull(body.push_token),
-    app_version: textOrNull(body.app_version),
+    device_id: body.device_id ?? null,
+    device_type: typeof body.device_type === 'string' ? body.device_type : null,
+    push_token: body.push_token ?? null,
+    app_version: body.app_version ?? null,
   };
+}
+
+/** A date of birth as sent: the empty text is none. */
+function birthday(value: string | null | undefined): string | null {
+  return typeof value === 'string' && value !== '' ? value : null;
 }
 
 export const ACCOUNT_MESSAGES = {
@@ -70,47 +114,59 @@ export const ACCOUNT_MESSAGES = {
   passwordChanged: 'Your password has been changed.',
   profileUpdated: 'Your profile updated successfully.',
   sessionValid: 'Your session is valid.',
+  badDate: 'The date of birth must be a real date written DD-MM-YYYY.',
+  badEmail: 'Please enter a valid e-mail address.',
+  addressTaken: 'Another account already uses this e-mail address.',
 } as const;
 
 export function accountRoutes(app: FastifyInstance, context: ServiceContext): void {
-  const { db, options } = context;
+  const { db, options, counters } = context;
   const limits = options.rateLimits;
+  const window = limits.windowSeconds;
 
-  const signInLimit = rateLimitGuard(app, {
+  // /login and /sign_up share one counter per address.
+  const signInByAddress = addressLimit(counters, {
     name: 'sign-in',
-    perAddress: limits.signInPerAddress,
-    perAccount: limits.signInPerAccount,
-    windowSeconds: limits.windowSeconds,
+    max: limits.signInPerAddress,
+    windowSeconds: window,
+  });
+  const signInByAccount = accountLimit(counters, {
+    name: 'sign-in',
+    max: limits.signInPerAccount,
+    windowSeconds: window,
     accountOf: (body) =>
       typeof body.username === 'string'
         ? `${String(body.logged_in_with)}:${usernameKey(body.username)}`
         : null,
   });
-  const signUpLimit = rateLimitGuard(app, {
-    name: 'sign-up',
-    perAddress: limits.signInPerAddress,
-    perAccount: limits.signInPerAccount,
-    windowSeconds: limits.windowSeconds,
-    accountOf: () => null,
-  });
-  const forgotLimit = rateLimitGuard(app, {
+  const forgotByAddress = addressLimit(counters, {
     name: 'forgot-password',
-    perAddress: limits.forgotPerAddress,
-    perAccount: limits.forgotPerAccount,
-    windowSeconds: limits.windowSeconds,
+    max: limits.forgotPerAddress,
+    windowSeconds: window,
+  });
+  const forgotByAccount = accountLimit(counters, {
+    name: 'forgot-password',
+    max: limits.forgotPerAccount,
+    windowSeconds: window,
     accountOf: (body) => {
       const address = body.email_id ?? body.username;
       return typeof address === 'string' ? usernameKey(address) : null;
     },
   });
+  // Each answer tells whether an account exists: limited like a sign-in, or accounts could be listed.
+  const verifyByAddress = addressLimit(counters, {
+    name: 'verify',
+    max: limits.verifyPerAddress,
+    windowSeconds: window,
+  });
 
-  const signedIn = (account: Account, body: Record<string, unknown>) => {
+  const signedIn = (account: Account, body: Parameters<typeof deviceOf>[0]) => {
     const token = createSession(db, account.id, deviceOf(body), options.now(), options.tokenTtlSeconds);
     return ok({ session_token: token, ...profileOf(account) });
   };
 
   /** Confirms a social access token for `username`; throws an envelope error when it cannot. */
-  const confirmSocial = async (kind: 2 | 3, username: string, accessToken: unknown) => {
+  const confirmSocial = async (kind: 2 | 3, username: string, accessToken: string | null | undefined) => {
     const network = NETWORK[kind];
     if (!context.social.supports(network.key)) {
       throw new EnvelopeError(`Sign-in with ${network.label} is not available on this service.`);
@@ -125,17 +181,18 @@ export function accountRoutes(app: FastifyInstance, context: ServiceContext): vo
   };
 
   endpoint(app, context, {
-    path: '/login',
+    key: 'LOGIN_API',
     token: 'none',
     fields: signInFields,
     required: ['username', 'logged_in_with'],
-    guards: [signInLimit],
+    onArrival: [signInByAddress],
+    guards: [signInByAccount],
     handler: async ({ body }) => {
-      if (needsUpdate(body.app_version as string | null, options.minAppVersion)) {
+      if (needsUpdate(body.app_version, options.minAppVersion)) {
         return forceUpdate(options.forceUpdateMessage);
       }
       const kind = codeValue(body.logged_in_with) as AccountKind;
-      const username = typeof body.username === 'string' ? body.username.trim() : '';
+      const username = body.username?.trim() ?? '';
       if (kind === 1) {
         const password = body.password;
         if (username === '' || typeof password !== 'string' || password === '') {
@@ -157,99 +214,91 @@ export function accountRoutes(app: FastifyInstance, context: ServiceContext): vo
     },
   });
 
+  const signUpWithEmail = async (body: SignUpBody): Promise<Envelope> => {
+    const name = body.name ?? '';
+    const email = body.email_id?.trim() ?? '';
+    if (name.trim() === '') return fail('Please enter your name.');
+    if (!isValidEmail(email)) return fail(ACCOUNT_MESSAGES.badEmail);
+    const problem = passwordProblem(body.password);
+    if (problem) return fail(problem);
+    const passwordHash = await hashPassword(body.password as string, options.scryptCost);
+    return db.transaction(() => {
+      const id = insertAccount(
+        db,
+        {
+          kind: 1,
+          username: email,
+          email_id: email,
+          name,
+          password_hash: passwordHash,
+          gender: codeValue(body.gender) as 1 | 2 | null,
+          date_of_birth: birthday(body.date_of_birth),
+        },
+        options.now(),
+      );
+      if (id === null) return fail('An account with this e-mail address already exists. Please sign in.');
+      return signedIn(getAccount(db, id) as Account, body);
+    })();
+  };
+
+  const signUpWithSocial = async (kind: 2 | 3, body: SignUpBody): Promise<Envelope> => {
+    const username = body.username?.trim() ?? '';
+    if (username === '') return fail('The user name of the social account is missing.');
+    const identity = await confirmSocial(kind, username, body.access_token);
+    // A Twitter profile has no e-mail address: the account then has none.
+    const typedEmail = body.email_id?.trim() ?? '';
+    const email = typedEmail !== '' ? typedEmail : identity.email;
+    if (email && !isValidEmail(email)) return fail(ACCOUNT_MESSAGES.badEmail);
+    const name = body.name ?? '';
+    return db.transaction(() => {
+      const id = insertAccount(
+        db,
+        {
+          kind,
+          username: identity.username,
+          email_id: email || null,
+          name: name.trim() !== '' ? name : identity.name,
+          password_hash: null,
+          gender: (codeValue(body.gender) as 1 | 2 | null) ?? identity.gender,
+          date_of_birth: birthday(body.date_of_birth),
+        },
+        options.now(),
+      );
+      if (id === null) {
+        return fail(`This ${NETWORK[kind].label} account is already registered. Please sign in.`);
+      }
+      return signedIn(getAccount(db, id) as Account, body);
+    })();
+  };
+
   endpoint(app, context, {
-    path: '/sign_up',
+    key: 'SIGNUP_API',
     token: 'none',
-    fields: {
-      name: nullableText(300),
-      email_id: nullableText(254),
-      username: nullableText(254),
-      password: nullableText(200),
-      gender: code([1, 2], '1 male, 2 female', true),
-      age: { schema: { type: ['integer', 'string', 'null'], maxLength: 10 }, expected: 'null' },
-      date_of_birth: dateOfBirth,
-      dob: nullableText(50),
-      register_with: code([1, 2, 3], '1 e-mail, 2 Twitter, 3 Facebook'),
-      ...deviceFields,
-    },
+    fields: signUpFields,
     required: ['register_with'],
-    guards: [signUpLimit],
+    onArrival: [signInByAddress],
     handler: async ({ body }) => {
-      if (needsUpdate(body.app_version as string | null, options.minAppVersion)) {
+      if (needsUpdate(body.app_version, options.minAppVersion)) {
         return forceUpdate(options.forceUpdateMessage);
       }
+      const dob = birthday(body.date_of_birth);
+      if (dob !== null && !isValidDate(dob, options.now())) return fail(ACCOUNT_MESSAGES.badDate);
       const kind = codeValue(body.register_with) as AccountKind;
-      const name = typeof body.name === 'string' ? body.name : '';
-      const email = typeof body.email_id === 'string' ? body.email_id.trim() : '';
-      const dob =
-        typeof body.date_of_birth === 'string' && body.date_of_birth !== '' ? body.date_of_birth : null;
-      if (dob !== null && !isValidDate(dob, options.now())) {
-        return fail('The date of birth must be a real date written DD-MM-YYYY.');
-      }
-      const gender = codeValue(body.gender) as 1 | 2 | null;
-
-      if (kind === 1) {
-        if (name.trim() === '') return fail('Please enter your name.');
-        if (!isValidEmail(email)) return fail('Please enter a valid e-mail address.');
-        const problem = passwordProblem(body.password);
-        if (problem) return fail(problem);
-        const passwordHash = await hashPassword(body.password as string, options.scryptCost);
-        return db.transaction(() => {
-          const id = insertAccount(
-            db,
-            {
-              kind,
-              username: email,
-              email_id: email,
-              name,
-              password_hash: passwordHash,
-              gender,
-              date_of_birth: dob,
-            },
-            options.now(),
-          );
-          if (id === null) return fail('An account with this e-mail address already exists. Please sign in.');
-          return signedIn(getAccount(db, id) as Account, body);
-        })();
-      }
-
-      const username = typeof body.username === 'string' ? body.username.trim() : '';
-      if (username === '') return fail('The user name of the social account is missing.');
-      const identity = await confirmSocial(kind, username, body.access_token);
-      const socialEmail = email !== '' ? email : identity.email;
-      if (socialEmail && !isValidEmail(socialEmail)) return fail('Please enter a valid e-mail address.');
-      return db.transaction(() => {
-        const id = insertAccount(
-          db,
-          {
-            kind,
-            username: identity.username,
-            email_id: socialEmail || null,
-            name: name.trim() !== '' ? name : identity.name,
-            password_hash: null,
-            gender: gender ?? identity.gender,
-            date_of_birth: dob,
-          },
-          options.now(),
-        );
-        if (id === null) {
-          return fail(`This ${NETWORK[kind].label} account is already registered. Please sign in.`);
-        }
-        return signedIn(getAccount(db, id) as Account, body);
-      })();
+      return kind === 1 ? signUpWithEmail(body) : signUpWithSocial(kind, body);
     },
   });
 
   endpoint(app, context, {
-    path: '/verify_username',
+    key: 'VERIFY_USERNAME_API',
     token: 'none',
     fields: {
-      username: text(254),
-      register_with: code([1, 2, 3], '1 e-mail, 2 Twitter, 3 Facebook'),
+      username: typed(text(FIELD_LIMITS.username), TOO_LONG.username),
+      register_with: accountKind,
     },
     required: ['username', 'register_with'],
+    onArrival: [verifyByAddress],
     handler: ({ body }) => {
-      const taken = findAccount(db, codeValue(body.register_with) as AccountKind, body.username as string);
+      const taken = findAccount(db, codeValue(body.register_with) as AccountKind, body.username);
       return ok({
         response_msg: taken ? ACCOUNT_MESSAGES.usernameTaken : ACCOUNT_MESSAGES.usernameAvailable,
         is_available: taken ? 0 : 1,
@@ -258,13 +307,14 @@ export function accountRoutes(app: FastifyInstance, context: ServiceContext): vo
   });
 
   endpoint(app, context, {
-    path: '/verify_email',
+    key: 'VERIFY_EMAIL_API',
     token: 'none',
-    fields: { email_id: text(254) },
+    fields: { email_id: typed(text(FIELD_LIMITS.email), TOO_LONG.email) },
     required: ['email_id'],
+    onArrival: [verifyByAddress],
     handler: ({ body }) => {
-      const email = (body.email_id as string).trim();
-      if (!isValidEmail(email)) return fail('Please enter a valid e-mail address.');
+      const email = body.email_id.trim();
+      if (!isValidEmail(email)) return fail(ACCOUNT_MESSAGES.badEmail);
       const taken = findAccount(db, 1, email);
       return ok({
         response_msg: taken ? 'Email is already registered' : 'Email is available',
@@ -274,34 +324,35 @@ export function accountRoutes(app: FastifyInstance, context: ServiceContext): vo
   });
 
   endpoint(app, context, {
-    path: '/forgot_password',
+    key: 'FORGOT_PASSWORD_API',
     token: 'none',
     fields: signInFields,
-    guards: [forgotLimit],
+    onArrival: [forgotByAddress],
+    guards: [forgotByAccount],
     handler: async ({ body, request }) => {
-      const address = typeof body.email_id === 'string' ? body.email_id : body.username;
-      if (typeof address !== 'string' || !isValidEmail(address.trim())) {
-        return fail('Please enter a valid e-mail address.');
-      }
-      const account = findAccount(db, 1, address.trim());
+      const address = (typeof body.email_id === 'string' ? body.email_id : body.username)?.trim();
+      if (address === undefined || !isValidEmail(address)) return fail(ACCOUNT_MESSAGES.badEmail);
+      const account = findAccount(db, 1, address);
       // The same answer whether or not the account exists, so the endpoint tells nobody who has one.
-      if (account) await requestPasswordReset(context, account, publicBase(request, options.publicBase));
+      if (account) await requestPasswordReset(context, account, linkBase(request, options.publicBase));
       return ok({ response_msg: ACCOUNT_MESSAGES.resetRequested });
     },
   });
 
   endpoint(app, context, {
-    path: '/change_password',
+    key: 'UPDATE_PASSWORD_API',
     token: 'required',
-    fields: { old_password: text(200), new_password: text(200) },
+    fields: {
+      old_password: typed(text(FIELD_LIMITS.password), TOO_LONG.password),
+      new_password: typed(text(FIELD_LIMITS.password), TOO_LONG.password),
+    },
     required: ['old_password', 'new_password'],
     handler: async ({ body, session }) => {
-      const account = getAccount(db, session!.accountId);
+      const account = getAccount(db, session.accountId);
       if (!account?.password_hash) {
         return fail('This account signs in with Twitter or Facebook and has no password to change.');
       }
-      const oldPassword = body.old_password as string;
-      const newPassword = body.new_password as string;
+      const { old_password: oldPassword, new_password: newPassword } = body;
       if (!(await verifyPassword(oldPassword, account.password_hash))) {
         return fail('Your current password is not correct.');
       }
@@ -311,70 +362,71 @@ export function accountRoutes(app: FastifyInstance, context: ServiceContext): vo
       const passwordHash = await hashPassword(newPassword, options.scryptCost);
       const now = options.now();
       db.transaction(() => {
-        db.prepare('UPDATE accounts SET password_hash = ?, updated_at = ? WHERE id = ?').run(
-          passwordHash,
-          now,
-          account.id,
-        );
+        setPasswordHash(db, account.id, passwordHash, now);
         // Everyone else holding the old password or a session is signed out; this device stays in.
-        revokeSessions(db, account.id, session!.id, now);
-        db.prepare('UPDATE password_resets SET used_at = ? WHERE account_id = ? AND used_at IS NULL').run(
-          now,
-          account.id,
-        );
+        revokeSessions(db, account.id, session.id, now);
+        spendResets(db, account.id, now);
       })();
       return ok({ response_msg: ACCOUNT_MESSAGES.passwordChanged });
     },
   });
 
   endpoint(app, context, {
-    path: '/get_profile',
+    key: 'PROFILE_API',
     token: 'required',
     fields: {},
     handler: ({ session }) => {
-      const account = getAccount(db, session!.accountId);
+      const account = getAccount(db, session.accountId);
       return account ? ok(profileOf(account)) : fail('Your account no longer exists.');
     },
   });
 
   endpoint(app, context, {
-    path: '/update_profile',
+    key: 'UPDATE_PROFILE_API',
     token: 'required',
-    fields: { name: text(300), date_of_birth: dateOfBirth, email_id: text(254) },
+    // The screen checks name and address before sending; a null that still comes is no name or address.
+    fields: {
+      name: nameField,
+      date_of_birth: text(10, { nullable: true }),
+      email_id: emailField,
+    },
     required: ['name', 'date_of_birth', 'email_id'],
-    handler: ({ body, session }) => {
-      const account = getAccount(db, session!.accountId);
+    handler: async ({ body, session, request }) => {
+      const account = getAccount(db, session.accountId);
       if (!account) return fail('Your account no longer exists.');
-      const name = body.name as string;
-      const email = (body.email_id as string).trim();
-      const dob = body.date_of_birth === '' ? null : (body.date_of_birth as string | null);
+      const name = body.name ?? '';
+      const email = body.email_id?.trim() ?? '';
+      const dob = birthday(body.date_of_birth);
       if (name.trim() === '') return fail('Please enter your name.');
-      if (!isValidEmail(email)) return fail('Please enter a valid e-mail address.');
-      if (dob !== null && !isValidDate(dob, options.now())) {
-        return fail('The date of birth must be a real date written DD-MM-YYYY.');
+      if (!isValidEmail(email)) return fail(ACCOUNT_MESSAGES.badEmail);
+      if (dob !== null && !isValidDate(dob, options.now())) return fail(ACCOUNT_MESSAGES.badDate);
+      // An e-mail account signs in with its address. A new address is mailed to the old one with a link
+      // that undoes the change; a change of case only is no new address.
+      if (account.account_kind === 1) {
+        if (usernameKey(email) !== usernameKey(account.username)) {
+          const base = linkBase(request, options.publicBase);
+          if (!(await changeSignInAddress(context, account, email, base))) {
+            return fail(ACCOUNT_MESSAGES.addressTaken);
+          }
+        } else if (!setSignInAddress(db, account.id, email, options.now())) {
+          return fail(ACCOUNT_MESSAGES.addressTaken);
+        }
       }
-      // An e-mail account signs in with its address, so the address is its user name too.
-      const username = account.account_kind === 1 ? email : account.username;
-      const clash = account.account_kind === 1 ? findAccount(db, 1, email) : null;
-      if (clash && clash.id !== account.id) return fail('Another account already uses this e-mail address.');
-      db.prepare(
-        `UPDATE accounts SET name = ?, email_id = ?, date_of_birth = ?, username = ?, username_key = ?, updated_at = ?
-         WHERE id = ?`,
-      ).run(name, email, dob, username, usernameKey(username), options.now(), account.id);
+      updateProfileDetails(db, account.id, { name, date_of_birth: dob, email_id: email }, options.now());
       return ok({ response_msg: ACCOUNT_MESSAGES.profileUpdated, ...profileOf(getAccount(db, account.id)!) });
     },
   });
 
   endpoint(app, context, {
-    path: '/validate_session',
+    key: 'VALIDATE_SESSION_API',
     token: 'required',
     fields: { device_id: nullableText(200), app_version: nullableText(50) },
     handler: ({ body, session }) => {
-      if (needsUpdate(body.app_version as string | null | undefined, options.minAppVersion)) {
+      if (needsUpdate(body.app_version, options.minAppVersion)) {
         return forceUpdate(options.forceUpdateMessage);
       }
-      touchSession(db, session!.id, deviceOf(body));
-      return ok({ response_msg: ACCOUNT_MESSAGES.sessionValid, user_id: session!.accountId });
+      touchSession(db, session.id, deviceOf(body));
+      return ok({ response_msg: ACCOUNT_MESSAGES.sessionValid, user_id: session.accountId });
     },
   });
 }

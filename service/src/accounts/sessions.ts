@@ -71,10 +71,11 @@ export function revokeSessions(db: Db, accountId: number, keep: number | null, n
   ).run(now, accountId, keep).changes;
 }
 
-/** Drops sessions and reset links that can never be used again. */
+/** Drops sessions, reset links and undo links that can never be used again. */
 export function purgeDeadSessions(db: Db, now: number): void {
   db.transaction(() => {
     prepared(db, 'DELETE FROM sessions WHERE expires_at <= ? OR revoked_at IS NOT NULL').run(now);
     prepared(db, 'DELETE FROM password_resets WHERE expires_at <= ? OR used_at IS NOT NULL').run(now);
+    prepared(db, 'DELETE FROM email_changes WHERE expires_at <= ? OR used_at IS NOT NULL').run(now);
   })();
 }

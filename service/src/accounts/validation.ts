@@ -1,6 +1,8 @@
-/** A plain check: something, an "@", something with a dot; at most 254 characters, no blanks. */
+import { FIELD_LIMITS } from '../../../shared/web-service';
+
+/** A plain check: something, an "@", something with a dot; not too long, no blanks. */
 export function isValidEmail(value: string): boolean {
-  return value.length <= 254 && /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(value);
+  return value.length <= FIELD_LIMITS.email && /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(value);
 }
 
 /** "DD-MM-YYYY" naming a real day between 1900 and today. */

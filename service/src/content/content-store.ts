@@ -208,7 +208,8 @@ export function eventPage(db: Db, page: number, size: number, url: AddressMapper
 export function aboutUs(db: Db, url: AddressMapper) {
   const row = prepared(
     db,
-    `SELECT id, title, main_media, summary, detail_media_type, detail_media, detail_media_poster_image, details
+    `SELECT id, title, main_media, summary, detail_media_type, detail_media, detail_media_mime_type,
+            detail_media_poster_image, details
        FROM about_us ORDER BY id LIMIT 1`,
   ).get() as
     | {
@@ -218,6 +219,7 @@ export function aboutUs(db: Db, url: AddressMapper) {
         summary: string;
         detail_media_type: number | null;
         detail_media: string;
+        detail_media_mime_type: string;
         detail_media_poster_image: string;
         details: string;
       }

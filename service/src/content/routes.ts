@@ -2,7 +2,17 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context';
 import { endpoint } from '../http/endpoint';
 import { fail, ok } from '../http/envelope';
-import { code, codeValue, idValue, itemId, pageNumber, text } from '../http/fields';
+import {
+  code,
+  codeValue,
+  FIELD_LIMITS,
+  type Field,
+  idValue,
+  itemId,
+  pageNumber,
+  text,
+  typed,
+} from '../http/fields';
 import { absolute, publicBase } from '../http/public-base';
 import {
   aboutUs,
@@ -37,65 +47,64 @@ export function contentRoutes(app: FastifyInstance, context: ServiceContext): vo
     const base = publicBase(request, options.publicBase);
     return (address: string) => absolute(base, address);
   };
-  const accountOf = (session: { accountId: number } | null) => session?.accountId ?? 0;
 
   endpoint(app, context, {
-    path: '/get_news',
+    key: 'NEWS_API',
     token: 'required',
     fields: { page_number: pageNumber },
     required: ['page_number'],
     handler: ({ body, request }) => {
-      const page = newsPage(db, body.page_number as number, size, addresses(request));
+      const page = newsPage(db, body.page_number, size, addresses(request));
       return ok({ news: page.items, next_page_number: page.next_page_number });
     },
   });
 
   endpoint(app, context, {
-    path: '/get_news_details',
+    key: 'NEWS_DETAIL',
     token: 'required',
     fields: { news_id: itemId },
     required: ['news_id'],
     handler: ({ body, session, request }) => {
-      const record = newsDetail(db, idValue(body.news_id), accountOf(session), addresses(request));
+      const record = newsDetail(db, idValue(body.news_id), session.accountId, addresses(request));
       return record ? ok(record) : fail('This news item does not exist.');
     },
   });
 
   endpoint(app, context, {
-    path: '/get_howto',
+    key: 'HOWTO_API',
     token: 'required',
     fields: { page_number: pageNumber },
     required: ['page_number'],
     handler: ({ body, request }) => {
-      const page = howtoPage(db, body.page_number as number, size, addresses(request));
+      const page = howtoPage(db, body.page_number, size, addresses(request));
       return ok({ how_to: page.items, next_page_number: page.next_page_number });
     },
   });
 
   endpoint(app, context, {
-    path: '/get_howto_details',
+    key: 'HOWTO_DETAIL',
     token: 'required',
     fields: { howto_id: itemId },
     required: ['howto_id'],
     handler: ({ body, session, request }) => {
-      const record = howtoDetail(db, idValue(body.howto_id), accountOf(session), addresses(request));
+      const record = howtoDetail(db, idValue(body.howto_id), session.accountId, addresses(request));
       return record ? ok(record) : fail('This how-to guide does not exist.');
     },
   });
 
   endpoint(app, context, {
-    path: '/get_event',
+    key: 'EVENT_API',
     token: 'required',
     fields: { page_number: pageNumber },
     required: ['page_number'],
     handler: ({ body, request }) => {
-      const page = eventPage(db, body.page_number as number, size, addresses(request));
+      const page = eventPage(db, body.page_number, size, addresses(request));
       return ok({ event_list: page.items, next_page_number: page.next_page_number });
     },
   });
 
   endpoint(app, context, {
-    path: '/get_about_us_details',
+    key: 'ABOUTUS_API',
     token: 'required',
     fields: {},
     handler: ({ request }) => {
@@ -105,37 +114,37 @@ export function contentRoutes(app: FastifyInstance, context: ServiceContext): vo
   });
 
   endpoint(app, context, {
-    path: '/search',
+    key: 'SEARCH_API',
     token: 'required',
-    fields: { search_text: text(200), page_number: pageNumber },
+    fields: {
+      search_text: typed(
+        text(FIELD_LIMITS.search),
+        `A search can have at most ${FIELD_LIMITS.search} characters.`,
+      ),
+      page_number: pageNumber,
+    },
     required: ['search_text', 'page_number'],
     handler: ({ body, request }) => {
-      const query = (body.search_text as string).trim();
+      const query = body.search_text.trim();
       if (query === '') return fail('Please enter something to search for.');
-      const page = search(db, query, body.page_number as number, size, addresses(request));
+      const page = search(db, query, body.page_number, size, addresses(request));
       return ok({ search_data: page.items, next_page_number: page.next_page_number });
     },
   });
 
   endpoint(app, context, {
-    path: '/get_favourites',
+    key: 'FAVOURITE_API',
     token: 'required',
     fields: { page_number: pageNumber },
     required: ['page_number'],
     handler: ({ body, session, request }) => {
-      const page = favouritesPage(
-        db,
-        accountOf(session),
-        body.page_number as number,
-        size,
-        addresses(request),
-      );
+      const page = favouritesPage(db, session.accountId, body.page_number, size, addresses(request));
       return ok({ favourites: page.items, next_page_number: page.next_page_number });
     },
   });
 
   endpoint(app, context, {
-    path: '/set_favourite',
+    key: 'SET_FAVOURITE',
     token: 'required',
     fields: {
       entity_id: itemId,
@@ -148,7 +157,7 @@ export function contentRoutes(app: FastifyInstance, context: ServiceContext): vo
       const id = idValue(body.entity_id);
       const adding = codeValue(body.add_remove) === 1;
       if (!itemExists(db, type, id)) return fail('This item does not exist.');
-      const account = accountOf(session);
+      const account = session.accountId;
       const changed = adding
         ? addFavourite(db, account, type, id, options.now())
         : removeFavourite(db, account, type, id);
@@ -167,18 +176,18 @@ export function contentRoutes(app: FastifyInstance, context: ServiceContext): vo
   });
 
   endpoint(app, context, {
-    path: '/get_setting',
+    key: 'SETTING_API',
     // The signed-out legal page asks without a token; a token that is sent must still be valid.
     token: 'optional',
     fields: {
       setting_name: {
         schema: { enum: ['all', ...SETTING_NAMES] },
         expected: `"all", "privacy_policy" or "terms_conditions"`,
-      },
+      } as Field<'all' | (typeof SETTING_NAMES)[number]>,
     },
     required: ['setting_name'],
     handler: ({ body }) => {
-      const name = body.setting_name as string;
+      const name = body.setting_name;
       return ok({ settings: settings(db, name === 'all' ? SETTING_NAMES : [name]) });
     },
   });

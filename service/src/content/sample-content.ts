@@ -16,6 +16,8 @@ export interface SampleMedia {
 }
 
 export interface SampleNews {
+  /** The card picture; by default one drawn from the item's place in the list. */
+  main_media?: string;
   title: string;
   highlight_text: string;
   hashtag: string;
@@ -26,6 +28,7 @@ export interface SampleNews {
 }
 
 export interface SampleHowto {
+  main_media?: string;
   title: string;
   highlight_text: string;
   hashtag: string;
@@ -318,6 +321,12 @@ function newsBlocks(index: number, idea: NewsIdea): SampleMedia[] {
       description: '<p>No picture here — just a note from the editors: <em>keep it simple</em>.</p>',
     });
   }
+  if (index % 8 === 6) {
+    blocks.push({
+      ...emptyKind(),
+      description: '<p>A note without a medium, its kind left <strong>empty</strong>.</p>',
+    });
+  }
   return blocks;
 }
 
@@ -340,6 +349,8 @@ interface HowtoIdea {
   teaser: string;
   hashtag: string;
   steps: string[];
+  /** The steps' numbers in list order, when they are not 1, 2, 3, … */
+  stepNumbers?: number[];
   buy: [label: string, href: string];
 }
 
@@ -410,9 +421,11 @@ const HOWTO_IDEAS: HowtoIdea[] = [
     title: 'Film a walking vlog',
     teaser: 'Steady shots while you move.',
     hashtag: '#gear',
+    // Listed out of numeric order: screens show the list order, each step with its own number.
+    stepNumbers: [2, 1, 3, 4],
     steps: [
-      'Use the widest lens your phone has.',
       'Hold the phone with both hands, elbows in.',
+      'Use the widest lens your phone has.',
       'Walk slowly, heel to toe.',
       'Stop to talk; walk to show.',
     ],
@@ -453,7 +466,7 @@ const HOWTO_IDEAS: HowtoIdea[] = [
     buy: ['', ''],
   },
   {
-    title: 'Shoot b-roll that cuts well',
+    title: "Shoot b-roll that's easy to cut",
     teaser: 'Movement, detail, place.',
     hashtag: '#editing',
     steps: [
@@ -510,15 +523,41 @@ export const SAMPLE_HOWTOS: SampleHowto[] = HOWTO_IDEAS.map((idea, index) => ({
   summary: `${idea.teaser} ${idea.steps.length} step${idea.steps.length === 1 ? '' : 's'}, about ${idea.steps.length * 5} minutes.`,
   detail: howtoDetailMedia(index),
   steps: idea.steps.map((text, step) => ({
-    step_no: step + 1,
+    step_no: idea.stepNumbers?.[step] ?? step + 1,
     description: step === 0 ? `<strong>${text}</strong>` : text,
   })),
   buy_from_btn_label: idea.buy[0] || 'Find out more',
   buy_from_btn_link: idea.buy[1],
 }));
 
-export const SAMPLE_EVENT = {
+export interface SampleVlogger {
+  name: string;
+  speciality: string;
+  hashtag: string;
+  views: string | number;
+  subscribers: string | number;
+  description: string;
+}
+
+export interface SampleEvent {
+  title: string;
+  main_media: string;
+  sub_title: string;
+  summary: string;
+  link: string;
+  link_label: string;
+  share_path: string;
+  starts_at: number;
+  is_current: boolean;
+  vloggers: SampleVlogger[];
+}
+
+/** The current event, shown by the app. */
+export const SAMPLE_EVENT: SampleEvent = {
   title: 'Kavoru Live 2026',
+  share_path: '/live',
+  starts_at: Date.UTC(2026, 2, 14, 9),
+  is_current: true,
   main_media: picture('event-1'),
   sub_title: '<strong>Two days for new vloggers</strong> — 14 and 15 March, Harbour Hall',
   summary: [
@@ -572,12 +611,37 @@ export const SAMPLE_EVENT = {
   ],
 };
 
+/** A past event without a link: the event list holds more than the one the app shows. */
+export const SAMPLE_PAST_EVENT: SampleEvent = {
+  title: 'Kavoru Meet-up 2025',
+  main_media: picture('event-2'),
+  sub_title: '<strong>One evening</strong> of short talks',
+  summary: '<p>Our first meet-up: three talks and a lot of questions. Thank you for coming!</p>',
+  link: '',
+  link_label: 'Sold <em>out</em>',
+  share_path: '/meetup-2025',
+  starts_at: Date.UTC(2025, 8, 20, 18),
+  is_current: false,
+  vloggers: [
+    {
+      name: 'Ada Frame',
+      speciality: 'Editing',
+      hashtag: '#editing',
+      views: '2.1M',
+      subscribers: '98K',
+      description: 'Ada showed how she cuts a vlog in twenty minutes.',
+    },
+  ],
+};
+
 export const SAMPLE_ABOUT_US = {
   title: 'About Kavoru',
   main_media: picture('about-1'),
   summary: '<p>Kavoru helps people who want to <strong>start vlogging</strong> take the first steps.</p>',
   detail_media_type: 1 as const,
   detail_media: picture('about-2'),
+  detail_media_mime_type: '',
+  detail_media_poster_image: '',
   details: [
     '<p>We publish news about vlogging, step-by-step guides and the events where creators meet.</p>',
     '<p>Everything in the app is written by our small team of editors and working vloggers. Write to us at <a href="mailto:hello@kavoru.test">hello@kavoru.test</a>.</p>',

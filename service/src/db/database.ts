@@ -27,17 +27,38 @@ export function fold(text: string): string {
   return text.normalize('NFKC').toLowerCase();
 }
 
+const BUSY_WAIT_MS = 5000;
+
+/**
+ * Switching to WAL needs a moment alone with the file and does not wait for the busy timeout: when another
+ * service is opening the same new file, try again for a while.
+ */
+function retryWhileBusy(action: () => unknown): void {
+  const deadline = Date.now() + BUSY_WAIT_MS;
+  const pause = new Int32Array(new SharedArrayBuffer(4));
+  for (;;) {
+    try {
+      action();
+      return;
+    } catch (error) {
+      if ((error as { code?: string }).code !== 'SQLITE_BUSY' || Date.now() > deadline) throw error;
+      Atomics.wait(pause, 0, 0, 10 + Math.random() * 20);
+    }
+  }
+}
+
 /** Opens (creating its folder if needed) and migrates the database. */
 export function openDatabase(location: string): Db {
   if (location !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(location)), { recursive: true });
   const db = new Database(location);
+  // First, so that a second service opening the same file waits for the first one's locks.
+  db.pragma('busy_timeout = 5000');
   if (location !== ':memory:') {
-    db.pragma('journal_mode = WAL');
+    retryWhileBusy(() => db.pragma('journal_mode = WAL'));
     // With WAL this keeps the database consistent through any crash; only a power cut may lose the last commits.
     db.pragma('synchronous = NORMAL');
   }
   db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
   db.function('fold', { deterministic: true }, (value: unknown) =>
     typeof value === 'string' ? fold(value) : value,
   );
@@ -45,17 +66,21 @@ export function openDatabase(location: string): Db {
   return db;
 }
 
+/**
+ * Brings the schema up to date. The version is read under the write lock (IMMEDIATE), so that of two
+ * services starting on one new database the second sees the first one's tables instead of making them again.
+ */
 export function migrate(db: Db): void {
-  const current = db.pragma('user_version', { simple: true }) as number;
-  if (current > MIGRATIONS.length) {
-    throw new Error(
-      `The database has schema version ${current}, newer than this service knows (${MIGRATIONS.length}).`,
-    );
-  }
-  for (let version = current + 1; version <= MIGRATIONS.length; version++) {
-    db.transaction(() => {
+  db.transaction(() => {
+    const current = db.pragma('user_version', { simple: true }) as number;
+    if (current > MIGRATIONS.length) {
+      throw new Error(
+        `The database has schema version ${current}, newer than this service knows (${MIGRATIONS.length}).`,
+      );
+    }
+    for (let version = current + 1; version <= MIGRATIONS.length; version++) {
       db.exec(MIGRATIONS[version - 1]);
       db.pragma(`user_version = ${version}`);
-    })();
-  }
+    }
+  }).immediate();
 }

@@ -158,4 +158,28 @@ export const MIGRATIONS: readonly string[] = [
     value TEXT NOT NULL
   );
   `,
+  // 2: the about-us record names its video's type, like the other detail media
+  `
+  ALTER TABLE about_us ADD COLUMN detail_media_mime_type TEXT NOT NULL DEFAULT '';
+  `,
+  // 3: request counters of the rate limits; undo links of e-mail address changes
+  `
+  CREATE TABLE rate_counters (
+    key TEXT PRIMARY KEY,
+    count INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  ) WITHOUT ROWID;
+  CREATE INDEX rate_counters_by_expiry ON rate_counters (expires_at);
+
+  CREATE TABLE email_changes (
+    id INTEGER PRIMARY KEY,
+    account_id INTEGER NOT NULL REFERENCES accounts (id) ON DELETE CASCADE,
+    token_hash TEXT NOT NULL UNIQUE,
+    old_email TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    used_at INTEGER
+  );
+  CREATE INDEX email_changes_by_account ON email_changes (account_id);
+  `,
 ];

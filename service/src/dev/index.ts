@@ -14,9 +14,18 @@ export function isLoopback(address: string | undefined): boolean {
   return plain === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(plain);
 }
 
+/** True for a Host header naming this machine: localhost, 127.0.0.0/8 or [::1], with any port. */
+export function isLoopbackHost(host: string | undefined): boolean {
+  if (!host) return false;
+  const name = host.replace(/:\d{1,5}$/, '').toLowerCase();
+  return name === 'localhost' || name === '[::1]' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(name);
+}
+
 /**
  * The development features under /dev. They answer only to this machine, judged by the socket's own
- * peer address; headers such as X-Forwarded-For are not believed.
+ * peer address; headers such as X-Forwarded-For are not believed. The Host must name this machine too:
+ * a page of another site that reaches the service through DNS rebinding, or a proxy on this machine,
+ * sends its own name.
  */
 export async function devRoutes(app: FastifyInstance, context: ServiceContext): Promise<void> {
   const hub = new PushHub(context.options.now, context.options.pushKeepAliveMs);
@@ -24,7 +33,7 @@ export async function devRoutes(app: FastifyInstance, context: ServiceContext): 
 
   await app.register(async (dev) => {
     dev.addHook('onRequest', async (request, reply) => {
-      if (!isLoopback(request.socket.remoteAddress)) {
+      if (!isLoopback(request.socket.remoteAddress) || !isLoopbackHost(request.headers.host)) {
         return reply.code(404).send({ error: 'Not found' });
       }
     });

@@ -86,6 +86,26 @@ function write(response: ServerResponse, event: string, data: unknown): void {
   response.write(`event: ${event}\ndata: ${JSON.stringify(data)}\n\n`);
 }
 
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/**
+ * Android shows a notification, and wakes a killed app on its tap, only for a notification message: a
+ * data-only message is silently dropped there. So an Android record must be one.
+ */
+function androidShapeProblem(record: Record<string, unknown>): string | null {
+  const notification = record.notification;
+  if (
+    !isObject(notification) ||
+    typeof notification.title !== 'string' ||
+    typeof notification.body !== 'string'
+  ) {
+    return 'An Android record is a notification: {"notification": {"title", "body"}, "data": {"action"}}.';
+  }
+  if (record.data !== undefined && !isObject(record.data)) return 'data must be a JSON object of texts';
+  return null;
+}
+
 function isPlatform(value: unknown): value is Platform {
   return typeof value === 'string' && (PLATFORMS as readonly string[]).includes(value);
 }
@@ -123,6 +143,9 @@ export function pushRoutes(app: FastifyInstance, hub: PushHub): void {
     if (Buffer.byteLength(JSON.stringify(record)) > MAX_RECORD_BYTES) {
       return reply.code(413).send({ error: `record must be at most ${MAX_RECORD_BYTES} bytes of JSON` });
     }
+    const problem =
+      body.platform === 'android' ? androidShapeProblem(record as Record<string, unknown>) : null;
+    if (problem) return reply.code(400).send({ error: problem });
     const delivered = hub.send(body.platform, record);
     return { delivered, queued: delivered === 0 };
   });

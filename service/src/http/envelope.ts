@@ -1,20 +1,23 @@
-/** The reply envelope of every web service endpoint. */
-export interface Envelope {
+/** The `response` of a failed reply. */
+export type EmptyResponse = Record<string, never>;
+
+/** The reply envelope of every web service endpoint; `R` is the record a success carries. */
+export interface Envelope<R = Record<string, unknown>> {
   error: 0 | 1;
   message: string;
-  response: Record<string, unknown>;
+  response: R | EmptyResponse;
   force_app_update: boolean;
 }
 
-export function ok(response: Record<string, unknown>, message = ''): Envelope {
+export function ok<R>(response: R, message = ''): Envelope<R> {
   return { error: 0, message, response, force_app_update: false };
 }
 
-export function fail(message: string, response: Record<string, unknown> = {}): Envelope {
-  return { error: 1, message, response, force_app_update: false };
+export function fail(message: string): Envelope<never> {
+  return { error: 1, message, response: {}, force_app_update: false };
 }
 
-export function forceUpdate(message: string): Envelope {
+export function forceUpdate(message: string): Envelope<never> {
   return { error: 1, message, response: {}, force_app_update: true };
 }
 

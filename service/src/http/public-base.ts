@@ -11,9 +11,22 @@ export function publicBase(request: FastifyRequest, configured: string | null): 
   if (configured) return configured;
   const host = request.host;
   if (host && HOST.test(host)) return `${request.protocol}://${host}`;
-  const local = request.socket.localAddress ?? '127.0.0.1';
+  return socketBase(request);
+}
+
+/** The address this service was reached at, read from the socket: no header can change it. */
+function socketBase(request: FastifyRequest): string {
+  const local = (request.socket.localAddress ?? '127.0.0.1').replace(/^::ffff:/, '');
   const address = local.includes(':') ? `[${local}]` : local;
   return `${request.protocol}://${address}:${request.socket.localPort ?? 80}`;
+}
+
+/**
+ * The origin of links that leave the service (mail): the setting, else the address the service listens
+ * on. Never the Host header, which whoever sends the request chooses.
+ */
+export function linkBase(request: FastifyRequest, configured: string | null): string {
+  return configured ?? socketBase(request);
 }
 
 /** Makes a root-relative address absolute; other addresses (YouTube pages, empty texts) stay as they are. */

@@ -1,46 +1,81 @@
-import type { FastifyInstance, preHandlerAsyncHookHandler } from 'fastify';
+import type {
+  FastifyReply,
+  FastifyRequest,
+  onRequestAsyncHookHandler,
+  preHandlerAsyncHookHandler,
+} from 'fastify';
+import { prepared, type Db } from '../db/database';
 import { fail } from './envelope';
 
-export interface LimitRule {
-  /** Keeps the counters of different limits apart. */
+/**
+ * Fixed-window request counters kept in SQLite: no other key can push one out, they hold across restarts,
+ * and two services on one database count together.
+ */
+export class RateCounters {
+  private hits = 0;
+
+  constructor(
+    private readonly db: Db,
+    private readonly now: () => number,
+  ) {}
+
+  /** Counts one request under `key`; answers the seconds to wait when that makes more than `max`, else 0. */
+  hit(key: string, max: number, windowSeconds: number): number {
+    const now = this.now();
+    if (++this.hits % 1000 === 0) this.prune(now);
+    const row = prepared(
+      this.db,
+      `INSERT INTO rate_counters (key, count, expires_at) VALUES (:key, 1, :expires)
+       ON CONFLICT (key) DO UPDATE SET
+         count = CASE WHEN expires_at <= :now THEN 1 ELSE count + 1 END,
+         expires_at = CASE WHEN expires_at <= :now THEN :expires ELSE expires_at END
+       RETURNING count, expires_at`,
+    ).get({ key, now, expires: now + windowSeconds * 1000 }) as { count: number; expires_at: number };
+    return row.count > max ? Math.max(1, Math.ceil((row.expires_at - now) / 1000)) : 0;
+  }
+
+  prune(now = this.now()): void {
+    prepared(this.db, 'DELETE FROM rate_counters WHERE expires_at <= ?').run(now);
+  }
+}
+
+function tooMany(reply: FastifyReply, seconds: number) {
+  const minutes = Math.max(1, Math.ceil(seconds / 60));
+  return reply
+    .code(429)
+    .header('retry-after', String(seconds))
+    .send(fail(`Too many attempts. Please wait ${minutes} minute${minutes === 1 ? '' : 's'} and try again.`));
+}
+
+export interface AddressLimit {
+  /** Endpoints that share a name share their counters. */
   name: string;
-  perAddress: number;
-  perAccount: number;
+  max: number;
   windowSeconds: number;
+}
+
+/**
+ * Counts every request from a client address as it arrives, before its body is read or checked, so that
+ * junk counts as much as a real attempt.
+ */
+export function addressLimit(counters: RateCounters, limit: AddressLimit): onRequestAsyncHookHandler {
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    const wait = counters.hit(`${limit.name}|address|${request.ip}`, limit.max, limit.windowSeconds);
+    if (wait > 0) return tooMany(reply, wait);
+  };
+}
+
+export interface AccountLimit extends AddressLimit {
   /** The account a request is about, or null when it names none. */
   accountOf(body: Record<string, unknown>): string | null;
 }
 
-/**
- * Counts requests per client address and per account named in the body; over either limit the answer is
- * 429 with an envelope. Needs @fastify/rate-limit registered with `global: false`.
- */
-export function rateLimitGuard(app: FastifyInstance, rule: LimitRule): preHandlerAsyncHookHandler {
-  const timeWindow = rule.windowSeconds * 1000;
-  const byAddress = app.createRateLimit({
-    max: rule.perAddress,
-    timeWindow,
-    keyGenerator: (request) => `${rule.name}|address|${request.ip}`,
-  });
-  const byAccount = app.createRateLimit({
-    max: rule.perAccount,
-    timeWindow,
-    keyGenerator: (request) =>
-      `${rule.name}|account|${rule.accountOf(request.body as Record<string, unknown>)}`,
-  });
+/** Counts requests that name an account, from any address; runs once the body has been checked. */
+export function accountLimit(counters: RateCounters, limit: AccountLimit): preHandlerAsyncHookHandler {
   return async (request, reply) => {
-    const results = [await byAddress(request)];
-    if (rule.accountOf(request.body as Record<string, unknown>) !== null)
-      results.push(await byAccount(request));
-    const exceeded = results.find((result) => !result.isAllowed && result.isExceeded);
-    if (exceeded && !exceeded.isAllowed) {
-      const minutes = Math.max(1, Math.ceil(exceeded.ttlInSeconds / 60));
-      return reply
-        .code(429)
-        .header('retry-after', String(exceeded.ttlInSeconds))
-        .send(
-          fail(`Too many attempts. Please wait ${minutes} minute${minutes === 1 ? '' : 's'} and try again.`),
-        );
-    }
+    const account = limit.accountOf(request.body as Record<string, unknown>);
+    if (account === null) return;
+    const wait = counters.hit(`${limit.name}|account|${account}`, limit.max, limit.windowSeconds);
+    if (wait > 0) return tooMany(reply, wait);
   };
 }

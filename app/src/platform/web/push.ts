@@ -114,7 +114,9 @@ export class WebPush implements PushPort {
         const message = readJson(event.data);
         const record = message?.record;
         if (record === null || typeof record !== 'object' || Array.isArray(record)) return;
-        this.listeners.emit(this.fillIn(record as PushRecord, message?.launched === true));
+        const received =
+          platform === 'android' ? androidMessage(record as PushRecord) : (record as PushRecord);
+        this.listeners.emit(this.fillIn(received, message?.launched === true));
       });
       stream.addEventListener('error', () => {
         // EventSource retries by itself unless the server refused the stream outright.
@@ -159,6 +161,31 @@ export class WebPush implements PushPort {
   private doc(): WebPushOptions['document'] | undefined {
     return this.options.document ?? (typeof document === 'undefined' ? undefined : document);
   }
+}
+
+const objectOf = (value: unknown): Record<string, unknown> =>
+  value !== null && typeof value === 'object' && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : {};
+
+/**
+ * Android is sent a notification (title and body) with `data.action`, the one shape it shows and hands
+ * to an app it starts; the app reads it as its message record, as the phone adapter does. A record that
+ * is no notification passes as it came.
+ */
+function androidMessage(record: PushRecord): PushRecord {
+  if (!('notification' in record)) return record;
+  const { notification, data, ...hints } = record;
+  const note = objectOf(notification);
+  const fields = objectOf(data);
+  const payload = Object.fromEntries(
+    Object.entries({
+      action: fields.action,
+      title: fields.title ?? note.title,
+      message: fields.message ?? note.body,
+    }).filter(([, value]) => value !== undefined),
+  );
+  return { ...hints, event: 'message', payload };
 }
 
 function readJson(data: unknown): Record<string, unknown> | null {

@@ -1,7 +1,8 @@
-import { html } from 'lit';
+import { html, nothing } from 'lit';
 import { live } from 'lit/directives/live.js';
 import { addIcons } from 'ionicons';
 import { chevronForward } from 'ionicons/icons';
+import { FIELD_LIMITS } from '../../../../shared/web-service';
 
 addIcons({ 'chevron-forward': chevronForward });
 
@@ -18,12 +19,29 @@ export function submitWith(action: () => Promise<void>) {
   };
 }
 
-/** A text field whose placeholder is its accessible name too. */
+/**
+ * Enter (the keyboard's "next" key) in a field marked "next" moves on to the form's next field
+ * instead of submitting the form; the last field's key submits.
+ */
+export function nextFieldOnEnter(event: KeyboardEvent): void {
+  const field = event.target;
+  if (event.key !== 'Enter' || event.isComposing || !(field instanceof HTMLInputElement)) return;
+  if (field.enterKeyHint !== 'next' || !field.form) return;
+  event.preventDefault();
+  const fields = [...field.form.elements].filter(
+    (el): el is HTMLInputElement => el instanceof HTMLInputElement && el.type !== 'radio' && !el.disabled,
+  );
+  fields[fields.indexOf(field) + 1]?.focus();
+}
+
+/** A text field whose placeholder is its accessible name too; it runs in the direction of its text. */
 export function textField(options: {
   label: string;
   name: string;
   autocomplete: string;
   autocapitalize?: string;
+  /** The most the service takes, where it sets a limit. */
+  maxLength?: number;
   value: string | null | undefined;
   set: (value: string) => void;
 }) {
@@ -34,6 +52,8 @@ export function textField(options: {
     autocomplete=${options.autocomplete}
     autocapitalize=${options.autocapitalize ?? 'sentences'}
     enterkeyhint="next"
+    dir="auto"
+    maxlength=${options.maxLength ?? nothing}
     placeholder=${options.label}
     aria-label=${options.label}
     .value=${live(options.value ?? '')}
@@ -41,7 +61,10 @@ export function textField(options: {
   />`;
 }
 
-/** An e-mail field: no automatic capitals or corrections. */
+/**
+ * An e-mail field: no automatic capitals or corrections. Being an e-mail field, the browser drops
+ * blanks before and after the address, as autofill and keyboards often add one.
+ */
 export function emailField(value: string | null | undefined, set: (value: string) => void) {
   return html`<input
     class="kv-auth-input"
@@ -53,6 +76,8 @@ export function emailField(value: string | null | undefined, set: (value: string
     autocorrect="off"
     spellcheck="false"
     enterkeyhint="next"
+    dir="auto"
+    maxlength=${FIELD_LIMITS.email}
     placeholder="Email:"
     aria-label="Email:"
     .value=${live(value ?? '')}
@@ -60,17 +85,20 @@ export function emailField(value: string | null | undefined, set: (value: string
   />`;
 }
 
-/** A masked field; its placeholder is its accessible name too. */
+/** A masked field; its placeholder is its accessible name too. The last field's key submits. */
 export function passwordField(
   label: string,
   autocomplete: string,
   value: string | null | undefined,
   set: (value: string) => void,
+  enterKey: 'next' | 'go' = 'go',
 ) {
   return html`<input
     class="kv-auth-input"
     type="password"
     autocomplete=${autocomplete}
+    enterkeyhint=${enterKey}
+    maxlength=${FIELD_LIMITS.password}
     placeholder=${label}
     aria-label=${label}
     .value=${live(value ?? '')}

@@ -10,11 +10,15 @@ purifier.addHook('afterSanitizeAttributes', (node) => {
   }
 });
 
-/** Server markup with scripts, event handlers, styles and form controls removed. */
+/**
+ * Server markup with scripts, event handlers and form controls removed, and whatever could draw
+ * outside the box it is shown in: styles, the app's classes, the top layer (popovers, dialogs).
+ */
 export function cleanMarkup(markup: unknown): string {
   if (markup == null) return '';
   return purifier.sanitize(String(markup), {
     USE_PROFILES: { html: true },
-    FORBID_TAGS: ['style', 'form', 'input', 'button', 'select', 'textarea'],
+    FORBID_TAGS: ['style', 'form', 'input', 'button', 'select', 'textarea', 'dialog'],
+    FORBID_ATTR: ['style', 'class', 'popover', 'popovertarget', 'popovertargetaction'],
   });
 }

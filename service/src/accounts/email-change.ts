@@ -1,0 +1,105 @@
+import type { ServiceContext } from '../context';
+import { prepared } from '../db/database';
+import { findAccount, setSignInAddress, type Account } from './accounts';
+import { spendResets } from './password-reset';
+import { revokeSessions } from './sessions';
+import { hashToken, newToken } from './tokens';
+
+export const UNDO_EMAIL_PATH = '/webservices/undo_email_change';
+
+/**
+ * Changes the sign-in address of an e-mail account and mails the old address a one-time link that undoes
+ * it: a stolen session must not be enough to take the account for good. Answers false when another
+ * account uses the new address.
+ */
+export async function changeSignInAddress(
+  context: ServiceContext,
+  account: Account,
+  newAddress: string,
+  linkBase: string,
+): Promise<boolean> {
+  const { db, options } = context;
+  const oldAddress = account.email_id ?? account.username;
+  const token = newToken();
+  const now = options.now();
+  const changed = db
+    .transaction(() => {
+      if (!setSignInAddress(db, account.id, newAddress, now)) return false;
+      prepared(
+        db,
+        `INSERT INTO email_changes (account_id, token_hash, old_email, created_at, expires_at)
+         VALUES (?, ?, ?, ?, ?)`,
+      ).run(account.id, hashToken(token), oldAddress, now, now + options.emailUndoTtlSeconds * 1000);
+      return true;
+    })
+    .immediate();
+  if (!changed) return false;
+  const days = Math.max(1, Math.round(options.emailUndoTtlSeconds / 86400));
+  // Only text that the service wrote: nothing the account holder (or a thief) typed goes into the mail.
+  await context.mailer.send({
+    to: oldAddress,
+    subject: 'The e-mail address of your Kavoru account was changed',
+    text: [
+      'Hello,',
+      '',
+      `The e-mail address that signs in to your Kavoru account was changed on ${new Date(now).toUTCString()}. Mail about the account now goes to the new address.`,
+      '',
+      'If you made this change, there is nothing to do.',
+      '',
+      'If you did not, open this link to put your address back and sign out every device:',
+      '',
+      `${linkBase}${UNDO_EMAIL_PATH}?token=${token}`,
+      '',
+      `The link works once, for ${days} day${days === 1 ? '' : 's'}. Then choose a new password with "Forgot Password?" in the app.`,
+    ].join('\n'),
+  });
+  return true;
+}
+
+interface ChangeRow {
+  id: number;
+  account_id: number;
+  old_email: string;
+}
+
+function liveChange(context: ServiceContext, token: string): ChangeRow | null {
+  return (
+    (prepared(
+      context.db,
+      `SELECT id, account_id, old_email FROM email_changes
+       WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?`,
+    ).get(hashToken(token), context.options.now()) as ChangeRow | undefined) ?? null
+  );
+}
+
+export function isLiveUndoToken(context: ServiceContext, token: string): boolean {
+  return liveChange(context, token) !== null;
+}
+
+export type UndoOutcome =
+  { kind: 'undone'; address: string } | { kind: 'invalid-link' } | { kind: 'address-taken' };
+
+/**
+ * Puts the old address back, signs every session out and spends every reset link and every other undo
+ * link of the account, so that whoever made the change keeps no way in.
+ */
+export function undoEmailChange(context: ServiceContext, token: string): UndoOutcome {
+  const { db, options } = context;
+  return db
+    .transaction((): UndoOutcome => {
+      const change = liveChange(context, token);
+      if (!change) return { kind: 'invalid-link' };
+      const holder = findAccount(db, 1, change.old_email);
+      if (holder && holder.id !== change.account_id) return { kind: 'address-taken' };
+      const now = options.now();
+      setSignInAddress(db, change.account_id, change.old_email, now);
+      prepared(db, 'UPDATE email_changes SET used_at = ? WHERE account_id = ? AND used_at IS NULL').run(
+        now,
+        change.account_id,
+      );
+      spendResets(db, change.account_id, now);
+      revokeSessions(db, change.account_id, null, now);
+      return { kind: 'undone', address: change.old_email };
+    })
+    .immediate();
+}
