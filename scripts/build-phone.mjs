@@ -37,11 +37,13 @@ const buildEnv = {
   KAVORU_BUILD_OUT_DIR: 'dist-phone',
 };
 console.log(`Building the phone app (${kind}) for ${process.env.VITE_SERVICE_ORIGIN}…`);
+// Its own output folder, so it may run beside a web build of the same project (Vite's lock would refuse).
 run(
   process.execPath,
   [
     'node_modules/vite/bin/vite.js',
     'build',
+    '--bypass-lock',
     '--config',
     'app/vite.config.ts',
     '--mode',

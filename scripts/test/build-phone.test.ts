@@ -39,8 +39,8 @@ describe('the phone build', () => {
   });
 
   it('builds for a development service and syncs every Capacitor plugin into both projects', () => {
-    const { status, out } = buildPhone({ VITE_SERVICE_ORIGIN: 'http://10.0.2.2:8100' }, '--development');
-    expect(status).toBe(0);
+    const { status, out, err } = buildPhone({ VITE_SERVICE_ORIGIN: 'http://10.0.2.2:8100' }, '--development');
+    expect(status, err).toBe(0);
     const pkg = JSON.parse(readFileSync(root + 'package.json', 'utf8')) as {
       dependencies: Record<string, string>;
     };
