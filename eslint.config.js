@@ -25,6 +25,7 @@ const uiPackages = [
   '@lit-labs/*',
   '@capacitor/*',
   '@capawesome/*',
+  '@capgo/*',
   '@aparajita/*',
   '@awesome-cordova-plugins/*',
   'dompurify',

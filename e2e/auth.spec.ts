@@ -2,7 +2,6 @@ import os from 'node:os';
 import path from 'node:path';
 import { expect, test } from '@playwright/test';
 import {
-  alertDialog,
   backButton,
   expectAlert,
   expectNewsFeed,
@@ -213,16 +212,6 @@ test('the legal page and back keeps what was typed; the splash screen and back c
   expect((await signUp).postDataJSON()).toMatchObject({ gender: null, date_of_birth: null });
   // The tabs come back with the news feed's own entry step, which clears hideTabs.
   await expect(page).toHaveURL(/\/dash\/news$/);
-});
-
-test('the social rows are there and ask nothing of the service yet', async ({ page }) => {
-  const sent: string[] = [];
-  page.on('request', (r) => r.url().includes('/webservices/') && sent.push(r.url()));
-  await openSignIn(page);
-  await signInScreen(page).facebook.click();
-  await signInScreen(page).twitter.click();
-  await expect(alertDialog(page, 'Alert')).toHaveCount(0);
-  expect(sent).toEqual([]);
 });
 
 test.describe('accessibility and looks', () => {

@@ -1,5 +1,6 @@
 import { defineConfig, devices } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 
 // Debian's Chromium (or the one named by CHROMIUM_PATH); browsers are never downloaded.
 function chromiumPath(): string {
@@ -32,6 +33,10 @@ const APP_DIRS = {
   iosPush: 'app/dist-ios',
 };
 const PUSH_SPEC = 'emulated/push.spec.ts';
+// The emulated phones' builds carry the same provider values (scripts/build-variants.mjs).
+const providers = JSON.parse(
+  readFileSync(new URL('./support/provider-settings.json', import.meta.url), 'utf8'),
+);
 const executablePath = chromiumPath();
 const launchOptions = {
   executablePath,
@@ -66,6 +71,9 @@ function service(kind: keyof typeof PORTS) {
       KAVORU_RATE_LIMIT_FORGOT_PER_ACCOUNT: '100000',
       KAVORU_SCRYPT_COST: '1024',
       KAVORU_LOG_LEVEL: 'warn',
+      KAVORU_TWITTER_CONSUMER_KEY: providers.twitterConsumerKey,
+      KAVORU_TWITTER_CONSUMER_SECRET: providers.twitterConsumerSecret,
+      KAVORU_FACEBOOK_APP_ID: providers.facebookAppId,
     },
   };
 }

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
-import { openApp, screen, seedStore } from './support/app';
+import { openApp, screen, seedSignedIn } from './support/app';
 
 test.describe('signed out', () => {
   for (const path of ['/dash/events', '/nowhere', '/', '/dash/f/2/7/any%20title/x']) {
@@ -34,8 +34,9 @@ test.describe('signed out', () => {
 });
 
 test.describe('signed in', () => {
-  test.beforeEach(async ({ page }) => {
-    await seedStore(page, { isUserLoggedIn: 'true' });
+  // A real session: the screens that load on entry (settings) ask the service with the token.
+  test.beforeEach(async ({ page, request }) => {
+    await seedSignedIn(page, request);
   });
 
   for (const path of ['/login', '/splash', '/legal']) {

@@ -8,6 +8,8 @@ import { LazyDeckFactory } from './toolkit/lazy-deck-factory';
 import { StaleTapGuard } from './toolkit/stale-tap-guard';
 import './templates/root-view';
 import { createPlatform } from './platform/create-platform';
+import { OAuthFlows } from './platform/oauth-flows';
+import { OAuth1Signer } from './util/oauth1';
 import { readBuildSettings } from './msc/build-settings';
 import { NO_SERVICE_ORIGIN, serviceOriginProblem } from './msc/phone-build-check';
 import { FALLBACK_STATE, SCREEN_STATES } from './msc/screen-states';
@@ -96,13 +98,30 @@ async function start(): Promise<void> {
   });
   // The back button follows the history once the change stands.
   router.onCommit((leaf) => {
-    rootView.showBack = router.canGoBack() && !leaf.tabRoot;
+    rootView.showBack = router.canGoBack() && !leaf.tabRoot && !leaf.noBackButton;
   });
   rootView.onBack = () => void router.back();
 
   // kavoru.services
   const dao = new DaoService(http);
-  const auth = new AuthService({ store: platform.store, dao, server: SERVER_CONFIG, vendor: VENDOR_INFO });
+  const signer = new OAuth1Signer({
+    now: () => Date.now(),
+    randomBytes: (bytes) => crypto.getRandomValues(bytes),
+  });
+  const oauth = new OAuthFlows({
+    window: platform.authWindow,
+    transport: platform.http,
+    signer,
+    facebookDialogUrl: VENDOR_INFO.facebook.dialogBase,
+    twitterOAuthBase: VENDOR_INFO.twitter.oauthBase,
+  });
+  const auth = new AuthService({
+    store: platform.store,
+    dao,
+    server: SERVER_CONFIG,
+    vendor: VENDOR_INFO,
+    social: { oauth, http, signer },
+  });
   const dashboard = new DashboardService({ dao, server: SERVER_CONFIG, auth });
   const common = new CommonService({
     store: platform.store,
@@ -153,6 +172,7 @@ async function start(): Promise<void> {
       shell,
       navigator: router,
       onChangeSuccess: (listener) => router.onChangeSuccess((to) => listener(to.name)),
+      overlay,
       onCommit: (listener) => router.onCommit((to, _params, byHistory) => listener(to.name, byHistory)),
       platform,
       util,

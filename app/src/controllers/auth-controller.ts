@@ -5,7 +5,9 @@ import type {
   DevicePort,
   KeyboardPort,
   ListenerHandle,
+  NativeDialogsPort,
   NavigatorPort,
+  TwitterAccessToken,
 } from '../platform/ports';
 import {
   ACCOUNT_KIND,
@@ -15,6 +17,7 @@ import {
 } from '../services/auth-service';
 import type { CommonService } from '../services/common-service';
 import type { EventBus } from '../util/event-bus';
+import { formatDayMonthYear } from '../util/calendar-day';
 import type { Helper } from '../util/helper';
 import { envelopeOf } from './parts/call-service';
 import { firstFailure } from './parts/first-failure';
@@ -49,16 +52,23 @@ export interface SocialProfile {
   [field: string]: unknown;
 }
 
-/** The social browser flows; each ends in `registerOrLogin` of the screen that started it. */
-export interface SocialSignIn {
-  facebookLogin(screen: AuthController, code: number): Promise<void>;
-  twitterLogin(screen: AuthController, code: number): Promise<void>;
-}
+export const FACEBOOK_LOGIN_FAILED = 'Login failed, Please try again.';
+export const TWITTER_LOGIN_FAILED = "Login failed, Couldn't access Twitter. Please try again.";
 
 export interface AuthControllerDeps {
   auth: Pick<
     AuthService,
-    'login' | 'register' | 'forgotPassword' | 'verifyUsername' | 'setLoggedIn' | 'setSessionToken' | 'saved'
+    | 'login'
+    | 'register'
+    | 'forgotPassword'
+    | 'verifyUsername'
+    | 'setLoggedIn'
+    | 'setSessionToken'
+    | 'saved'
+    | 'facebookLogin'
+    | 'facebookUserProfile'
+    | 'twitterLogin'
+    | 'twitterUserProfile'
   >;
   common: Pick<
     CommonService,
@@ -80,8 +90,8 @@ export interface AuthControllerDeps {
   device: Pick<DevicePort, 'isPhone'>;
   keyboard: Pick<KeyboardPort, 'available' | 'hide'>;
   datePicker: DatePickerPort;
-  /** Absent until the social sign-in flows are wired: the rows then do nothing. */
-  social?: SocialSignIn;
+  /** The plain system alert of a failed Facebook profile request. */
+  dialogs: Pick<NativeDialogsPort, 'alert'>;
 }
 
 const SCREEN_TITLES: Record<string, string> = { login: 'SIGN IN', register: 'REGISTER' };
@@ -294,12 +304,56 @@ export class AuthController extends ControllerBase {
     }
   }
 
-  facebookLogin(code: number): Promise<void> {
-    return this.deps.social?.facebookLogin(this, code) ?? Promise.resolve();
+  /** Facebook sign-in in the browser window; a closed window or a failed flow ends silently. */
+  async facebookLogin(code: number): Promise<void> {
+    let signIn: Awaited<ReturnType<AuthControllerDeps['auth']['facebookLogin']>>;
+    try {
+      signIn = await this.deps.auth.facebookLogin();
+    } catch {
+      return;
+    }
+    if (signIn.cancelled) return;
+    await this.getFacebookUserProfile(signIn.access_token, code);
   }
 
-  twitterLogin(code: number): Promise<void> {
-    return this.deps.social?.twitterLogin(this, code) ?? Promise.resolve();
+  async getFacebookUserProfile(accessToken: string, code: number): Promise<void> {
+    let body: unknown;
+    try {
+      body = await this.deps.auth.facebookUserProfile(accessToken);
+    } catch (failure) {
+      await this.deps.dialogs
+        .alert({ title: '', message: `Error: ${failureText(failure)}`, buttonName: 'OK' })
+        .catch(() => undefined);
+      this.alert('Alert', FACEBOOK_LOGIN_FAILED);
+      return;
+    }
+    // Whatever the body, a failed reply's included: the pipeline has reported its failure already.
+    const profile: SocialProfile = { ...recordOf(body), access_token: accessToken };
+    await this.registerOrLogin(profile, code);
+  }
+
+  /** Twitter sign-in (OAuth 1.0a) in the browser window; a closed window or a failed flow ends silently. */
+  async twitterLogin(code: number): Promise<void> {
+    let signIn: Awaited<ReturnType<AuthControllerDeps['auth']['twitterLogin']>>;
+    try {
+      signIn = await this.deps.auth.twitterLogin();
+    } catch {
+      return;
+    }
+    if (signIn.cancelled) return;
+    await this.getTwitterUserProfile(signIn, code);
+  }
+
+  async getTwitterUserProfile(record: TwitterAccessToken, code: number): Promise<void> {
+    let body: unknown;
+    try {
+      body = await this.deps.auth.twitterUserProfile(record);
+    } catch {
+      this.alert('Alert', TWITTER_LOGIN_FAILED);
+      return;
+    }
+    const profile: SocialProfile = { ...recordOf(body), access_token: record.oauth_token };
+    await this.registerOrLogin(profile, code);
   }
 
   /** Opens the platform's date picker; cancelling changes nothing. */
@@ -370,16 +424,26 @@ export class AuthController extends ControllerBase {
   }
 }
 
-/** "DD-MM-YYYY" in local time. */
-export function formatDayMonthYear(date: Date): string {
-  const dd = String(date.getDate()).padStart(2, '0');
-  const mm = String(date.getMonth() + 1).padStart(2, '0');
-  const yyyy = String(date.getFullYear()).padStart(4, '0');
-  return `${dd}-${mm}-${yyyy}`;
-}
-
 function textOrNull(value: unknown): string | null {
   return value == null ? null : String(value);
+}
+
+/** A reply body as a record to add fields to; a text, a list or nothing gives an empty one. */
+function recordOf(body: unknown): Record<string, unknown> {
+  return typeof body === 'object' && body !== null && !Array.isArray(body)
+    ? { ...(body as Record<string, unknown>) }
+    : {};
+}
+
+/** A failure as text, for the plain alert that shows it. */
+function failureText(failure: unknown): string {
+  if (typeof failure === 'string') return failure;
+  if (failure instanceof Error) return failure.message;
+  try {
+    return JSON.stringify(failure) ?? String(failure);
+  } catch {
+    return String(failure);
+  }
 }
 
 function failureMessage(failure: unknown): string | null {

@@ -1,6 +1,6 @@
 import type { ControllerFactory } from '../toolkit/screen-host';
 import type { PlatformPorts } from '../platform/create-platform';
-import type { ListenerHandle, NavigatorPort } from '../platform/ports';
+import type { ListenerHandle, NavigatorPort, OverlayPort } from '../platform/ports';
 import type { EventBus } from '../util/event-bus';
 import type { Util } from '../util/util';
 import type { ShellState } from '../msc/shell-state';
@@ -40,6 +40,7 @@ export interface ScreenControllerDeps {
   bus: EventBus;
   shell: ShellState;
   navigator: NavigatorPort;
+  overlay: OverlayPort;
   /** The router's change-success notification, by the name of the state entered. */
   onChangeSuccess: (listener: (toStateName: string) => void) => ListenerHandle;
   /** Every change that stands, redirects too; `byHistory` for back, forward and a reload. */
@@ -56,7 +57,7 @@ const placeholder: ControllerFactory = () => new PlaceholderController();
 
 /** The controllers of the screens, by name; each is loaded and created when its screen is built. */
 export function createScreenControllers(deps: ScreenControllerDeps): ControllerRegistry {
-  const { bus, shell, navigator, platform, util } = deps;
+  const { bus, shell, navigator, overlay, platform, util } = deps;
   const { services } = deps.kavoru;
   return {
     AuthController: async () =>
@@ -71,6 +72,7 @@ export function createScreenControllers(deps: ScreenControllerDeps): ControllerR
         device: platform.device,
         keyboard: platform.keyboard,
         datePicker: platform.datePicker,
+        dialogs: platform.dialogs,
       }),
     PasswordController: async () =>
       new (await import('./password-controller')).PasswordController({
@@ -92,7 +94,16 @@ export function createScreenControllers(deps: ScreenControllerDeps): ControllerR
     SearchController: placeholder,
     FavouriteController: placeholder,
     DetailController: placeholder,
-    ProfileController: placeholder,
+    ProfileController: async () =>
+      new (await import('./profile-controller')).ProfileController({
+        auth: services.AuthService,
+        helper: util.helper,
+        bus,
+        overlay,
+        navigator,
+        shell,
+        datePicker: platform.datePicker,
+      }),
     MediaController: placeholder,
     AboutUsController: placeholder,
     HashtagController: placeholder,

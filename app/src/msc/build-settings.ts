@@ -62,7 +62,7 @@ export function readBuildSettings(
       twitterClientId: read('VITE_TWITTER_CLIENT_ID', ''),
       twitterClientSecret: read('VITE_TWITTER_CLIENT_SECRET', ''),
       twitterUserInfoApi: read('VITE_TWITTER_USER_INFO_API', `${dev}/twitter/1.1/users/show.json`),
-      twitterCallbackUrl: read('VITE_TWITTER_CALLBACK_URL', `${origin}/`),
+      twitterCallbackUrl: read('VITE_TWITTER_CALLBACK_URL', `${origin}/oauth-callback.html`),
       twitterOAuthBase: read('VITE_TWITTER_OAUTH_BASE', `${dev}/twitter/oauth`),
       facebookAppId: read('VITE_FACEBOOK_APP_ID', ''),
       facebookDialogBase: read('VITE_FACEBOOK_DIALOG_BASE', `${dev}/facebook/dialog/oauth`),

@@ -106,6 +106,7 @@ const SCREEN_TABLE = [
     layout: 'settings',
     controller: 'ProfileController',
     slot: 'dash-search',
+    noBackButton: true,
     data: { id: '13' },
   },
   {

@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import type {
   AppInfoPort,
+  AuthWindowPort,
   DatePickerPort,
   DevicePort,
   ExternalOpenerPort,
@@ -17,6 +18,7 @@ import type {
 } from './ports';
 import { SystemTimers } from './timers';
 import { WebAppInfo } from './web/app-info';
+import { WebAuthWindow } from './web/auth-window';
 import { WebDevice, type DeviceEmulation } from './web/device';
 import { WebExternalOpener } from './web/external-opener';
 import { WebHttpTransport } from './web/http-transport';
@@ -64,6 +66,8 @@ export interface PlatformPorts {
   http: HttpTransportPort;
   push: PushPort;
   dialogs: NativeDialogsPort;
+  /** The window of the social sign-in flows. */
+  authWindow: AuthWindowPort;
 }
 
 /**
@@ -99,6 +103,7 @@ export function createWebPlatform(settings: PlatformSettings): PlatformPorts {
       serviceOrigin: settings.serviceOrigin,
     }),
     dialogs: new WebNativeDialogs(),
+    authWindow: new WebAuthWindow(),
   };
 }
 
@@ -107,6 +112,7 @@ async function createPhonePlatform(
   platform: 'android' | 'ios',
   settings: PlatformSettings,
 ): Promise<PlatformPorts> {
+  const authWindow = import('./capacitor/auth-window');
   const [store, device, appInfo, network, keyboard, statusBar, orientation, opener, push, handled, dialogs] =
     await Promise.all([
       import('./capacitor/store'),
@@ -143,5 +149,6 @@ async function createPhonePlatform(
       handled: new handled.StoredHandledNotifications(),
     }),
     dialogs: new dialogs.CapacitorNativeDialogs(),
+    authWindow: new (await authWindow).CapacitorAuthWindow(),
   };
 }

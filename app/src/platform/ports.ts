@@ -135,6 +135,64 @@ export interface DatePickerPort {
   pick(options: DatePickerOptions): Promise<Date | null>;
 }
 
+export interface FacebookSignInOptions {
+  /** The Facebook app id. */
+  appId: string;
+  /** The permissions asked for, such as "email". */
+  permissions: readonly string[];
+}
+
+export interface TwitterSignInOptions {
+  consumerKey: string;
+  consumerSecret: string;
+  /** The redirect address that carries the authorisation back. */
+  callbackUrl: string;
+}
+
+export interface FacebookSignIn {
+  access_token: string;
+}
+
+/** The access-token record of OAuth 1.0a. */
+export interface TwitterAccessToken {
+  oauth_token: string;
+  oauth_token_secret: string;
+  screen_name: string;
+  user_id?: string;
+}
+
+/** How a browser flow ended without a sign-in: the user closed the window or refused, or a step failed. */
+export interface OAuthCancelled {
+  cancelled: true;
+  reason: 'closed' | 'denied' | 'failed';
+}
+
+export type OAuthOutcome<T> = ({ cancelled: false } & T) | OAuthCancelled;
+
+/** Sign-in with a social network in a browser window, run to its end. Never rejects. */
+export interface OAuthBrowserPort {
+  /** OAuth 2.0, yielding the user's access token. */
+  facebook(options: FacebookSignInOptions): Promise<OAuthOutcome<FacebookSignIn>>;
+  /** OAuth 1.0a: request token, the user's authorisation, access token. */
+  twitter(options: TwitterSignInOptions): Promise<OAuthOutcome<TwitterAccessToken>>;
+}
+
+/** A browser window for one sign-in, watched for the page that carries the result. */
+export interface AuthWindowPort {
+  /**
+   * Opens `url` and resolves the first address the window loads that `isRedirect` accepts (the
+   * window then closes), or null when the user closes the window first. The address may still be on
+   * its way (a first step must fetch it): the window then opens at once, within the user's tap, and
+   * closes again with null when the address comes as null.
+   */
+  open(
+    url: string | Promise<string | null>,
+    isRedirect: (address: string) => boolean,
+  ): Promise<string | null>;
+  /** The redirect address an OAuth 2.0 dialog at `dialogUrl` should send the user back to. */
+  redirectUriFor(dialogUrl: string): string;
+}
+
 /** A notification as the push facility hands it to the app, in the platform's own shape. */
 export type PushRecord = Record<string, unknown>;
 
@@ -243,6 +301,8 @@ export interface ScreenState extends ScreenStateInfo {
   slot: string;
   /** A root of a tab (or the splash screen): it shows no back button. */
   tabRoot?: boolean;
+  /** A screen of the bottom menu that shows no back button either. */
+  noBackButton?: boolean;
 }
 
 /** What a screen's controller learns when its screen is entered. */

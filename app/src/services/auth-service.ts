@@ -1,7 +1,15 @@
 import { putSessionToken, type DaoService } from '../dao/dao-service';
+import type { HttpSender } from '../msc/http-client';
 import type { ServerConfig } from '../msc/server-config';
 import type { VendorInfo } from '../msc/vendor-info';
-import type { KeyValueStorePort } from '../platform/ports';
+import type {
+  FacebookSignIn,
+  KeyValueStorePort,
+  OAuthBrowserPort,
+  OAuthOutcome,
+  TwitterAccessToken,
+} from '../platform/ports';
+import { encodePairs, type OAuth1Signer, type OAuthPair } from '../util/oauth1';
 import type {
   EndpointKey,
   RegistrationRecord,
@@ -37,11 +45,25 @@ export const STORE_KEYS = {
   deviceId: 'device_id',
 } as const;
 
+/** The permissions the Facebook sign-in asks for. */
+export const FACEBOOK_PERMISSIONS = ['email'] as const;
+/** The Graph API fields of the profile request; only name, gender and email are read. */
+export const FACEBOOK_PROFILE_FIELDS = 'id,name,gender,location,email,age_range,birthday';
+
+/** What the social sign-in steps need beyond the web service. */
+export interface SocialDeps {
+  oauth: OAuthBrowserPort;
+  /** The app's HTTP client: the profile requests pass through the whole pipeline. */
+  http: HttpSender;
+  signer: OAuth1Signer;
+}
+
 export interface AuthServiceDeps {
   store: KeyValueStorePort;
   dao: DaoService;
   server: ServerConfig;
   vendor: VendorInfo;
+  social: SocialDeps;
 }
 
 /**
@@ -129,6 +151,59 @@ export class AuthService {
 
   validateSession(record: ValidateSessionRequest): Promise<ReplyOf<'VALIDATE_SESSION_API'> | null> {
     return this.postWithToken('VALIDATE_SESSION_API', record);
+  }
+
+  // ---- social networks ----
+
+  facebookLogin(): Promise<OAuthOutcome<FacebookSignIn>> {
+    return this.deps.social.oauth.facebook({
+      appId: this.deps.vendor.facebook.facebookAppId,
+      permissions: FACEBOOK_PERMISSIONS,
+    });
+  }
+
+  /** The Graph profile, or whatever body a failed request handed on; rejects only when the pipeline fails. */
+  async facebookUserProfile(accessToken: string): Promise<unknown> {
+    const query = encodePairs([
+      ['access_token', accessToken],
+      ['fields', FACEBOOK_PROFILE_FIELDS],
+      ['format', 'json'],
+    ]);
+    const graph = this.deps.vendor.facebook.graphApi.replace(/\/+$/, '');
+    const reply = await this.deps.social.http.request({ method: 'GET', url: `${graph}/v2.2/me?${query}` });
+    return reply.data;
+  }
+
+  twitterLogin(): Promise<OAuthOutcome<TwitterAccessToken>> {
+    const { clientId, clientSecret, callbackUrl } = this.deps.vendor.twitter;
+    return this.deps.social.oauth.twitter({
+      consumerKey: clientId,
+      consumerSecret: clientSecret,
+      callbackUrl,
+    });
+  }
+
+  /** The user-lookup of the signed-in handle, signed with the user's access token. */
+  async twitterUserProfile(record: TwitterAccessToken): Promise<unknown> {
+    const { clientId, clientSecret, userInfoApi } = this.deps.vendor.twitter;
+    const address = new URL(userInfoApi);
+    const query: OAuthPair[] = [...address.searchParams, ['screen_name', record.screen_name]];
+    const endpoint = `${address.origin}${address.pathname}`;
+    const signed = await this.deps.social.signer.sign(
+      { method: 'GET', url: endpoint, query },
+      {
+        consumerKey: clientId,
+        consumerSecret: clientSecret,
+        token: record.oauth_token,
+        tokenSecret: record.oauth_token_secret,
+      },
+    );
+    const reply = await this.deps.social.http.request({
+      method: 'GET',
+      url: `${endpoint}?${encodePairs(query)}`,
+      headers: { Authorization: signed.authorization },
+    });
+    return reply.data;
   }
 
   private postWithToken<K extends EndpointKey>(key: K, record: RequestOf<K>): Promise<ReplyOf<K> | null> {

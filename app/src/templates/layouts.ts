@@ -39,7 +39,7 @@ export function layoutLoaders(deps: LayoutDeps): LayoutRegistry {
     favourites: placeholder('FAVOURITES'),
     'news-detail': placeholder('DETAILS'),
     'search-detail': placeholder('DETAILS'),
-    settings: placeholder('SETTINGS'),
+    settings: async () => (await import('./settings')).settingsLayout(),
     'change-password': async () => (await import('./change-password')).changePasswordLayout(),
     video: placeholder('VIDEO'),
     aboutus: placeholder('ABOUT US'),

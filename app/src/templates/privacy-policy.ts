@@ -1,9 +1,9 @@
 import { html, nothing, type PropertyValues } from 'lit';
 import { unsafeHTML } from 'lit/directives/unsafe-html.js';
-import { componentOnReady } from '@ionic/core/components';
 import type { LayoutFactory } from '../toolkit/screen-host';
 import { PasswordController, type SettingEntry } from '../controllers/password-controller';
 import { cleanMarkup } from './parts/sanitiser';
+import { followScrollRequest } from './parts/scroll-to-top';
 import { controllerOf, createView } from './parts/create-view';
 import { defineOnce, ViewElement } from './view-element';
 import './auth.css';
@@ -30,11 +30,7 @@ export class PrivacyPolicyView extends ViewElement<PasswordController> {
 
   protected override updated(changed: PropertyValues): void {
     super.updated(changed);
-    const request = this.controller.scrollRequest;
-    if (request === this.scrolledFor) return;
-    this.scrolledFor = request;
-    const content = this.querySelector('ion-content');
-    if (content) componentOnReady(content, () => void content.scrollToTop(0));
+    this.scrolledFor = followScrollRequest(this, this.controller.scrollRequest, this.scrolledFor);
   }
 }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { AuthController, type SocialSignIn } from '../../src/controllers/auth-controller';
+import { AuthController } from '../../src/controllers/auth-controller';
 import { DaoService } from '../../src/dao/dao-service';
-import { HttpClient } from '../../src/msc/http-client';
+import { HttpClient, type HttpSender } from '../../src/msc/http-client';
 import { createMessage } from '../../src/msc/message';
 import { createServerConfig } from '../../src/msc/server-config';
 import { readBuildSettings } from '../../src/msc/build-settings';
@@ -19,6 +19,7 @@ import { FakeOpener } from '../fakes/fake-opener';
 import { FakeOverlay } from '../fakes/fake-overlay';
 import { FakeStore } from '../fakes/fake-store';
 import { FakeTransport } from '../fakes/fake-transport';
+import { FakeOAuth, fakeSocial } from '../fakes/fake-oauth';
 
 const ORIGIN = 'https://svc.test';
 const NOW = new Date(2024, 5, 15, 12, 0, 0);
@@ -52,7 +53,8 @@ class LoggingNavigator extends FakeNavigator {
 
 interface ScreenOptions {
   phone?: boolean;
-  social?: SocialSignIn;
+  /** The client of the profile requests, when not the one over the fake transport. */
+  socialHttp?: HttpSender;
 }
 
 /** A sign-in or registration screen over the real services, a fake transport and fake ports. */
@@ -67,18 +69,31 @@ function screen(stateName: 'login' | 'register' = 'login', options: ScreenOption
   const facts = options.phone ? deviceFacts({ uuid: 'uuid-77', platform: 'Android' }) : null;
   const device = new FakeDevice(facts);
   const replies: Record<string, unknown> = {};
+  /** Paths answered with a status other than 200. */
+  const statuses: Record<string, number> = {};
   const transport = new FakeTransport().answerWith((request) => {
     const path = new URL(request.url).pathname.replace('/webservices', '');
     if (!(path in replies)) throw new Error(`no reply set for ${path}`);
-    return { status: 200, body: replies[path] };
+    return { status: statuses[path] ?? 200, body: replies[path] };
   });
-  const settings = readBuildSettings({ VITE_ANDROID_PACKAGE_ID: 'com.kavoru.app' }, ORIGIN);
+  const settings = readBuildSettings(
+    {
+      VITE_ANDROID_PACKAGE_ID: 'com.kavoru.app',
+      VITE_TWITTER_CLIENT_ID: 'consumer-key',
+      VITE_TWITTER_CLIENT_SECRET: 'consumer-secret',
+      VITE_FACEBOOK_APP_ID: '123456789012345',
+    },
+    ORIGIN,
+  );
   const vendor = createVendorInfo(settings.vendor, facts?.platform);
+  const http = new HttpClient(transport);
+  const oauth = new FakeOAuth();
   const auth = new AuthService({
     store,
-    dao: new DaoService(new HttpClient(transport)),
+    dao: new DaoService(http),
     server: createServerConfig(ORIGIN),
     vendor,
+    social: fakeSocial(options.socialHttp ?? http, oauth),
   });
   const common = new CommonService({
     store,
@@ -109,6 +124,12 @@ function screen(stateName: 'login' | 'register' = 'login', options: ScreenOption
       return picked.shift() ?? null;
     },
   };
+  const dialogs = {
+    alert: vi.fn(async (o: { title: string; message: string; buttonName: string }) => {
+      log.push(`plain alert ${o.message}`);
+    }),
+  };
+  bus.on('show_alert', (alert) => log.push(`show_alert ${alert.message}`));
   const helper = createHelper({
     platform: () => 'iOS',
     now: () => NOW,
@@ -125,7 +146,7 @@ function screen(stateName: 'login' | 'register' = 'login', options: ScreenOption
     device,
     keyboard,
     datePicker,
-    social: options.social,
+    dialogs,
   });
   const enter = () => {
     controller.beforeEnter({ stateName, params: {} });
@@ -133,16 +154,24 @@ function screen(stateName: 'login' | 'register' = 'login', options: ScreenOption
   };
   enter();
   const sent = () =>
-    transport.exchanges.map((e) => ({
-      path: new URL(e.request.url).pathname.replace('/webservices', ''),
-      body: e.json as Record<string, unknown>,
-    }));
+    transport.exchanges
+      .filter((e) => e.request.method === 'POST')
+      .map((e) => ({
+        path: new URL(e.request.url).pathname.replace('/webservices', ''),
+        body: e.json as Record<string, unknown>,
+      }));
+  /** The GET requests of the social networks. */
+  const fetched = () => transport.exchanges.filter((e) => e.request.method === 'GET').map((e) => e.request);
   return {
     controller,
     params: controller.params,
     enter,
     replies,
+    statuses,
     sent,
+    fetched,
+    oauth,
+    dialogs,
     log,
     store,
     navigator,
@@ -674,19 +703,138 @@ describe('registerOrLogin', () => {
   });
 });
 
-describe('social rows', () => {
-  it('do nothing until the social flows are wired, then hand over to them', async () => {
-    const bare = screen('login');
-    await bare.controller.facebookLogin(3);
-    await bare.controller.twitterLogin(2);
-    expect(bare.sent()).toEqual([]);
-    expect(bare.alerts()).toEqual([]);
+describe('social sign-in', () => {
+  const AVAILABLE = { error: 0, response: { response_msg: 'Username is available' } };
+  const FACEBOOK_ME = '/dev/facebook/v2.2/me';
+  const TWITTER_SHOW = '/dev/twitter/1.1/users/show.json';
+  const TWITTER_TOKEN = {
+    oauth_token: 'tw-access',
+    oauth_token_secret: 'tw-secret',
+    screen_name: 'tess_tweets',
+  };
 
-    const social = { facebookLogin: vi.fn(async () => {}), twitterLogin: vi.fn(async () => {}) };
-    const wired = screen('register', { social });
-    await wired.controller.facebookLogin(3);
-    await wired.controller.twitterLogin(2);
-    expect(social.facebookLogin).toHaveBeenCalledWith(wired.controller, 3);
-    expect(social.twitterLogin).toHaveBeenCalledWith(wired.controller, 2);
+  it('registers a Facebook user from the Graph profile, asked for with the token, fields and format', async () => {
+    const s = screen('login');
+    s.oauth.facebookOutcome = { cancelled: false, access_token: 'fb-tok' };
+    s.replies[FACEBOOK_ME] = { id: '1', name: 'Fiona F', email: 'fiona@fb.test', gender: 'female' };
+    s.replies['/verify_username'] = AVAILABLE;
+    s.replies['/sign_up'] = TOKEN_REPLY;
+    await s.controller.facebookLogin(3);
+
+    expect(s.oauth.facebookCalls).toEqual([{ appId: '123456789012345', permissions: ['email'] }]);
+    const [me] = s.fetched();
+    const url = new URL(me!.url);
+    expect(`${url.origin}${url.pathname}`).toBe(`${ORIGIN}${FACEBOOK_ME}`);
+    expect(Object.fromEntries(url.searchParams)).toEqual({
+      access_token: 'fb-tok',
+      fields: 'id,name,gender,location,email,age_range,birthday',
+      format: 'json',
+    });
+    expect(s.sent().map((x) => x.path)).toEqual(['/verify_username', '/sign_up']);
+    expect(s.sent()[1]!.body).toMatchObject({
+      name: 'Fiona F',
+      email_id: 'fiona@fb.test',
+      username: 'fiona@fb.test',
+      gender: 2,
+      register_with: 3,
+      access_token: 'fb-tok',
+      password: null,
+      date_of_birth: '',
+    });
+    expect(s.store.getItem('session_token')).toBe('tok-9');
+    expect(s.navigator.names).toEqual(['dash.news.cards']);
+  });
+
+  it('signs a known Twitter user in by handle, with the signed user lookup and the access token', async () => {
+    const s = screen('register');
+    s.oauth.twitterOutcome = { cancelled: false, ...TWITTER_TOKEN };
+    s.replies[TWITTER_SHOW] = { id_str: '20', name: 'Tess T', screen_name: 'tess_tweets' };
+    s.replies['/verify_username'] = {
+      error: 0,
+      response: { response_msg: 'Username is already registered' },
+    };
+    s.replies['/login'] = TOKEN_REPLY;
+    await s.controller.twitterLogin(2);
+
+    expect(s.oauth.twitterCalls).toEqual([
+      {
+        consumerKey: 'consumer-key',
+        consumerSecret: 'consumer-secret',
+        callbackUrl: `${ORIGIN}/oauth-callback.html`,
+      },
+    ]);
+    const [show] = s.fetched();
+    expect(show!.url).toBe(`${ORIGIN}${TWITTER_SHOW}?screen_name=tess_tweets`);
+    expect(show!.headers?.Authorization).toMatch(/^OAuth /);
+    expect(show!.headers?.Authorization).toContain('oauth_token="tw-access"');
+    expect(s.sent()[1]).toEqual({
+      path: '/login',
+      body: signInBody({ username: 'tess_tweets', logged_in_with: 2, access_token: 'tw-access' }),
+    });
+    expect(s.navigator.names).toEqual(['dash.news.cards']);
+  });
+
+  it.each([
+    ['facebook', 'closed'],
+    ['facebook', 'failed'],
+    ['twitter', 'denied'],
+    ['twitter', 'closed'],
+  ] as const)(
+    'a %s flow that ends %s shows nothing and leaves the screen as it was',
+    async (network, reason) => {
+      const s = screen('login');
+      s.params.login.username = 'typed@mail.test';
+      if (network === 'facebook') s.oauth.facebookOutcome = { cancelled: true, reason };
+      else s.oauth.twitterOutcome = { cancelled: true, reason };
+      await (network === 'facebook' ? s.controller.facebookLogin(3) : s.controller.twitterLogin(2));
+      expect(s.fetched()).toEqual([]);
+      expect(s.sent()).toEqual([]);
+      expect(s.alerts()).toEqual([]);
+      expect(s.dialogs.alert).not.toHaveBeenCalled();
+      expect(s.navigator.names).toEqual([]);
+      expect(s.params.login.username).toBe('typed@mail.test');
+    },
+  );
+
+  const broken: HttpSender = { request: () => Promise.reject(new Error('hook failed')) };
+
+  it('a Facebook profile request that the pipeline fails shows the plain error, then the login failure', async () => {
+    const s = screen('login', { socialHttp: broken });
+    s.oauth.facebookOutcome = { cancelled: false, access_token: 'fb-tok' };
+    await s.controller.facebookLogin(3);
+    expect(s.log).toEqual(['plain alert Error: hook failed', 'show_alert Login failed, Please try again.']);
+    expect(s.alerts()).toEqual([{ title: 'Alert', message: 'Login failed, Please try again.' }]);
+    expect(s.sent()).toEqual([]);
+  });
+
+  it('a Twitter profile request that the pipeline fails says Twitter could not be reached', async () => {
+    const s = screen('login', { socialHttp: broken });
+    s.oauth.twitterOutcome = { cancelled: false, ...TWITTER_TOKEN };
+    await s.controller.twitterLogin(2);
+    expect(s.alerts()).toEqual([
+      { title: 'Alert', message: "Login failed, Couldn't access Twitter. Please try again." },
+    ]);
+    expect(s.dialogs.alert).not.toHaveBeenCalled();
+    expect(s.sent()).toEqual([]);
+  });
+
+  it('takes the body of a failed profile reply as the profile, with the access token added', async () => {
+    const s = screen('login');
+    s.oauth.twitterOutcome = { cancelled: false, ...TWITTER_TOKEN };
+    s.replies[TWITTER_SHOW] = { errors: [{ code: 50, message: 'User not found.' }] };
+    s.statuses[TWITTER_SHOW] = 404;
+    s.replies['/verify_username'] = { error: 1, message: 'username is required' };
+    s.replies['/login'] = { error: 1, message: 'The user name of the social account is missing.' };
+    await s.controller.twitterLogin(2);
+    expect(s.sent()).toEqual([
+      { path: '/verify_username', body: { username: null, register_with: 2 } },
+      {
+        path: '/login',
+        body: signInBody({ username: null, logged_in_with: 2, access_token: 'tw-access' }),
+      },
+    ]);
+    expect(s.alerts()).toEqual([
+      { title: 'Alert', message: 'The user name of the social account is missing.' },
+    ]);
   });
 });

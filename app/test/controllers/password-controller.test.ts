@@ -11,6 +11,7 @@ import { createHelper } from '../../src/util/helper';
 import { recordEvents } from '../fakes/event-recorder';
 import { FakeStore } from '../fakes/fake-store';
 import { FakeTransport } from '../fakes/fake-transport';
+import { fakeSocial } from '../fakes/fake-oauth';
 
 const ORIGIN = 'https://svc.test';
 
@@ -32,6 +33,7 @@ function screen(stored: Record<string, string> = {}) {
     dao: new DaoService(new HttpClient(transport)),
     server: createServerConfig(ORIGIN),
     vendor: createVendorInfo(readBuildSettings({}, ORIGIN).vendor, undefined),
+    social: fakeSocial(),
   });
   const bus = new EventBus();
   const recorder = recordEvents(bus);

@@ -17,6 +17,7 @@ import { FakeOpener } from '../fakes/fake-opener';
 import { FakeOverlay } from '../fakes/fake-overlay';
 import { FakeStore } from '../fakes/fake-store';
 import { FakeTransport } from '../fakes/fake-transport';
+import { fakeSocial } from '../fakes/fake-oauth';
 
 const ORIGIN = 'https://svc.test';
 
@@ -38,6 +39,7 @@ function common(facts: DeviceFacts | null = null, platform = facts?.platform) {
     dao: new DaoService(new HttpClient(new FakeTransport())),
     server: createServerConfig(ORIGIN),
     vendor,
+    social: fakeSocial(),
   });
   const service = new CommonService({
     store,

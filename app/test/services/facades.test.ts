@@ -8,6 +8,7 @@ import { AuthService, type SignInRecord } from '../../src/services/auth-service'
 import { DashboardService } from '../../src/services/dashboard-service';
 import { FakeStore } from '../fakes/fake-store';
 import { FakeTransport } from '../fakes/fake-transport';
+import { fakeSocial } from '../fakes/fake-oauth';
 
 const ORIGIN = 'https://svc.test';
 
@@ -20,7 +21,7 @@ function services(stored: Record<string, string> = {}) {
     readBuildSettings({ VITE_PUSH_PROJECT_ID: '123456789012' }, ORIGIN).vendor,
     'web',
   );
-  const auth = new AuthService({ store, dao, server, vendor });
+  const auth = new AuthService({ store, dao, server, vendor, social: fakeSocial() });
   const dashboard = new DashboardService({ dao, server, auth });
   const sent = () => {
     const last = transport.last;

@@ -14,6 +14,7 @@ import { FakeNavigator } from '../fakes/fake-navigator';
 import { FakeStore } from '../fakes/fake-store';
 import { FakeTransport } from '../fakes/fake-transport';
 import { FakeDialogs, FakePush } from './push-fakes';
+import { fakeSocial } from '../fakes/fake-oauth';
 
 const STATE_DATA = Object.fromEntries(SCREEN_STATES.map((s) => [s.name, s.data]));
 
@@ -239,6 +240,7 @@ describe('a pending notification and the account', () => {
       dao: new DaoService(new HttpClient(new FakeTransport())),
       server: createServerConfig('https://svc.test'),
       vendor,
+      social: fakeSocial(),
     });
     const push = new FakePush();
     const service = new NotificationService({

@@ -10,6 +10,7 @@ import { AuthService } from '../../src/services/auth-service';
 import { DashboardService } from '../../src/services/dashboard-service';
 import { FakeStore } from '../fakes/fake-store';
 import { testServer } from '../../../service/test/helpers';
+import { fakeSocial } from '../fakes/fake-oauth';
 
 // The app's services talk to the real reference service; every reply must read through the app's
 // parser without anything being dropped, defaulted or converted on the way.
@@ -40,7 +41,7 @@ beforeAll(async () => {
   const dao = new DaoService(sender);
   const server = createServerConfig(ORIGIN);
   const vendor = createVendorInfo(readBuildSettings({}, ORIGIN).vendor, 'web');
-  auth = new AuthService({ store: new FakeStore(), dao, server, vendor });
+  auth = new AuthService({ store: new FakeStore(), dao, server, vendor, social: fakeSocial() });
   dashboard = new DashboardService({ dao, server, auth });
 });
 afterAll(async () => app?.close());

@@ -1,4 +1,5 @@
 import { Browser } from '@capacitor/browser';
+import { InAppBrowser } from '@capgo/inappbrowser';
 import { Capacitor } from '@capacitor/core';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import type { StatusBarPort } from '../ports';
@@ -8,7 +9,8 @@ export const STATUS_BAR_COLOUR = '#15171c';
 
 /**
  * The status bar's style. iOS puts back the configured style whenever the app's view reappears,
- * and a closed browser view can leave its own: the style last chosen is applied again then.
+ * and a closed browser view (a web link's, or the sign-in's) can leave its own: the style last
+ * chosen is applied again then.
  */
 export class CapacitorStatusBar implements StatusBarPort {
   readonly available = Capacitor.isPluginAvailable('StatusBar');
@@ -35,8 +37,8 @@ export class CapacitorStatusBar implements StatusBarPort {
     this.restore = apply;
     if (this.listening) return;
     this.listening = true;
-    void Browser.addListener('browserFinished', () => {
-      void this.restore?.().catch(() => undefined);
-    }).catch(() => undefined);
+    const again = () => void this.restore?.().catch(() => undefined);
+    void Browser.addListener('browserFinished', again).catch(() => undefined);
+    void InAppBrowser.addListener('closeEvent', again).catch(() => undefined);
   }
 }

@@ -1,4 +1,5 @@
 import type { DatePickerOptions, DatePickerPort } from '../ports';
+import { localDay } from '../../util/calendar-day';
 
 /** The first and last day the picker allows, as `<input type="date">` texts (YYYY-MM-DD). */
 export interface AllowedRange {
@@ -24,14 +25,7 @@ export function toInputDate(date: Date): string {
 /** Local midnight of a date input's text; null for anything that is no real calendar day. */
 export function fromInputDate(text: string): Date | null {
   const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  if (match === null) return null;
-  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  const date = new Date(2000, 0, 1);
-  // setFullYear, because the constructor reads years below 100 as 19xx.
-  date.setFullYear(year, month - 1, day);
-  date.setHours(0, 0, 0, 0);
-  if (date.getFullYear() !== year || date.getMonth() !== month - 1 || date.getDate() !== day) return null;
-  return date;
+  return match ? localDay(Number(match[1]), Number(match[2]), Number(match[3])) : null;
 }
 
 /** The days the options allow; `today` bounds them when old or future dates are not allowed. */

@@ -21,6 +21,7 @@ const CSS = `
 .kv-native-dialog::backdrop { background: rgba(0, 0, 0, 0.4); }
 .kv-native-dialog h2 { margin: 0; padding: 18px 16px 4px; font-size: 1.05rem; font-weight: 600; }
 .kv-native-dialog p { margin: 0; padding: 0 16px 18px; white-space: pre-line; overflow-wrap: anywhere; }
+.kv-native-dialog p:first-child { padding-top: 18px; }
 .kv-native-dialog .kv-native-dialog-buttons { display: flex; border-top: 1px solid #c8c8cc; }
 .kv-native-dialog button {
   flex: 1;
@@ -59,8 +60,9 @@ export class WebNativeDialogs implements NativeDialogsPort {
     dialog.className = 'kv-native-dialog';
     dialog.setAttribute('role', 'alertdialog');
     dialog.setAttribute('aria-modal', 'true');
-    dialog.setAttribute('aria-labelledby', `${id}-title`);
-    dialog.setAttribute('aria-describedby', `${id}-text`);
+    // A dialog without a title is named by its text, as the platform's untitled alert reads.
+    dialog.setAttribute('aria-labelledby', title === '' ? `${id}-text` : `${id}-title`);
+    if (title !== '') dialog.setAttribute('aria-describedby', `${id}-text`);
 
     const heading = doc.createElement('h2');
     heading.id = `${id}-title`;
@@ -77,7 +79,8 @@ export class WebNativeDialogs implements NativeDialogsPort {
       row.append(button);
       return button;
     });
-    dialog.append(heading, text, row);
+    if (title === '') dialog.append(text, row);
+    else dialog.append(heading, text, row);
 
     const returnFocus = doc.activeElement instanceof HTMLElement ? doc.activeElement : null;
     return new Promise<number>((resolve) => {

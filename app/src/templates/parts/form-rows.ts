@@ -34,9 +34,13 @@ export function nextFieldOnEnter(event: KeyboardEvent): void {
   fields[fields.indexOf(field) + 1]?.focus();
 }
 
-/** A text field whose placeholder is its accessible name too; it runs in the direction of its text. */
+/**
+ * A text field named by `label`, which is its placeholder too unless it has one of its own; it runs
+ * in the direction of its text.
+ */
 export function textField(options: {
   label: string;
+  placeholder?: string;
   name: string;
   autocomplete: string;
   autocapitalize?: string;
@@ -54,7 +58,7 @@ export function textField(options: {
     enterkeyhint="next"
     dir="auto"
     maxlength=${options.maxLength ?? nothing}
-    placeholder=${options.label}
+    placeholder=${options.placeholder ?? options.label}
     aria-label=${options.label}
     .value=${live(options.value ?? '')}
     @input=${(e: Event) => options.set(inputValue(e))}
@@ -65,7 +69,14 @@ export function textField(options: {
  * An e-mail field: no automatic capitals or corrections. Being an e-mail field, the browser drops
  * blanks before and after the address, as autofill and keyboards often add one.
  */
-export function emailField(value: string | null | undefined, set: (value: string) => void) {
+export function emailField(
+  value: string | null | undefined,
+  set: (value: string) => void,
+  named: { label: string; placeholder: string; enterkeyhint?: string } = {
+    label: 'Email:',
+    placeholder: 'Email:',
+  },
+) {
   return html`<input
     class="kv-auth-input"
     name="email"
@@ -75,11 +86,11 @@ export function emailField(value: string | null | undefined, set: (value: string
     autocapitalize="off"
     autocorrect="off"
     spellcheck="false"
-    enterkeyhint="next"
+    enterkeyhint=${named.enterkeyhint ?? 'next'}
     dir="auto"
     maxlength=${FIELD_LIMITS.email}
-    placeholder="Email:"
-    aria-label="Email:"
+    placeholder=${named.placeholder}
+    aria-label=${named.label}
     .value=${live(value ?? '')}
     @input=${(e: Event) => set(inputValue(e))}
   />`;

@@ -1,0 +1,153 @@
+/** OAuth 1.0a request signing with HMAC-SHA1 (RFC 5849 section 3), over Web Crypto. */
+
+export type OAuthPair = readonly [name: string, value: string];
+
+/** The characters of a nonce: letters and digits, which need no encoding anywhere. */
+const NONCE_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+export const NONCE_LENGTH = 10;
+
+const encoder = new TextEncoder();
+
+/** RFC 3986 percent-encoding of the UTF-8 bytes: only ALPHA, DIGIT, "-", ".", "_" and "~" stay as they are. */
+export function percentEncode(value: string): string {
+  let out = '';
+  for (const byte of encoder.encode(value)) {
+    const unreserved =
+      (byte >= 0x30 && byte <= 0x39) ||
+      (byte >= 0x41 && byte <= 0x5a) ||
+      (byte >= 0x61 && byte <= 0x7a) ||
+      byte === 0x2d ||
+      byte === 0x2e ||
+      byte === 0x5f ||
+      byte === 0x7e;
+    out += unreserved ? String.fromCharCode(byte) : `%${byte.toString(16).toUpperCase().padStart(2, '0')}`;
+  }
+  return out;
+}
+
+/** The base string URI: scheme and host in lower case, no default port, no query or fragment. */
+export function baseStringUri(address: string): string {
+  const url = new URL(address);
+  // URL already lower-cases scheme and host and drops the scheme's default port.
+  return `${url.protocol}//${url.host}${url.pathname === '' ? '/' : url.pathname}`;
+}
+
+/** Every name and value encoded, sorted by name and then by value, joined with "=" and "&". */
+export function normalizeParameters(pairs: readonly OAuthPair[]): string {
+  return pairs
+    .map(([name, value]) => [percentEncode(name), percentEncode(value)] as const)
+    .sort(([an, av], [bn, bv]) => (an < bn ? -1 : an > bn ? 1 : av < bv ? -1 : av > bv ? 1 : 0))
+    .map(([name, value]) => `${name}=${value}`)
+    .join('&');
+}
+
+export function signatureBaseString(method: string, address: string, pairs: readonly OAuthPair[]): string {
+  return [
+    method.toUpperCase(),
+    percentEncode(baseStringUri(address)),
+    percentEncode(normalizeParameters(pairs)),
+  ].join('&');
+}
+
+/** HMAC-SHA1 of the base string, in base64; the key is the encoded client secret "&" the encoded token secret. */
+export async function hmacSha1Signature(
+  baseString: string,
+  clientSecret: string,
+  tokenSecret: string,
+): Promise<string> {
+  const key = await crypto.subtle.importKey(
+    'raw',
+    encoder.encode(`${percentEncode(clientSecret)}&${percentEncode(tokenSecret)}`),
+    { name: 'HMAC', hash: 'SHA-1' },
+    false,
+    ['sign'],
+  );
+  const signature = new Uint8Array(await crypto.subtle.sign('HMAC', key, encoder.encode(baseString)));
+  let binary = '';
+  for (const byte of signature) binary += String.fromCharCode(byte);
+  return btoa(binary);
+}
+
+/** The `Authorization` header that carries the protocol parameters. */
+export function authorizationHeader(protocol: readonly OAuthPair[]): string {
+  return `OAuth ${protocol.map(([name, value]) => `${percentEncode(name)}="${percentEncode(value)}"`).join(', ')}`;
+}
+
+export interface OAuth1Credentials {
+  consumerKey: string;
+  consumerSecret: string;
+  /** The request or access token; absent for the request-token step. */
+  token?: string;
+  tokenSecret?: string;
+}
+
+export interface OAuth1Request {
+  method: 'GET' | 'POST';
+  /** The address without its query: the query fields go in `query`. */
+  url: string;
+  /** Query or form fields, signed along with the protocol parameters. */
+  query?: readonly OAuthPair[];
+  /** Further protocol parameters of a step, such as `oauth_callback` or `oauth_verifier`. */
+  extraProtocol?: readonly OAuthPair[];
+}
+
+export interface SignedOAuth1 {
+  /** The protocol parameters, `oauth_signature` last. */
+  protocol: OAuthPair[];
+  signature: string;
+  authorization: string;
+}
+
+export interface OAuth1SignerDeps {
+  /** Milliseconds since 1 January 1970 UTC. */
+  now: () => number;
+  /** Fills the array with random bytes. */
+  randomBytes: (bytes: Uint8Array<ArrayBuffer>) => Uint8Array;
+}
+
+/** Signs requests with a fresh nonce and the current time for each. */
+export class OAuth1Signer {
+  constructor(private readonly deps: OAuth1SignerDeps) {}
+
+  /** A random text of letters and digits; rejection sampling keeps every character equally likely. */
+  nonce(length = NONCE_LENGTH): string {
+    const limit = 256 - (256 % NONCE_ALPHABET.length);
+    let out = '';
+    while (out.length < length) {
+      for (const byte of this.deps.randomBytes(new Uint8Array(length * 2))) {
+        if (byte < limit && out.length < length) out += NONCE_ALPHABET[byte % NONCE_ALPHABET.length];
+      }
+    }
+    return out;
+  }
+
+  /** Seconds since the epoch, rounded to the nearest second rather than cut off. */
+  timestamp(): string {
+    return String(Math.round(this.deps.now() / 1000));
+  }
+
+  async sign(request: OAuth1Request, credentials: OAuth1Credentials): Promise<SignedOAuth1> {
+    const protocol: OAuthPair[] = [
+      ['oauth_consumer_key', credentials.consumerKey],
+      ['oauth_nonce', this.nonce()],
+      ['oauth_signature_method', 'HMAC-SHA1'],
+      ...(credentials.token === undefined ? [] : [['oauth_token', credentials.token] as const]),
+      ['oauth_timestamp', this.timestamp()],
+      ['oauth_version', '1.0'],
+      ...(request.extraProtocol ?? []),
+    ];
+    const base = signatureBaseString(request.method, request.url, [...protocol, ...(request.query ?? [])]);
+    const signature = await hmacSha1Signature(
+      base,
+      credentials.consumerSecret,
+      credentials.tokenSecret ?? '',
+    );
+    protocol.push(['oauth_signature', signature]);
+    return { protocol, signature, authorization: authorizationHeader(protocol) };
+  }
+}
+
+/** `name=value&...` with every part percent-encoded, for a query or a form body. */
+export function encodePairs(pairs: readonly OAuthPair[]): string {
+  return pairs.map(([name, value]) => `${percentEncode(name)}=${percentEncode(value)}`).join('&');
+}

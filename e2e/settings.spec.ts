@@ -1,0 +1,182 @@
+import os from 'node:os';
+import path from 'node:path';
+import { expect, test, type Page } from '@playwright/test';
+import { openApp, screen, seedSignedIn } from './support/app';
+import {
+  backButton,
+  expectAlert,
+  navTitle,
+  openSignIn,
+  seriousViolations,
+  signInWith,
+} from './support/auth-pages';
+
+const shot = (name: string) => path.join(process.env.KAVORU_SCREENSHOTS ?? os.tmpdir(), `kavoru-${name}.png`);
+
+/** The settings screen's controls, by their accessible names. */
+function settingsScreen(page: Page) {
+  const root = page.locator('kv-settings');
+  return {
+    root,
+    name: root.getByRole('textbox', { name: 'NAME:' }),
+    dob: root.getByRole('button', { name: /^DOB:/ }),
+    email: root.getByRole('textbox', { name: 'EMAIL:' }),
+    save: root.getByRole('button', { name: 'SAVE' }),
+    changePassword: root.getByRole('button', { name: 'CHANGE PASSWORD' }),
+    privacy: root.getByRole('button', { name: 'PRIVACY POLICY' }),
+    terms: root.getByRole('button', { name: 'TERMS & CONDITIONS' }),
+    logout: root.getByRole('button', { name: 'LOG OUT' }),
+  };
+}
+
+async function openSettings(page: Page) {
+  await page.getByRole('navigation', { name: 'Menu' }).getByRole('button', { name: 'Settings' }).click();
+  await expect(screen(page, 'dash.setting')).toBeVisible();
+}
+
+test('loads the profile with the token on entry, without a back button', async ({ page, request }) => {
+  await seedSignedIn(page, request, 'Ann Lee');
+  await openApp(page, '/dash/news');
+  const load = page.waitForRequest((r) => r.url().endsWith('/webservices/get_profile'));
+  await openSettings(page);
+  expect(Object.keys((await load).postDataJSON())).toEqual(['session_token']);
+  const s = settingsScreen(page);
+  await expect(navTitle(page)).toHaveText('SETTINGS');
+  await expect(backButton(page)).toHaveCount(0);
+  await expect(s.root.getByRole('heading', { name: 'EDIT PROFILE' })).toBeVisible();
+  await expect(s.name).toHaveValue('Ann Lee');
+  await expect(s.name).toHaveAttribute('placeholder', 'Name');
+  await expect(s.email).toHaveValue(/^api\./);
+  await expect(s.email).toHaveAttribute('placeholder', 'EMAIL ID');
+  await expect(s.email).toHaveAttribute('autocapitalize', 'off');
+  await expect(s.email).toHaveAttribute('autocorrect', 'off');
+  await expect(s.dob).toHaveAccessibleName('DOB:');
+  await expect(s.changePassword).toBeVisible();
+  await expect(s.privacy).toBeVisible();
+  await expect(s.terms).toBeVisible();
+  await page.screenshot({ path: shot('settings') });
+  expect(await seriousViolations(page)).toEqual([]);
+});
+
+test('saves name, date of birth and e-mail, and shows them again on the next entry', async ({
+  page,
+  request,
+}) => {
+  await seedSignedIn(page, request);
+  await openApp(page, '/dash/setting');
+  const s = settingsScreen(page);
+  await expect(s.name).toHaveValue('Ann Lee');
+
+  await s.name.fill('Ann B. Lee');
+  const newEmail = `renamed.${Date.now().toString(36)}@example.com`;
+  await s.email.fill(newEmail);
+  await s.dob.click();
+  const picker = page.locator('.kavoru-date-picker');
+  await expect(picker.locator('input[type="date"]')).toHaveValue('1990-01-01');
+  await picker.locator('input[type="date"]').fill('1992-11-05');
+  await picker.getByRole('button', { name: 'SELECT' }).click();
+  await expect(s.dob).toHaveAccessibleName('DOB: 05-11-1992');
+
+  const update = page.waitForRequest((r) => r.url().endsWith('/webservices/update_profile'));
+  await s.save.click();
+  const body = (await update).postDataJSON() as Record<string, unknown>;
+  expect(body).toEqual({
+    name: 'Ann B. Lee',
+    date_of_birth: '05-11-1992',
+    email_id: newEmail,
+    session_token: expect.any(String),
+  });
+  await expectAlert(page, 'Success', 'Your profile updated successfully.');
+
+  await page.reload();
+  await expect(screen(page, 'dash.setting')).toBeVisible();
+  await expect(s.name).toHaveValue('Ann B. Lee');
+  await expect(s.email).toHaveValue(newEmail);
+  await expect(s.dob).toHaveAccessibleName('DOB: 05-11-1992');
+  // The picker starts on the stored day: the fifth of November, not the eleventh of May.
+  await s.dob.click();
+  await expect(picker.locator('input[type="date"]')).toHaveValue('1992-11-05');
+  await picker.getByRole('button', { name: 'CANCEL' }).click();
+  await expect(s.dob).toHaveAccessibleName('DOB: 05-11-1992');
+});
+
+test('an empty name stops the save with its message, whatever the e-mail', async ({ page, request }) => {
+  await seedSignedIn(page, request);
+  await openApp(page, '/dash/setting');
+  const s = settingsScreen(page);
+  await expect(s.name).toHaveValue('Ann Lee');
+  let sent = false;
+  page.on('request', (r) => {
+    if (r.url().endsWith('/webservices/update_profile')) sent = true;
+  });
+  await s.name.fill('');
+  await s.email.fill('');
+  await s.save.click();
+  await expectAlert(page, 'Alert', 'Please enter your name');
+  await s.name.fill('Ann');
+  await s.save.click();
+  await expectAlert(page, 'Alert', 'Please enter your E-mail');
+  expect(sent).toBe(false);
+});
+
+test('the legal rows open their texts, and the password row the change of password', async ({
+  page,
+  request,
+}) => {
+  await seedSignedIn(page, request);
+  await openApp(page, '/dash/setting');
+  const s = settingsScreen(page);
+  await s.privacy.click();
+  await expect(screen(page, 'dash.privacy')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'PRIVACY POLICY' })).toBeVisible();
+  await page.goBack();
+  await s.terms.click();
+  await expect(screen(page, 'dash.terms')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'TERMS & CONDITIONS' })).toBeVisible();
+  await page.goBack();
+  await s.changePassword.click();
+  await expect(screen(page, 'dash.changepassword')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'CHANGE PASSWORD' })).toBeVisible();
+});
+
+test('sign-out asks first; cancelling stays signed in, confirming empties the store and opens the splash screen', async ({
+  page,
+  request,
+}) => {
+  const account = await seedSignedIn(page, request);
+  await openApp(page, '/dash/news');
+  await openSettings(page);
+  const s = settingsScreen(page);
+  await expect(s.name).toHaveValue('Ann Lee');
+
+  await s.logout.click();
+  const question = page.getByRole('alertdialog', { name: 'Log Out' });
+  await expect(question.locator('.alert-message')).toHaveText('Are you sure you want tologout ?');
+  await expect(question.locator('.alert-message br')).toHaveCount(1);
+  await page.screenshot({ path: shot('settings-logout') });
+  await question.getByRole('button', { name: 'Cancel' }).click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  await expect(screen(page, 'dash.setting')).toBeVisible();
+  expect(await page.evaluate(() => localStorage.getItem('kavoru.isUserLoggedIn'))).toBe('true');
+
+  await s.logout.click();
+  await question.getByRole('button', { name: 'OK' }).click();
+  await expect(screen(page, 'splash')).toBeVisible();
+  await expect(page).toHaveURL(/\/splash$/);
+  expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('kavoru.')))).toEqual(
+    [],
+  );
+  await expect(backButton(page)).toHaveCount(0);
+  await page.goBack();
+  await expect(screen(page, 'splash')).toBeVisible();
+
+  // The account is still there: signing in again works.
+  await openSignIn(page);
+  await signInWith(page, account.email, account.password);
+  await expect(page).toHaveURL(/\/dash\/news$/);
+  await openSettings(page);
+  await expect(s.name).toHaveValue('Ann Lee');
+  await expect(
+    page.getByRole('navigation', { name: 'Menu' }).locator('[aria-current="page"]'),
+  ).toHaveAccessibleName('Settings');
+});
