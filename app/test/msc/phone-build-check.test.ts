@@ -54,7 +54,9 @@ describe('the phone build check', () => {
       'VITE_FACEBOOK_GRAPH_API',
     ]);
     // The callback falls back to the phone's own page.
-    expect(problems).toContain('VITE_TWITTER_CALLBACK_URL points at this machine: https://localhost/oauth-callback.html');
+    expect(problems).toContain(
+      'VITE_TWITTER_CALLBACK_URL points at this machine: https://localhost/oauth-callback.html',
+    );
     expect(problems.filter((p) => p.endsWith('is empty'))).toEqual([
       'VITE_TWITTER_CLIENT_ID is empty',
       'VITE_TWITTER_CLIENT_SECRET is empty',

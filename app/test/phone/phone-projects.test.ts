@@ -43,6 +43,10 @@ describe('the Android project', () => {
     }
     expect(manifest).toMatch(/<activity[^>]*android:screenOrientation="portrait"/);
     expect(manifest).toContain('android:allowBackup="false"');
+    // A plugin's camera permission is taken out again: nothing of the app films.
+    expect(manifest).toContain(
+      '<uses-permission android:name="android.permission.CAMERA" tools:node="remove" />',
+    );
   });
 
   it('allows clear-text traffic to development hosts only', () => {
