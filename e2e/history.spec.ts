@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { openApp, screen, seedStore } from './support/app';
+import { openApp, screen, seedSignedIn } from './support/app';
 import { expectAlert, newAccount, openSplash, registerByEmail } from './support/auth-pages';
 
 test('offline, REGISTER keeps the splash screen and says why; back online it opens the registration', async ({
@@ -35,8 +35,9 @@ test('back from the news feed that sign-in opened keeps the feed, at its own add
 });
 
 test.describe('signed in', () => {
-  test.beforeEach(async ({ page }) => {
-    await seedStore(page, { isUserLoggedIn: 'true' });
+  // A real session: the screens visited here load from the service.
+  test.beforeEach(async ({ page, request }) => {
+    await seedSignedIn(page, request);
   });
 
   test('the lit icon follows back, forward and a reload', async ({ page }) => {

@@ -32,8 +32,14 @@ import { CommonService } from './services/common-service';
 import { NotificationService } from './services/notification-service';
 import { installPushRouting } from './services/push-routing';
 import { MainAppController } from './controllers/main-app-controller';
-import { createScreenControllers, type KavoruRegistry } from './controllers/screen-controllers';
+import {
+  createScreenControllers,
+  type KavoruRegistry,
+  type ScreenControllerDeps,
+} from './controllers/screen-controllers';
 import { layoutLoaders } from './templates/layouts';
+import { YouTubeService } from './msc/youtube-service';
+import { PageScriptHost } from './toolkit/player-script-host';
 
 async function start(): Promise<void> {
   const config = readBuildSettings(import.meta.env, window.location.origin);
@@ -43,6 +49,7 @@ async function start(): Promise<void> {
     appVersion: config.appVersion,
     serviceOrigin: config.serviceOrigin,
     pushConfigured: config.vendor.pushProjectId !== '',
+    emulatedShareTargets: config.emulatedShareTargets,
   });
   await Promise.all([platform.store.load(), platform.device.load()]);
   const facts = platform.device.currentFacts();
@@ -123,6 +130,12 @@ async function start(): Promise<void> {
     social: { oauth, http, signer },
   });
   const dashboard = new DashboardService({ dao, server: SERVER_CONFIG, auth });
+  const decks = new LazyDeckFactory({ root: rootView });
+  const util = createUtil({
+    platform: () => platform.device.currentFacts()?.platform ?? '',
+    now: () => new Date(),
+    deckFactory: decks,
+  });
   const common = new CommonService({
     store: platform.store,
     device: platform.device,
@@ -133,6 +146,8 @@ async function start(): Promise<void> {
     message: Message,
     vendor: VENDOR_INFO,
     auth,
+    share: platform.share,
+    helper: util.helper,
   });
   const notifications = new NotificationService({
     push: platform.push,
@@ -140,11 +155,14 @@ async function start(): Promise<void> {
     device: platform.device,
     pushSenderId: () => auth.getPushTokenRegID(),
   });
-  const decks = new LazyDeckFactory({ root: rootView });
-  const util = createUtil({
-    platform: () => platform.device.currentFacts()?.platform ?? '',
-    now: () => new Date(),
-    deckFactory: decks,
+
+  const youtube = new YouTubeService({ scriptUrl: config.playerScriptUrl, host: new PageScriptHost() });
+  const videoDeps = { youtube, playerOrigin: config.playerOrigin };
+  overlay.setModalLayouts({
+    video: async () => {
+      const { videoView } = await import('./templates/video');
+      return (scope: Parameters<typeof videoView>[0]) => videoView(scope, videoDeps);
+    },
   });
 
   // The three registries: kavoru (constants, markers, interceptor, network status),
@@ -156,6 +174,7 @@ async function start(): Promise<void> {
     Message,
     HttpInterceptors: httpInterceptors,
     NetworkFactory: networkFactory,
+    YouTubeService: youtube,
     services: {
       AuthService: auth,
       DashboardService: dashboard,
@@ -164,21 +183,19 @@ async function start(): Promise<void> {
       DaoService: dao,
     },
   };
-  const kavoru = {
-    ...registry,
-    controllers: createScreenControllers({
-      kavoru: registry,
-      bus,
-      shell,
-      navigator: router,
-      onChangeSuccess: (listener) => router.onChangeSuccess((to) => listener(to.name)),
-      overlay,
-      onCommit: (listener) => router.onCommit((to, _params, byHistory) => listener(to.name, byHistory)),
-      platform,
-      util,
-    }),
+  const screenDeps: ScreenControllerDeps = {
+    kavoru: registry,
+    bus,
+    shell,
+    navigator: router,
+    onChangeSuccess: (listener) => router.onChangeSuccess((to) => listener(to.name)),
+    onCommit: (listener) => router.onCommit((to, _params, byHistory) => listener(to.name, byHistory)),
+    platform,
+    util,
+    overlay,
   };
-  const layouts = layoutLoaders({ router, shell, platform, util, decks });
+  const kavoru = { ...registry, controllers: createScreenControllers(screenDeps) };
+  const layouts = layoutLoaders({ router, shell, platform, util, decks, video: videoDeps });
 
   const mainApp = new MainAppController({ bus, overlay, navigator: router, logout: () => auth.logout() });
 
@@ -208,6 +225,21 @@ async function start(): Promise<void> {
     registerDevice: () => notifications.registerDevice(),
     setAppVersion: (version) => common.setAppVersion(version),
   });
+
+  // Development builds of an emulated phone only: a panel that drives the shared screen pieces.
+  if (import.meta.env.VITE_DEVICE_EMULATION) {
+    Object.assign(window, {
+      kavoruEmulator: {
+        openPanel: async (item: import('./dev/emulator-panel').PanelItem) => {
+          const [{ openEmulatorPanel }, { screenParts }] = await Promise.all([
+            import('./dev/emulator-panel'),
+            import('./controllers/parts/screen-parts'),
+          ]);
+          openEmulatorPanel(screenParts(screenDeps), item);
+        },
+      },
+    });
+  }
 
   void mainApp;
   document.documentElement.dataset.appReady = 'true';

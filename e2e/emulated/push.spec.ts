@@ -1,7 +1,7 @@
 import os from 'node:os';
 import path from 'node:path';
 import { expect, test, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test';
-import { openApp, screen, seedStore } from '../support/app';
+import { openApp, screen, seedSignedIn } from '../support/app';
 import {
   badgeHistory,
   connectedStreams,
@@ -51,7 +51,8 @@ test.beforeEach(async ({ page, request }, info) => {
 });
 
 async function launch(page: Page, request: APIRequestContext, signedIn: boolean): Promise<void> {
-  if (signedIn) await seedStore(page, { isUserLoggedIn: 'true', session_token: 'e2e-session-token' });
+  // A real session: the screens a notification opens ask the service with it.
+  if (signedIn) await seedSignedIn(page, request);
   await openApp(page, signedIn ? '/dash/news' : '/splash');
   await expect(screen(page, signedIn ? NEWS : 'splash')).toBeVisible();
   await expect.poll(() => connectedStreams(request, platform)).toBe(1);

@@ -15,6 +15,7 @@ import type { VendorInfo } from '../msc/vendor-info';
 import type { MessageCatalogue } from '../msc/message';
 import type { HttpInterceptors } from '../msc/http-interceptors';
 import type { NetworkFactory } from '../msc/network-factory';
+import type { YouTubeService } from '../msc/youtube-service';
 import { PlaceholderController } from './screen-controller';
 
 /** The registry `kavoru` that the controllers are made from: its constants, markers and services. */
@@ -24,6 +25,7 @@ export interface KavoruRegistry {
   Message: MessageCatalogue;
   HttpInterceptors: HttpInterceptors;
   NetworkFactory: NetworkFactory;
+  YouTubeService: YouTubeService;
   /** `kavoru.services` */
   services: {
     AuthService: AuthService;
@@ -74,6 +76,7 @@ export function createScreenControllers(deps: ScreenControllerDeps): ControllerR
         datePicker: platform.datePicker,
         dialogs: platform.dialogs,
       }),
+    MediaController: async () => new (await import('./media-controller')).MediaController({ navigator }),
     PasswordController: async () =>
       new (await import('./password-controller')).PasswordController({
         auth: services.AuthService,
@@ -90,7 +93,20 @@ export function createScreenControllers(deps: ScreenControllerDeps): ControllerR
       }),
     NewsController: placeholder,
     HowToController: placeholder,
-    EventController: placeholder,
+    EventController: async () => {
+      const [{ EventController }, { screenParts }] = await Promise.all([
+        import('./event-controller'),
+        import('./parts/screen-parts'),
+      ]);
+      return new EventController({
+        dashboard: services.DashboardService,
+        helper: util.helper,
+        shell,
+        navigator,
+        opener: platform.opener,
+        shareButtons: (changed) => screenParts(deps).eventShareControls(changed),
+      });
+    },
     SearchController: placeholder,
     FavouriteController: placeholder,
     DetailController: placeholder,
@@ -104,8 +120,19 @@ export function createScreenControllers(deps: ScreenControllerDeps): ControllerR
         shell,
         datePicker: platform.datePicker,
       }),
-    MediaController: placeholder,
-    AboutUsController: placeholder,
+    AboutUsController: async () => {
+      const [{ AboutUsController }, { screenParts }] = await Promise.all([
+        import('./about-us-controller'),
+        import('./parts/screen-parts'),
+      ]);
+      return new AboutUsController({
+        dashboard: services.DashboardService,
+        helper: util.helper,
+        shell,
+        timers: platform.timers,
+        player: (record) => screenParts(deps).videoPlayer(() => record() ?? undefined),
+      });
+    },
     HashtagController: placeholder,
   };
 }

@@ -20,7 +20,11 @@ export interface AppConfig {
   emulatedOsVersion?: string;
   /** What an emulated phone reports as the app's version. */
   appVersion: string;
+  /** The share targets the emulated phone has (its apps and its mail account). */
+  emulatedShareTargets: EmulatedShareTarget[];
 }
+
+export type EmulatedShareTarget = 'facebook' | 'twitter' | 'email';
 
 export interface VendorSettings {
   twitterClientId: string;

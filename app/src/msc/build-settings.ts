@@ -1,10 +1,11 @@
 import type { PlatformName } from '../platform/ports';
-import type { AppConfig, DeviceEmulation } from './app-config';
+import type { AppConfig, DeviceEmulation, EmulatedShareTarget } from './app-config';
 
 /** Every build setting the app reads. Only VITE_-prefixed names reach a browser build. */
 export const BUILD_SETTING_NAMES = [
   'VITE_SERVICE_ORIGIN',
   'VITE_DEVICE_EMULATION',
+  'VITE_EMULATED_SHARE_TARGETS',
   'VITE_PLAYER_ORIGIN',
   'VITE_PLAYER_SCRIPT_URL',
   'VITE_TWITTER_CLIENT_ID',
@@ -56,6 +57,7 @@ export function readBuildSettings(
     deviceEmulation,
     emulatedOsVersion: read('VITE_EMULATED_OS_VERSION', '') || undefined,
     appVersion: read('VITE_APP_VERSION', ''),
+    emulatedShareTargets: parseShareTargets(env.VITE_EMULATED_SHARE_TARGETS),
     playerOrigin: read('VITE_PLAYER_ORIGIN', origin),
     playerScriptUrl: read('VITE_PLAYER_SCRIPT_URL', `${dev}/youtube/iframe_api`),
     vendor: {
@@ -79,6 +81,15 @@ export function readBuildSettings(
       androidPackageId: read('VITE_ANDROID_PACKAGE_ID', ''),
     },
   };
+}
+
+const SHARE_TARGETS: readonly EmulatedShareTarget[] = ['facebook', 'twitter', 'email'];
+
+/** Names separated by spaces or commas; unset or blank means every target, "none" (or any unknown name) none. */
+export function parseShareTargets(value: string | undefined): EmulatedShareTarget[] {
+  if (value === undefined || value.trim() === '') return [...SHARE_TARGETS];
+  const names = value.toLowerCase().split(/[\s,]+/);
+  return SHARE_TARGETS.filter((target) => names.includes(target));
 }
 
 /** Anything but "android" or "ios" (in any case) means no emulation. */

@@ -13,6 +13,7 @@ import type {
   PlatformName,
   PushPort,
   ScreenOrientationPort,
+  SharePort,
   StatusBarPort,
   TimersPort,
 } from './ports';
@@ -29,6 +30,21 @@ import { WebPush } from './web/push';
 import { WebScreenOrientation } from './web/screen-orientation';
 import { WebStatusBar } from './web/status-bar';
 import { WebKeyValueStore } from './web/store';
+import type { WebShareOptions } from './web/share';
+import type { EmulatedShareTarget } from '../msc/app-config';
+
+/** The browser's sharing code is loaded with the first share. */
+function lazyWebShare(options: WebShareOptions): SharePort {
+  let loaded: Promise<SharePort> | null = null;
+  const share = () => (loaded ??= import('./web/share').then((m) => new m.WebShare(options)));
+  return {
+    canShareVia: async (o) => (await share()).canShareVia(o),
+    canShareViaEmail: async () => (await share()).canShareViaEmail(),
+    shareViaFacebook: async (o) => (await share()).shareViaFacebook(o),
+    shareViaTwitter: async (o) => (await share()).shareViaTwitter(o),
+    shareViaEmail: async (o) => (await share()).shareViaEmail(o),
+  };
+}
 
 /** The picker's code is loaded the first time a date is asked for. */
 const lazyDatePicker: DatePickerPort = {
@@ -46,6 +62,8 @@ export interface PlatformSettings {
   serviceOrigin: string;
   /** Whether the build carries a push project id; a phone registers for push only then. */
   pushConfigured?: boolean;
+  /** The share targets an emulated phone has; all when absent. */
+  emulatedShareTargets?: readonly EmulatedShareTarget[];
 }
 
 /** Every device port, for the platform the app runs on. */
@@ -66,6 +84,7 @@ export interface PlatformPorts {
   http: HttpTransportPort;
   push: PushPort;
   dialogs: NativeDialogsPort;
+  share: SharePort;
   /** The window of the social sign-in flows. */
   authWindow: AuthWindowPort;
 }
@@ -103,6 +122,10 @@ export function createWebPlatform(settings: PlatformSettings): PlatformPorts {
       serviceOrigin: settings.serviceOrigin,
     }),
     dialogs: new WebNativeDialogs(),
+    share: lazyWebShare({
+      emulation,
+      targets: settings.emulatedShareTargets ?? ['facebook', 'twitter', 'email'],
+    }),
     authWindow: new WebAuthWindow(),
   };
 }
@@ -113,20 +136,33 @@ async function createPhonePlatform(
   settings: PlatformSettings,
 ): Promise<PlatformPorts> {
   const authWindow = import('./capacitor/auth-window');
-  const [store, device, appInfo, network, keyboard, statusBar, orientation, opener, push, handled, dialogs] =
-    await Promise.all([
-      import('./capacitor/store'),
-      import('./capacitor/device'),
-      import('./capacitor/app-info'),
-      import('./capacitor/network'),
-      import('./capacitor/keyboard'),
-      import('./capacitor/status-bar'),
-      import('./capacitor/screen-orientation'),
-      import('./capacitor/external-opener'),
-      import('./capacitor/push'),
-      import('./capacitor/handled-notifications'),
-      import('./capacitor/native-dialogs'),
-    ]);
+  const [
+    store,
+    device,
+    appInfo,
+    network,
+    keyboard,
+    statusBar,
+    orientation,
+    opener,
+    push,
+    handled,
+    dialogs,
+    share,
+  ] = await Promise.all([
+    import('./capacitor/store'),
+    import('./capacitor/device'),
+    import('./capacitor/app-info'),
+    import('./capacitor/network'),
+    import('./capacitor/keyboard'),
+    import('./capacitor/status-bar'),
+    import('./capacitor/screen-orientation'),
+    import('./capacitor/external-opener'),
+    import('./capacitor/push'),
+    import('./capacitor/handled-notifications'),
+    import('./capacitor/native-dialogs'),
+    import('./capacitor/share'),
+  ]);
   return {
     platform,
     native: true,
@@ -149,6 +185,7 @@ async function createPhonePlatform(
       handled: new handled.StoredHandledNotifications(),
     }),
     dialogs: new dialogs.CapacitorNativeDialogs(),
+    share: new share.CapacitorShare(),
     authWindow: new (await authWindow).CapacitorAuthWindow(),
   };
 }

@@ -91,14 +91,45 @@ export interface StatusBarPort {
   styleBlackOpaque(): Promise<void>;
 }
 
+export type OrientationType =
+  'portrait-primary' | 'portrait-secondary' | 'landscape-primary' | 'landscape-secondary';
+
 export interface ScreenOrientationPort {
   lockPortrait(): Promise<void>;
+  /** Lets the screen follow the phone again after a lock. */
+  unlock(): Promise<void>;
+  /** The orientation the screen has now. */
+  current(): Promise<OrientationType>;
 }
 
 export interface NativeDialogsPort {
   alert(options: { title: string; message: string; buttonName: string }): Promise<void>;
   /** Resolves the 1-based number of the button pressed (0 when dismissed otherwise). */
   confirm(options: { title: string; message: string; buttonLabels: string[] }): Promise<number>;
+}
+
+export interface SocialShareOptions {
+  message: string;
+  /** Address of a picture, or null for none. */
+  image: string | null;
+  /** Address of the shared page; may be empty. */
+  url: string;
+}
+
+/**
+ * The phone's social sharing facility. The two can-share questions and the three composers answer
+ * as the platform does: a resolved value, or a rejection carrying the platform's value.
+ */
+export interface SharePort {
+  /** Resolves or rejects with the platform's answer; both are answers ("OK", nothing, "not available"). */
+  canShareVia(options: { target: string; message: string }): Promise<unknown>;
+  /** True when an e-mail composer can be opened. */
+  canShareViaEmail(): Promise<boolean>;
+  /** Each composer resolves when the user sent the share, and rejects when it was cancelled or failed. */
+  shareViaFacebook(options: SocialShareOptions): Promise<unknown>;
+  shareViaTwitter(options: SocialShareOptions): Promise<unknown>;
+  /** No recipients and no attachments. */
+  shareViaEmail(options: { body: string; subject: string }): Promise<unknown>;
 }
 
 export interface TimerHandle {
@@ -225,6 +256,24 @@ export interface ConfirmOptions {
   cancelText: string;
 }
 
+/** A full-screen view over the current screen, built from a modal layout bound to `scope`. */
+export interface ModalOptions<S = unknown> {
+  /** The name of a modal layout known to the overlays adapter. */
+  layout: string;
+  scope: S;
+  /** The accessible name of the modal. */
+  label: string;
+}
+
+export interface ModalHandle {
+  /** Shows the built modal (animated). */
+  present(): Promise<void>;
+  /** Hides it (animated) and removes it. */
+  dismiss(): Promise<void>;
+  /** Tells the modal's view that its scope changed. */
+  refresh(): void;
+}
+
 export interface OverlayPort {
   /** Resolves when the user closes the alert. */
   alert(options: AlertOptions): Promise<void>;
@@ -234,6 +283,8 @@ export interface OverlayPort {
   hideLoading(): void;
   /** True while an alert, a modal or the loading overlay is open: the back button must not act then. */
   isBlocking(): boolean;
+  /** Builds a modal without showing it yet. The phone's back button never closes one. */
+  createModal<S>(options: ModalOptions<S>): Promise<ModalHandle>;
 }
 
 export interface SwipeDeckOptions {

@@ -8,8 +8,20 @@ import type {
   KeyValueStorePort,
   NavigatorPort,
   OverlayPort,
+  SharePort,
+  SocialShareOptions,
 } from '../platform/ports';
 import { platformLabel } from '../platform/platform-label';
+import type { Helper } from '../util/helper';
+import {
+  emailContent,
+  isUsable,
+  ShareFailure,
+  socialMessage,
+  type ShareRequest,
+  type ShareResult,
+  type ShareType,
+} from './share-composition';
 import type { EventBus } from '../util/event-bus';
 import { STORE_KEYS } from './auth-service';
 
@@ -35,7 +47,11 @@ export interface CommonServiceDeps {
   message: MessageCatalogue;
   vendor: VendorInfo;
   auth: { logout(): void };
+  share: SharePort;
+  helper: Pick<Helper, 'removeHTML' | 'getSocialShareBasedOnPlatform'>;
 }
+
+type UnavailableKey = 'FACEBOOK_UNAVAILABLE' | 'TWITTER_UNAVAILABLE';
 
 /** Shared service for what belongs to no one screen: device identity, app version, upgrades, texts. */
 export class CommonService {
@@ -136,6 +152,91 @@ export class CommonService {
 
   getAppStoreLink(): string {
     return this.deps.vendor.getAppStoreLinkForApp();
+  }
+
+  /** Resolves when the user sent the share; rejects with a `ShareFailure` otherwise. */
+  shareViaFacebook(request: ShareRequest): Promise<ShareResult> {
+    return this.shareSocial(request, 'FB', 'facebook', 'FACEBOOK_UNAVAILABLE', (options) =>
+      this.deps.share.shareViaFacebook(options),
+    );
+  }
+
+  shareViaTwitter(request: ShareRequest): Promise<ShareResult> {
+    return this.shareSocial(request, 'Tweeter', 'twitter', 'TWITTER_UNAVAILABLE', (options) =>
+      this.deps.share.shareViaTwitter(options),
+    );
+  }
+
+  async shareViaEmail(request: ShareRequest): Promise<ShareResult> {
+    const { helper, share, message } = this.deps;
+    let content: { subject: string; body: string };
+    let canCompose: boolean;
+    try {
+      content = emailContent(
+        helper.removeHTML(request.title),
+        helper.removeHTML(request.highlightedText),
+        request.share_link,
+      );
+      canCompose = await share.canShareViaEmail();
+    } catch (error) {
+      throw new ShareFailure('email', error);
+    }
+    if (!canCompose) {
+      const text = message.EMAIL_NOT_CONFIGURED ?? '';
+      this.showAlert('Email Configuration', text);
+      throw new ShareFailure('email', text);
+    }
+    try {
+      return { type: 'email', result: await share.shareViaEmail(content) };
+    } catch (error) {
+      throw new ShareFailure('email', error);
+    }
+  }
+
+  private async shareSocial(
+    request: ShareRequest,
+    type: ShareType,
+    network: 'facebook' | 'twitter',
+    unavailable: UnavailableKey,
+    compose: (options: SocialShareOptions) => Promise<unknown>,
+  ): Promise<ShareResult> {
+    const { helper, share } = this.deps;
+    let options: SocialShareOptions;
+    let target: string;
+    try {
+      options = {
+        message: socialMessage(helper.removeHTML(request.title), helper.removeHTML(request.highlightedText)),
+        image: isUsable(request.main_media) ? request.main_media : null,
+        url: isUsable(request.share_link) ? request.share_link : '',
+      };
+      const platform = this.getDeviceInfo().PLATFORM;
+      const targets = helper.getSocialShareBasedOnPlatform(
+        platform === NOT_A_MOBILE ? '' : platform.platform,
+      );
+      if (!targets) throw new Error('This platform has no share targets');
+      target = targets[network];
+    } catch (error) {
+      throw new ShareFailure(type, error);
+    }
+
+    let answer: unknown;
+    try {
+      answer = await share.canShareVia({ target, message: options.message });
+    } catch (refusal) {
+      answer = refusal;
+    }
+    // Android answers "OK", iOS answers with no value; anything else means the target is missing.
+    if (answer !== 'OK' && answer !== undefined && answer !== null) {
+      const text = this.deps.message[unavailable] ?? '';
+      this.showAlert('Alert', text);
+      throw new ShareFailure(type, text);
+    }
+
+    try {
+      return { type, result: await compose(options) };
+    } catch (error) {
+      throw new ShareFailure(type, error);
+    }
   }
 
   showAlert(title: string, message: string): void {

@@ -5,6 +5,7 @@ import type { PlatformPorts } from '../platform/create-platform';
 import type { Util } from '../util/util';
 import type { LazyDeckFactory } from '../toolkit/lazy-deck-factory';
 import type { LayoutName } from '../msc/screen-states';
+import type { VideoViewDeps } from './video';
 
 export interface LayoutDeps {
   router: Router;
@@ -13,6 +14,8 @@ export interface LayoutDeps {
   util: Util;
   /** Screens with slide decks await its load() before they build. */
   decks: LazyDeckFactory;
+  /** What the video player's view needs: the YouTube loader and the site origin. */
+  video: VideoViewDeps;
 }
 
 /** Every layout the screen table names: a missing or misspelt one fails to compile. */
@@ -34,15 +37,21 @@ export function layoutLoaders(deps: LayoutDeps): LayoutRegistry {
     'privacy-policy': async () => (await import('./privacy-policy')).privacyPolicyLayout(),
     'news-cards': placeholder('NEWS'),
     howto_cards: placeholder('HOW TO'),
-    'dash-events': placeholder('EVENTS'),
+    'dash-events': async () => {
+      await deps.decks.load();
+      return (await import('./events')).eventsLayout();
+    },
     search: placeholder('SEARCH'),
     favourites: placeholder('FAVOURITES'),
     'news-detail': placeholder('DETAILS'),
     'search-detail': placeholder('DETAILS'),
     settings: async () => (await import('./settings')).settingsLayout(),
     'change-password': async () => (await import('./change-password')).changePasswordLayout(),
-    video: placeholder('VIDEO'),
-    aboutus: placeholder('ABOUT US'),
+    video: async () => (await import('./video')).videoPageLayout(deps.video),
+    aboutus: async () => {
+      await deps.decks.load();
+      return (await import('./about-us')).aboutUsLayout();
+    },
     hashtag_items: placeholder('HASHTAG'),
     hashtag_detail: placeholder('DETAILS'),
   };

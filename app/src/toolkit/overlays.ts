@@ -1,6 +1,10 @@
 import { alertController } from '@ionic/core/components';
-import type { AlertOptions, ConfirmOptions, OverlayPort } from '../platform/ports';
+import type { AlertOptions, ConfirmOptions, ModalHandle, ModalOptions, OverlayPort } from '../platform/ports';
 import { loadOnce } from './load-once';
+
+/** A modal layout: builds the view of a modal for its scope. */
+export type ModalLayoutFactory = (scope: never) => HTMLElement;
+export type ModalLayoutLoader = () => Promise<ModalLayoutFactory>;
 
 /**
  * The alert's code stays out of the first screen's load. It is fetched once the app is idle, so that
@@ -27,6 +31,9 @@ export class IonicOverlays implements OverlayPort {
   private readonly loading: HTMLElement;
   /** Alerts and modals asked for and not yet closed. */
   private open = 0;
+  private modalLayouts: Record<string, ModalLayoutLoader> = {};
+  /** Modals presented and not yet removed. */
+  private modalsOpen = 0;
 
   constructor(
     host: HTMLElement,
@@ -70,7 +77,12 @@ export class IonicOverlays implements OverlayPort {
    * the toolkit presented some other way counts too.
    */
   isBlocking(): boolean {
-    return this.open > 0 || this.loadingShown || document.querySelector(PRESENTED_OVERLAY) !== null;
+    return (
+      this.open > 0 ||
+      this.modalsOpen > 0 ||
+      this.loadingShown ||
+      document.querySelector(PRESENTED_OVERLAY) !== null
+    );
   }
 
   private async showAlert(options: AlertOptions): Promise<void> {
@@ -123,6 +135,28 @@ export class IonicOverlays implements OverlayPort {
     this.loading.hidden = true;
     this.content.inert = false;
     this.content.removeAttribute('aria-busy');
+  }
+
+  /** The composition root names the modal layouts. */
+  setModalLayouts(layouts: Record<string, ModalLayoutLoader>): void {
+    this.modalLayouts = layouts;
+  }
+
+  /** The modal's code and its layout are loaded with the first modal. */
+  async createModal<S>(options: ModalOptions<S>): Promise<ModalHandle> {
+    const layouts = this.modalLayouts;
+    const loader = Object.hasOwn(layouts, options.layout) ? layouts[options.layout] : undefined;
+    if (!loader) throw new Error(`No modal layout ${options.layout}`);
+    const [factory, { createIonicModal }] = await Promise.all([loader(), import('./modals')]);
+    const view = (factory as (scope: S) => HTMLElement)(options.scope);
+    return createIonicModal(view, options.label, (open) => {
+      this.modalsOpen += open ? 1 : -1;
+    });
+  }
+
+  /** True while a modal is on view or on its way in or out. */
+  get modalOpen(): boolean {
+    return this.modalsOpen > 0;
   }
 
   get loadingShown(): boolean {

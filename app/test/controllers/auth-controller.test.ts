@@ -16,6 +16,7 @@ import { recordEvents } from '../fakes/event-recorder';
 import { deviceFacts, FakeDevice } from '../fakes/fake-device';
 import { FakeNavigator } from '../fakes/fake-navigator';
 import { FakeOpener } from '../fakes/fake-opener';
+import { FakeShare, shareHelper } from '../fakes/fake-share';
 import { FakeOverlay } from '../fakes/fake-overlay';
 import { FakeStore } from '../fakes/fake-store';
 import { FakeTransport } from '../fakes/fake-transport';
@@ -105,6 +106,8 @@ function screen(stateName: 'login' | 'register' = 'login', options: ScreenOption
     message: createMessage(facts?.platform, facts?.version),
     vendor,
     auth,
+    share: new FakeShare(),
+    helper: shareHelper(),
   });
   const deviceData: { device_type: string | false; push_token: string } = {
     device_type: 'android',

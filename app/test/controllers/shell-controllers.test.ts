@@ -137,6 +137,7 @@ describe('app-wide alert', () => {
       showLoading: vi.fn(),
       hideLoading: vi.fn(),
       isBlocking: () => closers.length > 0,
+      createModal: () => Promise.reject(new Error('no modal here')),
     };
     const { nav, calls } = navigatorStub();
     const logout = vi.fn(() => calls.push('logout'));

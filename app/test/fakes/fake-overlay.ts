@@ -1,4 +1,40 @@
-import type { AlertOptions, ConfirmOptions, OverlayPort } from '../../src/platform/ports';
+import type {
+  AlertOptions,
+  ConfirmOptions,
+  ModalHandle,
+  ModalOptions,
+  OverlayPort,
+} from '../../src/platform/ports';
+
+/** A built modal and what happened to it. */
+export class FakeModal implements ModalHandle {
+  presented = false;
+  dismissed = false;
+  refreshes = 0;
+  /** What the view would show at the moment it was presented. */
+  scopeAtPresent: unknown;
+
+  constructor(readonly options: ModalOptions<unknown>) {}
+
+  async present(): Promise<void> {
+    this.presented = true;
+    this.scopeAtPresent = structuredClone(
+      (this.options.scope as { video_data?: unknown }).video_data ?? null,
+    );
+  }
+
+  async dismiss(): Promise<void> {
+    this.dismissed = true;
+  }
+
+  refresh(): void {
+    this.refreshes += 1;
+  }
+
+  get open(): boolean {
+    return this.presented && !this.dismissed;
+  }
+}
 
 export interface PendingConfirm {
   readonly options: ConfirmOptions;
@@ -9,6 +45,7 @@ export interface PendingConfirm {
 export class FakeOverlay implements OverlayPort {
   readonly alerts: AlertOptions[] = [];
   readonly confirms: PendingConfirm[] = [];
+  readonly modals: FakeModal[] = [];
   /** Shows minus hides, to see whether the overlay is up. */
   loadingDepth = 0;
   private unanswered = 0;
@@ -44,6 +81,12 @@ export class FakeOverlay implements OverlayPort {
 
   hideLoading(): void {
     this.loadingDepth = Math.max(0, this.loadingDepth - 1);
+  }
+
+  async createModal<S>(options: ModalOptions<S>): Promise<ModalHandle> {
+    const modal = new FakeModal(options);
+    this.modals.push(modal);
+    return modal;
   }
 
   get lastConfirm(): PendingConfirm | undefined {

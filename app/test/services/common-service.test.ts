@@ -14,6 +14,7 @@ import { recordEvents } from '../fakes/event-recorder';
 import { deviceFacts, FakeDevice } from '../fakes/fake-device';
 import { FakeNavigator } from '../fakes/fake-navigator';
 import { FakeOpener } from '../fakes/fake-opener';
+import { FakeShare, shareHelper } from '../fakes/fake-share';
 import { FakeOverlay } from '../fakes/fake-overlay';
 import { FakeStore } from '../fakes/fake-store';
 import { FakeTransport } from '../fakes/fake-transport';
@@ -51,6 +52,8 @@ function common(facts: DeviceFacts | null = null, platform = facts?.platform) {
     message: createMessage(platform, facts?.version),
     vendor,
     auth,
+    share: new FakeShare(),
+    helper: shareHelper(),
   });
   return { service, store, overlay, opener, navigator, device, recorder };
 }

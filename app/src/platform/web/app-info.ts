@@ -16,9 +16,9 @@ export class WebAppInfo implements AppInfoPort {
   }
 
   /**
-   * A plain browser has no hardware back button: its own back button walks the history, which the
-   * router already follows. The emulated Android phone hears the document's `backbutton` event, the
-   * one the native bridge raises, so that a test or a developer can press it.
+   * A browser has no hardware back button: its back button walks the history, which the router
+   * already follows. The emulated Android phone's button is a `backbutton` event on the document,
+   * the event a phone's web view raises for it.
    */
   onBackButton(listener: () => void): ListenerHandle {
     if (this.emulation !== 'android' || typeof document === 'undefined') return { remove: () => undefined };

@@ -22,3 +22,11 @@ export function cleanMarkup(markup: unknown): string {
     FORBID_ATTR: ['style', 'class', 'popover', 'popovertarget', 'popovertargetaction'],
   });
 }
+
+const INLINE_TAGS = ['b', 'strong', 'i', 'em', 'u', 's', 'small', 'mark', 'sub', 'sup', 'span', 'br'];
+
+/** Server markup kept to text-level emphasis: for labels inside a control, where links or blocks cannot go. */
+export function cleanInlineMarkup(markup: unknown): string {
+  if (markup == null) return '';
+  return purifier.sanitize(String(markup), { ALLOWED_TAGS: INLINE_TAGS, ALLOWED_ATTR: [] });
+}

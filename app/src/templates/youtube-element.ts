@@ -1,0 +1,73 @@
+import { youtubePlayerVars } from '../msc/video-filters';
+import type { YouTubeService } from '../msc/youtube-service';
+
+/** The part of YouTube's embedded-player interface that the app uses. */
+interface YouTubePlayer {
+  playVideo(): void;
+  destroy(): void;
+}
+
+interface YouTubeApi {
+  Player: new (
+    element: HTMLElement,
+    options: {
+      width: string;
+      height: string;
+      videoId: string;
+      playerVars: Record<string, string | number>;
+      events: { onReady: (event: { target: YouTubePlayer }) => void };
+    },
+  ) => YouTubePlayer;
+}
+
+declare global {
+  interface Window {
+    YT?: YouTubeApi;
+  }
+}
+
+/**
+ * `<kv-youtube width height videoid autoplay>`: one empty block that a YouTube player replaces once
+ * the player interface has loaded. Says `kv-player-ready` when the player is ready, and plays then
+ * when `autoplay` is "true". Leaving the page destroys the player, so a closed player falls silent.
+ */
+export class YouTubeElement extends HTMLElement {
+  service: YouTubeService | undefined;
+  origin = '';
+  private player: YouTubePlayer | null = null;
+  private started = false;
+
+  connectedCallback(): void {
+    if (this.started) return;
+    this.started = true;
+    const block = document.createElement('div');
+    block.className = 'kv-youtube-block';
+    this.append(block);
+    this.service?.onReady(() => this.create(block));
+  }
+
+  disconnectedCallback(): void {
+    this.player?.destroy();
+    this.player = null;
+  }
+
+  private create(block: HTMLElement): void {
+    const api = window.YT;
+    if (!this.isConnected || !api || !block.isConnected) return;
+    const autoplay = this.getAttribute('autoplay');
+    const playerVars = youtubePlayerVars(autoplay);
+    if (this.origin) playerVars.origin = this.origin;
+    this.player = new api.Player(block, {
+      width: this.getAttribute('width') ?? '',
+      height: this.getAttribute('height') ?? '',
+      videoId: this.getAttribute('videoid') ?? '',
+      playerVars,
+      events: {
+        onReady: (event) => {
+          this.dispatchEvent(new CustomEvent('kv-player-ready', { bubbles: true }));
+          if (autoplay === 'true') event.target.playVideo();
+        },
+      },
+    });
+  }
+}

@@ -1,0 +1,19 @@
+import type { PlayerScriptHost } from '../msc/youtube-service';
+
+/** The page as the place where the player interface's script is loaded. */
+export class PageScriptHost implements PlayerScriptHost {
+  constructor(private readonly doc: Document = document) {}
+
+  setGlobalCallback(name: 'onYouTubeIframeAPIReady', callback: () => void): void {
+    (this.doc.defaultView as unknown as Record<string, unknown>)[name] = callback;
+  }
+
+  insertScriptFirst(url: string): void {
+    const script = this.doc.createElement('script');
+    script.src = url;
+    script.async = true;
+    const first = this.doc.getElementsByTagName('script')[0];
+    if (first?.parentNode) first.parentNode.insertBefore(script, first);
+    else this.doc.head.append(script);
+  }
+}
