@@ -84,9 +84,9 @@ export interface PlatformPorts {
   http: HttpTransportPort;
   push: PushPort;
   dialogs: NativeDialogsPort;
-  share: SharePort;
   /** The window of the social sign-in flows. */
   authWindow: AuthWindowPort;
+  share: SharePort;
 }
 
 /**
@@ -122,11 +122,11 @@ export function createWebPlatform(settings: PlatformSettings): PlatformPorts {
       serviceOrigin: settings.serviceOrigin,
     }),
     dialogs: new WebNativeDialogs(),
+    authWindow: new WebAuthWindow(),
     share: lazyWebShare({
       emulation,
       targets: settings.emulatedShareTargets ?? ['facebook', 'twitter', 'email'],
     }),
-    authWindow: new WebAuthWindow(),
   };
 }
 
@@ -136,33 +136,21 @@ async function createPhonePlatform(
   settings: PlatformSettings,
 ): Promise<PlatformPorts> {
   const authWindow = import('./capacitor/auth-window');
-  const [
-    store,
-    device,
-    appInfo,
-    network,
-    keyboard,
-    statusBar,
-    orientation,
-    opener,
-    push,
-    handled,
-    dialogs,
-    share,
-  ] = await Promise.all([
-    import('./capacitor/store'),
-    import('./capacitor/device'),
-    import('./capacitor/app-info'),
-    import('./capacitor/network'),
-    import('./capacitor/keyboard'),
-    import('./capacitor/status-bar'),
-    import('./capacitor/screen-orientation'),
-    import('./capacitor/external-opener'),
-    import('./capacitor/push'),
-    import('./capacitor/handled-notifications'),
-    import('./capacitor/native-dialogs'),
-    import('./capacitor/share'),
-  ]);
+  const share = import('./capacitor/share');
+  const [store, device, appInfo, network, keyboard, statusBar, orientation, opener, push, handled, dialogs] =
+    await Promise.all([
+      import('./capacitor/store'),
+      import('./capacitor/device'),
+      import('./capacitor/app-info'),
+      import('./capacitor/network'),
+      import('./capacitor/keyboard'),
+      import('./capacitor/status-bar'),
+      import('./capacitor/screen-orientation'),
+      import('./capacitor/external-opener'),
+      import('./capacitor/push'),
+      import('./capacitor/handled-notifications'),
+      import('./capacitor/native-dialogs'),
+    ]);
   return {
     platform,
     native: true,
@@ -185,7 +173,7 @@ async function createPhonePlatform(
       handled: new handled.StoredHandledNotifications(),
     }),
     dialogs: new dialogs.CapacitorNativeDialogs(),
-    share: new share.CapacitorShare(),
     authWindow: new (await authWindow).CapacitorAuthWindow(),
+    share: new (await share).CapacitorShare(),
   };
 }

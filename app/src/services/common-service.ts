@@ -9,19 +9,11 @@ import type {
   NavigatorPort,
   OverlayPort,
   SharePort,
-  SocialShareOptions,
 } from '../platform/ports';
 import { platformLabel } from '../platform/platform-label';
 import type { Helper } from '../util/helper';
-import {
-  emailContent,
-  isUsable,
-  ShareFailure,
-  socialMessage,
-  type ShareRequest,
-  type ShareResult,
-  type ShareType,
-} from './share-composition';
+import type { ShareRequest, ShareResult } from './share-composition';
+import { shareByEmail, shareSocial, type SharingDeps } from './sharing';
 import type { EventBus } from '../util/event-bus';
 import { STORE_KEYS } from './auth-service';
 
@@ -50,8 +42,6 @@ export interface CommonServiceDeps {
   share: SharePort;
   helper: Pick<Helper, 'removeHTML' | 'getSocialShareBasedOnPlatform'>;
 }
-
-type UnavailableKey = 'FACEBOOK_UNAVAILABLE' | 'TWITTER_UNAVAILABLE';
 
 /** Shared service for what belongs to no one screen: device identity, app version, upgrades, texts. */
 export class CommonService {
@@ -156,87 +146,29 @@ export class CommonService {
 
   /** Resolves when the user sent the share; rejects with a `ShareFailure` otherwise. */
   shareViaFacebook(request: ShareRequest): Promise<ShareResult> {
-    return this.shareSocial(request, 'FB', 'facebook', 'FACEBOOK_UNAVAILABLE', (options) =>
-      this.deps.share.shareViaFacebook(options),
-    );
+    return shareSocial(this.sharingDeps(), request, 'facebook');
   }
 
   shareViaTwitter(request: ShareRequest): Promise<ShareResult> {
-    return this.shareSocial(request, 'Tweeter', 'twitter', 'TWITTER_UNAVAILABLE', (options) =>
-      this.deps.share.shareViaTwitter(options),
-    );
+    return shareSocial(this.sharingDeps(), request, 'twitter');
   }
 
-  async shareViaEmail(request: ShareRequest): Promise<ShareResult> {
-    const { helper, share, message } = this.deps;
-    let content: { subject: string; body: string };
-    let canCompose: boolean;
-    try {
-      content = emailContent(
-        helper.removeHTML(request.title),
-        helper.removeHTML(request.highlightedText),
-        request.share_link,
-      );
-      canCompose = await share.canShareViaEmail();
-    } catch (error) {
-      throw new ShareFailure('email', error);
-    }
-    if (!canCompose) {
-      const text = message.EMAIL_NOT_CONFIGURED ?? '';
-      this.showAlert('Email Configuration', text);
-      throw new ShareFailure('email', text);
-    }
-    try {
-      return { type: 'email', result: await share.shareViaEmail(content) };
-    } catch (error) {
-      throw new ShareFailure('email', error);
-    }
+  shareViaEmail(request: ShareRequest): Promise<ShareResult> {
+    return shareByEmail(this.sharingDeps(), request);
   }
 
-  private async shareSocial(
-    request: ShareRequest,
-    type: ShareType,
-    network: 'facebook' | 'twitter',
-    unavailable: UnavailableKey,
-    compose: (options: SocialShareOptions) => Promise<unknown>,
-  ): Promise<ShareResult> {
-    const { helper, share } = this.deps;
-    let options: SocialShareOptions;
-    let target: string;
-    try {
-      options = {
-        message: socialMessage(helper.removeHTML(request.title), helper.removeHTML(request.highlightedText)),
-        image: isUsable(request.main_media) ? request.main_media : null,
-        url: isUsable(request.share_link) ? request.share_link : '',
-      };
-      const platform = this.getDeviceInfo().PLATFORM;
-      const targets = helper.getSocialShareBasedOnPlatform(
-        platform === NOT_A_MOBILE ? '' : platform.platform,
-      );
-      if (!targets) throw new Error('This platform has no share targets');
-      target = targets[network];
-    } catch (error) {
-      throw new ShareFailure(type, error);
-    }
-
-    let answer: unknown;
-    try {
-      answer = await share.canShareVia({ target, message: options.message });
-    } catch (refusal) {
-      answer = refusal;
-    }
-    // Android answers "OK", iOS answers with no value; anything else means the target is missing.
-    if (answer !== 'OK' && answer !== undefined && answer !== null) {
-      const text = this.deps.message[unavailable] ?? '';
-      this.showAlert('Alert', text);
-      throw new ShareFailure(type, text);
-    }
-
-    try {
-      return { type, result: await compose(options) };
-    } catch (error) {
-      throw new ShareFailure(type, error);
-    }
+  private sharingDeps(): SharingDeps {
+    const { share, helper, message } = this.deps;
+    return {
+      share,
+      helper,
+      message,
+      platformName: () => {
+        const platform = this.getDeviceInfo().PLATFORM;
+        return platform === NOT_A_MOBILE ? '' : platform.platform;
+      },
+      showAlert: (title, text) => this.showAlert(title, text),
+    };
   }
 
   showAlert(title: string, message: string): void {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createMessage } from '../../src/msc/message';
 import type { DeviceFacts } from '../../src/platform/ports';
 import { CommonService } from '../../src/services/common-service';
@@ -15,13 +15,13 @@ import { FakeStore } from '../fakes/fake-store';
 const ANDROID = deviceFacts({ platform: 'Android', version: '14' });
 const IOS = deviceFacts({ platform: 'iOS', version: '9.3' });
 
-function sharing(facts: DeviceFacts | null = ANDROID) {
+async function sharing(facts: DeviceFacts | null = ANDROID) {
   const share = new FakeShare();
   const events = new EventBus();
   const recorder = recordEvents(events);
+  // Start-up has read the facts once, as the app does before anything can be shared.
   const device = new FakeDevice(facts);
-  // Start-up reads the facts once; the fake answers at once.
-  void device.load();
+  await device.load();
   const service = new CommonService({
     store: new FakeStore(),
     device,
@@ -38,14 +38,19 @@ function sharing(facts: DeviceFacts | null = ANDROID) {
   return { service, share, alerts: recorder.alerts };
 }
 
-const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
+/** The composer a share has opened; the sharing code loads with the first share, so wait for it. */
+async function composerOf(share: FakeShare) {
+  return vi.waitFor(() => {
+    if (!share.lastComposer) throw new Error('no composer open yet');
+    return share.lastComposer;
+  });
+}
 
 /** Runs a Facebook share to its composer, sends it, and gives back what the composer was handed. */
 async function facebookShare(request: ShareRequest) {
-  const { service, share } = sharing();
+  const { service, share } = await sharing();
   const result = service.shareViaFacebook(request);
-  await flush();
-  share.lastComposer!.send('OK');
+  (await composerOf(share)).send('OK');
   await result;
   return share.calls;
 }
@@ -89,12 +94,12 @@ describe('the can-share answer', () => {
     ['"OK" (Android)', ANDROID, 'OK'],
     ['no value (iOS)', IOS, undefined],
   ] as const)('%s goes on to the composer and ends with its answer', async (_name, facts, answer) => {
-    const { service, share, alerts } = sharing(facts);
+    const { service, share, alerts } = await sharing(facts);
     share.canShareAnswer = answer;
     const result = service.shareViaTwitter({ title: 'T' });
-    await flush();
+    const composer = await composerOf(share);
     expect(share.calls.map((c) => c.op)).toEqual(['canShareVia', 'twitter']);
-    share.lastComposer!.send('sent');
+    composer.send('sent');
     await expect(result).resolves.toEqual({ type: 'Tweeter', result: 'sent' });
     expect(alerts()).toEqual([]);
   });
@@ -105,7 +110,7 @@ describe('the can-share answer', () => {
     ['Android', ANDROID, 'shareViaTwitter', 'Please install Twitter application in your device.', 'Tweeter'],
     ['iOS', IOS, 'shareViaTwitter', 'Please configure Twitter in Device Setting.', 'Tweeter'],
   ] as const)('a missing app on %s (%s) is explained and fails', async (_p, facts, op, text, type) => {
-    const { service, share, alerts } = sharing(facts);
+    const { service, share, alerts } = await sharing(facts);
     share.installed.clear();
     const failure = await service[op]({ title: 'T' }).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(ShareFailure);
@@ -115,7 +120,7 @@ describe('the can-share answer', () => {
   });
 
   it('any other answer counts as unavailable too', async () => {
-    const { service, share, alerts } = sharing();
+    const { service, share, alerts } = await sharing();
     share.canShareAnswer = false;
     await expect(service.shareViaFacebook({ title: 'T' })).rejects.toMatchObject({ type: 'FB' });
     expect(alerts()).toHaveLength(1);
@@ -124,7 +129,7 @@ describe('the can-share answer', () => {
 
 describe('failures without an alert', () => {
   it('a platform without targets fails before asking the facility', async () => {
-    const { service, share, alerts } = sharing(null);
+    const { service, share, alerts } = await sharing(null);
     const failure = await service.shareViaFacebook({ title: 'T' }).catch((e: unknown) => e);
     expect(failure).toMatchObject({ type: 'FB' });
     expect((failure as ShareFailure).result).toBeInstanceOf(Error);
@@ -135,17 +140,16 @@ describe('failures without an alert', () => {
   it.each(['shareViaFacebook', 'shareViaTwitter', 'shareViaEmail'] as const)(
     'a cancelled composer ends %s in failure silently',
     async (op) => {
-      const { service, share, alerts } = sharing();
+      const { service, share, alerts } = await sharing();
       const result = service[op]({ title: 'T' });
-      await flush();
-      share.lastComposer!.cancel('cancelled');
+      (await composerOf(share)).cancel('cancelled');
       await expect(result).rejects.toMatchObject({ result: 'cancelled' });
       expect(alerts()).toEqual([]);
     },
   );
 
   it('an e-mail check that throws fails with its error', async () => {
-    const { service, share, alerts } = sharing();
+    const { service, share, alerts } = await sharing();
     share.failure = new Error('bridge down');
     await expect(service.shareViaEmail({ title: 'T' })).rejects.toMatchObject({
       type: 'email',
@@ -157,10 +161,9 @@ describe('failures without an alert', () => {
 
 describe('e-mail', () => {
   async function email(request: ShareRequest) {
-    const { service, share } = sharing();
+    const { service, share } = await sharing();
     const result = service.shareViaEmail(request);
-    await flush();
-    share.lastComposer!.send('OK');
+    (await composerOf(share)).send('OK');
     await expect(result).resolves.toEqual({ type: 'email', result: 'OK' });
     const call = share.calls.find((c) => c.op === 'email');
     return call && { subject: call.subject, body: call.body };
@@ -195,7 +198,7 @@ describe('e-mail', () => {
     ['Android', ANDROID, 'Please configure your email account in device.'],
     ['iOS', IOS, 'Please configure Email in Device Setting.'],
   ] as const)('without a mail account on %s it says so and fails', async (_name, facts, text) => {
-    const { service, share, alerts } = sharing(facts);
+    const { service, share, alerts } = await sharing(facts);
     share.emailConfigured = false;
     await expect(service.shareViaEmail({ title: 'T' })).rejects.toMatchObject({
       type: 'email',
