@@ -139,6 +139,59 @@ test('the legal rows open their texts, and the password row the change of passwo
   await expect(page.getByRole('heading', { name: 'CHANGE PASSWORD' })).toBeVisible();
 });
 
+test("the password changes: a failed check sends nothing, the service's refusal keeps the screen, success returns to the settings", async ({
+  page,
+  request,
+}) => {
+  const account = await seedSignedIn(page, request);
+  await openApp(page, '/dash/setting');
+  await settingsScreen(page).changePassword.click();
+  await expect(screen(page, 'dash.changepassword')).toBeVisible();
+  await expect(navTitle(page)).toHaveText('SETTINGS');
+  await expect(backButton(page)).toBeVisible();
+  const form = page.locator('kv-change-password');
+  const current = form.getByLabel('CURRENT PASSWORD:');
+  const fresh = form.getByLabel('NEW PASSWORD:', { exact: true });
+  const confirm = form.getByLabel('NEW PASSWORD CONFIRM:');
+  const save = form.getByRole('button', { name: 'SAVE' });
+  const sent: Record<string, unknown>[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/webservices/change_password')) sent.push(r.postDataJSON());
+  });
+
+  await current.fill('wrongpass');
+  await fresh.fill('newpass1');
+  await confirm.fill('newpass2');
+  await save.click();
+  await expectAlert(page, 'Alert', 'Password do not match.');
+  expect(sent).toEqual([]);
+
+  await fresh.fill(' newpass1 ');
+  await confirm.fill('newpass1');
+  await save.click();
+  await expectAlert(page, 'Alert', 'Your current password is not correct.');
+  await expect(screen(page, 'dash.changepassword')).toBeVisible();
+  await expect(confirm).toHaveValue('newpass1');
+
+  await current.fill(` ${account.password}`);
+  await save.click();
+  await expectAlert(page, 'Success', 'Your password has been changed.');
+  await expect(screen(page, 'dash.setting')).toBeVisible();
+  expect(sent.at(-1)).toEqual({
+    old_password: account.password,
+    new_password: 'newpass1',
+    session_token: expect.any(String),
+  });
+
+  // Only the new password signs in now.
+  await page.evaluate(() => localStorage.clear());
+  await openSignIn(page);
+  await signInWith(page, account.email, account.password);
+  await expectAlert(page, 'Alert', 'The e-mail address or password is incorrect.');
+  await signInWith(page, account.email, 'newpass1');
+  await expect(page).toHaveURL(/\/dash\/news$/);
+});
+
 test('sign-out asks first; cancelling stays signed in, confirming empties the store and opens the splash screen', async ({
   page,
   request,

@@ -39,7 +39,7 @@ test.describe('signed in', () => {
     await seedSignedIn(page, request);
   });
 
-  for (const path of ['/login', '/splash', '/legal']) {
+  for (const path of ['/login', '/splash', '/legal', '/nowhere']) {
     test(`${path} shows the news tab`, async ({ page }) => {
       await openApp(page, path);
       await expect(screen(page, 'dash.news.cards')).toBeVisible();

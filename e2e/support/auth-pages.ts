@@ -97,8 +97,12 @@ export function alertDialog(page: Page, title: string): Locator {
 export async function expectAlert(page: Page, title: string, message: string): Promise<void> {
   const dialog = alertDialog(page, title);
   await expect(dialog).toBeVisible();
-  await expect(dialog.locator('.alert-message')).toHaveText(message);
-  await dialog.getByRole('button', { name: 'OK' }).click();
+  // What the user reads, after the toolkit's styling, which may change the case of a text.
+  await expect(dialog.locator('.alert-title')).toHaveText(title, { useInnerText: true });
+  await expect(dialog.locator('.alert-message')).toHaveText(message, { useInnerText: true });
+  const ok = dialog.getByRole('button', { name: 'OK' });
+  await expect(ok).toHaveText('OK', { useInnerText: true });
+  await ok.click();
   await expect(page.locator('ion-alert')).toHaveCount(0);
 }
 
