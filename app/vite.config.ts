@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import { fileURLToPath } from 'node:url';
 import { readFileSync } from 'node:fs';
+import { firstScreenPreload } from './build/first-screen-preload.js';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 const pkg = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as {
@@ -14,6 +15,7 @@ export default defineConfig({
   root,
   envDir: fileURLToPath(new URL('..', import.meta.url)),
   publicDir: 'public',
+  plugins: [firstScreenPreload({ storeKey: 'kavoru.isUserLoggedIn' })],
   build: {
     outDir: process.env.KAVORU_BUILD_OUT_DIR ?? 'dist',
     emptyOutDir: true,

@@ -2,6 +2,7 @@ import { expect, test } from '@playwright/test';
 import { statSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { openApp, screen } from './support/app';
+import { signedIn } from './support/feeds';
 
 const dist = fileURLToPath(new URL('../app/dist', import.meta.url));
 const BUDGET = 100 * 1024;
@@ -23,4 +24,24 @@ test('the splash screen loads at most 100 KB of gzip JavaScript', async ({ page 
   });
   console.log(`splash: ${total} bytes of gzip JavaScript in ${sizes.length} files`);
   expect(total).toBeLessThanOrEqual(BUDGET);
+});
+
+const NEWS_BUDGET = 170 * 1024;
+
+test('a signed-in start loads at most 170 KB of gzip JavaScript up to the first news headline', async ({
+  page,
+  request,
+}) => {
+  await signedIn(page, request);
+  const scripts = new Set<string>();
+  page.on('response', (response) => {
+    const url = new URL(response.url());
+    if (url.pathname.endsWith('.js')) scripts.add(url.pathname);
+  });
+  await openApp(page, '/dash/news');
+  await expect(page.locator('.kv-news-deck .kv-card .kv-headline').first()).toBeVisible();
+  const sizes = [...scripts].map((p) => statSync(`${dist}${p}.gz`).size);
+  const total = sizes.reduce((a, b) => a + b, 0);
+  console.log(`news feed: ${total} bytes of gzip JavaScript in ${sizes.length} files`);
+  expect(total).toBeLessThanOrEqual(NEWS_BUDGET);
 });

@@ -1,19 +1,6 @@
 import { defineConfig, devices } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-
-// Debian's Chromium (or the one named by CHROMIUM_PATH); browsers are never downloaded.
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No Chromium found on PATH; install it or set CHROMIUM_PATH');
-}
+import { chromiumPath } from './chromium-path';
 
 export const SERVICE_PORT = Number(process.env.KAVORU_E2E_PORT ?? 8199);
 // The plain web build, and one build for each emulated phone, each with its own service.

@@ -12,7 +12,8 @@ import { OAuthFlows } from './platform/oauth-flows';
 import { OAuth1Signer } from './util/oauth1';
 import { readBuildSettings } from './msc/build-settings';
 import { FALLBACK_STATE, SCREEN_STATES } from './msc/screen-states';
-import { installNavigationGuard } from './msc/navigation-guard';
+import { installNavigationGuard, landingState } from './msc/navigation-guard';
+import { SessionCheckAhead } from './controllers/parts/session-check-ahead';
 import { ShellState } from './msc/shell-state';
 import { createServerConfig } from './msc/server-config';
 import { createMessage } from './msc/message';
@@ -160,6 +161,12 @@ async function start(): Promise<void> {
   // The three registries: kavoru (constants, markers, interceptor, network status),
   // kavoru.services, and kavoru.controllers, made from the other two. The screen host builds every
   // screen from the controllers.
+  const sessionAhead = new SessionCheckAhead(() =>
+    auth.validateSession({
+      device_id: common.getDeviceIdFromMemory() ?? '',
+      app_version: common.getAppVersion(),
+    }),
+  );
   const registry: KavoruRegistry = {
     SERVER_CONFIG,
     VENDOR_INFO,
@@ -185,11 +192,21 @@ async function start(): Promise<void> {
     platform,
     util,
     overlay,
+    sessionAhead,
   };
   const kavoru = { ...registry, controllers: createScreenControllers(screenDeps) };
   const layouts = layoutLoaders({ router, shell, platform, util, decks, video: videoDeps });
 
   const mainApp = new MainAppController({ bus, overlay, navigator: router, logout: () => auth.logout() });
+
+  // A cold start that lands on the news feed sends its session check while the feed's code loads.
+  const firstChange = router.onChangeStart((_event, toState) => {
+    firstChange.remove();
+    if (landingState(toState, auth.isLoggedIn()) === 'dash.news.cards') sessionAhead.start();
+  });
+  router.onChangeSuccess((toState) => {
+    if (toState.name !== 'dash.news.cards') sessionAhead.drop();
+  });
 
   // Start-up block: listeners for the overlay (MainAppController), the guard, and the push handler.
   installNavigationGuard(router, () => auth.isLoggedIn());

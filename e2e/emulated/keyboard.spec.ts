@@ -1,8 +1,9 @@
 import { expect, test } from '@playwright/test';
-import { openApp, screen, seedStore } from '../support/app';
+import { openApp, screen } from '../support/app';
+import { signedIn } from '../support/feeds';
 
-test('the bottom menu hides while the on-screen keyboard is open', async ({ page }) => {
-  await seedStore(page, { isUserLoggedIn: 'true' });
+test('the bottom menu hides while the on-screen keyboard is open', async ({ page, request }) => {
+  await signedIn(page, request);
   await openApp(page, '/dash/news');
   const menu = page.getByRole('navigation', { name: 'Menu' });
   await menu.getByRole('button', { name: 'Search' }).click();

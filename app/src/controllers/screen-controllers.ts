@@ -16,7 +16,7 @@ import type { MessageCatalogue } from '../msc/message';
 import type { HttpInterceptors } from '../msc/http-interceptors';
 import type { NetworkFactory } from '../msc/network-factory';
 import type { YouTubeService } from '../msc/youtube-service';
-import { PlaceholderController } from './screen-controller';
+import type { SessionCheckAhead } from './parts/session-check-ahead';
 
 /** The registry `kavoru` that the controllers are made from: its constants, markers and services. */
 export interface KavoruRegistry {
@@ -49,13 +49,12 @@ export interface ScreenControllerDeps {
   onCommit: (listener: (toStateName: string, byHistory: boolean) => void) => ListenerHandle;
   platform: PlatformPorts;
   util: Util;
+  /** The news feed's first session check, sent ahead by start-up. */
+  sessionAhead?: SessionCheckAhead;
 }
 
 /** Every controller the screen table names: a missing or misspelt one fails to compile. */
 export type ControllerRegistry = Readonly<Record<ControllerName, ControllerFactory>>;
-
-/** A screen that is not built yet keeps its place with a controller that does nothing. */
-const placeholder: ControllerFactory = () => new PlaceholderController();
 
 /** The controllers of the screens, by name; each is loaded and created when its screen is built. */
 export function createScreenControllers(deps: ScreenControllerDeps): ControllerRegistry {
@@ -76,6 +75,43 @@ export function createScreenControllers(deps: ScreenControllerDeps): ControllerR
         datePicker: platform.datePicker,
         dialogs: platform.dialogs,
       }),
+    NewsController: async () => {
+      const [{ NewsController }, { screenParts }] = await Promise.all([
+        import('./news-controller'),
+        import('./parts/screen-parts'),
+      ]);
+      return new NewsController({
+        auth: services.AuthService,
+        common: services.CommonService,
+        dashboard: services.DashboardService,
+        notifications: services.NotificationService,
+        helper: util.helper,
+        template: util.template,
+        bus,
+        navigator,
+        shell,
+        opener: platform.opener,
+        parts: screenParts(deps),
+        sessionAhead: deps.sessionAhead,
+      });
+    },
+    HowToController: async () => {
+      const [{ HowToController }, { screenParts }] = await Promise.all([
+        import('./howto-controller'),
+        import('./parts/screen-parts'),
+      ]);
+      return new HowToController({
+        common: services.CommonService,
+        dashboard: services.DashboardService,
+        helper: util.helper,
+        template: util.template,
+        bus,
+        navigator,
+        shell,
+        opener: platform.opener,
+        parts: screenParts(deps),
+      });
+    },
     MediaController: async () => new (await import('./media-controller')).MediaController({ navigator }),
     PasswordController: async () =>
       new (await import('./password-controller')).PasswordController({
@@ -91,8 +127,6 @@ export function createScreenControllers(deps: ScreenControllerDeps): ControllerR
         onChangeSuccess: deps.onChangeSuccess,
         onCommit: deps.onCommit,
       }),
-    NewsController: placeholder,
-    HowToController: placeholder,
     EventController: async () => {
       const [{ EventController }, { screenParts }] = await Promise.all([
         import('./event-controller'),
@@ -107,9 +141,49 @@ export function createScreenControllers(deps: ScreenControllerDeps): ControllerR
         shareButtons: (changed) => screenParts(deps).eventShareControls(changed),
       });
     },
-    SearchController: placeholder,
-    FavouriteController: placeholder,
-    DetailController: placeholder,
+    SearchController: async () => {
+      const [{ SearchController }, { screenParts }] = await Promise.all([
+        import('./search-controller'),
+        import('./parts/screen-parts'),
+      ]);
+      return new SearchController({
+        dashboard: services.DashboardService,
+        common: services.CommonService,
+        bus,
+        navigator,
+        shell,
+        timers: platform.timers,
+        keyboard: platform.keyboard,
+        parts: screenParts(deps),
+      });
+    },
+    FavouriteController: async () => {
+      const [{ FavouriteController }, { screenParts }] = await Promise.all([
+        import('./favourite-controller'),
+        import('./parts/screen-parts'),
+      ]);
+      return new FavouriteController({
+        dashboard: services.DashboardService,
+        navigator,
+        shell,
+        parts: screenParts(deps),
+      });
+    },
+    DetailController: async () => {
+      const [{ DetailController }, { screenParts }] = await Promise.all([
+        import('./detail-controller'),
+        import('./parts/screen-parts'),
+      ]);
+      return new DetailController({
+        dashboard: services.DashboardService,
+        common: services.CommonService,
+        bus,
+        navigator,
+        shell,
+        opener: platform.opener,
+        parts: screenParts(deps),
+      });
+    },
     ProfileController: async () =>
       new (await import('./profile-controller')).ProfileController({
         auth: services.AuthService,
@@ -133,6 +207,18 @@ export function createScreenControllers(deps: ScreenControllerDeps): ControllerR
         player: (record) => screenParts(deps).videoPlayer(() => record() ?? undefined),
       });
     },
-    HashtagController: placeholder,
+    HashtagController: async () => {
+      const [{ HashtagController }, { screenParts }] = await Promise.all([
+        import('./hashtag-controller'),
+        import('./parts/screen-parts'),
+      ]);
+      return new HashtagController({
+        dashboard: services.DashboardService,
+        common: services.CommonService,
+        bus,
+        navigator,
+        parts: screenParts(deps),
+      });
+    },
   };
 }

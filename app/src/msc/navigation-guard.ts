@@ -10,6 +10,13 @@ function isSignInScreen(state: ScreenState): boolean {
   return !!state.data && 'auth_required' in state.data;
 }
 
+/** The screen that a change to `toState` ends on once the guard has had its say. */
+export function landingState(toState: ScreenState, loggedIn: boolean): string {
+  if (!loggedIn && !isPublic(toState)) return 'splash';
+  if (loggedIn && isSignInScreen(toState)) return 'dash.news.cards';
+  return toState.name;
+}
+
 /** Decides, before every change of screen, whether it may go ahead for the stored signed-in flag. */
 export function installNavigationGuard(
   router: GuardedNavigatorPort,

@@ -416,3 +416,17 @@ export interface NavigatorPort {
   current(): { state: ScreenStateInfo; params: ScreenParams } | null;
   back(): Promise<boolean>;
 }
+
+/** A screen's scroll view as its controller moves it. */
+export interface ScrollViewPort {
+  /** How far the view is scrolled from its top, in pixels. */
+  offset(): Promise<number>;
+  scrollToTop(durationMs: number): Promise<void>;
+  scrollToBottom(durationMs: number): Promise<void>;
+}
+
+/** The pull-to-refresh and infinite-scroll controls of a list, which show a load until told it ended. */
+export interface ListLoadersPort {
+  endRefresh(): void;
+  endInfinite(): void;
+}

@@ -1,5 +1,5 @@
 import { html } from 'lit';
-import { defineCustomElement as defineAppIcon } from 'ionicons/components/ion-icon.js';
+import { defineCustomElement as defineAppIcon } from '@ionic/core/components/ion-icon.js';
 import type { LayoutFactory } from '../toolkit/screen-host';
 import type { NavigatorPort } from '../platform/ports';
 import { DashboardController, MENU_ORDER, type MenuIconName } from '../controllers/dashboard-controller';

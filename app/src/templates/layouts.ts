@@ -23,10 +23,8 @@ export type LayoutRegistry = Readonly<Record<LayoutName, LayoutLoader>>;
 
 /** Every layout by its name; each screen's code is loaded when the screen is first needed. */
 export function layoutLoaders(deps: LayoutDeps): LayoutRegistry {
-  const placeholder =
-    (title: string): LayoutLoader =>
-    async () =>
-      (await import('./placeholder')).placeholderLayout(title);
+  const detail: LayoutLoader = async () =>
+    (await import('./item-detail')).itemDetailLayout(deps.util.template);
   return {
     splash: async () => (await import('./splash')).splashLayout(deps.router),
     dashboard: async () => (await import('./dashboard')).dashboardLayout(deps.router),
@@ -35,16 +33,22 @@ export function layoutLoaders(deps: LayoutDeps): LayoutRegistry {
     login: async () => (await import('./login')).loginLayout(),
     register: async () => (await import('./register')).registerLayout(),
     'privacy-policy': async () => (await import('./privacy-policy')).privacyPolicyLayout(),
-    'news-cards': placeholder('NEWS'),
-    howto_cards: placeholder('HOW TO'),
+    'news-cards': async () => {
+      const [, view] = await Promise.all([deps.decks.load(), import('./card-feed')]);
+      return view.cardFeedLayout('news');
+    },
+    howto_cards: async () => {
+      const [, view] = await Promise.all([deps.decks.load(), import('./card-feed')]);
+      return view.cardFeedLayout('howto');
+    },
     'dash-events': async () => {
       await deps.decks.load();
       return (await import('./events')).eventsLayout();
     },
-    search: placeholder('SEARCH'),
-    favourites: placeholder('FAVOURITES'),
-    'news-detail': placeholder('DETAILS'),
-    'search-detail': placeholder('DETAILS'),
+    search: async () => (await import('./search')).searchLayout(),
+    favourites: async () => (await import('./favourites')).favouritesLayout(),
+    'news-detail': detail,
+    'search-detail': detail,
     settings: async () => (await import('./settings')).settingsLayout(),
     'change-password': async () => (await import('./change-password')).changePasswordLayout(),
     video: async () => (await import('./video')).videoPageLayout(deps.video),
@@ -52,7 +56,7 @@ export function layoutLoaders(deps: LayoutDeps): LayoutRegistry {
       await deps.decks.load();
       return (await import('./about-us')).aboutUsLayout();
     },
-    hashtag_items: placeholder('HASHTAG'),
-    hashtag_detail: placeholder('DETAILS'),
+    hashtag_items: async () => (await import('./hashtag-items')).hashtagItemsLayout(),
+    hashtag_detail: detail,
   };
 }

@@ -2,7 +2,7 @@ import { initialize } from '@ionic/core/components';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
-import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
+import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
 import { addIcons } from 'ionicons';
 import { chevronBack, home, star, search, informationCircle, settings } from 'ionicons/icons';
 

@@ -87,26 +87,33 @@ export class ScreenHost implements ViewHostPort {
     { reload }: { reload: boolean },
   ): Promise<EnteredViews> {
     const leafKey = JSON.stringify(params);
-    const placed: BuiltScreen[] = [];
-    const entered: BuiltScreen[] = [];
-    try {
-      for (let i = 0; i < chain.length; i++) {
-        const state = chain[i]!;
-        const isLeaf = i === chain.length - 1;
-        const key = isLeaf ? leafKey : '';
-        let built = this.active.find((b) => b.state.name === state.name && b.key === key);
-        if (built && isLeaf && reload) built = undefined;
-        if (!built) {
-          built = (!reload && this.cache.take(state.name, key)) || (await this.build(state, params, key));
-          entered.push(built);
-        }
-        placed.push(built);
+    const placing: Promise<BuiltScreen>[] = [];
+    const entering: Promise<BuiltScreen>[] = [];
+    for (let i = 0; i < chain.length; i++) {
+      const state = chain[i]!;
+      const isLeaf = i === chain.length - 1;
+      const key = isLeaf ? leafKey : '';
+      let built = this.active.find((b) => b.state.name === state.name && b.key === key);
+      if (built && isLeaf && reload) built = undefined;
+      if (built) {
+        placing.push(Promise.resolve(built));
+        continue;
       }
-    } catch (failure) {
-      // Nothing was placed: the screens built for this change go, the ones on view stay.
-      for (const built of entered) dispose(built);
-      throw failure;
+      // The screens of the chain load their code side by side, not one after the other.
+      const cached = !reload && this.cache.take(state.name, key);
+      const building = cached ? Promise.resolve(cached) : this.build(state, params, key);
+      placing.push(building);
+      entering.push(building);
     }
+    const outcomes = await Promise.allSettled(entering);
+    const failed = outcomes.find((o): o is PromiseRejectedResult => o.status === 'rejected');
+    if (failed) {
+      // Nothing was placed: the screens built for this change go, the ones on view stay.
+      for (const o of outcomes) if (o.status === 'fulfilled') dispose(o.value);
+      throw failed.reason;
+    }
+    const placed = await Promise.all(placing);
+    const entered = await Promise.all(entering);
 
     for (const built of entered) built.controller?.beforeEnter?.({ stateName: chain.at(-1)!.name, params });
 
@@ -155,6 +162,9 @@ export class ScreenHost implements ViewHostPort {
     const { layouts, controllers } = this.options.registries();
     const loader = layouts[state.layout];
     if (!loader) throw new Error(`No layout ${state.layout} for the screen ${state.name}`);
+    // The layout's code loads while the controller is made.
+    const loading = loader();
+    loading.catch(() => undefined);
     let controller: ScreenController | undefined;
     if (state.controller) {
       const controllerFactory = controllers[state.controller];
@@ -168,7 +178,7 @@ export class ScreenHost implements ViewHostPort {
     }
     let factory: LayoutFactory;
     try {
-      factory = await loader();
+      factory = await loading;
     } catch (failure) {
       controller?.destroy?.();
       throw new ScreenCodeError(state.name, { cause: failure });

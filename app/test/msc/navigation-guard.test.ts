@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Router } from '../../src/toolkit/router';
 import { FALLBACK_STATE, SCREEN_STATES, type ScreenState } from '../../src/msc/screen-states';
-import { installNavigationGuard } from '../../src/msc/navigation-guard';
+import { installNavigationGuard, landingState } from '../../src/msc/navigation-guard';
 import { FakeHistory, FakeHost, flush } from '../toolkit/router-fakes';
 
 const PARAMS: Record<string, Record<string, string>> = {
@@ -39,6 +39,8 @@ describe('navigation guard over the whole table', () => {
     await router.go(name, PARAMS[name]);
     await flush();
     expect(host.shown).toBe(publicScreens.includes(name) ? name : 'splash');
+    // What start-up reads ahead of the change agrees with where the guard leads.
+    expect(landingState(router.state(name)!, false)).toBe(host.shown);
   });
 
   it.each(shown)('signed in, %s', async (name) => {
@@ -46,6 +48,7 @@ describe('navigation guard over the whole table', () => {
     await router.go(name, PARAMS[name]);
     await flush();
     expect(host.shown).toBe(publicScreens.includes(name) ? 'dash.news.cards' : name);
+    expect(landingState(router.state(name)!, true)).toBe(host.shown);
   });
 
   it('counts a state without auth_required as needing sign-in, even with an id', async () => {

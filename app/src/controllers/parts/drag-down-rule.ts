@@ -5,7 +5,8 @@ export const DRAG_TOO_FAR_PX = 100;
 
 /**
  * When a downward drag on a card's details returns the card to its upper slide. One set of the
- * three fields serves every card of a deck.
+ * three fields serves every card of a deck. A deck calls `traceScroll` with the details' offset on
+ * every scroll and moves its card back when `onDragDown` answers true; `clear` when it drops cards.
  */
 export class DragDownRule {
   trackDragCount = 0;

@@ -1,0 +1,228 @@
+import type { ReplyEnvelope } from '../../../shared/web-service';
+import type { NewsDetailRequest, PageRequest } from '../services/dashboard-service';
+import type { ValidateSessionRequest } from '../../../shared/web-service';
+import { envelopeOf } from './parts/call-service';
+import type { PushRecord } from '../platform/ports';
+import { ITEM_KIND, mediaKindOf, type CardEntry, type NewsDetail } from '../util/content-item';
+import type { AlertRequest } from '../util/event-bus';
+import { fill, type FilledFragment } from '../util/fragment';
+import { decodeVideoTitle } from '../util/video-title';
+import type { ScreenContext } from './screen-controller';
+import {
+  CardFeedController,
+  feedDataOf,
+  type CardFeedDeps,
+  type FeedData,
+} from './parts/card-feed-controller';
+
+export interface NewsData {
+  newsDetails: Record<number, ReplyEnvelope<object>>;
+  pagination: number;
+  isLastPage: boolean;
+}
+
+export interface NewsControllerDeps extends CardFeedDeps {
+  dashboard: CardFeedDeps['dashboard'] & {
+    getNews(record: PageRequest): Promise<ReplyEnvelope<object> | null>;
+    getNewsDetails(record: NewsDetailRequest): Promise<ReplyEnvelope<object> | null>;
+  };
+  auth: {
+    validateSession(record: ValidateSessionRequest): Promise<ReplyEnvelope<unknown> | null>;
+  };
+  common: CardFeedDeps['common'] & {
+    getDeviceIdFromMemory(): string | null;
+    getAppVersion(): string;
+    isForceUpgrade(reply: ReplyEnvelope<unknown> | null): boolean;
+    runForceUpgrade(reply: ReplyEnvelope<unknown> | null): Promise<void>;
+  };
+  notifications: {
+    getNotificationData(): { notification: PushRecord | null };
+    resetNotification(): void;
+  };
+  /** The first entry's session check, when start-up sent it ahead. */
+  sessionAhead?: { take(): Promise<ReplyEnvelope<unknown> | null> | null };
+}
+
+/** The screen a pending notification's action opens; "2" is this feed itself. */
+const NOTIFICATION_TARGETS: Record<string, string> = { '1': 'dash.events', '3': 'dash.howto.cards' };
+
+/** The news feed, where a signed-in user lands. */
+export class NewsController extends CardFeedController {
+  data: NewsData = { newsDetails: {}, pagination: 0, isLastPage: false };
+  private readonly news: NewsControllerDeps;
+  private readonly paged: FeedData;
+
+  constructor(deps: NewsControllerDeps) {
+    super(deps, {
+      kind: 'news',
+      listField: 'news',
+      container: '.kv-news-deck',
+      loadList: (page) => deps.dashboard.getNews({ page_number: page }),
+      loadDetail: (id) => deps.dashboard.getNewsDetails({ news_id: id }),
+    });
+    this.news = deps;
+    this.paged = feedDataOf(
+      () => this.data,
+      (data) => data.newsDetails,
+    );
+  }
+
+  protected paging(): FeedData {
+    return this.paged;
+  }
+
+  protected resetData(): void {
+    this.data = { newsDetails: {}, pagination: 0, isLastPage: false };
+  }
+
+  /** On every entry: the deck, the session check, a pending notification, then page 1. */
+  async afterEnter(_context?: ScreenContext): Promise<void> {
+    this.initNewsDeck();
+    const entry = this.entry;
+    let failed = false;
+    const ahead = this.news.sessionAhead?.take();
+    const envelope = await envelopeOf(
+      () =>
+        ahead ??
+        this.news.auth.validateSession({
+          device_id: this.news.common.getDeviceIdFromMemory() ?? '',
+          app_version: this.news.common.getAppVersion(),
+        }),
+      (failure) => {
+        failed = true;
+        this.deps.bus.emit('show_alert', { title: 'Alert', message: failureMessage(failure), fatal: false });
+      },
+    );
+    if (failed) return;
+    // Left while the check was on its way: this entry has nothing more to do.
+    if (!this.stillOn(entry)) return;
+    if (envelope?.error === 1) {
+      if (this.news.common.isForceUpgrade(envelope)) await this.news.common.runForceUpgrade(envelope);
+      return;
+    }
+    if (envelope?.error !== 0) return;
+    const pending = this.news.notifications.getNotificationData().notification;
+    if (!pending) {
+      await this.loadFirstPage();
+      return;
+    }
+    const action = notificationAction(pending);
+    this.news.notifications.resetNotification();
+    if (action === '2') {
+      await this.loadFirstPage();
+      return;
+    }
+    const target = NOTIFICATION_TARGETS[action];
+    if (target) {
+      await this.deps.navigator.go(target);
+      return;
+    }
+    // The guard turns "login" into this feed for a signed-in user; when that leaves the feed on
+    // view without entering it again, the user would see an empty deck, so its first page loads.
+    await this.deps.navigator.go('login');
+    if (this.stillOn(entry) && this.deps.navigator.current()?.state.name === 'dash.news.cards') {
+      await this.loadFirstPage();
+    }
+  }
+
+  initNewsDeck(): void {
+    this.enterFeed();
+  }
+
+  loadNews(page: number, completion: (success: boolean, entries?: CardEntry[]) => void): Promise<void> {
+    return this.deck.loadPage(page, completion);
+  }
+
+  showHashtagItems(hashtag: unknown): void {
+    this.deps.bus.emit('changeIconState', { icon_id: -1 });
+    void this.deps.navigator.go('dash.hashtag', { hashtag: String(hashtag ?? '') });
+  }
+
+  /** Plays a media block's video. */
+  showVideo(url: unknown, mimeType: unknown, title: unknown): Promise<void> {
+    return (
+      this.player?.showVideo(
+        String(url ?? ''),
+        String(mimeType ?? ''),
+        decodeVideoTitle(this.deps.helper, title),
+      ) ?? Promise.resolve()
+    );
+  }
+
+  protected favouriteRefusal(envelope: ReplyEnvelope<unknown>): AlertRequest {
+    return { title: 'Alert', message: envelope.message ?? '', fatal: false };
+  }
+
+  protected buildCard(entry: CardEntry, page: number): FilledFragment {
+    const { template } = this.deps;
+    return fill(template.getMain('news'), [
+      entry.id,
+      entry.title,
+      entry.highlight_text,
+      entry.main_media,
+      entry.hashtag,
+      page,
+    ]);
+  }
+
+  protected buildLowerSlide(entry: CardEntry, page: number, reply: ReplyEnvelope<object>): FilledFragment {
+    const { template } = this.deps;
+    const detail = (reply.response ?? {}) as NewsDetail;
+    const title = this.videoTitle(entry.title);
+    const share = fill(template.getShare(), [
+      'START THE TREND',
+      this.encode(entry.title),
+      this.encode(entry.highlight_text),
+      this.encode(detail.social_share_link),
+      this.encode(entry.main_media),
+    ]);
+    const medium = fill(template.getDetailContainer(), [
+      entry.id,
+      mediaKindOf(detail.detail_media_type),
+      detail.detail_media,
+      detail.detail_media_mime_type,
+      detail.details,
+      detail.detail_media_poster_image,
+      title,
+    ]);
+    const blocks = (Array.isArray(detail.description) ? detail.description : []).map((block) =>
+      fill(template.getRepeatativeContainer(), [
+        mediaKindOf(block?.media_type),
+        block?.url,
+        block?.description,
+        block?.mime_type,
+        block?.poster_image,
+        title,
+      ]),
+    );
+    return fill(template.getNewsSecondSlide(), [
+      entry.id,
+      page,
+      detail.summary,
+      entry.hashtag,
+      ITEM_KIND.news,
+      this.live(entry.id, 'is_favourite'),
+      medium,
+      blocks,
+      share,
+    ]);
+  }
+}
+
+/** Android's payload carries the action; iOS's record carries it itself. */
+export function notificationAction(record: PushRecord): string {
+  const payload = record.payload;
+  const source =
+    typeof payload === 'object' && payload !== null ? (payload as Record<string, unknown>) : record;
+  const action = source.action;
+  return action === undefined || action === null ? '' : String(action);
+}
+
+function failureMessage(failure: unknown): string {
+  if (failure instanceof Error) return failure.message;
+  if (typeof failure === 'object' && failure !== null && 'message' in failure) {
+    const message = (failure as { message: unknown }).message;
+    return message == null ? '' : String(message);
+  }
+  return '';
+}

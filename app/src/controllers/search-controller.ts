@@ -1,0 +1,135 @@
+import type { KeyboardPort, NavigatorPort, TimerHandle, TimersPort } from '../platform/ports';
+import type { DashboardService } from '../services/dashboard-service';
+import type { ShellState } from '../msc/shell-state';
+import type { EventBus } from '../util/event-bus';
+import type { CommonService } from '../services/common-service';
+import type { ShareControls } from './parts/share-controls';
+import type { ScreenParts } from './parts/screen-parts';
+import { ControllerBase } from './screen-controller';
+import type { SearchPage } from '../../../shared/web-service';
+import { detailParams, ListData, PagedList, type ListItem } from './parts/paged-list';
+import { reportSearchFailure } from './parts/search-failure';
+
+/** Typing waits this long after the last change before it searches. */
+export const SEARCH_WAIT_MS = 800;
+
+export interface SearchControllerDeps {
+  dashboard: Pick<DashboardService, 'search'>;
+  bus: EventBus;
+  navigator: NavigatorPort;
+  common: Pick<CommonService, 'noInfoFoundMsg'>;
+  parts: Pick<ScreenParts, 'shareControls'>;
+  shell: ShellState;
+  timers: TimersPort;
+  keyboard: Pick<KeyboardPort, 'hide'>;
+}
+
+export class SearchData extends ListData<ListItem> {
+  /** The query as typed, bound to the field. */
+  params = '';
+  /** False while the user is away on a result's detail screen. */
+  leaveState = true;
+
+  get searchItems(): readonly ListItem[] {
+    return this.list.items;
+  }
+}
+
+/** The search screen: a query typed in its field, results page by page. */
+export class SearchController extends ControllerBase {
+  readonly list: PagedList<SearchPage, ListItem>;
+  readonly share: ShareControls;
+  readonly data: SearchData;
+  private wait: TimerHandle | null = null;
+  /** The trimmed text whose results the list holds; further pages ask for it. */
+  private listQuery: string | null = null;
+
+  constructor(private readonly deps: SearchControllerDeps) {
+    super();
+    this.share = deps.parts.shareControls(() => this.changed());
+    this.list = new PagedList<SearchPage, ListItem>({
+      rule: 'emptyPageClears',
+      fetch: (page) => deps.dashboard.search({ search_text: this.listQuery ?? '', page_number: page }),
+      items: (response) => response.search_data,
+      onFailure: (envelope) => reportSearchFailure(envelope, deps.bus, deps.common.noInfoFoundMsg()),
+      changed: () => this.changed(),
+    });
+    this.data = new SearchData(this.list);
+  }
+
+  afterEnter(): void {
+    if (this.data.leaveState) this.reset();
+    this.data.leaveState = true;
+  }
+
+  leave(): void {
+    this.cancelWait();
+    this.share.reset();
+    if (this.data.leaveState) this.reset();
+  }
+
+  destroy(): void {
+    this.cancelWait();
+  }
+
+  /** Every change of the field: only the wait started by the last change fires. */
+  searchByKeyword(): void {
+    this.cancelWait();
+    this.wait = this.deps.timers.after(SEARCH_WAIT_MS, () => {
+      this.wait = null;
+      void this.applyQuery();
+    });
+  }
+
+  /** The keyboard's search key: no more waiting, the same rules at once. */
+  searchNow(): Promise<void> {
+    this.cancelWait();
+    return this.applyQuery();
+  }
+
+  moreResult(): Promise<void> {
+    if (this.listQuery === null) {
+      this.list.loaders?.endInfinite();
+      return Promise.resolve();
+    }
+    return this.list.more();
+  }
+
+  call(item: ListItem): Promise<void> {
+    this.data.leaveState = false;
+    this.deps.shell.hideTabs = true;
+    return this.deps.navigator.go('dash.searchdetails', detailParams(item));
+  }
+
+  scrollToTop(): Promise<void> {
+    return this.list.scrollToTop();
+  }
+
+  bluraction(): void {
+    void this.deps.keyboard.hide().catch(() => undefined);
+  }
+
+  /** The field, the rows, the notice and the loader go; a reply still on its way is dropped. */
+  reset(): void {
+    this.data.params = '';
+    this.listQuery = null;
+    this.list.reset();
+  }
+
+  private applyQuery(): Promise<void> {
+    const typed = this.data.params;
+    if (typed.trim() === '') {
+      this.reset();
+      return Promise.resolve();
+    }
+    if (typed.length <= 2) return Promise.resolve();
+    this.listQuery = typed.trim();
+    this.list.restart();
+    return this.list.load();
+  }
+
+  private cancelWait(): void {
+    this.wait?.cancel();
+    this.wait = null;
+  }
+}

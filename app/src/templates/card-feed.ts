@@ -1,0 +1,70 @@
+import { html } from 'lit';
+import type { LayoutFactory } from '../toolkit/screen-host';
+import { CardFeedController } from '../controllers/parts/card-feed-controller';
+import { controllerOf, createView } from './parts/create-view';
+import { FragmentView } from './fragment-view';
+import { defineOnce, ViewElement } from './view-element';
+import './card-feed.css';
+
+export type FeedKind = 'news' | 'howto';
+
+const LABELS: Record<FeedKind, string> = { news: 'News', howto: 'How to' };
+
+/** A feed's screen: a band, the background and the area that holds the card deck. */
+export class CardFeedView extends ViewElement<CardFeedController> {
+  kind: FeedKind = 'news';
+
+  private fragments: FragmentView | null = null;
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this.fragments ??= new FragmentView(this, this.controller);
+    this.controller.attachView(this.fragments);
+  }
+
+  override render() {
+    // The deck's slides are added by the controller; nothing here re-renders inside the wrapper.
+    return html`<div class="kv-feed kv-feed-${this.kind}">
+      <div class="kv-feed-band" aria-hidden="true"></div>
+      <div class="kv-feed-area">
+        <div
+          class="swiper kv-feed-deck kv-${this.kind}-deck"
+          role="region"
+          aria-roledescription="carousel"
+          aria-label=${LABELS[this.kind]}
+          tabindex="0"
+          @keydown=${this.onKey}
+        >
+          <div class="swiper-wrapper"></div>
+        </div>
+        <p class="kv-sr-only" aria-live="polite">${this.controller.cardInView}</p>
+      </div>
+    </div>`;
+  }
+
+  private readonly onKey = (event: KeyboardEvent): void => {
+    const target = event.target as HTMLElement;
+    const onDeck = target.classList.contains('kv-feed-deck');
+    // Inside the details the arrow keys scroll, and a focused button takes Enter itself.
+    if (!onDeck && ['Enter', 'ArrowUp', 'ArrowDown'].includes(event.key)) return;
+    if (target.closest('.kv-details') && event.key !== 'Escape') return;
+    if (this.controller.key(event.key)) event.preventDefault();
+  };
+}
+
+defineOnce('kv-card-feed', CardFeedView);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'kv-card-feed': CardFeedView;
+  }
+}
+
+export function cardFeedLayout(kind: FeedKind): LayoutFactory {
+  return ({ controller }) =>
+    createView('kv-card-feed', {
+      kind,
+      controller: controllerOf(controller, CardFeedController),
+      hideNavBar: true,
+    });
+}

@@ -1,0 +1,330 @@
+// Turns filled slide fragments into page elements. Every value is bound as text, an attribute
+// or an address; markup comes only from rich texts, and only after cleaning.
+//
+// Any screen can show fragments: `new FragmentView(root, controller).bind(fill(template.getX(), values))`
+// gives an element whose taps call the controller's operations of the fragment's action names;
+// `refresh()` draws live references again after the record they read has changed.
+import type { CardDeckView } from '../controllers/parts/card-deck';
+import {
+  isFilledFragment,
+  textOf,
+  valuesOf,
+  type Action,
+  type ElementNode,
+  type FilledFragment,
+  type FragmentNode,
+  type ScrollReports,
+  type Values,
+} from '../util/fragment';
+import { isSafeAddress } from './parts/safe-address';
+
+type Draw = () => void;
+
+/** The sanitiser's code loads with the first rich text, which only lower slides have. */
+let cleaner: ((markup: unknown) => string) | null = null;
+let cleanerLoading: Promise<void> | null = null;
+function loadCleaner(): Promise<void> {
+  cleanerLoading ??= import('./parts/sanitiser').then(({ cleanMarkup }) => {
+    cleaner = cleanMarkup;
+  });
+  return cleanerLoading;
+}
+
+/** How long after a feed's view is made the sanitiser's code is fetched ahead. */
+const SANITISER_PREFETCH_MS = 3000;
+
+/** How far the details can be zoomed in by pinching; they never shrink below their size. */
+const ZOOM_MIN = 1;
+const ZOOM_MAX = 3;
+
+/** Pinching a details view scales what it holds, between its own size and three times it. */
+function pinchZoom(view: HTMLElement) {
+  let zoom = ZOOM_MIN;
+  let from: { distance: number; zoom: number } | null = null;
+  const distance = (touches: TouchList) =>
+    Math.hypot(touches[0]!.clientX - touches[1]!.clientX, touches[0]!.clientY - touches[1]!.clientY);
+  return {
+    begin(touches: TouchList) {
+      if (touches.length >= 2) from = { distance: distance(touches), zoom };
+    },
+    move(touches: TouchList) {
+      if (!from || from.distance === 0) return;
+      zoom = Math.min(ZOOM_MAX, Math.max(ZOOM_MIN, (from.zoom * distance(touches)) / from.distance));
+      // `zoom` lays the content out again, so the view scrolls over the enlarged text both ways;
+      // the view itself keeps its size.
+      for (const child of view.children) (child as HTMLElement).style.setProperty('zoom', String(zoom));
+      view.dataset.zoom = zoom.toFixed(2);
+    },
+    end() {
+      from = null;
+    },
+  };
+}
+
+/** A swipe on the details must go this far sideways, and mostly sideways, to move the cards. */
+const SWIPE_MIN_PX = 60;
+
+export class FragmentView implements CardDeckView {
+  private readonly drawn = new Map<Element, Draw[]>();
+
+  /** Resolves once rich texts can be drawn at once. */
+  static ready(): Promise<void> {
+    return loadCleaner();
+  }
+
+  /**
+   * @param root where element names are looked up
+   * @param host the feed whose operations the fragments' actions call
+   */
+  constructor(
+    private readonly root: ParentNode,
+    private readonly host: object,
+  ) {
+    // Fetched once the first cards and their pictures are in, so that the first lower slide finds it.
+    setTimeout(() => void loadCleaner(), SANITISER_PREFETCH_MS);
+  }
+
+  bind(filled: FilledFragment): HTMLElement {
+    const draws: Draw[] = [];
+    const holder = document.createDocumentFragment();
+    this.build(filled, holder, draws);
+    let element: HTMLElement;
+    if (holder.childNodes.length === 1 && holder.firstChild instanceof HTMLElement) {
+      element = holder.firstChild;
+    } else {
+      element = document.createElement('div');
+      element.className = 'kv-fragment';
+      element.append(holder);
+    }
+    this.drawn.set(element, draws);
+    return element;
+  }
+
+  remove(element: object): void {
+    if (!(element instanceof Element)) return;
+    this.drawn.delete(element);
+    element.remove();
+  }
+
+  place(holderName: string, element: object): boolean {
+    const holder = this.find(holderName);
+    if (!holder || !(element instanceof Node)) return false;
+    holder.replaceChildren(element);
+    return true;
+  }
+
+  setChevron(chevronName: string, mark: string): void {
+    const chevron = this.find(chevronName);
+    if (!chevron) return;
+    chevron.classList.remove('chevron_rotate_180', 'chevron_rotate_0');
+    chevron.classList.add(mark);
+    const open = mark === 'chevron_rotate_0';
+    const bar = chevron.closest('button');
+    bar?.setAttribute('aria-label', open ? 'Hide details' : 'Show details');
+    bar?.setAttribute('aria-expanded', String(open));
+  }
+
+  scrollOffset(handle: string): number | null {
+    const view = this.find(handle);
+    return view ? view.scrollTop : null;
+  }
+
+  prefetch(card: object): void {
+    if (!(card instanceof Element)) return;
+    const cover = card.querySelector<HTMLImageElement>('img.kv-cover');
+    if (cover && cover.loading !== 'eager') cover.loading = 'eager';
+  }
+
+  refresh(): void {
+    for (const draws of this.drawn.values()) for (const draw of draws) draw();
+  }
+
+  private find(name: string): HTMLElement | null {
+    return this.root.querySelector<HTMLElement>(`[id="${CSS.escape(name)}"]`);
+  }
+
+  private build(filled: FilledFragment, parent: Node, draws: Draw[]): void {
+    const values = valuesOf(filled);
+    for (const node of filled.fragment.nodes) this.buildNode(node, values, parent, draws);
+  }
+
+  private buildNode(node: FragmentNode, values: Values, parent: Node, draws: Draw[]): void {
+    if ('text' in node) {
+      const text = document.createTextNode('');
+      const draw = () => {
+        const value = textOf(node.text(values));
+        if (text.data !== value) text.data = value;
+      };
+      draw();
+      draws.push(draw);
+      parent.appendChild(text);
+    } else if ('rich' in node) {
+      const box = document.createElement('div');
+      box.className = 'kv-rich';
+      let shown: string | null = null;
+      const draw = () => {
+        const markup = textOf(node.rich(values));
+        if (markup === shown) return;
+        if (!cleaner) {
+          // Nothing uncleaned is ever shown: the text appears once the sanitiser is there.
+          void loadCleaner().then(draw);
+          return;
+        }
+        shown = markup;
+        box.innerHTML = cleaner(markup);
+      };
+      draw();
+      draws.push(draw);
+      parent.appendChild(box);
+    } else if ('nested' in node) {
+      const value = node.nested(values);
+      // Only filled fragments become layout; any other value (a text above all) adds nothing.
+      for (const part of Array.isArray(value) ? value : [value]) {
+        if (isFilledFragment(part)) this.build(part, parent, draws);
+      }
+    } else if (node.show) {
+      this.buildShown(node, values, parent, draws);
+    } else {
+      parent.appendChild(this.buildElement(node, values, draws));
+    }
+  }
+
+  /** An element that exists only while its condition holds; it is made when first needed. */
+  private buildShown(node: ElementNode, values: Values, parent: Node, draws: Draw[]): void {
+    const anchor = document.createComment('');
+    parent.appendChild(anchor);
+    let element: HTMLElement | null = null;
+    let inner: Draw[] = [];
+    const draw = () => {
+      const on = node.show!(values) === true;
+      if (on && !element) {
+        inner = [];
+        element = this.buildElement(node, values, inner);
+        anchor.after(element);
+      } else if (!on && element) {
+        element.remove();
+        element = null;
+        inner = [];
+      } else if (on) {
+        for (const d of inner) d();
+      }
+    };
+    draw();
+    draws.push(draw);
+  }
+
+  private buildElement(node: ElementNode, values: Values, draws: Draw[]): HTMLElement {
+    const element = document.createElement(node.tag);
+    if (node.className) element.className = node.className;
+    if (element instanceof HTMLButtonElement) element.type = 'button';
+    if (element instanceof HTMLImageElement) {
+      element.loading = 'lazy';
+      element.decoding = 'async';
+    }
+    if (node.name) element.id = textOf(node.name(values));
+    for (const [attribute, expr] of Object.entries(node.attrs ?? {})) {
+      const draw = () => {
+        const value = textOf(expr(values));
+        if (element.getAttribute(attribute) !== value) element.setAttribute(attribute, value);
+      };
+      draw();
+      draws.push(draw);
+    }
+    if (node.marks) {
+      let marks: string[] = [];
+      const draw = () => {
+        const next = textOf(node.marks!(values)).split(/\s+/).filter(Boolean);
+        element.classList.remove(...marks);
+        element.classList.add(...next);
+        marks = next;
+      };
+      draw();
+      draws.push(draw);
+    }
+    if (node.src) {
+      const draw = () => {
+        const address = textOf(node.src!(values));
+        if (isSafeAddress(address)) {
+          if (element.getAttribute('src') !== address) element.setAttribute('src', address);
+        } else element.removeAttribute('src');
+      };
+      draw();
+      draws.push(draw);
+    }
+    if (node.tap) {
+      const tap = node.tap;
+      element.addEventListener('click', (event) => {
+        event.stopPropagation();
+        this.call(tap, values, tap.withControl ? [element] : []);
+      });
+    }
+    if (node.scroll) this.reportScrolls(element, node.scroll, values);
+    for (const child of node.children ?? []) this.buildNode(child, values, element, draws);
+    return element;
+  }
+
+  /** Arguments are read when the action runs, so live references give their current values. */
+  private call(action: Action, values: Values, first: unknown[] = []): void {
+    const operation = (this.host as Record<string, unknown>)[action.op];
+    if (typeof operation !== 'function') return;
+    operation.apply(this.host, [...first, ...action.args.map((arg) => arg(values))]);
+  }
+
+  /** Scrolls, downward drag steps and sideways swipes of a details view, by touch or mouse. */
+  private reportScrolls(element: HTMLElement, reports: ScrollReports, values: Values): void {
+    element.id = textOf(reports.handle(values));
+    element.addEventListener('scroll', () => this.call(reports.scroll, values), { passive: true });
+    let start: { x: number; y: number } | null = null;
+    let last = { x: 0, y: 0 };
+    const begin = (x: number, y: number) => {
+      start = { x, y };
+      last = { x, y };
+    };
+    const move = (x: number, y: number) => {
+      if (!start) return;
+      last = { x, y };
+      const down = y - start.y;
+      if (down > 0) this.call(reports.dragDown, values, [{ deltaY: down }]);
+    };
+    const end = () => {
+      if (!start) return;
+      const dx = last.x - start.x;
+      const dy = last.y - start.y;
+      start = null;
+      if (Math.abs(dx) < SWIPE_MIN_PX || Math.abs(dx) < 1.5 * Math.abs(dy)) return;
+      this.call(dx < 0 ? reports.swipeLeft : reports.swipeRight, values);
+    };
+    const pinch = pinchZoom(element);
+    element.addEventListener(
+      'touchstart',
+      (e) => {
+        if (e.touches.length === 1) begin(e.touches[0]!.clientX, e.touches[0]!.clientY);
+        else {
+          // Two fingers zoom; they neither drag nor swipe.
+          start = null;
+          pinch.begin(e.touches);
+        }
+      },
+      { passive: true },
+    );
+    element.addEventListener(
+      'touchmove',
+      (e) => {
+        if (e.touches.length > 1) pinch.move(e.touches);
+        else move(e.touches[0]!.clientX, e.touches[0]!.clientY);
+      },
+      { passive: true },
+    );
+    element.addEventListener('touchend', (e) => {
+      if (e.touches.length < 2) pinch.end();
+      end();
+    });
+    element.addEventListener('touchcancel', () => {
+      pinch.end();
+      start = null;
+    });
+    element.addEventListener('pointerdown', (e) => e.pointerType === 'mouse' && begin(e.clientX, e.clientY));
+    element.addEventListener('pointermove', (e) => e.pointerType === 'mouse' && move(e.clientX, e.clientY));
+    element.addEventListener('pointerup', (e) => e.pointerType === 'mouse' && end());
+  }
+}

@@ -1,0 +1,350 @@
+// `template` of `util`: the slide fragments of the card feeds, one operation each.
+import {
+  codeIs,
+  fixed,
+  format,
+  notEmpty,
+  ph,
+  textOf,
+  type Action,
+  type ElementNode,
+  type Expr,
+  type Fragment,
+  type FragmentNode,
+  type Values,
+} from './fragment';
+import { addRemoveFor, favouriteCaption, isFavourite, ITEM_KIND } from './content-item';
+
+/** Base names of the elements that the feeds look up; each is kept per item and page. */
+export const ELEMENT_NAMES = {
+  news: { deck: 'news_', holder: 'verti_', chevron: 'chev_n_', scroll: 'news_description_' },
+  howto: { deck: 'howto_', holder: 'howto_verti_', chevron: 'chev_hw_', scroll: 'howto_description_' },
+} as const;
+
+export type FeedKindName = keyof typeof ELEMENT_NAMES;
+
+/**
+ * The name of an element of the card of item `id` on page `page`. One item on two loaded pages
+ * gets two cards; the page in the name keeps them apart.
+ */
+export function scopedName(base: string, id: unknown, page: unknown): string {
+  return `${base}${textOf(id)}_p${textOf(page)}`;
+}
+
+const named = (base: string, idAt: number, pageAt: number): Expr => format(`${base}{${idAt}}_p{${pageAt}}`);
+
+export interface Template {
+  getMain(kind?: string): Fragment;
+  getNewsSecondSlide(): Fragment;
+  getDetailContainer(): Fragment;
+  getRepeatativeContainer(): Fragment;
+  getShare(): Fragment;
+  getHowToUpperSlide(): Fragment;
+  getHowToLowerSlide(): Fragment;
+  getHowToFirstStep(): Fragment;
+  getHowToEvenStep(): Fragment;
+  getHowToOddStep(): Fragment;
+}
+
+const text = (expr: Expr): FragmentNode => ({ text: expr });
+const label = (value: string): FragmentNode => ({ text: fixed(value) });
+const el = (tag: ElementNode['tag'], className: string, rest: Omit<ElementNode, 'tag' | 'className'> = {}) =>
+  ({ tag, className, ...rest }) as ElementNode;
+const action = (op: string, ...args: Expr[]): Action => ({ op, args });
+
+/** A card: the slide of the card deck holding the two-slide vertical deck, and the chevron bar. */
+function card(
+  kind: FeedKindName,
+  at: { id: number; title: number; media: number; page: number },
+  extraUpper: FragmentNode[],
+): Fragment {
+  const names = ELEMENT_NAMES[kind];
+  return {
+    name: kind === 'news' ? 'getMain' : 'getHowToUpperSlide',
+    nodes: [
+      el('div', `swiper-slide kv-card kv-card-${kind}`, {
+        attrs: {
+          role: fixed('group'),
+          'aria-roledescription': fixed('slide'),
+          'aria-label': ph(at.title),
+          'data-item': ph(at.id),
+          'data-page': ph(at.page),
+        },
+        children: [
+          el('div', 'swiper kv-card-deck', {
+            name: named(names.deck, at.id, at.page),
+            children: [
+              el('div', 'swiper-wrapper', {
+                children: [
+                  el('div', 'swiper-slide kv-upper', {
+                    children: [
+                      el('img', 'kv-cover', { src: ph(at.media), attrs: { alt: fixed('') } }),
+                      el('div', 'kv-scrim', { attrs: { 'aria-hidden': fixed('true') } }),
+                      el('div', 'kv-headline-block', {
+                        children: [
+                          el('h2', 'kv-headline', { children: [text(ph(at.title))] }),
+                          ...extraUpper,
+                        ],
+                      }),
+                      el('div', 'kv-strip', { attrs: { 'aria-hidden': fixed('true') } }),
+                    ],
+                  }),
+                  // Neither deck follows a touch that starts on the details.
+                  el('div', 'swiper-slide kv-lower swiper-no-swiping', {
+                    name: named(names.holder, at.id, at.page),
+                  }),
+                ],
+              }),
+            ],
+          }),
+          el('button', 'kv-chevron-bar', {
+            attrs: { 'aria-label': fixed('Show details'), 'aria-expanded': fixed('false') },
+            tap: action('navigateSlide', ph(at.id), ph(at.page)),
+            children: [
+              el('span', 'kv-chevron chevron_rotate_180', {
+                name: named(names.chevron, at.id, at.page),
+                attrs: { 'aria-hidden': fixed('true') },
+              }),
+            ],
+          }),
+        ],
+      }),
+    ],
+  };
+}
+
+function hashtagButton(className: string, at: number): ElementNode {
+  return el('button', className, {
+    show: notEmpty(at),
+    tap: action('showHashtagItems', ph(at)),
+    children: [text(ph(at))],
+  });
+}
+
+function favouriteControl(
+  kind: typeof ITEM_KIND.news | typeof ITEM_KIND.howto,
+  id: number,
+  code: number,
+  mark: number,
+) {
+  const favourite: Expr = (v) => isFavourite(v(mark));
+  return el('button', 'kv-favourite', {
+    attrs: { 'aria-pressed': (v) => String(favourite(v) === true) },
+    tap: action('setFavourite', ph(id), ph(code), (v) => addRemoveFor(favourite(v) === true)),
+    children: [
+      el('span', 'kv-star', {
+        attrs: { 'aria-hidden': fixed('true') },
+        marks: (v) => (favourite(v) ? 'on' : ''),
+      }),
+      el('span', 'kv-favourite-caption', {
+        children: [text((v) => favouriteCaption(kind, favourite(v) === true))],
+      }),
+    ],
+  });
+}
+
+function scrollView(kind: FeedKindName, id: number, page: number, children: FragmentNode[]): ElementNode {
+  return el('div', 'kv-details', {
+    attrs: { role: fixed('region'), 'aria-label': fixed('Details') },
+    scroll: {
+      handle: named(ELEMENT_NAMES[kind].scroll, id, page),
+      scroll: action('traceScroll', ph(id), ph(page)),
+      dragDown: action('onDragDown', ph(id), ph(page)),
+      swipeLeft: action('onSwipeLeft'),
+      swipeRight: action('onSwipeRight'),
+    },
+    children,
+  });
+}
+
+/** A picture across the full width (kind 1) or a still with a play mark (kind 2). */
+function medium(kindAt: number, address: Expr, poster: Expr, play: Action): FragmentNode[] {
+  return [
+    el('img', 'kv-media-picture', { show: codeIs(kindAt, 1), src: address, attrs: { alt: fixed('') } }),
+    el('button', 'kv-media-video', {
+      show: codeIs(kindAt, 2),
+      attrs: { 'aria-label': fixed('Play video') },
+      tap: play,
+      children: [
+        el('img', 'kv-media-poster', { src: poster, attrs: { alt: fixed('') } }),
+        el('span', 'kv-play-mark', { attrs: { 'aria-hidden': fixed('true') } }),
+      ],
+    }),
+  ];
+}
+
+function shareBar(args: Expr[]): ElementNode {
+  const button = (className: string, name: string, op: string, withControl: boolean) =>
+    el('button', `kv-share-button ${className}`, {
+      attrs: { 'aria-label': fixed(name) },
+      tap: { op, args, withControl },
+    });
+  return el('div', 'kv-share-bar', {
+    children: [
+      button('kv-share-email', 'Share by e-mail', 'shareEmail', false),
+      button('kv-share-facebook', 'Share on Facebook', 'shareFacebook', true),
+      button('kv-share-twitter', 'Share on Twitter', 'shareTwitter', true),
+      el('span', 'kv-tag-us', { children: [label('Tag us @Kavoru')] }),
+    ],
+  });
+}
+
+function step(name: string, variant: 'first' | 'even' | 'odd', shows: Expr): Fragment {
+  const above: FragmentNode[] =
+    variant === 'first'
+      ? []
+      : [
+          el('div', `kv-step-arrow kv-step-arrow-${variant === 'even' ? 'right' : 'left'}`, {
+            attrs: { 'aria-hidden': fixed('true') },
+          }),
+        ];
+  const badge = el('div', 'kv-step-badge', {
+    children: [
+      el('span', 'kv-step-number', { children: [text(ph(0))] }),
+      el('span', 'kv-step-word', { children: [label('STEP')] }),
+    ],
+  });
+  const body = el('div', 'kv-step-text', { children: [{ rich: ph(1) }] });
+  return {
+    name,
+    nodes: [
+      el('div', `kv-step kv-step-${variant}`, {
+        show: shows,
+        children: [
+          ...above,
+          el('div', 'kv-step-box', { children: variant === 'even' ? [body, badge] : [badge, body] }),
+        ],
+      }),
+    ],
+  };
+}
+
+/** Which step layout a step number takes: 1 the first, an even number the even, any other the odd. */
+export function stepVariant(stepNo: unknown): 'first' | 'even' | 'odd' {
+  const text = textOf(stepNo).trim();
+  const n = text === '' ? NaN : Number(text);
+  if (n === 1) return 'first';
+  if (n % 2 === 0) return 'even';
+  return 'odd';
+}
+
+const variantIs =
+  (variant: ReturnType<typeof stepVariant>): Expr =>
+  (v: Values) =>
+    stepVariant(v(0)) === variant;
+
+export function createTemplate(): Template {
+  return {
+    getMain() {
+      return card('news', { id: 0, title: 1, media: 3, page: 5 }, [hashtagButton('kv-hashtag', 4)]);
+    },
+
+    getNewsSecondSlide() {
+      return {
+        name: 'getNewsSecondSlide',
+        nodes: [
+          scrollView('news', 0, 1, [
+            el('div', 'kv-heading', {
+              children: [
+                el('div', 'kv-summary', { children: [{ rich: ph(2) }] }),
+                hashtagButton('kv-hashtag-link', 3),
+              ],
+            }),
+            favouriteControl(ITEM_KIND.news, 0, 4, 5),
+            { nested: ph(6) },
+            { nested: ph(7) },
+            { nested: ph(8) },
+          ]),
+        ],
+      };
+    },
+
+    getDetailContainer() {
+      return {
+        name: 'getDetailContainer',
+        nodes: [
+          el('div', 'kv-detail-medium', {
+            children: medium(1, ph(2), ph(5), action('showVideoForDetailContainer', ph(0), ph(6))),
+          }),
+          el('div', 'kv-article', { children: [{ rich: ph(4) }] }),
+        ],
+      };
+    },
+
+    getRepeatativeContainer() {
+      return {
+        name: 'getRepeatativeContainer',
+        nodes: [
+          el('div', 'kv-media-block', {
+            children: [
+              ...medium(0, ph(1), ph(4), action('showVideo', ph(1), ph(3), ph(5))),
+              el('div', 'kv-media-text', { children: [{ rich: ph(2) }] }),
+            ],
+          }),
+        ],
+      };
+    },
+
+    getShare() {
+      return {
+        name: 'getShare',
+        nodes: [
+          el('div', 'kv-share', {
+            children: [
+              el('p', 'kv-banner', { children: [text(ph(0))] }),
+              shareBar([ph(1), ph(2), ph(3), ph(4)]),
+              el('div', 'kv-share-space', { attrs: { 'aria-hidden': fixed('true') } }),
+            ],
+          }),
+        ],
+      };
+    },
+
+    getHowToUpperSlide() {
+      return card('howto', { id: 0, title: 1, media: 2, page: 3 }, []);
+    },
+
+    getHowToLowerSlide() {
+      return {
+        name: 'getHowToLowerSlide',
+        nodes: [
+          scrollView('howto', 0, 16, [
+            el('div', 'kv-heading', {
+              children: [el('p', 'kv-summary kv-summary-plain', { children: [text(ph(3))] })],
+            }),
+            favouriteControl(ITEM_KIND.howto, 0, 2, 6),
+            el('div', 'kv-detail-medium', {
+              children: medium(4, ph(5), ph(15), action('showVideoForDetailContainer', ph(0), ph(1))),
+            }),
+            el('div', 'kv-steps', { children: [{ nested: ph(7) }] }),
+            el('p', 'kv-banner', { children: [label('WANT TO KNOW MORE?')] }),
+            el('button', 'kv-buy-link', { tap: action('goToLink', ph(14)), children: [text(ph(9))] }),
+            shareBar([ph(10), ph(11), ph(12), ph(13)]),
+            el('div', 'kv-share-space', { attrs: { 'aria-hidden': fixed('true') } }),
+          ]),
+        ],
+      };
+    },
+
+    getHowToFirstStep() {
+      return step('getHowToFirstStep', 'first', variantIs('first'));
+    },
+
+    getHowToEvenStep() {
+      return step('getHowToEvenStep', 'even', variantIs('even'));
+    },
+
+    getHowToOddStep() {
+      // Whatever is neither 1 nor even falls here, so no step is lost.
+      return step('getHowToOddStep', 'odd', variantIs('odd'));
+    },
+  };
+}
+
+/** The step fragment that a step's number chooses. */
+export function stepFragment(template: Template, stepNo: unknown): Fragment {
+  const variant = stepVariant(stepNo);
+  if (variant === 'first') return template.getHowToFirstStep();
+  if (variant === 'even') return template.getHowToEvenStep();
+  return template.getHowToOddStep();
+}

@@ -1,0 +1,53 @@
+import type { CardDeckView } from '../../src/controllers/parts/card-deck';
+import type { FilledFragment } from '../../src/util/fragment';
+
+export interface BoundFake {
+  filled: FilledFragment;
+  removed: boolean;
+}
+
+/** The page side of a card deck in memory: bound fragments are records of what was filled. */
+export class FakeCardView implements CardDeckView {
+  readonly bound: BoundFake[] = [];
+  readonly placed = new Map<string, BoundFake>();
+  readonly chevrons = new Map<string, string>();
+  readonly offsets = new Map<string, number>();
+  refreshes = 0;
+  readonly prefetched: BoundFake[] = [];
+
+  bind(filled: FilledFragment): BoundFake {
+    const element = { filled, removed: false };
+    this.bound.push(element);
+    return element;
+  }
+
+  remove(element: object): void {
+    (element as BoundFake).removed = true;
+  }
+
+  place(holderName: string, element: object): boolean {
+    this.placed.set(holderName, element as BoundFake);
+    return true;
+  }
+
+  setChevron(chevronName: string, mark: string): void {
+    this.chevrons.set(chevronName, mark);
+  }
+
+  scrollOffset(handle: string): number | null {
+    return this.offsets.get(handle) ?? null;
+  }
+
+  prefetch(card: object): void {
+    this.prefetched.push(card as BoundFake);
+  }
+
+  refresh(): void {
+    this.refreshes++;
+  }
+
+  /** Bound fragments still on the page, made by the builder operation of that name. */
+  live(name: string): BoundFake[] {
+    return this.bound.filter((b) => !b.removed && b.filled.fragment.name === name);
+  }
+}

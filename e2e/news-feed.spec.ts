@@ -1,0 +1,370 @@
+import { expect, test, type Page } from '@playwright/test';
+import { openApp, screen } from './support/app';
+import { alertDialog, seriousViolations } from './support/auth-pages';
+import {
+  closeAlert,
+  feedDeck,
+  forge,
+  openDetails,
+  pageRequests,
+  pagesOf,
+  signedIn,
+  swipeCards,
+  swipeUp,
+} from './support/feeds';
+
+const NEWS = 'dash.news.cards';
+
+async function openNews(page: Page) {
+  await openApp(page, '/dash/news');
+  await expect(screen(page, NEWS)).toBeVisible();
+  const feed = feedDeck(page, 'news');
+  await expect(feed.cards.first()).toBeVisible();
+  return feed;
+}
+
+/** Moves the card deck by arrow keys, waiting for each move's requests to settle. */
+async function keyMoves(page: Page, key: 'ArrowRight' | 'ArrowLeft', times: number) {
+  const deck = page.locator('.kv-news-deck');
+  for (let i = 0; i < times; i++) {
+    await deck.press(key);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+  }
+}
+
+const headlines = (page: Page) => page.locator('.kv-news-deck .kv-card .kv-headline');
+
+let token = '';
+
+test.beforeEach(async ({ page, request }) => {
+  token = await signedIn(page, request);
+});
+
+test('the sample news shows its first card, then opens its details by a swipe up', async ({
+  page,
+  request,
+}) => {
+  const reply = await request.post('/webservices/get_news', {
+    data: { page_number: 1, session_token: token },
+  });
+  const [first, second] = (await reply.json()).response.news as { title: string }[];
+  const feed = await openNews(page);
+  await expect(feed.active.locator('.kv-headline')).toHaveText(first!.title);
+  // Headlines show in capitals.
+  expect(await feed.active.locator('.kv-headline').innerText()).toBe(first!.title.toUpperCase());
+  await swipeCards(page, 'left');
+  await expect(feed.active.locator('.kv-headline')).toHaveText(second!.title);
+  const details = page.waitForRequest((r) => r.url().endsWith('/webservices/get_news_details'));
+  await swipeUp(page, feed.active.locator('.kv-upper'));
+  expect((await details).postDataJSON()).toMatchObject({ news_id: expect.anything() });
+  await expect(feed.active.locator('.kv-details .kv-favourite')).toBeVisible();
+  await expect(feed.active.getByRole('button', { name: 'Hide details' })).toBeVisible();
+  await expect(feed.active.getByText('START THE TREND')).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('details.png') });
+});
+
+test.describe('the page window, over forged pages', () => {
+  test('pages of 5: card 10 brings page 3 and drops page 1; back at the first card page 1 returns', async ({
+    page,
+  }) => {
+    await forge(page, '/get_news', pagesOf('news', [5, 5, 3]));
+    const asked = pageRequests(page, '/get_news');
+    const feed = await openNews(page);
+    await keyMoves(page, 'ArrowRight', 4);
+    await expect(feed.cards).toHaveCount(10);
+    await keyMoves(page, 'ArrowRight', 5);
+    await expect(feed.cards).toHaveCount(8);
+    await expect(headlines(page).first()).toHaveText('Card 2.0');
+    await expect(feed.active.locator('.kv-headline')).toHaveText('Card 2.4');
+    await keyMoves(page, 'ArrowLeft', 4);
+    await expect(feed.cards).toHaveCount(10);
+    await expect(headlines(page).first()).toHaveText('Card 1.0');
+    await expect(headlines(page).last()).toHaveText('Card 2.4');
+    await expect(feed.active.locator('.kv-headline')).toHaveText('Card 2.0');
+    expect(asked).toEqual([1, 2, 3, 1]);
+  });
+
+  test('the last card of the last page asks again each time and changes nothing', async ({ page }) => {
+    await forge(page, '/get_news', pagesOf('news', [3]));
+    const asked = pageRequests(page, '/get_news');
+    const feed = await openNews(page);
+    await keyMoves(page, 'ArrowRight', 2);
+    await keyMoves(page, 'ArrowLeft', 1);
+    await keyMoves(page, 'ArrowRight', 1);
+    await expect(feed.cards).toHaveCount(3);
+    expect(asked).toEqual([1, 2, 2]);
+    await expect(alertDialog(page, 'Alert')).toHaveCount(0);
+  });
+});
+
+test.describe("a card's lower slide", () => {
+  test('opens by the chevron, which turns and says so; a failed detail request is asked again', async ({
+    page,
+  }) => {
+    await forge(page, '/get_news', pagesOf('news', [2]));
+    await forge(page, '/get_news_details', (body, count) =>
+      count === 1
+        ? { error: 1, message: 'Try later.' }
+        : {
+            error: 0,
+            response: {
+              id: body.news_id,
+              summary: '<p>Summary <em>here</em></p>',
+              is_favourite: 0,
+              description: [],
+            },
+          },
+    );
+    const feed = await openNews(page);
+    const bar = feed.active.getByRole('button', { name: 'Show details' });
+    await bar.click();
+    await expect(feed.active.getByRole('button', { name: 'Hide details' })).toHaveAttribute(
+      'aria-expanded',
+      'true',
+    );
+    await expect(feed.active.locator('.kv-chevron')).toHaveClass(/chevron_rotate_0/);
+    await expect(feed.active.locator('.kv-details')).toHaveCount(0);
+    await feed.active.getByRole('button', { name: 'Hide details' }).click();
+    await expect(feed.active.locator('.kv-chevron')).toHaveClass(/chevron_rotate_180/);
+    await openDetails(feed.active);
+    await expect(feed.active.locator('.kv-summary em')).toHaveText('here');
+    // With no media blocks the share block follows the article directly.
+    await expect(feed.active.locator('.kv-media-block')).toHaveCount(0);
+  });
+
+  test('a drag down returns the card only from the top, and not on a step of 100 px', async ({ page }) => {
+    const long = Array.from({ length: 60 }, (_, i) => `<p>Paragraph ${i}</p>`).join('');
+    await forge(page, '/get_news', pagesOf('news', [2]));
+    await forge(page, '/get_news_details', (body) => ({
+      error: 0,
+      response: { id: body.news_id, summary: 'S', details: long, is_favourite: 0 },
+    }));
+    const feed = await openNews(page);
+    await openDetails(feed.active);
+    const details = feed.active.locator('.kv-details');
+    await expect(details).toBeVisible();
+    await page.waitForTimeout(700);
+    const box = (await details.boundingBox())!;
+    const x = box.x + box.width / 2;
+    const drag = async (distance: number, steps: number) => {
+      await page.mouse.move(x, box.y + 40);
+      await page.mouse.down();
+      await page.mouse.move(x, box.y + 40 + distance, { steps });
+      await page.mouse.up();
+    };
+    const opened = feed.active.getByRole('button', { name: 'Hide details' });
+
+    // Scrolled down: a drag of 60 px only scrolls.
+    await details.evaluate((el) => el.scrollTo(0, 300));
+    await drag(60, 6);
+    await page.waitForTimeout(700);
+    await expect(opened).toBeVisible();
+
+    // At the top, one step of 100 px or more moves nothing.
+    await details.evaluate((el) => el.scrollTo(0, 0));
+    await drag(120, 1);
+    await page.waitForTimeout(700);
+    await expect(opened).toBeVisible();
+
+    // At the top, a drag returns the card once it has gone 40 px.
+    await details.evaluate((el) => el.scrollTo(0, 0));
+    await drag(60, 6);
+    await expect(feed.active.getByRole('button', { name: 'Show details' })).toBeVisible();
+  });
+
+  test('a sideways swipe on the details moves the card deck', async ({ page }) => {
+    await forge(page, '/get_news', pagesOf('news', [3]));
+    await forge(page, '/get_news_details', (body) => ({
+      error: 0,
+      response: { id: body.news_id, summary: 'S' },
+    }));
+    const feed = await openNews(page);
+    await openDetails(feed.active);
+    const box = (await feed.active.locator('.kv-details').boundingBox())!;
+    const y = box.y + box.height / 2;
+    await page.mouse.move(box.x + box.width - 20, y);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 20, y, { steps: 6 });
+    await page.mouse.up();
+    await expect(feed.active).toHaveAccessibleName('Card 1.1');
+  });
+});
+
+test('the favourite control reads its caption from the record and says how the toggle went', async ({
+  page,
+}) => {
+  const feed = await openNews(page);
+  await openDetails(feed.active);
+  const favourite = feed.active.locator('.kv-favourite');
+  await expect(favourite).toHaveText('FAVOURITE THIS NEWS');
+  await favourite.click();
+  await closeAlert(page, 'Success', 'Added to favourites.');
+  await expect(favourite).toHaveText('ADDED TO FAVOURITE');
+  await forge(page, '/set_favourite', () => ({ error: 1, message: 'Favourites are closed today.' }));
+  await favourite.click();
+  await expect(alertDialog(page, 'Alert').locator('.alert-message')).toHaveText(
+    'Favourites are closed today.',
+  );
+  await alertDialog(page, 'Alert').getByRole('button', { name: 'OK' }).click();
+  await expect(favourite).toHaveText('ADDED TO FAVOURITE');
+});
+
+test('the hashtag line is absent when empty, and its tap opens the hashtag list with no icon lit', async ({
+  page,
+}) => {
+  await forge(
+    page,
+    '/get_news',
+    pagesOf('news', [2], (id) => ({ hashtag: id === 100 ? '' : '#vlog' })),
+  );
+  const feed = await openNews(page);
+  await expect(feed.active.locator('.kv-hashtag')).toHaveCount(0);
+  await page.locator('.kv-news-deck').press('ArrowRight');
+  const tag = feed.active.getByRole('button', { name: '#vlog' });
+  await tag.click();
+  await expect(page).toHaveURL(/\/dash\/hashtag\/%23vlog$/);
+  await expect(page.locator('.kv-bottom-menu button[aria-current="page"]')).toHaveCount(0);
+});
+
+test('a hostile title and hashtag show exactly as sent and run nothing', async ({ page }) => {
+  const hostile = `<img src=x onerror="window.__ran=1">'"</h2><script>window.__ran=1</script>`;
+  await forge(
+    page,
+    '/get_news',
+    pagesOf('news', [1], () => ({
+      title: hostile,
+      hashtag: hostile,
+      main_media: 'javascript:window.__ran=1',
+    })),
+  );
+  await forge(page, '/get_news_details', (body) => ({
+    error: 0,
+    response: {
+      id: body.news_id,
+      summary: '<p onclick="window.__ran=1">Clean</p><script>window.__ran=1</script>',
+      details: '<a href="javascript:window.__ran=1">link</a><img src=x onerror="window.__ran=1">',
+      is_favourite: 0,
+    },
+  }));
+  const feed = await openNews(page);
+  await expect(feed.active.locator('.kv-headline')).toHaveText(hostile);
+  await expect(feed.active.locator('.kv-hashtag')).toHaveText(hostile);
+  await openDetails(feed.active);
+  await expect(feed.active.locator('.kv-summary')).toHaveText('Clean');
+  await feed.active.locator('.kv-article a').click();
+  expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
+  await expect(
+    page.locator('.kv-news-deck [onclick], .kv-news-deck [onerror], .kv-news-deck script'),
+  ).toHaveCount(0);
+});
+
+test.describe('the session check on entry', () => {
+  test('a refusal without an update leaves the deck empty and says nothing', async ({ page }) => {
+    await forge(page, '/validate_session', () => ({ error: 1, message: 'Not this device.' }));
+    const asked = pageRequests(page, '/get_news');
+    await openApp(page, '/dash/news');
+    await expect(screen(page, NEWS)).toBeVisible();
+    await page.waitForTimeout(500);
+    await expect(page.locator('.kv-news-deck .kv-card')).toHaveCount(0);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    expect(asked).toEqual([]);
+  });
+
+  for (const answer of ['Update', 'Cancel']) {
+    test(`a demanded update signs out after "${answer}"`, async ({ page }) => {
+      await forge(page, '/validate_session', () => ({
+        error: 1,
+        message: 'Please update Kavoru.',
+        force_app_update: 1,
+      }));
+      await openApp(page, '/dash/news');
+      const prompt = alertDialog(page, 'Alert');
+      await expect(prompt.locator('.alert-message')).toHaveText('Please update Kavoru.');
+      await prompt.getByRole('button', { name: answer }).click();
+      await expect(screen(page, 'splash')).toBeVisible();
+      expect(await page.evaluate(() => localStorage.getItem('kavoru.isUserLoggedIn'))).toBeNull();
+    });
+  }
+});
+
+test('the deck works without gestures', async ({ page }) => {
+  await forge(page, '/get_news', pagesOf('news', [3]));
+  const feed = await openNews(page);
+  const deck = page.getByRole('region', { name: 'News' });
+  await expect(deck).toHaveAttribute('aria-roledescription', 'carousel');
+  await expect(feed.active).toHaveAttribute('aria-roledescription', 'slide');
+  await expect(feed.active).toHaveAccessibleName('Card 1.0');
+  const heard = page.locator('.kv-feed-news [aria-live="polite"]');
+  await expect(heard).toHaveText('1 of 3: Card 1.0');
+  await deck.focus();
+  await deck.press('ArrowRight');
+  await expect(feed.active).toHaveAccessibleName('Card 1.1');
+  await expect(heard).toHaveText('2 of 3: Card 1.1');
+  await deck.press('ArrowDown');
+  await expect(feed.active.getByRole('button', { name: 'Hide details' })).toBeVisible();
+  await deck.press('Escape');
+  await expect(feed.active.getByRole('button', { name: 'Show details' })).toBeVisible();
+  await deck.press('ArrowLeft');
+  await expect(feed.active).toHaveAccessibleName('Card 1.0');
+});
+
+test('under reduced motion the cards move at once', async ({ page }) => {
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await forge(page, '/get_news', pagesOf('news', [3]));
+  const feed = await openNews(page);
+  await feed.active.getByRole('button', { name: 'Show details' }).click();
+  const seconds = (selector: string) =>
+    page
+      .locator(selector)
+      .first()
+      .evaluate((el) => parseFloat(getComputedStyle(el).transitionDuration));
+  // At most the 1 ms that the theme gives every transition under reduced motion.
+  await expect
+    .poll(() => seconds('.kv-news-deck .swiper-slide-active .kv-card-deck > .swiper-wrapper'))
+    .toBeLessThanOrEqual(0.001);
+  await page.locator('.kv-news-deck').press('ArrowRight');
+  await expect.poll(() => seconds('.kv-news-deck > .swiper-wrapper')).toBeLessThanOrEqual(0.001);
+  await expect(feed.active).toHaveAccessibleName('Card 1.1');
+});
+
+test('the news feed has no serious accessibility violation, closed and open', async ({ page }) => {
+  const feed = await openNews(page);
+  expect(await seriousViolations(page)).toEqual([]);
+  await openDetails(feed.active);
+  await expect(feed.active.locator('.kv-favourite')).toBeVisible();
+  expect(await seriousViolations(page)).toEqual([]);
+});
+
+test('pinching the details zooms them in, never below their own size', async ({ page, context }) => {
+  await forge(page, '/get_news', pagesOf('news', [1]));
+  await forge(page, '/get_news_details', (body) => ({
+    error: 0,
+    response: { id: body.news_id, summary: 'S', details: '<p>Words to read closely.</p>' },
+  }));
+  const feed = await openNews(page);
+  await openDetails(feed.active);
+  const details = feed.active.locator('.kv-details');
+  const box = (await details.boundingBox())!;
+  const cx = box.x + box.width / 2;
+  const cy = box.y + box.height / 2;
+  const cdp = await context.newCDPSession(page);
+  const pinch = async (from: number, to: number) => {
+    const points = (gap: number) => [
+      { x: cx - gap, y: cy, id: 0 },
+      { x: cx + gap, y: cy, id: 1 },
+    ];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: points(from) });
+    for (let i = 1; i <= 5; i++) {
+      const gap = from + ((to - from) * i) / 5;
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: points(gap) });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  };
+  await pinch(40, 80);
+  await expect(details).toHaveAttribute('data-zoom', '2.00');
+  await expect(details.locator('.kv-article')).toHaveCSS('zoom', '2');
+  expect((await details.boundingBox())!.height).toBeCloseTo(box.height, 0);
+  await pinch(80, 10);
+  await expect(details).toHaveAttribute('data-zoom', '1.00');
+  await expect(feed.active.getByRole('button', { name: 'Hide details' })).toBeVisible();
+});
