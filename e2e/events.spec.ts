@@ -30,14 +30,22 @@ async function decksReady(page: Page) {
   return e;
 }
 
-/** A long mouse drag, far enough for the deck to take it as a swipe. */
+/**
+ * A mouse drag by (dx, dy). A swipe (250 px or more) runs across the whole target instead: a slow drag on
+ * a loaded machine is a long swipe, which the deck takes only past half a slide once its 40 px threshold is
+ * spent.
+ */
 async function drag(page: Page, target: Locator, dx: number, dy: number) {
   const box = (await target.boundingBox())!;
-  const x = box.x + box.width / 2 - dx / 2;
-  const y = box.y + box.height / 3;
-  await page.mouse.move(x, y);
+  const across = (from: number, size: number, d: number): [number, number] | null =>
+    Math.abs(d) < 250 ? null : d < 0 ? [from + size - 20, from + 20] : [from + 20, from + size - 20];
+  const x0 = box.x + box.width / 2 - dx / 2;
+  const y0 = box.y + box.height / 3;
+  const [xs, xe] = across(box.x, box.width, dx) ?? [x0, x0 + dx];
+  const [ys, ye] = across(box.y, box.height, dy) ?? [y0, y0 + dy];
+  await page.mouse.move(xs, ys);
   await page.mouse.down();
-  await page.mouse.move(x + dx, y + dy, { steps: 8 });
+  await page.mouse.move(xe, ye, { steps: 8 });
   await page.mouse.up();
 }
 

@@ -306,6 +306,13 @@ test('the deck works without gestures', async ({ page }) => {
   await expect(feed.active.getByRole('button', { name: 'Show details' })).toBeVisible();
   await deck.press('ArrowLeft');
   await expect(feed.active).toHaveAccessibleName('Card 1.0');
+  // Tab stays on the card in view, and the keys go on working from a button in it.
+  await page.keyboard.press('Tab');
+  await expect(page.locator(':focus')).toHaveAccessibleName('Show details');
+  await page.keyboard.press('ArrowRight');
+  await expect(feed.active).toHaveAccessibleName('Card 1.1');
+  await page.keyboard.press('ArrowRight');
+  await expect(feed.active).toHaveAccessibleName('Card 1.2');
 });
 
 test('under reduced motion the cards move at once', async ({ page }) => {

@@ -88,7 +88,10 @@ export function pagesOf(field: string, sizes: number[], entry: (id: number) => o
 /** Opens the card in view by its chevron bar and waits until its lower slide has moved in. */
 export async function openDetails(card: Locator): Promise<void> {
   await card.getByRole('button', { name: 'Show details' }).click();
-  await expect(card.locator('.kv-lower')).toBeInViewport({ ratio: 0.98 });
+  await expect(card.getByRole('button', { name: 'Hide details' })).toHaveAttribute('aria-expanded', 'true');
+  await expect(card.locator('.kv-lower')).toHaveClass(/swiper-slide-active/);
+  // The 600 ms move takes longer on a busy machine.
+  await expect(card.locator('.kv-lower')).toBeInViewport({ ratio: 0.98, timeout: 15_000 });
 }
 
 /** Closes the alert with that title by its OK button and waits until it has gone. */

@@ -17,6 +17,7 @@ import {
   type Values,
 } from '../util/fragment';
 import { isSafeAddress } from './parts/safe-address';
+import { MIN_ZOOM, pinchedZoom } from './parts/pinch-zoom';
 
 type Draw = () => void;
 
@@ -33,13 +34,9 @@ function loadCleaner(): Promise<void> {
 /** How long after a feed's view is made the sanitiser's code is fetched ahead. */
 const SANITISER_PREFETCH_MS = 3000;
 
-/** How far the details can be zoomed in by pinching; they never shrink below their size. */
-const ZOOM_MIN = 1;
-const ZOOM_MAX = 3;
-
 /** Pinching a details view scales what it holds, between its own size and three times it. */
 function pinchZoom(view: HTMLElement) {
-  let zoom = ZOOM_MIN;
+  let zoom = MIN_ZOOM;
   let from: { distance: number; zoom: number } | null = null;
   const distance = (touches: TouchList) =>
     Math.hypot(touches[0]!.clientX - touches[1]!.clientX, touches[0]!.clientY - touches[1]!.clientY);
@@ -48,8 +45,8 @@ function pinchZoom(view: HTMLElement) {
       if (touches.length >= 2) from = { distance: distance(touches), zoom };
     },
     move(touches: TouchList) {
-      if (!from || from.distance === 0) return;
-      zoom = Math.min(ZOOM_MAX, Math.max(ZOOM_MIN, (from.zoom * distance(touches)) / from.distance));
+      if (!from) return;
+      zoom = pinchedZoom(from.zoom, from.distance, distance(touches));
       // `zoom` lays the content out again, so the view scrolls over the enlarged text both ways;
       // the view itself keeps its size.
       for (const child of view.children) (child as HTMLElement).style.setProperty('zoom', String(zoom));
@@ -127,6 +124,15 @@ export class FragmentView implements CardDeckView {
   scrollOffset(handle: string): number | null {
     const view = this.find(handle);
     return view ? view.scrollTop : null;
+  }
+
+  /** Cards out of view take no focus and are not read, so Tab and a screen reader stay on the one in view. */
+  setInert(card: object, inert: boolean): void {
+    if (!(card instanceof HTMLElement) || card.inert === inert) return;
+    // Focus inside a card that leaves the view goes to its deck, so the keys keep working.
+    const keepFocus = inert && card.contains(document.activeElement);
+    card.inert = inert;
+    if (keepFocus) card.closest<HTMLElement>('[tabindex]')?.focus();
   }
 
   prefetch(card: object): void {

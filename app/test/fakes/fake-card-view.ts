@@ -14,6 +14,7 @@ export class FakeCardView implements CardDeckView {
   readonly offsets = new Map<string, number>();
   refreshes = 0;
   readonly prefetched: BoundFake[] = [];
+  readonly inert = new Set<BoundFake>();
 
   bind(filled: FilledFragment): BoundFake {
     const element = { filled, removed: false };
@@ -36,6 +37,11 @@ export class FakeCardView implements CardDeckView {
 
   scrollOffset(handle: string): number | null {
     return this.offsets.get(handle) ?? null;
+  }
+
+  setInert(card: object, inert: boolean): void {
+    if (inert) this.inert.add(card as BoundFake);
+    else this.inert.delete(card as BoundFake);
   }
 
   prefetch(card: object): void {

@@ -67,10 +67,11 @@ export class FakeSwipeDeck implements SwipeDeck {
     this.slides.push(...(Array.isArray(slides) ? slides : [slides]));
   }
 
+  /** Like the toolkit, each slide of a list goes in at the front in turn: the last ends up first. */
   prependSlide(slides: HTMLElementLike | HTMLElementLike[]): void {
     const list = Array.isArray(slides) ? slides : [slides];
     const hadSlides = this.slides.length > 0;
-    this.slides.unshift(...list);
+    this.slides.unshift(...[...list].reverse());
     if (hadSlides) this.activeIndex += list.length;
   }
 

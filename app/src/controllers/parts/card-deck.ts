@@ -32,6 +32,8 @@ export interface CardDeckView {
   refresh(): void;
   /** Fetches a card's picture now: it is in view or next to it. Others load when they come near. */
   prefetch?(card: HTMLElementLike): void;
+  /** Takes a card out of the focus order and what a screen reader reads, or puts it back. */
+  setInert?(card: HTMLElementLike, inert: boolean): void;
 }
 
 /** The feed's side: its requests and how its cards and lower slides are filled. */
@@ -194,6 +196,7 @@ export class CardDeck {
     this.trim(page, entries.length);
     this.prefetchAround();
     if (this.deps.paging().pagination === 0) this.tellCardInView();
+    else this.markInert();
   }
 
   /** The card in view and its neighbours get their pictures at once. */
@@ -286,6 +289,8 @@ export class CardDeck {
   private readonly onNextStart = (): void => {
     const state = this.deckInstances;
     state.horizontalDirection = 'next';
+    // The arriving card takes touches and focus at once, not only once the move has ended.
+    this.markInert();
     this.prefetchAround();
     const horizontal = state.horizontal;
     if (!horizontal || horizontal.activeIndex !== horizontal.slidesCount - 1) return;
@@ -298,6 +303,7 @@ export class CardDeck {
   private readonly onPrevStart = (): void => {
     const state = this.deckInstances;
     state.horizontalDirection = 'prev';
+    this.markInert();
     this.prefetchAround();
     const horizontal = state.horizontal;
     const paging = this.deps.paging();
@@ -314,8 +320,17 @@ export class CardDeck {
 
   private tellCardInView(): void {
     const horizontal = this.deckInstances.horizontal;
-    if (!horizontal || !this.deps.onCardInView) return;
-    this.deps.onCardInView(this.currentCard(), horizontal.activeIndex + 1, horizontal.slidesCount);
+    if (!horizontal) return;
+    this.markInert();
+    this.deps.onCardInView?.(this.currentCard(), horizontal.activeIndex + 1, horizontal.slidesCount);
+  }
+
+  /** Only the card in view takes focus and is read. */
+  private markInert(): void {
+    const view = this.deps.view();
+    if (!view?.setInert) return;
+    const current = this.currentCard();
+    for (const card of this.order) view.setInert(card.element, card !== current);
   }
 
   /** After the last page has arrived, its count is kept for when it is dropped at the back. */

@@ -379,6 +379,26 @@ describe('swipes, keys and reset', () => {
     expect(ids()).toEqual([100, 101, 102]);
   });
 
+  it('leaves only the card in view reachable, also after a page has come in', async () => {
+    const d = deckOver([5, 5]);
+    await d.start();
+    const reachable = () =>
+      d.view
+        .live('getMain')
+        .filter((b) => !d.view.inert.has(b))
+        .map((b) => b.filled.values[0]);
+    expect(reachable()).toEqual([100]);
+    // As soon as a move starts, before it ends.
+    d.horizontal().autoFinish = false;
+    d.horizontal().slideNext();
+    expect(reachable()).toEqual([101]);
+    d.horizontal().finishMove();
+    d.horizontal().autoFinish = true;
+    await d.moveBy(3);
+    expect(d.ids()).toHaveLength(10);
+    expect(reachable()).toEqual([104]);
+  });
+
   it('empties everything on reset without reporting an arrival', async () => {
     const d = deckOver([5]);
     await d.start();
