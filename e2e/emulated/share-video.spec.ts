@@ -1,5 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectAlert, newAccount, registerByEmail, seriousViolations } from '../support/auth-pages';
+import { openApp } from '../support/app';
+import { feedDeck, forge, openDetails, pagesOf, signedIn as signedIn2 } from '../support/feeds';
 import { composer, openPanel, panel, player, pressPhoneBack, setShareTargets } from '../support/share-video';
 
 const ITEM = {
@@ -205,5 +207,68 @@ test.describe('the video player', () => {
     await player(page).getByRole('button', { name: 'Back' }).click();
     await expect(page.locator('ion-modal')).toHaveCount(0);
     await expect.poll(() => lock(page)).toBe('portrait');
+  });
+});
+
+test.describe('the orientation rules through a news card', () => {
+  test.beforeEach(async ({ page, request, baseURL }, info) => {
+    test.skip(!info.project.name.startsWith('android'), 'the rules are Android’s');
+    await signedIn2(page, request);
+    await forge(
+      page,
+      '/get_news',
+      pagesOf('news', [1], () => ({ title: "Sam's day" })),
+    );
+    await forge(page, '/get_news_details', (body) => ({
+      error: 0,
+      response: {
+        id: body.news_id,
+        summary: 'S',
+        is_favourite: 0,
+        social_share_link: '',
+        detail_media_type: 2,
+        detail_media: 'https://www.youtube.com/watch?v=abc123',
+        detail_media_mime_type: 'video/youtube',
+        detail_media_poster_image: '/media/pictures/news-1.svg',
+        description: [
+          {
+            media_type: 2,
+            url: `${baseURL}/media/videos/sample.mp4`,
+            mime_type: 'video/mp4',
+            poster_image: '',
+            description: 'Block',
+          },
+        ],
+      },
+    }));
+  });
+  const log = (page: Page) => page.evaluate(() => document.documentElement.dataset.orientationLog ?? '');
+
+  test('a detail medium frees the orientation and, closed in landscape, locks it to portrait', async ({
+    page,
+  }) => {
+    await openApp(page, '/dash/news');
+    const card = feedDeck(page, 'news').active;
+    await openDetails(card);
+    await card.locator('.kv-detail-medium').getByRole('button', { name: 'Play video' }).click();
+    await expect(player(page).locator('.yt-stand-in')).toBeVisible();
+    await expect(player(page).getByRole('heading', { name: "Sam's day" })).toBeVisible();
+    await expect.poll(() => log(page)).toBe('unlock');
+    const { width, height } = page.viewportSize()!;
+    await page.setViewportSize({ width: height, height: width });
+    await player(page).getByRole('button', { name: 'Back' }).click();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await expect.poll(() => log(page)).toBe('unlock lock-portrait');
+  });
+
+  test("a media block's video leaves the orientation alone", async ({ page }) => {
+    await openApp(page, '/dash/news');
+    const card = feedDeck(page, 'news').active;
+    await openDetails(card);
+    await card.locator('.kv-media-block').getByRole('button', { name: 'Play video' }).click();
+    await expect(player(page).locator('video.kv-appvideo')).toBeVisible();
+    await player(page).getByRole('button', { name: 'Back' }).click();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    expect(await log(page)).toBe('');
   });
 });
