@@ -11,8 +11,10 @@ import { createPlatform } from './platform/create-platform';
 import { OAuthFlows } from './platform/oauth-flows';
 import { OAuth1Signer } from './util/oauth1';
 import { readBuildSettings } from './msc/build-settings';
+import { NO_SERVICE_ORIGIN, serviceOriginProblem } from './msc/phone-build-check';
 import { FALLBACK_STATE, SCREEN_STATES } from './msc/screen-states';
 import { installNavigationGuard, landingState } from './msc/navigation-guard';
+import { installBackButton } from './msc/back-button';
 import { SessionCheckAhead } from './controllers/parts/session-check-ahead';
 import { ShellState } from './msc/shell-state';
 import { createServerConfig } from './msc/server-config';
@@ -47,6 +49,7 @@ async function start(): Promise<void> {
     emulatedOsVersion: config.emulatedOsVersion,
     appVersion: config.appVersion,
     serviceOrigin: config.serviceOrigin,
+    pushConfigured: config.vendor.pushProjectId !== '',
     emulatedShareTargets: config.emulatedShareTargets,
   });
   await Promise.all([platform.store.load(), platform.device.load()]);
@@ -60,6 +63,11 @@ async function start(): Promise<void> {
   const bus = new EventBus();
   const shell = new ShellState();
   const overlay = new IonicOverlays(document.body, rootView);
+  // The page's origin is the phone itself: without a service address nothing could load.
+  if (platform.native && serviceOriginProblem(config.serviceOriginSetting, 'development')) {
+    await overlay.alert({ title: 'Error', message: NO_SERVICE_ORIGIN });
+    return;
+  }
   const SERVER_CONFIG = createServerConfig(config.serviceOrigin);
   const Message = createMessage(facts?.platform, facts?.version);
   const VENDOR_INFO = createVendorInfo(config.vendor, facts?.platform);
@@ -217,14 +225,7 @@ async function start(): Promise<void> {
     navigator: router,
     platform: platform.device.platform,
   });
-  // Android's back button walks the history; with nowhere to go it leaves the app.
-  platform.appInfo.onBackButton(() => {
-    // An open video player stands still: the back button neither closes it nor leaves its screen.
-    if (overlay.modalOpen) return;
-    void router.back().then((went) => {
-      if (!went) platform.appInfo.exitApp?.();
-    });
-  });
+  installBackButton({ appInfo: platform.appInfo, overlay, navigator: router });
 
   // The first screen; the guard turns splash into the news feed for a signed-in user.
   await router.start();

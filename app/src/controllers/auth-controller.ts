@@ -64,6 +64,7 @@ export interface AuthControllerDeps {
     | 'verifyUsername'
     | 'setLoggedIn'
     | 'setSessionToken'
+    | 'saved'
     | 'facebookLogin'
     | 'facebookUserProfile'
     | 'twitterLogin'
@@ -389,6 +390,7 @@ export class AuthController extends ControllerBase {
       this.deps.auth.setLoggedIn(true);
       this.deps.auth.setSessionToken(envelope.response?.session_token);
       this.deps.common.setDeviceIdInMemory();
+      await this.deps.auth.saved();
       await this.deps.navigator.go('dash.news.cards', {}, { historyRoot: true, disableAnimate: true });
     } else if (envelope.error > 0) {
       if (this.deps.common.isForceUpgrade(envelope)) await this.deps.common.runForceUpgrade(envelope);

@@ -6,6 +6,8 @@ export type { DeviceEmulation };
 export interface AppConfig {
   /** Scheme and host of the content service; "/webservices" follows. */
   serviceOrigin: string;
+  /** VITE_SERVICE_ORIGIN as the build set it, '' when unset: a phone has no page origin to fall back on. */
+  serviceOriginSetting: string;
   /** The platform the app runs on, or emulates in a browser. */
   platform: PlatformName;
   vendor: VendorSettings;

@@ -52,6 +52,7 @@ export function readBuildSettings(
   const scopes = read('VITE_GOOGLE_LOGIN_SCOPES', '').split(/\s+/).filter(Boolean);
   return {
     serviceOrigin,
+    serviceOriginSetting: read('VITE_SERVICE_ORIGIN', ''),
     platform: nativePlatform !== 'web' ? nativePlatform : deviceEmulation || 'web',
     deviceEmulation,
     emulatedOsVersion: read('VITE_EMULATED_OS_VERSION', '') || undefined,

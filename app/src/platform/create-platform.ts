@@ -60,6 +60,8 @@ export interface PlatformSettings {
   appVersion: string;
   /** Origin of the content service, whose development push channel the browser listens to. */
   serviceOrigin: string;
+  /** Whether the build carries a push project id; a phone registers for push only then. */
+  pushConfigured?: boolean;
   /** The share targets an emulated phone has; all when absent. */
   emulatedShareTargets?: readonly EmulatedShareTarget[];
 }
@@ -67,6 +69,8 @@ export interface PlatformSettings {
 /** Every device port, for the platform the app runs on. */
 export interface PlatformPorts {
   platform: PlatformName;
+  /** True inside the phone app; false in a browser, also under the phone emulation. */
+  native: boolean;
   store: KeyValueStorePort;
   device: DevicePort;
   appInfo: AppInfoPort;
@@ -92,7 +96,7 @@ export interface PlatformPorts {
  */
 export async function createPlatform(settings: PlatformSettings): Promise<PlatformPorts> {
   const native = Capacitor.isNativePlatform() ? Capacitor.getPlatform() : 'web';
-  if (native === 'android' || native === 'ios') return createPhonePlatform(native);
+  if (native === 'android' || native === 'ios') return createPhonePlatform(native, settings);
   return createWebPlatform(settings);
 }
 
@@ -101,6 +105,7 @@ export function createWebPlatform(settings: PlatformSettings): PlatformPorts {
   const device = new WebDevice({ emulation, osVersion: settings.emulatedOsVersion });
   return {
     platform: device.platform,
+    native: false,
     store: new WebKeyValueStore(),
     device,
     appInfo: new WebAppInfo(emulation, settings.appVersion),
@@ -126,10 +131,13 @@ export function createWebPlatform(settings: PlatformSettings): PlatformPorts {
 }
 
 /** The plugin adapters are imported here only, so a browser never downloads them. */
-async function createPhonePlatform(platform: 'android' | 'ios'): Promise<PlatformPorts> {
+async function createPhonePlatform(
+  platform: 'android' | 'ios',
+  settings: PlatformSettings,
+): Promise<PlatformPorts> {
   const authWindow = import('./capacitor/auth-window');
   const share = import('./capacitor/share');
-  const [store, device, appInfo, network, keyboard, statusBar, orientation, opener, http, push, dialogs] =
+  const [store, device, appInfo, network, keyboard, statusBar, orientation, opener, push, handled, dialogs] =
     await Promise.all([
       import('./capacitor/store'),
       import('./capacitor/device'),
@@ -139,12 +147,13 @@ async function createPhonePlatform(platform: 'android' | 'ios'): Promise<Platfor
       import('./capacitor/status-bar'),
       import('./capacitor/screen-orientation'),
       import('./capacitor/external-opener'),
-      import('./capacitor/http-transport'),
       import('./capacitor/push'),
+      import('./capacitor/handled-notifications'),
       import('./capacitor/native-dialogs'),
     ]);
   return {
     platform,
+    native: true,
     store: new store.CapacitorKeyValueStore(),
     device: new device.CapacitorDevice(platform),
     appInfo: new appInfo.CapacitorAppInfo(),
@@ -156,8 +165,13 @@ async function createPhonePlatform(platform: 'android' | 'ios'): Promise<Platfor
     opener: new opener.CapacitorExternalOpener(),
     // The web view's date input opens the platform's own picker.
     datePicker: lazyDatePicker,
-    http: new http.CapacitorHttpTransport(),
-    push: new push.CapacitorPush(platform),
+    // The web view's own fetch: the native HTTP of Android turns an error status with an empty
+    // body into no reply at all. The content service allows the phones' origins.
+    http: new WebHttpTransport(),
+    push: new push.CapacitorPush(platform, {
+      configured: settings.pushConfigured ?? false,
+      handled: new handled.StoredHandledNotifications(),
+    }),
     dialogs: new dialogs.CapacitorNativeDialogs(),
     authWindow: new (await authWindow).CapacitorAuthWindow(),
     share: new (await share).CapacitorShare(),

@@ -37,4 +37,9 @@ export abstract class MirroredStore implements KeyValueStorePort {
     this.memory.clear();
     this.persistClear();
   }
+
+  /** A medium written synchronously has nothing outstanding. */
+  flushed(): Promise<void> {
+    return Promise.resolve();
+  }
 }

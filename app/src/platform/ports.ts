@@ -17,6 +17,8 @@ export interface KeyValueStorePort {
   setItem(key: string, value: string): void;
   removeItem(key: string): void;
   clear(): void;
+  /** Settles once every write made so far has reached the medium. */
+  flushed(): Promise<void>;
 }
 
 export interface HttpRequest {
@@ -279,6 +281,8 @@ export interface OverlayPort {
   confirm(options: ConfirmOptions): Promise<boolean>;
   showLoading(): void;
   hideLoading(): void;
+  /** True while an alert, a modal or the loading overlay is open: the back button must not act then. */
+  isBlocking(): boolean;
   /** Builds a modal without showing it yet. The phone's back button never closes one. */
   createModal<S>(options: ModalOptions<S>): Promise<ModalHandle>;
 }

@@ -94,6 +94,11 @@ export class AuthService {
     else this.deps.store.setItem(STORE_KEYS.sessionToken, String(token));
   }
 
+  /** Settles once the account state written so far is kept, so that a kill right after cannot lose it. */
+  saved(): Promise<void> {
+    return this.deps.store.flushed();
+  }
+
   /** Empties the whole store; where the user goes next is the caller's choice. */
   logout(): void {
     this.deps.store.clear();

@@ -17,7 +17,8 @@ import '../theme.css';
 export function setUpIonic(mode: 'ios' | 'md'): void {
   // Alert texts arrive escaped or sanitised (see overlays.ts), so markup is allowed through.
   // The alert itself is defined when the first one is shown.
-  initialize({ mode, innerHTMLTemplatesEnabled: true, animated: true });
+  // The app's own back-button rule is the only one: the toolkit's would close modals under it.
+  initialize({ mode, innerHTMLTemplatesEnabled: true, animated: true, hardwareBackButton: false });
   for (const define of [defineApp, defineContent, defineSpinner, defineIcon]) {
     define();
   }

@@ -14,6 +14,9 @@ const defineAlert = loadOnce(() =>
   import('@ionic/core/components/ion-alert.js').then((m) => m.defineCustomElement()),
 );
 
+/** The toolkit hides an overlay that is not presented with this class. */
+const PRESENTED_OVERLAY = 'ion-alert:not(.overlay-hidden), ion-modal:not(.overlay-hidden)';
+
 function whenIdle(task: () => void): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 2000 });
   else setTimeout(task, 0);
@@ -26,6 +29,8 @@ function escapeHtml(text: string): string {
 /** Alerts and confirmations over the toolkit's alert; the loading overlay drawn by hand. */
 export class IonicOverlays implements OverlayPort {
   private readonly loading: HTMLElement;
+  /** Alerts and modals asked for and not yet closed. */
+  private open = 0;
   private modalLayouts: Record<string, ModalLayoutLoader> = {};
   /** Modals presented and not yet removed. */
   private modalsOpen = 0;
@@ -46,7 +51,41 @@ export class IonicOverlays implements OverlayPort {
     whenIdle(() => void defineAlert().catch(() => undefined));
   }
 
-  async alert(options: AlertOptions): Promise<void> {
+  alert(options: AlertOptions): Promise<void> {
+    return this.whileOpen(() => this.showAlert(options));
+  }
+
+  confirm(options: ConfirmOptions): Promise<boolean> {
+    return this.whileOpen(() => this.showConfirm(options));
+  }
+
+  /**
+   * Counts a pop-up or modal as open from the moment it is asked for until it has closed, so that
+   * the back button can leave it alone. Modals presented elsewhere go through here too.
+   */
+  async whileOpen<T>(present: () => Promise<T>): Promise<T> {
+    this.open += 1;
+    try {
+      return await present();
+    } finally {
+      this.open -= 1;
+    }
+  }
+
+  /**
+   * True while an alert, a confirmation, a modal or the loading overlay is on view; a pop-up that
+   * the toolkit presented some other way counts too.
+   */
+  isBlocking(): boolean {
+    return (
+      this.open > 0 ||
+      this.modalsOpen > 0 ||
+      this.loadingShown ||
+      document.querySelector(PRESENTED_OVERLAY) !== null
+    );
+  }
+
+  private async showAlert(options: AlertOptions): Promise<void> {
     await defineAlert();
     const alert = await alertController.create({
       header: options.title,
@@ -59,7 +98,7 @@ export class IonicOverlays implements OverlayPort {
     await alert.onDidDismiss();
   }
 
-  async confirm(options: ConfirmOptions): Promise<boolean> {
+  private async showConfirm(options: ConfirmOptions): Promise<boolean> {
     // The sanitiser is only needed for the rare confirmation that carries markup.
     const message = options.messageIsMarkup
       ? (await import('dompurify')).default.sanitize(options.message, {

@@ -36,6 +36,10 @@ class LoggingStore extends FakeStore {
     this.log.push(`store ${key}=${value}`);
     super.setItem(key, value);
   }
+  override async flushed(): Promise<void> {
+    await Promise.resolve();
+    this.log.push('store saved');
+  }
 }
 
 class LoggingNavigator extends FakeNavigator {
@@ -334,6 +338,7 @@ describe('e-mail sign-in', () => {
       'store isUserLoggedIn=true',
       'store session_token=tok-9',
       'store device_id=uuid-77',
+      'store saved',
       'go dash.news.cards',
     ]);
     expect(s.navigator.calls).toEqual([

@@ -119,7 +119,8 @@ describe('favourite mark and player on the detail screen', () => {
       void s.enter(type);
       await s.answer({ error: 0, response: { ...NEWS, is_favourite: mark } });
       void s.controller.setFavourite(7, kind, action);
-      await s.answer({ error: 0, message: said, response: {} });
+      // The alert says the app's own words, whatever the service wrote.
+      await s.answer({ error: 0, message: 'Done on the server', response: {} });
       expect(s.requests()[1]).toEqual({
         path: '/set_favourite',
         entity_id: 7,

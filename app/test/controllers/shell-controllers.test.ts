@@ -136,6 +136,7 @@ describe('app-wide alert', () => {
       confirm: async () => true,
       showLoading: vi.fn(),
       hideLoading: vi.fn(),
+      isBlocking: () => closers.length > 0,
       createModal: () => Promise.reject(new Error('no modal here')),
     };
     const { nav, calls } = navigatorStub();

@@ -48,6 +48,7 @@ export class FakeOverlay implements OverlayPort {
   readonly modals: FakeModal[] = [];
   /** Shows minus hides, to see whether the overlay is up. */
   loadingDepth = 0;
+  private unanswered = 0;
 
   alert(options: AlertOptions): Promise<void> {
     this.alerts.push(options);
@@ -55,9 +56,23 @@ export class FakeOverlay implements OverlayPort {
   }
 
   confirm(options: ConfirmOptions): Promise<boolean> {
+    this.unanswered += 1;
     return new Promise<boolean>((resolve) => {
-      this.confirms.push({ options, answer: resolve });
+      let answered = false;
+      this.confirms.push({
+        options,
+        answer: (confirmed) => {
+          if (!answered) this.unanswered -= 1;
+          answered = true;
+          resolve(confirmed);
+        },
+      });
     });
+  }
+
+  /** Like the real overlays: an open confirmation or the loading overlay blocks. */
+  isBlocking(): boolean {
+    return this.unanswered > 0 || this.loadingDepth > 0;
   }
 
   showLoading(): void {

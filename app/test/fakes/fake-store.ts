@@ -26,6 +26,8 @@ export class FakeStore implements KeyValueStorePort {
     this.data.clear();
   }
 
+  async flushed(): Promise<void> {}
+
   entries(): Record<string, string> {
     return Object.fromEntries(this.data);
   }

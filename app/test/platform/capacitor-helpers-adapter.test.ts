@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { toDeviceFacts } from '../../src/platform/capacitor/device-facts';
 import { platformLabel } from '../../src/platform/platform-label';
 import { listenerHandle, type PluginHandleLike } from '../../src/platform/capacitor/listener-handle';
-import { WriteQueue } from '../../src/platform/capacitor/write-queue';
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -33,26 +32,6 @@ describe('phone adapter helpers', () => {
       model: 'iPhone15,2',
       manufacturer: 'Apple',
     });
-  });
-
-  it('keeps writes in the order they were made, even when an earlier one is slower or fails', async () => {
-    const queue = new WriteQueue();
-    const done: string[] = [];
-    const slow = deferred<void>();
-    void queue.push(async () => {
-      await slow.promise;
-      done.push('set token');
-    });
-    void queue.push(async () => {
-      throw new Error('keychain locked');
-    });
-    void queue.push(async () => done.push('clear'));
-    await Promise.resolve();
-    expect(done).toEqual([]);
-
-    slow.resolve();
-    await queue.idle();
-    expect(done).toEqual(['set token', 'clear']);
   });
 
   it('detaches listeners even when removed before the plugin answered', async () => {

@@ -26,7 +26,7 @@ vi.mock('@capacitor/dialog', () => ({
 }));
 
 import { CapacitorNativeDialogs } from '../../src/platform/capacitor/native-dialogs';
-import { CapacitorPush } from '../../src/platform/capacitor/push';
+import { CapacitorPush, IOS_TOKEN_WAIT_MS } from '../../src/platform/capacitor/push';
 import type { PushRecord } from '../../src/platform/ports';
 
 const fire = (name: string, value: unknown) => {
@@ -37,7 +37,7 @@ const fire = (name: string, value: unknown) => {
 const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 function listen(platform: 'android' | 'ios', onView = true) {
-  const push = new CapacitorPush(platform, () => onView);
+  const push = new CapacitorPush(platform, { configured: true, isOnView: () => onView });
   const records: PushRecord[] = [];
   push.onNotification((record) => records.push(record));
   return { push, records };
@@ -47,8 +47,31 @@ const notification = {
   id: 'n1',
   title: 'Shown title',
   body: 'Shown body',
-  badge: 3,
   data: { action: '1', title: 'Data title', message: 'Data message' },
+};
+// What iOS hands over: the plugin always adds a badge (1 when the sender set none); the sender's
+// own is in the aps dictionary of the data.
+const iosNotification = {
+  id: 'ios-1',
+  title: 'Shown title',
+  body: 'Shown body',
+  badge: 1,
+  data: { action: '1', title: 'Data title', aps: { alert: 'Shown body', badge: 3 } },
+};
+// An Android tap on a notification in the tray: only the intent extras, with the google.* keys.
+const androidTap = {
+  actionId: 'tap',
+  notification: {
+    id: '0:1766581200000000%abc',
+    data: {
+      action: '3',
+      'google.sent_time': 1766581200000,
+      'google.ttl': 2419200,
+      'google.original_priority': 'high',
+      from: '123456789012',
+      collapse_key: 'com.kavoru.app',
+    },
+  },
 };
 
 beforeEach(() => {
@@ -111,12 +134,54 @@ describe('CapacitorPush on Android', () => {
 
   it('fails registration when permission is refused', async () => {
     plugin.requestPermissions.mockResolvedValue({ receive: 'denied' });
-    await expect(new CapacitorPush('android').register({})).rejects.toThrow();
+    await expect(new CapacitorPush('android', { configured: true }).register({})).rejects.toThrow();
+    expect(plugin.register).not.toHaveBeenCalled();
+  });
+
+  it('reads a tap that carries only the intent extras', async () => {
+    const { records } = listen('android');
+    await settle();
+    fire('pushNotificationActionPerformed', androidTap);
+    expect(records).toEqual([
+      { event: 'message', foreground: false, coldstart: true, payload: { action: '3' } },
+    ]);
+  });
+
+  it('routes a replayed launch tap once, also across launches', async () => {
+    const handled = new Set<string>();
+    const first = new CapacitorPush('android', { configured: true, handled });
+    const seen: PushRecord[] = [];
+    first.onNotification((record) => seen.push(record));
+    await settle();
+    fire('pushNotificationActionPerformed', androidTap);
+    fire('pushNotificationActionPerformed', androidTap);
+    expect(seen).toHaveLength(1);
+
+    // The app reopened from the recent apps: a new adapter, the same launch intent.
+    plugin.handlers.clear();
+    const again = new CapacitorPush('android', { configured: true, handled });
+    const replayed: PushRecord[] = [];
+    again.onNotification((record) => replayed.push(record));
+    await settle();
+    fire('pushNotificationActionPerformed', androidTap);
+    fire('pushNotificationActionPerformed', {
+      ...androidTap,
+      notification: { ...androidTap.notification, id: 'other' },
+    });
+    expect(replayed).toHaveLength(1);
+    expect(replayed[0]?.payload).toEqual({ action: '3' });
+  });
+
+  it('counts as absent and never registers when the build has no push project', async () => {
+    const push = new CapacitorPush('android', { configured: false });
+    expect(push.available).toBe(false);
+    await expect(push.register({ android: { senderID: '' } })).rejects.toThrow();
+    expect(plugin.requestPermissions).not.toHaveBeenCalled();
     expect(plugin.register).not.toHaveBeenCalled();
   });
 
   it('holds a tap that arrives before anyone listens', async () => {
-    const push = new CapacitorPush('android');
+    const push = new CapacitorPush('android', { configured: true });
     await push.register({});
     fire('pushNotificationActionPerformed', { actionId: 'tap', notification });
     const records: PushRecord[] = [];
@@ -136,7 +201,7 @@ describe('CapacitorPush on iOS', () => {
   });
 
   it('rejects on a registration error', async () => {
-    const push = new CapacitorPush('ios');
+    const push = new CapacitorPush('ios', { configured: true });
     const registering = push.register({});
     await settle();
     fire('registrationError', { error: 'no entitlement' });
@@ -144,8 +209,8 @@ describe('CapacitorPush on iOS', () => {
   });
 
   it.each([
-    ['received on view', 'pushNotificationReceived', notification, '1'],
-    ['tapped', 'pushNotificationActionPerformed', { actionId: 'tap', notification }, '0'],
+    ['received on view', 'pushNotificationReceived', iosNotification, '1'],
+    ['tapped', 'pushNotificationActionPerformed', { actionId: 'tap', notification: iosNotification }, '0'],
   ])('maps a notification %s into the flat record', async (_, event, value, foreground) => {
     const { records } = listen('ios');
     await settle();
@@ -155,15 +220,40 @@ describe('CapacitorPush on iOS', () => {
     ]);
   });
 
-  it('reads the badge from the aps dictionary when the notification has none', async () => {
+  it("leaves the badge out when the sender set none, whatever the plugin's own default", async () => {
     const { records } = listen('ios', false);
     await settle();
-    fire('pushNotificationReceived', { id: 'n', body: 'B', data: { action: '3', aps: { badge: 9 } } });
-    expect(records).toEqual([{ foreground: '0', badge: 9, action: '3', alert: 'B' }]);
+    fire('pushNotificationReceived', {
+      id: 'n',
+      body: 'B',
+      badge: 1,
+      data: { action: '3', aps: { alert: 'B' } },
+    });
+    expect(records).toEqual([{ foreground: '0', action: '3', alert: 'B' }]);
+  });
+
+  it('gives up waiting for a token that never comes', async () => {
+    vi.useFakeTimers();
+    try {
+      const registering = new CapacitorPush('ios', { configured: true }).register({});
+      const outcome = registering.then(
+        () => 'resolved',
+        (error: Error) => error.message,
+      );
+      await vi.advanceTimersByTimeAsync(IOS_TOKEN_WAIT_MS - 1);
+      let settled = false;
+      void outcome.then(() => (settled = true));
+      await Promise.resolve();
+      expect(settled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      await expect(outcome).resolves.toBe('No push token came from the system');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('sets the icon badge', async () => {
-    await new CapacitorPush('ios').setBadge(0);
+    await new CapacitorPush('ios', { configured: true }).setBadge(0);
     expect(plugin.badgeSet).toHaveBeenCalledWith({ count: 0 });
   });
 });

@@ -14,25 +14,54 @@ interface TokenWaiter {
   reject(error: unknown): void;
 }
 
+/** How long iOS gets to hand over the device token before registration counts as failed. */
+export const IOS_TOKEN_WAIT_MS = 20_000;
+
+export interface CapacitorPushOptions {
+  /**
+   * Whether the build carries a push project. Without one the native set-up is missing too, and
+   * registering would crash Android's messaging library: the facility then counts as absent.
+   */
+  configured: boolean;
+  /** Whether the app is on view; a message that arrives while it is not counts as background. */
+  isOnView?: () => boolean;
+  /** The notifications already handled, kept across launches: a reopened app replays its launch tap. */
+  handled?: HandledNotifications;
+}
+
+/** Ids of the notifications already handed to the app. */
+export interface HandledNotifications {
+  /** Settles once the ids kept from earlier launches are known. */
+  readonly ready?: Promise<void>;
+  has(id: string): boolean;
+  add(id: string): void;
+}
+
 /**
  * The phone's push facility, handing the app records in the shapes its handlers read: Android's
  * `event` / `payload` record and iOS's flat record with a text `foreground`.
  */
 export class CapacitorPush implements PushPort {
-  readonly available = Capacitor.isPluginAvailable('PushNotifications');
+  readonly available: boolean;
   private readonly listeners = new PushListeners();
+  private readonly isOnView: () => boolean;
+  private readonly handled: HandledNotifications;
   private attached: Promise<void> | null = null;
   private waiter: TokenWaiter | null = null;
 
   constructor(
     private readonly platform: 'android' | 'ios',
-    /** Whether the app is on view; a message that arrives while it is not counts as background. */
-    private readonly isOnView: () => boolean = () =>
-      typeof document === 'undefined' || document.visibilityState !== 'hidden',
-  ) {}
+    options: CapacitorPushOptions,
+  ) {
+    this.available = options.configured && Capacitor.isPluginAvailable('PushNotifications');
+    this.isOnView =
+      options.isOnView ?? (() => typeof document === 'undefined' || document.visibilityState !== 'hidden');
+    this.handled = options.handled ?? new Set<string>();
+  }
 
   /** Android reads its sender id from the app's Firebase configuration, not from `config`. */
   async register(_config: PushRegistrationConfig): Promise<string | undefined> {
+    if (!this.available) throw new Error('This build has no push project');
     await this.attach();
     const permission = await PushNotifications.requestPermissions();
     if (permission.receive !== 'granted') throw new Error('Push notifications were not allowed');
@@ -40,13 +69,23 @@ export class CapacitorPush implements PushPort {
       await PushNotifications.register();
       return undefined;
     }
-    const token = new Promise<string>((resolve, reject) => (this.waiter = { resolve, reject }));
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const token = new Promise<string>((resolve, reject) => {
+      const waiter: TokenWaiter = { resolve, reject };
+      this.waiter = waiter;
+      // Without the app delegate's hand-over the token never comes.
+      timer = setTimeout(() => {
+        if (this.waiter === waiter) this.waiter = null;
+        reject(new Error('No push token came from the system'));
+      }, IOS_TOKEN_WAIT_MS);
+    }).finally(() => clearTimeout(timer));
     // The answer may fail before anyone awaits it.
     token.catch(() => undefined);
     try {
       await PushNotifications.register();
     } catch (error) {
       this.waiter = null;
+      clearTimeout(timer);
       throw error;
     }
     return token;
@@ -62,18 +101,32 @@ export class CapacitorPush implements PushPort {
   }
 
   private attach(): Promise<void> {
-    this.attached ??= Promise.all([
+    this.attached ??= (this.handled.ready ?? Promise.resolve()).then(() => this.addListeners());
+    return this.attached;
+  }
+
+  private addListeners(): Promise<void> {
+    return Promise.all([
       PushNotifications.addListener('registration', (token) => this.registered(token)),
       PushNotifications.addListener('registrationError', (error) => this.registrationFailed(error)),
       PushNotifications.addListener('pushNotificationReceived', (notification) =>
         this.listeners.emit(this.record(notification, false)),
       ),
-      // A tap on the notification, also the one that started the app.
-      PushNotifications.addListener('pushNotificationActionPerformed', (action) =>
-        this.listeners.emit(this.record(action.notification, true)),
-      ),
+      // A tap on the notification, also the one that started the app, and again when the app is
+      // reopened from the recent apps with the same launch.
+      PushNotifications.addListener('pushNotificationActionPerformed', (action) => {
+        if (this.seenBefore(action.notification)) return;
+        this.listeners.emit(this.record(action.notification, true));
+      }),
     ]).then(() => undefined);
-    return this.attached;
+  }
+
+  private seenBefore(notification: PushNotificationSchema): boolean {
+    const id = typeof notification.id === 'string' ? notification.id : '';
+    if (id === '') return false;
+    if (this.handled.has(id)) return true;
+    this.handled.add(id);
+    return false;
   }
 
   private registered(token: Token): void {
@@ -110,9 +163,10 @@ export class CapacitorPush implements PushPort {
         }),
       };
     }
+    // The plugin reports a badge of 1 when the sender set none: only the sender's own counts.
     return definedOnly({
       foreground: onView ? '1' : '0',
-      badge: notification.badge ?? objectOf(data.aps).badge,
+      badge: objectOf(data.aps).badge,
       action: scalar(data.action),
       title,
       alert: scalar(data.alert) ?? notification.body,

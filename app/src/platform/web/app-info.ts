@@ -26,4 +26,11 @@ export class WebAppInfo implements AppInfoPort {
     document.addEventListener('backbutton', handler);
     return { remove: () => document.removeEventListener('backbutton', handler) };
   }
+
+  /** A page cannot close its tab; the emulated phone shows that it would have left the app. */
+  exitApp(): void {
+    if (this.emulation === 'android' && typeof document !== 'undefined') {
+      document.documentElement.dataset.appExited = 'true';
+    }
+  }
 }

@@ -1,0 +1,70 @@
+#!/usr/bin/env node
+// `npm run build:phone`: the release build of the phone app, synced into the Android and iOS
+// projects. It refuses development settings; `-- --development` makes a build for a development
+// service (an emulator's 10.0.2.2, say), which still needs VITE_SERVICE_ORIGIN.
+// Run with tsx (the npm script does), so that the app's own check of the settings is used.
+import { spawnSync } from 'node:child_process';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import path from 'node:path';
+import { installIfNeeded } from './install-if-needed.mjs';
+
+const root = path.resolve(fileURLToPath(new URL('..', import.meta.url)));
+const kind = process.argv.includes('--development') ? 'development' : 'release';
+const syncProjects = !process.argv.includes('--no-sync');
+
+installIfNeeded();
+const { phoneBuildProblems } = await import('../app/src/msc/phone-build-check.ts');
+const problems = phoneBuildProblems(process.env, kind);
+if (problems.length > 0) {
+  console.error(`The ${kind} build of the phone app is refused:`);
+  for (const problem of problems) console.error(`  - ${problem}`);
+  console.error('Set these build settings (README, "Phone builds") and run it again.');
+  process.exit(1);
+}
+
+function run(command, args, env = process.env) {
+  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', env });
+  if (result.status !== 0) process.exit(result.status ?? 1);
+}
+
+// No device emulation and no development overrides: a phone reports its own facts.
+const buildEnv = {
+  ...process.env,
+  VITE_DEVICE_EMULATION: '',
+  VITE_EMULATED_OS_VERSION: '',
+  VITE_APP_VERSION: '',
+  KAVORU_BUILD_OUT_DIR: 'dist-phone',
+};
+console.log(`Building the phone app (${kind}) for ${process.env.VITE_SERVICE_ORIGIN}…`);
+// Its own output folder, so it may run beside a web build of the same project (Vite's lock would refuse).
+run(
+  process.execPath,
+  [
+    'node_modules/vite/bin/vite.js',
+    'build',
+    '--bypass-lock',
+    '--config',
+    'app/vite.config.ts',
+    '--mode',
+    'production',
+    '--logLevel',
+    'warn',
+  ],
+  buildEnv,
+);
+
+// The iOS project carries its version in the Xcode project; Android's Gradle reads package.json itself.
+const { version } = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8'));
+const [major, minor, patch] = version.split(/[.-]/).map(Number);
+const xcodeProject = path.join(root, 'ios/App/App.xcodeproj/project.pbxproj');
+const before = readFileSync(xcodeProject, 'utf8');
+const after = before
+  .replace(/MARKETING_VERSION = [^;]*;/g, `MARKETING_VERSION = ${version};`)
+  .replace(
+    /CURRENT_PROJECT_VERSION = [^;]*;/g,
+    `CURRENT_PROJECT_VERSION = ${major * 10000 + minor * 100 + patch};`,
+  );
+if (after !== before) writeFileSync(xcodeProject, after);
+
+if (syncProjects) run(process.execPath, ['node_modules/@capacitor/cli/bin/capacitor', 'sync'], buildEnv);

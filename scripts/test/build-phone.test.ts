@@ -1,0 +1,92 @@
+import { describe, expect, it } from 'vitest';
+import { spawnSync } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+
+const root = fileURLToPath(new URL('../../', import.meta.url));
+
+/** Runs the phone build with only the settings given (none of the caller's VITE_ ones). */
+function buildPhone(settings: Record<string, string>, ...args: string[]) {
+  const env = Object.fromEntries(Object.entries(process.env).filter(([name]) => !name.startsWith('VITE_')));
+  const result = spawnSync(process.execPath, ['--import', 'tsx', 'scripts/build-phone.mjs', ...args], {
+    cwd: root,
+    env: { ...env, ...settings },
+    encoding: 'utf8',
+  });
+  return { status: result.status, out: result.stdout, err: result.stderr };
+}
+
+describe('the phone build', () => {
+  it('refuses a release with the development settings, naming each', () => {
+    const { status, err } = buildPhone({
+      VITE_SERVICE_ORIGIN: 'https://content.kavoru.example',
+      VITE_TWITTER_CLIENT_ID: 'k',
+    });
+    expect(status).toBe(1);
+    expect(err).toContain('The release build of the phone app is refused:');
+    expect(err).toContain(
+      "VITE_PLAYER_SCRIPT_URL points at the service's development stand-in: https://content.kavoru.example/dev/youtube/iframe_api",
+    );
+    expect(err).not.toContain('VITE_SERVICE_ORIGIN');
+    expect(err).toContain('VITE_FACEBOOK_APP_ID is empty');
+    expect(err).not.toContain('VITE_TWITTER_CLIENT_ID is empty');
+  });
+
+  it('refuses even a development build without a service origin', () => {
+    const { status, err } = buildPhone({}, '--development');
+    expect(status).toBe(1);
+    expect(err).toContain('VITE_SERVICE_ORIGIN is not set');
+  });
+
+  it('builds for a development service and syncs every Capacitor plugin into both projects', () => {
+    const { status, out, err } = buildPhone({ VITE_SERVICE_ORIGIN: 'http://10.0.2.2:8100' }, '--development');
+    expect(status, err).toBe(0);
+    const pkg = JSON.parse(readFileSync(root + 'package.json', 'utf8')) as {
+      dependencies: Record<string, string>;
+    };
+    const plugins = Object.keys(pkg.dependencies).filter(
+      (name) =>
+        (
+          JSON.parse(readFileSync(`${root}node_modules/${name}/package.json`, 'utf8')) as {
+            capacitor?: unknown;
+          }
+        ).capacitor !== undefined && !['@capacitor/android', '@capacitor/ios'].includes(name),
+    );
+    for (const platform of ['android', 'ios']) {
+      const listed = new RegExp(`Found (\\d+) Capacitor plugins? for ${platform}:\\n((?:\\s+\\S+\\n)+)`).exec(
+        out,
+      );
+      expect(listed, platform).not.toBeNull();
+      const names = listed![2]!
+        .trim()
+        .split(/\s+/)
+        .map((entry) => entry.replace(/@[^@]*$/, ''));
+      expect(names.sort(), platform).toEqual([...plugins].sort());
+    }
+    // The web build went into both projects, without the browser's phone emulation.
+    for (const copy of ['android/app/src/main/assets/public/index.html', 'ios/App/App/public/index.html']) {
+      expect(existsSync(root + copy), copy).toBe(true);
+    }
+    const synced = JSON.parse(
+      readFileSync(root + 'android/app/src/main/assets/capacitor.config.json', 'utf8'),
+    ) as {
+      android: { allowMixedContent: boolean };
+    };
+    expect(synced.android.allowMixedContent).toBe(true);
+
+    // What the sync writes into the committed projects is what they hold: a plugin added to
+    // package.json without a sync (and a commit of its result) shows here. iOS keeps CocoaPods.
+    const podfile = readFileSync(root + 'ios/App/Podfile', 'utf8');
+    for (const name of plugins) expect(podfile, name).toContain(`:path => '../../node_modules/${name}'`);
+    expect(existsSync(root + 'ios/App/CapApp-SPM')).toBe(false);
+    if (existsSync(root + '.git')) {
+      const generated = [
+        'android/capacitor.settings.gradle',
+        'android/app/capacitor.build.gradle',
+        'ios/App/Podfile',
+      ];
+      const diff = spawnSync('git', ['diff', '--stat', '--', ...generated], { cwd: root, encoding: 'utf8' });
+      expect(diff.stdout, 'run npm run build:phone and commit the projects').toBe('');
+    }
+  }, 60_000);
+});
