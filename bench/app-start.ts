@@ -6,15 +6,13 @@
  * Network and CPU follow Lighthouse's simulated mobile profile: 150 ms latency, 1.6 Mbps down,
  * 750 Kbps up, 4x CPU slow-down. The service serves the build's precompressed files, as `npm start`.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
 import { statSync } from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { chromiumPath } from '../e2e/chromium-path';
+import { ROOT, signUp, startService } from './bench-service';
 
-const root = path.resolve(fileURLToPath(new URL('..', import.meta.url)));
-const dist = path.join(root, 'app', 'dist');
+const dist = path.join(ROOT, 'app', 'dist');
 const PORT = Number(process.env.BENCH_PORT ?? 8691);
 const ORIGIN = `http://127.0.0.1:${PORT}`;
 const RUNS = 5;
@@ -28,55 +26,9 @@ const PHONE = {
 };
 const HEADLINE = '.kv-news-deck .kv-card .kv-headline';
 
-function startService(): Promise<ChildProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: {
-      ...process.env,
-      PORT: String(PORT),
-      HOST: '127.0.0.1',
-      KAVORU_DB: ':memory:',
-      KAVORU_APP_DIR: 'app/dist',
-      KAVORU_GENERATED_ITEMS: String(GENERATED_ITEMS),
-      KAVORU_RATE_LIMIT_MAX: '100000',
-      KAVORU_RATE_LIMIT_SIGNIN_PER_ADDRESS: '100000',
-      KAVORU_SCRYPT_COST: '1024',
-      KAVORU_LOG_LEVEL: 'warn',
-    },
-  });
-  return new Promise((resolve, reject) => {
-    const deadline = Date.now() + 60_000;
-    const poll = async () => {
-      try {
-        if ((await fetch(`${ORIGIN}/splash`)).ok) return resolve(child);
-      } catch {
-        // not up yet
-      }
-      if (Date.now() > deadline) return reject(new Error('The service did not start'));
-      setTimeout(poll, 250);
-    };
-    void poll();
-  });
-}
-
 let accounts = 0;
-async function sessionToken(): Promise<string> {
-  const email = `bench-${process.pid}-${++accounts}@example.com`;
-  const reply = await fetch(`${ORIGIN}/webservices/sign_up`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({
-      name: 'Bench',
-      email_id: email,
-      username: email,
-      password: 'secret-pass',
-      register_with: 1,
-    }),
-  });
-  const body = (await reply.json()) as { error: number; response: { session_token: string } };
-  if (body.error !== 0) throw new Error('Could not register a benchmark account');
-  return body.response.session_token;
+function sessionToken(): Promise<string> {
+  return signUp(ORIGIN, `bench-${process.pid}-${++accounts}@example.com`);
 }
 
 async function signedInPage(browser: Browser, throttled: boolean): Promise<Page> {
@@ -193,7 +145,10 @@ async function swipeThrough(browser: Browser): Promise<SwipeRun> {
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 async function main(): Promise<void> {
-  const service = await startService();
+  const service = await startService(PORT, {
+    KAVORU_GENERATED_ITEMS: String(GENERATED_ITEMS),
+    KAVORU_RATE_LIMIT_SIGNIN_PER_ADDRESS: '100000',
+  });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: [

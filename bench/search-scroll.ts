@@ -5,14 +5,12 @@
  *
  * The content service runs in a child process with an in-memory database; the app is the built one.
  */
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { chromium, devices } from '@playwright/test';
 import { chromiumPath } from '../e2e/chromium-path';
+import { ROOT, signUp, startService } from './bench-service';
 
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const PORT = Number(process.env.BENCH_PORT ?? 8950);
 const BASE = `http://127.0.0.1:${PORT}`;
 /** Generated news and how-to items each; all of them match the query. */
@@ -25,61 +23,13 @@ const MAX_ROWS = 30;
 const STEP_PX = 60;
 const TIME_LIMIT_MS = 120_000;
 
-async function startService() {
-  if (!fs.existsSync(path.join(ROOT, 'app/dist/index.html'))) {
-    throw new Error('app/dist is not built: run npm run build first');
-  }
-  const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
-    cwd: ROOT,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: {
-      ...process.env,
-      PORT: String(PORT),
-      HOST: '127.0.0.1',
-      KAVORU_DB: ':memory:',
-      KAVORU_APP_DIR: 'app/dist',
-      KAVORU_GENERATED_ITEMS: String(GENERATED_EACH),
-      KAVORU_PAGE_SIZE: String(PAGE_SIZE),
-      KAVORU_RATE_LIMIT_MAX: '100000',
-      KAVORU_SCRYPT_COST: '1024',
-      KAVORU_LOG_LEVEL: 'warn',
-    },
+function sessionToken(): Promise<string> {
+  return signUp(BASE, `bench.${Date.now().toString(36)}@example.com`, {
+    device_id: 'bench-device',
+    device_type: 'android',
+    push_token: 'test_token',
+    app_version: '1.1.0',
   });
-  const deadline = Date.now() + 60_000;
-  for (;;) {
-    try {
-      if ((await fetch(`${BASE}/splash`)).ok) return child;
-    } catch {
-      // not listening yet
-    }
-    if (Date.now() > deadline) {
-      child.kill();
-      throw new Error('the service did not start');
-    }
-    await new Promise((resolve) => setTimeout(resolve, 250));
-  }
-}
-
-async function sessionToken(): Promise<string> {
-  const email = `bench.${Date.now().toString(36)}@example.com`;
-  const reply = await fetch(`${BASE}/webservices/sign_up`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({
-      name: 'Bench',
-      email_id: email,
-      username: email,
-      password: 'secret-pass',
-      register_with: 1,
-      device_id: 'bench-device',
-      device_type: 'android',
-      push_token: 'test_token',
-      app_version: '1.1.0',
-    }),
-  });
-  const body = (await reply.json()) as { error: number; response?: { session_token?: string } };
-  if (body.error !== 0 || !body.response?.session_token) throw new Error('sign-up failed');
-  return body.response.session_token;
 }
 
 interface ScrollReport {
@@ -92,7 +42,13 @@ interface ScrollReport {
 }
 
 async function main(): Promise<void> {
-  const service = await startService();
+  if (!fs.existsSync(path.join(ROOT, 'app/dist/index.html'))) {
+    throw new Error('app/dist is not built: run npm run build first');
+  }
+  const service = await startService(PORT, {
+    KAVORU_GENERATED_ITEMS: String(GENERATED_EACH),
+    KAVORU_PAGE_SIZE: String(PAGE_SIZE),
+  });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: [

@@ -375,3 +375,26 @@ test('pinching the details zooms them in, never below their own size', async ({ 
   await expect(details).toHaveAttribute('data-zoom', '1.00');
   await expect(feed.active.getByRole('button', { name: 'Hide details' })).toBeVisible();
 });
+
+test("the cards keep their own look after the events screen's styles have loaded", async ({ page }) => {
+  const feed = await openNews(page);
+  await openDetails(feed.active);
+  const look = () =>
+    feed.active.evaluate((card) => {
+      const bar = card.querySelector('.kv-chevron-bar')!;
+      const share = getComputedStyle(card.querySelector('.kv-share-button')!);
+      return {
+        bar: bar.getBoundingClientRect().height,
+        share: [share.backgroundColor, share.color, share.borderTopWidth, share.padding],
+      };
+    });
+  const before = await look();
+  expect(before.bar).toBe(30);
+  await page.getByRole('tab', { name: 'EVENTS' }).click();
+  await expect(screen(page, 'dash.events').locator('.kv-events-deck')).toHaveClass(/swiper-initialized/);
+  await page.getByRole('tab', { name: 'NEWS' }).click();
+  // Coming back shows the cards closed, as they were loaded again.
+  await expect(feed.active).toBeVisible();
+  await openDetails(feed.active);
+  expect(await look()).toEqual(before);
+});

@@ -1,19 +1,13 @@
 import type { NavigatorPort } from '../platform/ports';
-import type { DashboardService } from '../services/dashboard-service';
-import type { EventBus } from '../util/event-bus';
-import type { CommonService } from '../services/common-service';
 import type { ShareControls } from './parts/share-controls';
 import type { ScreenParts } from './parts/screen-parts';
 import { ControllerBase, type ScreenContext } from './screen-controller';
 import type { SearchPage } from '../../../shared/web-service';
-import { detailParams, ListData, PagedList, type ListItem } from './parts/paged-list';
-import { reportSearchFailure } from './parts/search-failure';
+import { detailParams, ListData, type ListItem, type PagedList } from './parts/paged-list';
+import { searchList, type SearchListDeps } from './parts/search-list';
 
-export interface HashtagControllerDeps {
-  dashboard: Pick<DashboardService, 'search'>;
-  bus: EventBus;
+export interface HashtagControllerDeps extends SearchListDeps {
   navigator: NavigatorPort;
-  common: Pick<CommonService, 'noInfoFoundMsg'>;
   parts: Pick<ScreenParts, 'shareControls'>;
 }
 
@@ -37,15 +31,12 @@ export class HashtagController extends ControllerBase {
   constructor(private readonly deps: HashtagControllerDeps) {
     super();
     this.share = deps.parts.shareControls(() => this.changed());
-    const list = (this.list = new PagedList<SearchPage, ListItem>({
-      rule: 'emptyPageClears',
-      // The hashtag exactly as it came, blanks and all.
-      fetch: (page) =>
-        deps.dashboard.search({ search_text: this.data.hashtag_title ?? '', page_number: page }),
-      items: (response) => response.search_data,
-      onFailure: (envelope) => reportSearchFailure(envelope, deps.bus, deps.common.noInfoFoundMsg()),
-      changed: () => this.changed(),
-    }));
+    // The hashtag exactly as it came, blanks and all.
+    const list = (this.list = searchList(
+      deps,
+      () => this.data.hashtag_title ?? '',
+      () => this.changed(),
+    ));
     this.data = new HashtagData(list);
   }
 

@@ -15,6 +15,3 @@ export abstract class ControllerBase implements ScreenController {
     for (const listener of [...this.listeners]) listener();
   }
 }
-
-/** The controller of a screen that is not built yet: it keeps no state and does nothing. */
-export class PlaceholderController extends ControllerBase {}

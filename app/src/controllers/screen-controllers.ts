@@ -1,6 +1,6 @@
 import type { ControllerFactory } from '../toolkit/screen-host';
 import type { PlatformPorts } from '../platform/create-platform';
-import type { ListenerHandle, NavigatorPort, OverlayPort } from '../platform/ports';
+import type { ListenerHandle, NavigatorPort, OverlayPort, ScreenController } from '../platform/ports';
 import type { EventBus } from '../util/event-bus';
 import type { Util } from '../util/util';
 import type { ShellState } from '../msc/shell-state';
@@ -17,6 +17,7 @@ import type { HttpInterceptors } from '../msc/http-interceptors';
 import type { NetworkFactory } from '../msc/network-factory';
 import type { YouTubeService } from '../msc/youtube-service';
 import type { SessionCheckAhead } from './parts/session-check-ahead';
+import type { ScreenParts } from './parts/screen-parts';
 
 /** The registry `kavoru` that the controllers are made from: its constants, markers and services. */
 export interface KavoruRegistry {
@@ -60,6 +61,16 @@ export type ControllerRegistry = Readonly<Record<ControllerName, ControllerFacto
 export function createScreenControllers(deps: ScreenControllerDeps): ControllerRegistry {
   const { bus, shell, navigator, overlay, platform, util } = deps;
   const { services } = deps.kavoru;
+  /** Loads a controller's module together with the shared screen parts it is made with. */
+  const withParts =
+    <M>(
+      load: () => Promise<M>,
+      make: (module: M, parts: ScreenParts) => ScreenController,
+    ): ControllerFactory =>
+    async () => {
+      const [module, { screenParts }] = await Promise.all([load(), import('./parts/screen-parts')]);
+      return make(module, screenParts(deps));
+    };
   return {
     AuthController: async () =>
       new (await import('./auth-controller')).AuthController({
@@ -75,43 +86,39 @@ export function createScreenControllers(deps: ScreenControllerDeps): ControllerR
         datePicker: platform.datePicker,
         dialogs: platform.dialogs,
       }),
-    NewsController: async () => {
-      const [{ NewsController }, { screenParts }] = await Promise.all([
-        import('./news-controller'),
-        import('./parts/screen-parts'),
-      ]);
-      return new NewsController({
-        auth: services.AuthService,
-        common: services.CommonService,
-        dashboard: services.DashboardService,
-        notifications: services.NotificationService,
-        helper: util.helper,
-        template: util.template,
-        bus,
-        navigator,
-        shell,
-        opener: platform.opener,
-        parts: screenParts(deps),
-        sessionAhead: deps.sessionAhead,
-      });
-    },
-    HowToController: async () => {
-      const [{ HowToController }, { screenParts }] = await Promise.all([
-        import('./howto-controller'),
-        import('./parts/screen-parts'),
-      ]);
-      return new HowToController({
-        common: services.CommonService,
-        dashboard: services.DashboardService,
-        helper: util.helper,
-        template: util.template,
-        bus,
-        navigator,
-        shell,
-        opener: platform.opener,
-        parts: screenParts(deps),
-      });
-    },
+    NewsController: withParts(
+      () => import('./news-controller'),
+      ({ NewsController }, parts) =>
+        new NewsController({
+          auth: services.AuthService,
+          common: services.CommonService,
+          dashboard: services.DashboardService,
+          notifications: services.NotificationService,
+          helper: util.helper,
+          template: util.template,
+          bus,
+          navigator,
+          shell,
+          opener: platform.opener,
+          parts,
+          sessionAhead: deps.sessionAhead,
+        }),
+    ),
+    HowToController: withParts(
+      () => import('./howto-controller'),
+      ({ HowToController }, parts) =>
+        new HowToController({
+          common: services.CommonService,
+          dashboard: services.DashboardService,
+          helper: util.helper,
+          template: util.template,
+          bus,
+          navigator,
+          shell,
+          opener: platform.opener,
+          parts,
+        }),
+    ),
     MediaController: async () => new (await import('./media-controller')).MediaController({ navigator }),
     PasswordController: async () =>
       new (await import('./password-controller')).PasswordController({
@@ -127,63 +134,50 @@ export function createScreenControllers(deps: ScreenControllerDeps): ControllerR
         onChangeSuccess: deps.onChangeSuccess,
         onCommit: deps.onCommit,
       }),
-    EventController: async () => {
-      const [{ EventController }, { screenParts }] = await Promise.all([
-        import('./event-controller'),
-        import('./parts/screen-parts'),
-      ]);
-      return new EventController({
-        dashboard: services.DashboardService,
-        helper: util.helper,
-        shell,
-        navigator,
-        opener: platform.opener,
-        shareButtons: (changed) => screenParts(deps).eventShareControls(changed),
-      });
-    },
-    SearchController: async () => {
-      const [{ SearchController }, { screenParts }] = await Promise.all([
-        import('./search-controller'),
-        import('./parts/screen-parts'),
-      ]);
-      return new SearchController({
-        dashboard: services.DashboardService,
-        common: services.CommonService,
-        bus,
-        navigator,
-        shell,
-        timers: platform.timers,
-        keyboard: platform.keyboard,
-        parts: screenParts(deps),
-      });
-    },
-    FavouriteController: async () => {
-      const [{ FavouriteController }, { screenParts }] = await Promise.all([
-        import('./favourite-controller'),
-        import('./parts/screen-parts'),
-      ]);
-      return new FavouriteController({
-        dashboard: services.DashboardService,
-        navigator,
-        shell,
-        parts: screenParts(deps),
-      });
-    },
-    DetailController: async () => {
-      const [{ DetailController }, { screenParts }] = await Promise.all([
-        import('./detail-controller'),
-        import('./parts/screen-parts'),
-      ]);
-      return new DetailController({
-        dashboard: services.DashboardService,
-        common: services.CommonService,
-        bus,
-        navigator,
-        shell,
-        opener: platform.opener,
-        parts: screenParts(deps),
-      });
-    },
+    EventController: withParts(
+      () => import('./event-controller'),
+      ({ EventController }, parts) =>
+        new EventController({
+          dashboard: services.DashboardService,
+          helper: util.helper,
+          shell,
+          navigator,
+          opener: platform.opener,
+          shareButtons: (changed) => parts.eventShareControls(changed),
+        }),
+    ),
+    SearchController: withParts(
+      () => import('./search-controller'),
+      ({ SearchController }, parts) =>
+        new SearchController({
+          dashboard: services.DashboardService,
+          common: services.CommonService,
+          bus,
+          navigator,
+          shell,
+          timers: platform.timers,
+          keyboard: platform.keyboard,
+          parts,
+        }),
+    ),
+    FavouriteController: withParts(
+      () => import('./favourite-controller'),
+      ({ FavouriteController }, parts) =>
+        new FavouriteController({ dashboard: services.DashboardService, navigator, shell, parts }),
+    ),
+    DetailController: withParts(
+      () => import('./detail-controller'),
+      ({ DetailController }, parts) =>
+        new DetailController({
+          dashboard: services.DashboardService,
+          common: services.CommonService,
+          bus,
+          navigator,
+          shell,
+          opener: platform.opener,
+          parts,
+        }),
+    ),
     ProfileController: async () =>
       new (await import('./profile-controller')).ProfileController({
         auth: services.AuthService,
@@ -194,31 +188,27 @@ export function createScreenControllers(deps: ScreenControllerDeps): ControllerR
         shell,
         datePicker: platform.datePicker,
       }),
-    AboutUsController: async () => {
-      const [{ AboutUsController }, { screenParts }] = await Promise.all([
-        import('./about-us-controller'),
-        import('./parts/screen-parts'),
-      ]);
-      return new AboutUsController({
-        dashboard: services.DashboardService,
-        helper: util.helper,
-        shell,
-        timers: platform.timers,
-        player: (record) => screenParts(deps).videoPlayer(() => record() ?? undefined),
-      });
-    },
-    HashtagController: async () => {
-      const [{ HashtagController }, { screenParts }] = await Promise.all([
-        import('./hashtag-controller'),
-        import('./parts/screen-parts'),
-      ]);
-      return new HashtagController({
-        dashboard: services.DashboardService,
-        common: services.CommonService,
-        bus,
-        navigator,
-        parts: screenParts(deps),
-      });
-    },
+    AboutUsController: withParts(
+      () => import('./about-us-controller'),
+      ({ AboutUsController }, parts) =>
+        new AboutUsController({
+          dashboard: services.DashboardService,
+          helper: util.helper,
+          shell,
+          timers: platform.timers,
+          player: (record) => parts.videoPlayer(() => record() ?? undefined),
+        }),
+    ),
+    HashtagController: withParts(
+      () => import('./hashtag-controller'),
+      ({ HashtagController }, parts) =>
+        new HashtagController({
+          dashboard: services.DashboardService,
+          common: services.CommonService,
+          bus,
+          navigator,
+          parts,
+        }),
+    ),
   };
 }

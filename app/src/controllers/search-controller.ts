@@ -1,23 +1,17 @@
 import type { KeyboardPort, NavigatorPort, TimerHandle, TimersPort } from '../platform/ports';
-import type { DashboardService } from '../services/dashboard-service';
 import type { ShellState } from '../msc/shell-state';
-import type { EventBus } from '../util/event-bus';
-import type { CommonService } from '../services/common-service';
 import type { ShareControls } from './parts/share-controls';
 import type { ScreenParts } from './parts/screen-parts';
 import { ControllerBase } from './screen-controller';
 import type { SearchPage } from '../../../shared/web-service';
-import { detailParams, ListData, PagedList, type ListItem } from './parts/paged-list';
-import { reportSearchFailure } from './parts/search-failure';
+import { detailParams, ListData, type ListItem, type PagedList } from './parts/paged-list';
+import { searchList, type SearchListDeps } from './parts/search-list';
 
 /** Typing waits this long after the last change before it searches. */
 export const SEARCH_WAIT_MS = 800;
 
-export interface SearchControllerDeps {
-  dashboard: Pick<DashboardService, 'search'>;
-  bus: EventBus;
+export interface SearchControllerDeps extends SearchListDeps {
   navigator: NavigatorPort;
-  common: Pick<CommonService, 'noInfoFoundMsg'>;
   parts: Pick<ScreenParts, 'shareControls'>;
   shell: ShellState;
   timers: TimersPort;
@@ -47,13 +41,11 @@ export class SearchController extends ControllerBase {
   constructor(private readonly deps: SearchControllerDeps) {
     super();
     this.share = deps.parts.shareControls(() => this.changed());
-    this.list = new PagedList<SearchPage, ListItem>({
-      rule: 'emptyPageClears',
-      fetch: (page) => deps.dashboard.search({ search_text: this.listQuery ?? '', page_number: page }),
-      items: (response) => response.search_data,
-      onFailure: (envelope) => reportSearchFailure(envelope, deps.bus, deps.common.noInfoFoundMsg()),
-      changed: () => this.changed(),
-    });
+    this.list = searchList(
+      deps,
+      () => this.listQuery ?? '',
+      () => this.changed(),
+    );
     this.data = new SearchData(this.list);
   }
 

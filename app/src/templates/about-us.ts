@@ -5,10 +5,8 @@ import { addIcons } from 'ionicons';
 import { play } from 'ionicons/icons';
 import { AboutUsController, aboutUsDeckId, type AboutUsShown } from '../controllers/about-us-controller';
 import type { LayoutFactory } from '../toolkit/screen-host';
-import { chevronBar, deckKeys } from './parts/cover-slides';
+import { chevronBar, coverSlides, deckKeys } from './parts/cover-slides';
 import { controllerOf, createView } from './parts/create-view';
-import { detailsGestures } from './parts/details-gestures';
-import { pinchZoom } from './parts/pinch-zoom';
 import { cleanMarkup } from './parts/sanitiser';
 import { defineOnce, ViewElement } from './view-element';
 import './cover-slides.css';
@@ -40,7 +38,6 @@ export class AboutUsView extends ViewElement<AboutUsController> {
   }
 
   private slides(c: AboutUsController, record: AboutUsShown) {
-    const details = c.cover.showsDetails;
     return html`<div
       class="kv-aboutus-frame"
       role="region"
@@ -49,52 +46,24 @@ export class AboutUsView extends ViewElement<AboutUsController> {
       tabindex="0"
       @keydown=${deckKeys((key) => c.key(key))}
     >
-      <div class="swiper kv-cover-deck" id=${record.id === undefined ? nothing : aboutUsDeckId(record.id)}>
-        <div class="swiper-wrapper">
-          <div
-            class="swiper-slide kv-cover-slide"
-            role="group"
-            aria-roledescription="slide"
-            aria-label=${`1 of 2: ${record.title ?? ''}`}
-            aria-hidden=${details ? 'true' : 'false'}
-          >
-            ${
-              record.main_media
-                ? html`<img class="kv-cover-picture" src=${record.main_media} alt="" draggable="false" />`
-                : nothing
-            }
-            <div class="kv-cover-scrim"></div>
-            <h2 class="kv-cover-title">${record.title ?? ''}</h2>
+      ${coverSlides({
+        cover: c.cover,
+        deckId: record.id === undefined ? undefined : aboutUsDeckId(record.id),
+        picture: record.main_media || undefined,
+        title: record.title ?? '',
+        labels: { cover: `1 of 2: ${record.title ?? ''}`, details: '2 of 2: details' },
+        gestures: {
+          scroll: () => c.traceScroll(),
+          dragDown: (gesture) => c.onDragDown(gesture),
+          swipeLeft: ignore,
+          swipeRight: ignore,
+        },
+        details: html`<div class="kv-details-heading" role="heading" aria-level="3">
+            ${unsafeHTML(cleanMarkup(record.summary))}
           </div>
-          <div
-            class="swiper-slide swiper-no-swiping kv-details-slide"
-            role="group"
-            aria-roledescription="slide"
-            aria-label="2 of 2: details"
-            aria-hidden=${details ? 'false' : 'true'}
-            ?inert=${!details}
-          >
-            <div
-              class="kv-details-scroll"
-              ${detailsGestures({
-                scroll: () => c.traceScroll(),
-                dragDown: (gesture) => c.onDragDown(gesture),
-                swipeLeft: ignore,
-                swipeRight: ignore,
-              })}
-              ${pinchZoom('.kv-zoom')}
-            >
-              <div class="kv-zoom">
-                <div class="kv-details-heading" role="heading" aria-level="3">
-                  ${unsafeHTML(cleanMarkup(record.summary))}
-                </div>
-                ${this.medium(c, record)}
-                <div class="kv-details-text">${unsafeHTML(cleanMarkup(record.details))}</div>
-              </div>
-            </div>
-          </div>
-        </div>
-      </div>
+          ${this.medium(c, record)}
+          <div class="kv-details-text">${unsafeHTML(cleanMarkup(record.details))}</div>`,
+      })}
       ${chevronBar(c.cover, () => c.navigateSlide(record.id))}
     </div>`;
   }

@@ -13,9 +13,8 @@ import {
 } from '../controllers/event-controller';
 import type { LayoutFactory } from '../toolkit/screen-host';
 import { onFinishRepeat } from './markers';
-import { chevronBar, deckKeys } from './parts/cover-slides';
+import { chevronBar, coverSlides, deckKeys } from './parts/cover-slides';
 import { controllerOf, createView } from './parts/create-view';
-import { detailsGestures } from './parts/details-gestures';
 import { pinchZoom } from './parts/pinch-zoom';
 import { cleanInlineMarkup, cleanMarkup } from './parts/sanitiser';
 import { defineOnce, ViewElement } from './view-element';
@@ -85,46 +84,30 @@ export class EventsView extends ViewElement<EventController> {
 
   private eventSlides(c: EventController, event: EventRecord) {
     const values = c.shareValues(event);
-    return html`<div class="swiper kv-cover-deck" id=${eventDeckId(event.id)}>
-      <div class="swiper-wrapper">
-        <div class="swiper-slide kv-cover-slide" aria-hidden=${c.cover.showsDetails ? 'true' : 'false'}>
-          <img class="kv-cover-picture" src=${event.main_media} alt="" draggable="false" />
-          <div class="kv-cover-scrim"></div>
-          <h2 class="kv-cover-title">${event.title}</h2>
+    return coverSlides({
+      cover: c.cover,
+      deckId: eventDeckId(event.id),
+      picture: event.main_media,
+      title: event.title,
+      detailsId: eventDetailsHandle(event.id),
+      gestures: {
+        scroll: () => c.traceScroll(event.id),
+        dragDown: (gesture) => c.onDragDown(gesture, event.id),
+        swipeLeft: () => c.onSwipeLeft(),
+        swipeRight: () => c.onSwipeRight(),
+      },
+      details: html`<div class="kv-details-heading" role="heading" aria-level="3">
+          ${unsafeHTML(cleanMarkup(event.sub_title))}
         </div>
-        <div
-          class="swiper-slide swiper-no-swiping kv-details-slide"
-          aria-hidden=${c.cover.showsDetails ? 'false' : 'true'}
-          ?inert=${!c.cover.showsDetails}
-        >
-          <div
-            class="kv-details-scroll"
-            id=${eventDetailsHandle(event.id)}
-            ${detailsGestures({
-              scroll: () => c.traceScroll(event.id),
-              dragDown: (gesture) => c.onDragDown(gesture, event.id),
-              swipeLeft: () => c.onSwipeLeft(),
-              swipeRight: () => c.onSwipeRight(),
-            })}
-            ${pinchZoom('.kv-zoom')}
-          >
-            <div class="kv-zoom">
-              <div class="kv-details-heading" role="heading" aria-level="3">
-                ${unsafeHTML(cleanMarkup(event.sub_title))}
-              </div>
-              <div class="kv-details-text">${unsafeHTML(cleanMarkup(event.summary))}</div>
-              <button type="button" class="kv-event-link" @click=${() => c.goToLink(event.link)}>
-                ${unsafeHTML(cleanInlineMarkup(event.link_label))}
-              </button>
-              <div class="kv-share-row">
-                ${SHARES.map((share) => this.shareButton(c, share, values))}
-                <span class="kv-tag-us">Tag us @Kavoru</span>
-              </div>
-            </div>
-          </div>
-        </div>
-      </div>
-    </div>`;
+        <div class="kv-details-text">${unsafeHTML(cleanMarkup(event.summary))}</div>
+        <button type="button" class="kv-event-link" @click=${() => c.goToLink(event.link)}>
+          ${unsafeHTML(cleanInlineMarkup(event.link_label))}
+        </button>
+        <div class="kv-share-row">
+          ${SHARES.map((share) => this.shareButton(c, share, values))}
+          <span class="kv-tag-us">Tag us @Kavoru</span>
+        </div>`,
+    });
   }
 
   private shareButton(c: EventController, share: (typeof SHARES)[number], values: EventShareValues) {

@@ -18,6 +18,7 @@ import {
 } from '../util/fragment';
 import { isSafeAddress } from './parts/safe-address';
 import { MIN_ZOOM, pinchedZoom } from './parts/pinch-zoom';
+import { listenDetailsGestures, type DetailsGestureReports } from './parts/details-gestures';
 
 type Draw = () => void;
 
@@ -57,9 +58,6 @@ function pinchZoom(view: HTMLElement) {
     },
   };
 }
-
-/** A swipe on the details must go this far sideways, and mostly sideways, to move the cards. */
-const SWIPE_MIN_PX = 60;
 
 export class FragmentView implements CardDeckView {
   private readonly drawn = new Map<Element, Draw[]>();
@@ -279,58 +277,13 @@ export class FragmentView implements CardDeckView {
   /** Scrolls, downward drag steps and sideways swipes of a details view, by touch or mouse. */
   private reportScrolls(element: HTMLElement, reports: ScrollReports, values: Values): void {
     element.id = textOf(reports.handle(values));
-    element.addEventListener('scroll', () => this.call(reports.scroll, values), { passive: true });
-    let start: { x: number; y: number } | null = null;
-    let last = { x: 0, y: 0 };
-    const begin = (x: number, y: number) => {
-      start = { x, y };
-      last = { x, y };
+    const call = (action: Action, args: unknown[] = []) => this.call(action, values, args);
+    const gestures: DetailsGestureReports = {
+      scroll: () => call(reports.scroll),
+      dragDown: (gesture) => call(reports.dragDown, [gesture]),
+      swipeLeft: () => call(reports.swipeLeft),
+      swipeRight: () => call(reports.swipeRight),
     };
-    const move = (x: number, y: number) => {
-      if (!start) return;
-      last = { x, y };
-      const down = y - start.y;
-      if (down > 0) this.call(reports.dragDown, values, [{ deltaY: down }]);
-    };
-    const end = () => {
-      if (!start) return;
-      const dx = last.x - start.x;
-      const dy = last.y - start.y;
-      start = null;
-      if (Math.abs(dx) < SWIPE_MIN_PX || Math.abs(dx) < 1.5 * Math.abs(dy)) return;
-      this.call(dx < 0 ? reports.swipeLeft : reports.swipeRight, values);
-    };
-    const pinch = pinchZoom(element);
-    element.addEventListener(
-      'touchstart',
-      (e) => {
-        if (e.touches.length === 1) begin(e.touches[0]!.clientX, e.touches[0]!.clientY);
-        else {
-          // Two fingers zoom; they neither drag nor swipe.
-          start = null;
-          pinch.begin(e.touches);
-        }
-      },
-      { passive: true },
-    );
-    element.addEventListener(
-      'touchmove',
-      (e) => {
-        if (e.touches.length > 1) pinch.move(e.touches);
-        else move(e.touches[0]!.clientX, e.touches[0]!.clientY);
-      },
-      { passive: true },
-    );
-    element.addEventListener('touchend', (e) => {
-      if (e.touches.length < 2) pinch.end();
-      end();
-    });
-    element.addEventListener('touchcancel', () => {
-      pinch.end();
-      start = null;
-    });
-    element.addEventListener('pointerdown', (e) => e.pointerType === 'mouse' && begin(e.clientX, e.clientY));
-    element.addEventListener('pointermove', (e) => e.pointerType === 'mouse' && move(e.clientX, e.clientY));
-    element.addEventListener('pointerup', (e) => e.pointerType === 'mouse' && end());
+    listenDetailsGestures(element, () => gestures, { scrollOnStart: false, pinch: pinchZoom(element) });
   }
 }

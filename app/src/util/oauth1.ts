@@ -1,4 +1,11 @@
 /** OAuth 1.0a request signing with HMAC-SHA1 (RFC 5849 section 3), over Web Crypto. */
+import {
+  normalizeParameters,
+  percentEncode,
+  signatureBaseString as sharedBaseString,
+} from '../../../shared/oauth1-base-string';
+
+export { normalizeParameters, percentEncode };
 
 export type OAuthPair = readonly [name: string, value: string];
 
@@ -8,23 +15,6 @@ export const NONCE_LENGTH = 10;
 
 const encoder = new TextEncoder();
 
-/** RFC 3986 percent-encoding of the UTF-8 bytes: only ALPHA, DIGIT, "-", ".", "_" and "~" stay as they are. */
-export function percentEncode(value: string): string {
-  let out = '';
-  for (const byte of encoder.encode(value)) {
-    const unreserved =
-      (byte >= 0x30 && byte <= 0x39) ||
-      (byte >= 0x41 && byte <= 0x5a) ||
-      (byte >= 0x61 && byte <= 0x7a) ||
-      byte === 0x2d ||
-      byte === 0x2e ||
-      byte === 0x5f ||
-      byte === 0x7e;
-    out += unreserved ? String.fromCharCode(byte) : `%${byte.toString(16).toUpperCase().padStart(2, '0')}`;
-  }
-  return out;
-}
-
 /** The base string URI: scheme and host in lower case, no default port, no query or fragment. */
 export function baseStringUri(address: string): string {
   const url = new URL(address);
@@ -32,21 +22,8 @@ export function baseStringUri(address: string): string {
   return `${url.protocol}//${url.host}${url.pathname === '' ? '/' : url.pathname}`;
 }
 
-/** Every name and value encoded, sorted by name and then by value, joined with "=" and "&". */
-export function normalizeParameters(pairs: readonly OAuthPair[]): string {
-  return pairs
-    .map(([name, value]) => [percentEncode(name), percentEncode(value)] as const)
-    .sort(([an, av], [bn, bv]) => (an < bn ? -1 : an > bn ? 1 : av < bv ? -1 : av > bv ? 1 : 0))
-    .map(([name, value]) => `${name}=${value}`)
-    .join('&');
-}
-
 export function signatureBaseString(method: string, address: string, pairs: readonly OAuthPair[]): string {
-  return [
-    method.toUpperCase(),
-    percentEncode(baseStringUri(address)),
-    percentEncode(normalizeParameters(pairs)),
-  ].join('&');
+  return sharedBaseString(method, baseStringUri(address), pairs);
 }
 
 /** HMAC-SHA1 of the base string, in base64; the key is the encoded client secret "&" the encoded token secret. */

@@ -72,11 +72,7 @@ function screen(stateName: 'login' | 'register' = 'login', options: ScreenOption
   const replies: Record<string, unknown> = {};
   /** Paths answered with a status other than 200. */
   const statuses: Record<string, number> = {};
-  const transport = new FakeTransport().answerWith((request) => {
-    const path = new URL(request.url).pathname.replace('/webservices', '');
-    if (!(path in replies)) throw new Error(`no reply set for ${path}`);
-    return { status: statuses[path] ?? 200, body: replies[path] };
-  });
+  const transport = new FakeTransport().answerByPath(replies, statuses);
   const settings = readBuildSettings(
     {
       VITE_ANDROID_PACKAGE_ID: 'com.kavoru.app',

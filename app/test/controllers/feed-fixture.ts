@@ -32,13 +32,7 @@ export const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0)
 export function feedFixture() {
   const store = new FakeStore({ isUserLoggedIn: 'true', session_token: 'tok', device_id: 'dev-7' });
   const replies: Record<string, unknown | ((body: Record<string, unknown>) => unknown)> = {};
-  const transport = new FakeTransport().answerWith((request) => {
-    const path = new URL(request.url).pathname.replace('/webservices', '');
-    const reply = replies[path];
-    if (reply === undefined) throw new Error(`no reply set for ${path}`);
-    const body = typeof reply === 'function' ? reply(JSON.parse(request.body ?? '{}')) : reply;
-    return { status: 200, body };
-  });
+  const transport = new FakeTransport().answerByPath(replies);
   const dao = new DaoService(new HttpClient(transport));
   const server = createServerConfig(ORIGIN);
   const settings = readBuildSettings({ VITE_ANDROID_PACKAGE_ID: 'com.kavoru.app' }, ORIGIN);

@@ -23,11 +23,7 @@ const BOTH = {
 function screen(stored: Record<string, string> = {}) {
   const store = new FakeStore(stored);
   const replies: Record<string, unknown> = {};
-  const transport = new FakeTransport().answerWith((request) => {
-    const path = new URL(request.url).pathname.replace('/webservices', '');
-    if (!(path in replies)) throw new Error(`no reply set for ${path}`);
-    return { status: 200, body: replies[path] };
-  });
+  const transport = new FakeTransport().answerByPath(replies);
   const auth = new AuthService({
     store,
     dao: new DaoService(new HttpClient(transport)),

@@ -35,12 +35,8 @@ function screen() {
   const log: string[] = [];
   const store = new FakeStore(SIGNED_IN);
   const replies: Record<string, unknown> = {};
-  const transport = new FakeTransport().answerWith((request) => {
-    const path = new URL(request.url).pathname.replace('/webservices', '');
-    if (!(path in replies)) throw new Error(`no reply set for ${path}`);
-    // A copy, as a real reply would be: the screen edits what it was given.
-    return { status: 200, body: structuredClone(replies[path]) };
-  });
+  // Each reply a copy, as a real one would be: the screen edits what it was given.
+  const transport = new FakeTransport().answerByPath(replies);
   const auth = new AuthService({
     store,
     dao: new DaoService(new HttpClient(transport)),

@@ -24,6 +24,26 @@ export class FakeTransport implements HttpTransportPort {
     return this;
   }
 
+  /**
+   * Answers at once with the reply set for the request's path under "/webservices", a copy as a real
+   * reply would be, or what a function of the sent body gives; a path with no reply fails the test.
+   */
+  answerByPath(
+    replies: Record<string, unknown | ((body: Record<string, unknown>) => unknown)>,
+    statuses: Record<string, number> = {},
+  ): this {
+    return this.answerWith((request) => {
+      const path = new URL(request.url).pathname.replace('/webservices', '');
+      if (!(path in replies) || replies[path] === undefined) throw new Error(`no reply set for ${path}`);
+      const reply = replies[path];
+      const body =
+        typeof reply === 'function'
+          ? (reply as (body: Record<string, unknown>) => unknown)(JSON.parse(request.body ?? '{}'))
+          : structuredClone(reply);
+      return { status: statuses[path] ?? 200, body };
+    });
+  }
+
   send(request: HttpRequest): Promise<HttpResponse> {
     return new Promise<HttpResponse>((resolve) => {
       let settled = false;

@@ -1,5 +1,8 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import { isWellFormed } from '../http/unicode';
+import { percentEncode, signatureBaseString } from '../../../shared/oauth1-base-string';
+
+export { normalizeParameters, percentEncode, signatureBaseString } from '../../../shared/oauth1-base-string';
 
 /** OAuth 1.0a request signing and verification, HMAC-SHA1, as RFC 5849 section 3 lays it down. */
 
@@ -14,23 +17,6 @@ export class OAuthError extends Error {
     super(message);
     this.name = 'OAuthError';
   }
-}
-
-/** RFC 5849 3.6: UTF-8, then every octet outside ALPHA / DIGIT / "-" / "." / "_" / "~" as %XX, upper case. */
-export function percentEncode(value: string): string {
-  let out = '';
-  for (const byte of Buffer.from(value, 'utf8')) {
-    const unreserved =
-      (byte >= 0x30 && byte <= 0x39) ||
-      (byte >= 0x41 && byte <= 0x5a) ||
-      (byte >= 0x61 && byte <= 0x7a) ||
-      byte === 0x2d ||
-      byte === 0x2e ||
-      byte === 0x5f ||
-      byte === 0x7e;
-    out += unreserved ? String.fromCharCode(byte) : `%${byte.toString(16).toUpperCase().padStart(2, '0')}`;
-  }
-  return out;
 }
 
 /** Undoes %XX escapes; malformed escapes or bytes that are not UTF-8 are refused. */
@@ -93,19 +79,6 @@ export function baseStringUri(scheme: string, hostHeader: string, path: string):
     host = host.slice(0, -port.length - 1);
   }
   return `${lowerScheme}://${host}${path === '' ? '/' : path}`;
-}
-
-/** RFC 5849 3.4.1.3.2: encode each name and value, sort by name then value, join with "=" and "&". */
-export function normalizeParameters(pairs: readonly Pair[]): string {
-  return pairs
-    .map(([name, value]) => [percentEncode(name), percentEncode(value)] as const)
-    .sort(([an, av], [bn, bv]) => (an < bn ? -1 : an > bn ? 1 : av < bv ? -1 : av > bv ? 1 : 0))
-    .map(([name, value]) => `${name}=${value}`)
-    .join('&');
-}
-
-export function signatureBaseString(method: string, baseUri: string, pairs: readonly Pair[]): string {
-  return [method.toUpperCase(), percentEncode(baseUri), percentEncode(normalizeParameters(pairs))].join('&');
 }
 
 /** RFC 5849 3.4.2: the key is the encoded client secret and the encoded token secret joined by "&". */

@@ -1,0 +1,65 @@
+/**
+ * The content service as the browser benchmarks run it: a child process on an in-memory database that
+ * serves the built app, with the rate limits lifted and a cheap password hash so that set-up costs nothing.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const ROOT = path.resolve(fileURLToPath(new URL('..', import.meta.url)));
+
+/** Starts the service on `port` with `env` over the defaults; answers once it serves the app. */
+export async function startService(port: number, env: Record<string, string> = {}): Promise<ChildProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
+    cwd: ROOT,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      KAVORU_DB: ':memory:',
+      KAVORU_APP_DIR: 'app/dist',
+      KAVORU_RATE_LIMIT_MAX: '100000',
+      KAVORU_SCRYPT_COST: '1024',
+      KAVORU_LOG_LEVEL: 'warn',
+      ...env,
+    },
+  });
+  const deadline = Date.now() + 60_000;
+  for (;;) {
+    try {
+      if ((await fetch(`http://127.0.0.1:${port}/splash`)).ok) return child;
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > deadline) {
+      child.kill();
+      throw new Error('the service did not start');
+    }
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+}
+
+/** Registers a fresh account by e-mail and answers its session token. */
+export async function signUp(
+  origin: string,
+  email: string,
+  extra: Record<string, string> = {},
+): Promise<string> {
+  const reply = await fetch(`${origin}/webservices/sign_up`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
+      name: 'Bench',
+      email_id: email,
+      username: email,
+      password: 'secret-pass',
+      register_with: 1,
+      ...extra,
+    }),
+  });
+  const body = (await reply.json()) as { error: number; response?: { session_token?: string } };
+  if (body.error !== 0 || !body.response?.session_token)
+    throw new Error('could not register a benchmark account');
+  return body.response.session_token;
+}
