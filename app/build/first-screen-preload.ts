@@ -14,9 +14,9 @@ const FIRST_SCREEN = [
 ];
 
 /**
- * A small classic script, loaded beside the main chunk, that asks for the first screen's chunks
- * at once when a user is signed in, instead of after the main chunk has run. Signed-out starts
- * load nothing more.
+ * A small classic script, inlined before the main chunk, that asks for the first screen's chunks
+ * at once when a user is signed in, instead of after the main chunk has run. Inline, it costs no
+ * round trip of its own; the service allows it by its hash. Signed-out starts load nothing more.
  */
 export function firstScreenPreload(options: { storeKey: string }): Plugin {
   return {
@@ -53,21 +53,20 @@ export function firstScreenPreload(options: { storeKey: string }): Plugin {
   });
 })();
 `;
-      const ref = this.emitFile({ type: 'asset', name: 'first-screen.js', source });
-      if (!injectInto(bundle, this.getFileName(ref))) this.error('The built page has no main script tag');
+      if (!injectInto(bundle, source)) this.error('The built page has no main script tag');
     },
   };
 }
 
 /** Puts the script before the main chunk's tag of the built page. */
-function injectInto(bundle: OutputBundle, fileName: string): boolean {
+function injectInto(bundle: OutputBundle, source: string): boolean {
   const page = bundle['index.html'];
   if (!page || page.type !== 'asset') return false;
   const html = String(page.source);
   if (!html.includes('<script type="module"')) return false;
   page.source = html.replace(
     '<script type="module"',
-    `<script async src="/${fileName}"></script>\n    <script type="module"`,
+    `<script>${source}</script>\n    <script type="module"`,
   );
   return true;
 }

@@ -1,4 +1,5 @@
 import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -7,7 +8,8 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, testServer } from './helpers';
 
-const INDEX = `<!doctype html><html><head><title>Kavoru</title><script type="module" src="/assets/index-4f3a2b1c.js"></script></head><body>${'<p>app</p>'.repeat(50)}</body></html>`;
+const INLINE = 'if (localStorage.getItem("x")) document.head.append("y");';
+const INDEX = `<!doctype html><html><head><title>Kavoru</title><script>${INLINE}</script><script type="module" src="/assets/index-4f3a2b1c.js"></script></head><body>${'<p>app</p>'.repeat(50)}</body></html>`;
 let dir: string;
 let app: FastifyInstance;
 
@@ -140,7 +142,9 @@ describe('serving the built app', () => {
         .map(([name, ...values]) => [name, values]),
     );
     expect(policy['default-src']).toEqual(["'self'"]);
-    expect(policy['script-src']).toEqual(["'self'", 'https://www.youtube.com']);
+    // The page's own inline script runs by its hash; no other inline script can.
+    const inlineHash = `'sha256-${createHash('sha256').update(INLINE).digest('base64')}'`;
+    expect(policy['script-src']).toEqual(["'self'", inlineHash, 'https://www.youtube.com']);
     expect(policy['style-src']).toEqual(["'self'", "'unsafe-inline'"]);
     expect(policy['frame-src']).toEqual(['https://www.youtube.com', 'https://www.youtube-nocookie.com']);
     expect(policy['img-src']).toEqual(["'self'", 'data:']);

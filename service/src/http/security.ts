@@ -1,6 +1,9 @@
 import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import type { ServiceOptions } from '../options';
 
 /** The origins a Capacitor app's web view runs on (iOS, Android over http and over https). */
@@ -24,7 +27,7 @@ export function contentSecurityPolicy(options: ServiceOptions): Record<string, s
   const playerScript = options.csp.playerScriptUrl ? originOf(options.csp.playerScriptUrl) : null;
   return {
     defaultSrc: ["'self'"],
-    scriptSrc: ["'self'", ...(playerScript ? [playerScript] : [])],
+    scriptSrc: ["'self'", ...inlineScriptHashes(options.appDir), ...(playerScript ? [playerScript] : [])],
     styleSrc: ["'self'", "'unsafe-inline'"],
     // Ionicons turns its data: icons into markup, some builds by fetching them.
     imgSrc: ["'self'", 'data:'],
@@ -39,6 +42,22 @@ export function contentSecurityPolicy(options: ServiceOptions): Record<string, s
     formAction: ["'self'"],
     frameAncestors: ["'self'"],
   };
+}
+
+/**
+ * The hashes of the inline scripts of the app's page as it stands at start, so that exactly those
+ * may run (the build inlines the tiny one that preloads a signed-in user's first screen).
+ */
+export function inlineScriptHashes(appDir: string): string[] {
+  let page: string;
+  try {
+    page = readFileSync(path.join(path.resolve(appDir), 'index.html'), 'utf8');
+  } catch {
+    return [];
+  }
+  return [...page.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(
+    (match) => `'sha256-${createHash('sha256').update(match[1]!).digest('base64')}'`,
+  );
 }
 
 export async function registerSecurity(app: FastifyInstance, options: ServiceOptions): Promise<void> {
