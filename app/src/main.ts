@@ -169,11 +169,13 @@ async function start(): Promise<void> {
   // The three registries: kavoru (constants, markers, interceptor, network status),
   // kavoru.services, and kavoru.controllers, made from the other two. The screen host builds every
   // screen from the controllers.
-  const sessionAhead = new SessionCheckAhead(() =>
-    auth.validateSession({
-      device_id: common.getDeviceIdFromMemory() ?? '',
-      app_version: common.getAppVersion(),
-    }),
+  const sessionAhead = new SessionCheckAhead(
+    () =>
+      auth.validateSession({
+        device_id: common.getDeviceIdFromMemory() ?? '',
+        app_version: common.getAppVersion(),
+      }),
+    () => (notifications.getNotificationData().notification ? null : dashboard.getNews({ page_number: 1 })),
   );
   const registry: KavoruRegistry = {
     SERVER_CONFIG,

@@ -39,8 +39,11 @@ export interface NewsControllerDeps extends CardFeedDeps {
     getNotificationData(): { notification: PushRecord | null };
     resetNotification(): void;
   };
-  /** The first entry's session check, when start-up sent it ahead. */
-  sessionAhead?: { take(): Promise<ReplyEnvelope<unknown> | null> | null };
+  /** The first entry's session check and first page, when start-up sent them ahead. */
+  sessionAhead?: {
+    take(): Promise<ReplyEnvelope<unknown> | null> | null;
+    takeFirstPage(): Promise<ReplyEnvelope<object> | null> | null;
+  };
 }
 
 /** The screen a pending notification's action opens; "2" is this feed itself. */
@@ -57,7 +60,9 @@ export class NewsController extends CardFeedController {
       kind: 'news',
       listField: 'news',
       container: '.kv-news-deck',
-      loadList: (page) => deps.dashboard.getNews({ page_number: page }),
+      loadList: (page) =>
+        (page === 1 ? deps.sessionAhead?.takeFirstPage() : null) ??
+        deps.dashboard.getNews({ page_number: page }),
       loadDetail: (id) => deps.dashboard.getNewsDetails({ news_id: id }),
     });
     this.news = deps;

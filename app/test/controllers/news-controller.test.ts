@@ -59,6 +59,45 @@ describe('entering the news feed', () => {
     ).toEqual(['early', 'dev-7']);
   });
 
+  it('takes the first page sent ahead after a successful check, and sends none when it must not', async () => {
+    const cases = [
+      { session: { error: 0, response: {} }, pending: false, dropped: false, ahead: 1, pages: 1 },
+      {
+        session: { error: 1, message: 'Unknown device.' },
+        pending: false,
+        dropped: false,
+        ahead: 0,
+        pages: 0,
+      },
+      { session: { error: 0, response: {} }, pending: true, dropped: false, ahead: 0, pages: 0 },
+      { session: { error: 0, response: {} }, pending: false, dropped: true, ahead: 0, pages: 0 },
+    ];
+    for (const c of cases) {
+      const f = feedFixture();
+      f.replies['/validate_session'] = c.session;
+      f.replies['/get_news'] = page('news', [1, 2]);
+      let aheadPages = 0;
+      const ahead = new SessionCheckAhead(
+        () => f.deps.auth.validateSession({ device_id: 'early', app_version: '1' }),
+        () => (c.pending ? null : (aheadPages++, f.deps.dashboard.getNews({ page_number: 1 }))),
+      );
+      ahead.start();
+      if (c.dropped) ahead.drop();
+      await flush();
+      expect(aheadPages, JSON.stringify(c)).toBe(c.ahead);
+      if (c.dropped || c.pending) continue;
+      const controller = new NewsController({ ...f.deps, sessionAhead: ahead });
+      controller.attachView(f.view);
+      await controller.afterEnter({ stateName: 'dash.news.cards', params: {} });
+      // The feed sent neither the check nor the page again, and built the page it was handed.
+      expect(f.paths(), JSON.stringify(c)).toEqual(
+        c.pages ? ['/validate_session', '/get_news'] : ['/validate_session'],
+      );
+      expect(f.view.live('getMain')).toHaveLength(c.pages ? 2 : 0);
+      expect(ahead.takeFirstPage()).toBeNull();
+    }
+  });
+
   it('leaves the deck empty and says nothing when the service refuses the session', async () => {
     const f = newsFeed();
     f.replies['/validate_session'] = { error: 1, message: 'Unknown device.' };
