@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { openApp } from '../support/app';
 import { feedDeck, forge, openDetails, pagesOf, signedIn } from '../support/feeds';
-import { composer, player } from '../support/share-video';
+import { composer, player, videoNewsDetail } from '../support/share-video';
 
 const TITLE = "It's a <b>big</b> day";
 
@@ -12,28 +12,7 @@ test.beforeEach(async ({ page, request, baseURL }) => {
     '/get_news',
     pagesOf('news', [1], () => ({ title: TITLE, highlight_text: 'Come & film' })),
   );
-  await forge(page, '/get_news_details', (body) => ({
-    error: 0,
-    response: {
-      id: body.news_id,
-      summary: 'S',
-      is_favourite: 0,
-      social_share_link: 'https://kavoru.test/n/1?from=app',
-      detail_media_type: 2,
-      detail_media: 'https://www.youtube.com/watch?v=abc123',
-      detail_media_mime_type: 'video/youtube',
-      detail_media_poster_image: '/media/pictures/news-1.svg',
-      description: [
-        {
-          media_type: 2,
-          url: `${baseURL}/media/videos/sample.mp4`,
-          mime_type: 'video/mp4',
-          poster_image: '',
-          description: 'Block',
-        },
-      ],
-    },
-  }));
+  await forge(page, '/get_news_details', videoNewsDetail(baseURL, 'https://kavoru.test/n/1?from=app'));
 });
 
 test('a news card shares its own title and link; the tapped button is disabled while its composer is open', async ({

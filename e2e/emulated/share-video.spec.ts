@@ -2,7 +2,15 @@ import { expect, test, type Page } from '@playwright/test';
 import { expectAlert, newAccount, registerByEmail, seriousViolations } from '../support/auth-pages';
 import { openApp } from '../support/app';
 import { feedDeck, forge, openDetails, pagesOf, signedIn as signedIn2 } from '../support/feeds';
-import { composer, openPanel, panel, player, pressPhoneBack, setShareTargets } from '../support/share-video';
+import {
+  composer,
+  openPanel,
+  panel,
+  player,
+  pressPhoneBack,
+  setShareTargets,
+  videoNewsDetail,
+} from '../support/share-video';
 
 const ITEM = {
   title: "It's a <b>big</b> day",
@@ -219,28 +227,7 @@ test.describe('the orientation rules through a news card', () => {
       '/get_news',
       pagesOf('news', [1], () => ({ title: "Sam's day" })),
     );
-    await forge(page, '/get_news_details', (body) => ({
-      error: 0,
-      response: {
-        id: body.news_id,
-        summary: 'S',
-        is_favourite: 0,
-        social_share_link: '',
-        detail_media_type: 2,
-        detail_media: 'https://www.youtube.com/watch?v=abc123',
-        detail_media_mime_type: 'video/youtube',
-        detail_media_poster_image: '/media/pictures/news-1.svg',
-        description: [
-          {
-            media_type: 2,
-            url: `${baseURL}/media/videos/sample.mp4`,
-            mime_type: 'video/mp4',
-            poster_image: '',
-            description: 'Block',
-          },
-        ],
-      },
-    }));
+    await forge(page, '/get_news_details', videoNewsDetail(baseURL, ''));
   });
   const log = (page: Page) => page.evaluate(() => document.documentElement.dataset.orientationLog ?? '');
 

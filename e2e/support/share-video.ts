@@ -44,3 +44,32 @@ export function player(page: Page) {
 export async function pressPhoneBack(page: Page): Promise<void> {
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
 }
+
+/**
+ * A news detail record whose medium is a YouTube video and whose one media block is the sample MP4,
+ * as a forged `/get_news_details` answer gives it for the item asked.
+ */
+export function videoNewsDetail(baseURL: string | undefined, socialShareLink: string) {
+  return (body: Record<string, unknown>) => ({
+    error: 0,
+    response: {
+      id: body.news_id,
+      summary: 'S',
+      is_favourite: 0,
+      social_share_link: socialShareLink,
+      detail_media_type: 2,
+      detail_media: 'https://www.youtube.com/watch?v=abc123',
+      detail_media_mime_type: 'video/youtube',
+      detail_media_poster_image: '/media/pictures/news-1.svg',
+      description: [
+        {
+          media_type: 2,
+          url: `${baseURL}/media/videos/sample.mp4`,
+          mime_type: 'video/mp4',
+          poster_image: '',
+          description: 'Block',
+        },
+      ],
+    },
+  });
+}
