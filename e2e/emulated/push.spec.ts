@@ -159,13 +159,24 @@ test.describe('signed in, not asked', () => {
     await expectBadges(page, ['5', '0']);
   });
 
-  test('tapped while the app was closed: opens the tab once started', async ({ page, context, request }) => {
-    await launch(page, request, true);
-    const again = await tapWhileClosed(page, context, request, true, message('3', 2));
-    await expect(screen(again, 'dash.howto.cards')).toBeVisible();
-    await expect(again.getByRole('alertdialog')).toHaveCount(0);
-    await expectBadges(again, ['2', '0']);
-  });
+  // "4" names no tab: the sign-in it leads to is refused to a signed-in user, who stays on the news.
+  for (const [action, tab] of [...Object.entries(TAB_OF_ACTION), ['4', NEWS]]) {
+    test(`tapped while the app was closed: action ${action} opens ${tab} once started`, async ({
+      page,
+      context,
+      request,
+    }) => {
+      await launch(page, request, true);
+      const again = await tapWhileClosed(page, context, request, true, message(action, 2));
+      await expect(screen(again, tab)).toBeVisible();
+      await expect(again.getByRole('alertdialog')).toHaveCount(0);
+      await expectBadges(again, ['2', '0']);
+      if (tab !== NEWS) await again.getByRole('tab', { name: 'NEWS' }).click();
+      // Acted on once and cleared: the news feed now shows its cards and sends the user nowhere.
+      await expect(again.locator('.kv-news-deck .kv-card .kv-headline').first()).toBeVisible();
+      await expectNothingMore(again, NEWS);
+    });
+  }
 
   test('Android: tapped and on view at once is left alone', async ({ page, request }) => {
     test.skip(platform !== 'android', 'only Android tells a tap from being on view');
