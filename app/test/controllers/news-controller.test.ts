@@ -4,6 +4,10 @@ import type { FeedParts } from '../../src/controllers/parts/card-feed-controller
 import { encodeVideoTitle } from '../../src/util/video-title';
 import { SessionCheckAhead } from '../../src/controllers/parts/session-check-ahead';
 import { feedFixture, flush, page } from './feed-fixture';
+import { VideoPlayer } from '../../src/controllers/parts/video-player';
+import { FakeOrientation } from '../fakes/fake-orientation';
+import { FakeOverlay } from '../fakes/fake-overlay';
+import { shareHelper } from '../fakes/fake-share';
 
 function newsFeed(parts?: FeedParts) {
   const f = feedFixture();
@@ -244,8 +248,8 @@ describe('operations of the news cards', () => {
         return {
           video_data: { url: '', mime_type: '', modal_title: '' },
           showVideo: async (...args) => void calls.push(['showVideo', ...args]),
-          showVideoForDetailContainer: async (id, title) =>
-            void calls.push(['showVideoForDetailContainer', id, title, records(String(id))]),
+          showDetailMedium: async (id, title) =>
+            void calls.push(['showDetailMedium', id, title, records(String(id))]),
           closeModal: async () => void calls.push(['closeModal']),
         };
       },
@@ -279,16 +283,41 @@ describe('operations of the news cards', () => {
         encodeVideoTitle(f.deps.helper, title),
       );
       expect(rec.calls).toEqual([
-        [
-          'showVideoForDetailContainer',
-          '2',
-          title,
-          expect.objectContaining({ detail_media: 'https://v.test/1.mp4' }),
-        ],
+        ['showDetailMedium', '2', title, expect.objectContaining({ detail_media: 'https://v.test/1.mp4' })],
         ['showVideo', 'https://www.youtube.com/watch?v=abc', 'video/youtube', title],
       ]);
     },
   );
+
+  it.each([
+    // A direct argument: only its first "%20" becomes an apostrophe.
+    ['a%20b%20c', "a'b%20c"],
+    // Titles as the cards carry them come back as they stand.
+    [encodeVideoTitle(shareHelper(), "it's 50%20 off"), "it's 50%20 off"],
+    [encodeVideoTitle(shareHelper(), "Rock 'n' roll"), "Rock 'n' roll"],
+  ])("the player's header for the detail video argument %j reads %j", async (argument, header) => {
+    const overlay = new FakeOverlay();
+    const parts: FeedParts = {
+      videoPlayer: (detailRecord) =>
+        new VideoPlayer({
+          overlay,
+          orientation: new FakeOrientation(),
+          platform: () => 'iOS',
+          helper: shareHelper(),
+          detailRecord,
+        }),
+      shareControls: () => ({
+        isDisabled: () => false,
+        reset: () => {},
+        shareEmail: async () => {},
+        shareFacebook: async () => {},
+        shareTwitter: async () => {},
+      }),
+    };
+    const f = await opened(parts);
+    await f.controller.showVideoForDetailContainer(2, argument);
+    expect(overlay.modals[0]!.scopeAtPresent).toMatchObject({ modal_title: header });
+  });
 
   it('keeps a tapped Facebook button disabled while its share runs, and closes the player on leaving', async () => {
     const rec = recordingParts();

@@ -24,7 +24,7 @@ export interface FeedParts {
 
 export type FeedVideoPlayer = Pick<
   VideoPlayer,
-  'video_data' | 'showVideo' | 'showVideoForDetailContainer' | 'closeModal'
+  'video_data' | 'showVideo' | 'showDetailMedium' | 'closeModal'
 >;
 export type FeedShareControls = Pick<
   ShareControls,
@@ -271,10 +271,10 @@ export abstract class CardFeedController extends ControllerBase {
     for (const [key, control] of this.shareButtons) control.disabled = this.shares?.isDisabled(key) ?? false;
   }
 
-  /** Plays the card's detail medium, read from the cached record. */
+  /** Plays the card's detail medium, read from the cached record; the title is restored once. */
   showVideoForDetailContainer(id: unknown, title: unknown): Promise<void> {
     return (
-      this.player?.showVideoForDetailContainer(String(id), decodeVideoTitle(this.deps.helper, title)) ??
+      this.player?.showDetailMedium(String(id), decodeVideoTitle(this.deps.helper, title)) ??
       Promise.resolve()
     );
   }

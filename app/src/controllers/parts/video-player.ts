@@ -68,12 +68,17 @@ export class VideoPlayer implements VideoPlayerScope {
   }
 
   /** Opens the detail medium of the screen's record `id`; on Android it frees the orientation. */
-  async showVideoForDetailContainer(id: string | number, title: string): Promise<void> {
+  showVideoForDetailContainer(id: string | number, title: string): Promise<void> {
+    return this.showDetailMedium(id, this.deps.helper.addQuote(title));
+  }
+
+  /** As `showVideoForDetailContainer`, for a caller that has restored the title itself. */
+  async showDetailMedium(id: string | number, modalTitle: string): Promise<void> {
     const record = this.deps.detailRecord(String(id));
     const opened = await this.open({
       url: record?.detail_media ?? '',
       mime_type: record?.detail_media_mime_type ?? '',
-      modal_title: this.deps.helper.addQuote(title),
+      modal_title: modalTitle,
     });
     if (!opened || !this.onAndroid()) return;
     await this.orient(async (orientation) => {
