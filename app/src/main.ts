@@ -172,7 +172,7 @@ async function start(): Promise<void> {
   const sessionAhead = new SessionCheckAhead(
     () =>
       auth.validateSession({
-        device_id: common.getDeviceIdFromMemory() ?? '',
+        device_id: common.getDeviceIdFromMemory(),
         app_version: common.getAppVersion(),
       }),
     () => (notifications.getNotificationData().notification ? null : dashboard.getNews({ page_number: 1 })),

@@ -90,7 +90,7 @@ export class NewsController extends CardFeedController {
       () =>
         ahead ??
         this.news.auth.validateSession({
-          device_id: this.news.common.getDeviceIdFromMemory() ?? '',
+          device_id: this.news.common.getDeviceIdFromMemory(),
           app_version: this.news.common.getAppVersion(),
         }),
       (failure) => {

@@ -42,6 +42,16 @@ describe('entering the news feed', () => {
     expect(f.shell.hideTabs).toBe(false);
   });
 
+  it('sends the device id as null when none is stored, never as an empty text', async () => {
+    const f = newsFeed();
+    f.store.removeItem('device_id');
+    await f.enter();
+    expect(f.sent()[0]).toEqual({
+      path: '/validate_session',
+      body: { device_id: null, app_version: '2.3.4', session_token: 'tok' },
+    });
+  });
+
   it('takes the check that start-up sent ahead on its first entry only', async () => {
     const f = feedFixture();
     f.replies['/validate_session'] = { error: 0, response: { response_msg: 'ok' } };
