@@ -146,6 +146,22 @@ test.describe('the video player', () => {
     baseURL,
   }, info) => {
     const android = info.project.name.startsWith('android');
+    // Records what the app asks of the player interface when it creates a player.
+    await page.addInitScript(() => {
+      let api: { Player: new (...args: unknown[]) => unknown } | undefined;
+      Object.defineProperty(window, 'YT', {
+        configurable: true,
+        get: () => api,
+        set(value: { Player: new (...args: unknown[]) => unknown }) {
+          const Player = value.Player;
+          value.Player = function (this: unknown, element: unknown, options: unknown) {
+            (window as unknown as { ytOptions: unknown }).ytOptions = options;
+            return new Player(element, options);
+          } as unknown as typeof Player;
+          api = value;
+        },
+      });
+    });
     await signedIn(page);
     const before = await lock(page);
     // A screen with a way back under the player.
@@ -161,6 +177,27 @@ test.describe('the video player', () => {
     await expect(frame).toHaveAttribute('data-video-id', 'abc123&t=30');
     await expect(view.getByRole('status', { name: 'Loading video' })).toHaveCount(0);
     await expect(frame).toHaveAttribute('data-state', /^[13]$/);
+    const options = await page.evaluate(() => {
+      const { width, height, videoId, playerVars } = (
+        window as unknown as { ytOptions: Record<string, unknown> }
+      ).ytOptions;
+      return { width, height, videoId, playerVars };
+    });
+    expect(options).toEqual({
+      width: '100%',
+      height: '300',
+      videoId: 'abc123&t=30',
+      playerVars: {
+        autoplay: 1,
+        html5: 1,
+        theme: 'light',
+        modesbranding: 0,
+        color: 'white',
+        iv_load_policy: 3,
+        showinfo: 1,
+        controls: 1,
+      },
+    });
     // Android frees the orientation for a detail medium opened in portrait.
     await expect.poll(() => lock(page)).toBe(android ? 'none' : before);
 

@@ -11,7 +11,7 @@ import './video.css';
 
 export interface VideoViewDeps {
   youtube: YouTubeService;
-  /** The product's site origin, announced to the players. */
+  /** The product's site origin, which the plain video player's address carries. */
   playerOrigin: string;
 }
 
@@ -69,7 +69,6 @@ export class VideoPlayerView extends LitElement {
           videoid=${pickVideoId(data.url)}
           autoplay="true"
           .service=${this.deps.youtube}
-          .origin=${this.deps.playerOrigin}
           @kv-player-ready=${this.playerReady}
         ></kv-youtube>
         ${spinner}`;

@@ -33,7 +33,6 @@ declare global {
  */
 export class YouTubeElement extends HTMLElement {
   service: YouTubeService | undefined;
-  origin = '';
   private player: YouTubePlayer | null = null;
   private started = false;
 
@@ -55,8 +54,8 @@ export class YouTubeElement extends HTMLElement {
     const api = window.YT;
     if (!this.isConnected || !api || !block.isConnected) return;
     const autoplay = this.getAttribute('autoplay');
+    // The interface itself names the page's own origin, the one its messages must reach.
     const playerVars = youtubePlayerVars(autoplay);
-    if (this.origin) playerVars.origin = this.origin;
     this.player = new api.Player(block, {
       width: this.getAttribute('width') ?? '',
       height: this.getAttribute('height') ?? '',

@@ -29,7 +29,16 @@ it.each([
   ['false', 0],
   [null, 0],
 ])('autoplay attribute %j gives the player variable %j', (attribute, autoplay) => {
-  expect(youtubePlayerVars(attribute)).toMatchObject({ autoplay, html5: 1, controls: 1 });
+  expect(youtubePlayerVars(attribute)).toEqual({
+    autoplay,
+    html5: 1,
+    theme: 'light',
+    modesbranding: 0,
+    color: 'white',
+    iv_load_policy: 3,
+    showinfo: 1,
+    controls: 1,
+  });
 });
 
 describe('YouTubeService', () => {
