@@ -42,6 +42,9 @@ import { layoutLoaders } from './templates/layouts';
 import { YouTubeService } from './msc/youtube-service';
 import { PageScriptHost } from './toolkit/player-script-host';
 
+/** How long the first session check waits for the platform to tell the app's version. */
+const VERSION_WAIT_MS = 1000;
+
 async function start(): Promise<void> {
   const config = readBuildSettings(import.meta.env, window.location.origin);
   const platform = await createPlatform({
@@ -169,12 +172,23 @@ async function start(): Promise<void> {
   // The three registries: kavoru (constants, markers, interceptor, network status),
   // kavoru.services, and kavoru.controllers, made from the other two. The screen host builds every
   // screen from the controllers.
+  // The version is asked at once, and the check sent ahead waits for the answer (briefly): sent
+  // with the fallback, it would be told to update whenever the service requires a newer version.
+  const versionAnswer = platform.appInfo.getVersion().catch(() => null);
+  const versionKnown = Promise.race([
+    versionAnswer.then((version) => {
+      if (version) common.setAppVersion(version);
+    }),
+    new Promise<void>((resolve) => setTimeout(resolve, VERSION_WAIT_MS)),
+  ]);
   const sessionAhead = new SessionCheckAhead(
     () =>
-      auth.validateSession({
-        device_id: common.getDeviceIdFromMemory(),
-        app_version: common.getAppVersion(),
-      }),
+      versionKnown.then(() =>
+        auth.validateSession({
+          device_id: common.getDeviceIdFromMemory(),
+          app_version: common.getAppVersion(),
+        }),
+      ),
     () => (notifications.getNotificationData().notification ? null : dashboard.getNews({ page_number: 1 })),
   );
   const registry: KavoruRegistry = {
@@ -237,7 +251,7 @@ async function start(): Promise<void> {
     keyboard: platform.keyboard,
     statusBar: platform.statusBar,
     orientation: platform.orientation,
-    appInfo: platform.appInfo,
+    appInfo: { getVersion: () => versionAnswer },
     network: platform.network,
     networkFactory,
     shell,

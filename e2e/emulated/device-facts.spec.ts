@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { readFileSync } from 'node:fs';
+import { openApp, seedSignedIn } from '../support/app';
 import { openSignIn, signInScreen } from '../support/auth-pages';
 
 const { version } = JSON.parse(readFileSync(new URL('../../package.json', import.meta.url), 'utf8')) as {
@@ -28,4 +29,17 @@ test('a sign-in carries the phone facts and the version the platform told', asyn
   expect(body.device_id).toEqual(expect.stringMatching(ios ? /^[0-9A-F-]{36}$/ : /^[0-9a-f]{16}$/));
   expect(typeof body.push_token).toBe('string');
   await expect(page.locator('ion-alert .alert-title')).toHaveText('Alert');
+});
+
+// The check is sent as soon as the app starts; it must not go out with the fallback version, or a
+// service that requires this very version would demand an update at every cold start.
+test('a cold start of a signed-in phone checks its session with the version the platform told', async ({
+  page,
+  request,
+}) => {
+  await seedSignedIn(page, request);
+  const check = page.waitForRequest((r) => r.url().endsWith('/webservices/validate_session'));
+  await openApp(page, '/splash');
+  expect((await check).postDataJSON()).toMatchObject({ app_version: version });
+  await expect(page.locator('.kv-news-deck .kv-card').first()).toBeVisible();
 });

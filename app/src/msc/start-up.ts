@@ -14,7 +14,7 @@ export interface ReadyStepsDeps {
   keyboard: KeyboardPort;
   statusBar: StatusBarPort;
   orientation: ScreenOrientationPort;
-  appInfo: AppInfoPort;
+  appInfo: Pick<AppInfoPort, 'getVersion'>;
   network: NetworkPort;
   networkFactory: NetworkFactory;
   shell: ShellState;
