@@ -63,6 +63,22 @@ test('the sample news shows its first card, then opens its details by a swipe up
   await page.screenshot({ path: test.info().outputPath('details.png') });
 });
 
+test('the headline is centred a quarter of the slide above its foot, over a 60 px strip and a 30 px bar', async ({
+  page,
+}) => {
+  const feed = await openNews(page);
+  const box = async (selector: string) => (await feed.active.locator(selector).boundingBox())!;
+  const upper = await box('.kv-upper');
+  const headline = await box('.kv-headline-block');
+  const strip = await box('.kv-strip');
+  const bar = await box('.kv-chevron-bar');
+  expect(Math.abs(headline.y + headline.height / 2 - (upper.y + upper.height * 0.75))).toBeLessThan(2);
+  expect(strip.height).toBe(60);
+  expect(strip.y + strip.height).toBeCloseTo(upper.y + upper.height, 0);
+  expect(bar.height).toBe(30);
+  expect(bar.width).toBeCloseTo(upper.width, 0);
+});
+
 test.describe('the page window, over forged pages', () => {
   test('pages of 5: card 10 brings page 3 and drops page 1; back at the first card page 1 returns', async ({
     page,
