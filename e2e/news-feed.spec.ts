@@ -28,7 +28,7 @@ async function keyMoves(page: Page, key: 'ArrowRight' | 'ArrowLeft', times: numb
   const deck = page.locator('.kv-news-deck');
   for (let i = 0; i < times; i++) {
     await deck.press(key);
-    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(page.locator('.kv-loading')).toBeHidden();
   }
 }
 
@@ -61,6 +61,22 @@ test('the sample news shows its first card, then opens its details by a swipe up
   await expect(feed.active.getByRole('button', { name: 'Hide details' })).toBeVisible();
   await expect(feed.active.getByText('START THE TREND')).toBeVisible();
   await page.screenshot({ path: test.info().outputPath('details.png') });
+});
+
+test('the headline is centred a quarter of the slide above its foot, over a 60 px strip and a 30 px bar', async ({
+  page,
+}) => {
+  const feed = await openNews(page);
+  const box = async (selector: string) => (await feed.active.locator(selector).boundingBox())!;
+  const upper = await box('.kv-upper');
+  const headline = await box('.kv-headline-block');
+  const strip = await box('.kv-strip');
+  const bar = await box('.kv-chevron-bar');
+  expect(Math.abs(headline.y + headline.height / 2 - (upper.y + upper.height * 0.75))).toBeLessThan(2);
+  expect(strip.height).toBe(60);
+  expect(strip.y + strip.height).toBeCloseTo(upper.y + upper.height, 0);
+  expect(bar.height).toBe(30);
+  expect(bar.width).toBeCloseTo(upper.width, 0);
 });
 
 test.describe('the page window, over forged pages', () => {
@@ -313,6 +329,26 @@ test('the deck works without gestures', async ({ page }) => {
   await expect(feed.active).toHaveAccessibleName('Card 1.1');
   await page.keyboard.press('ArrowRight');
   await expect(feed.active).toHaveAccessibleName('Card 1.2');
+});
+
+test("the keys keep working after a page or a card's details have loaded", async ({ page }) => {
+  await forge(page, '/get_news', pagesOf('news', [2, 2]));
+  await forge(page, '/get_news_details', (body) => ({
+    error: 0,
+    response: { id: body.news_id, summary: 'Summary', is_favourite: 0, description: [] },
+  }));
+  const feed = await openNews(page);
+  await page.getByRole('region', { name: 'News' }).focus();
+  // The keyboard, not a locator: that would put the focus back on the deck before each key.
+  await page.keyboard.press('ArrowRight');
+  await expect(feed.cards).toHaveCount(4);
+  await page.keyboard.press('ArrowRight');
+  await expect(feed.active).toHaveAccessibleName('Card 2.0');
+  await page.keyboard.press('ArrowDown');
+  await expect(feed.active.getByRole('button', { name: 'Hide details' })).toBeVisible();
+  await expect(feed.active.locator('.kv-summary')).toHaveText('Summary');
+  await page.keyboard.press('Escape');
+  await expect(feed.active.getByRole('button', { name: 'Show details' })).toBeVisible();
 });
 
 test('under reduced motion the cards move at once', async ({ page }) => {

@@ -216,6 +216,15 @@ describe('media addresses', () => {
     expect(item.main_media).toMatch(/^http:\/\/[^/]+\/media\/pictures\//);
   });
 
+  it('draw no play mark of their own on a medium or a still, so a picture never looks like a video', async () => {
+    for (const name of ['media-1', 'media-40', 'poster-1', 'poster-40']) {
+      const reply = await app.inject({ method: 'GET', url: `/media/pictures/${name}.svg` });
+      expect(reply.statusCode).toBe(200);
+      // A closed three-point path is the play triangle.
+      expect(reply.body).not.toMatch(/<path d="M[^"]*L[^"]*L[^"]*Z"/);
+    }
+  });
+
   it('serve the video with ranges, and refuse unknown pictures', async () => {
     const part = await app.inject({
       method: 'GET',

@@ -143,8 +143,12 @@ export class FragmentView implements CardDeckView {
     for (const draws of this.drawn.values()) for (const draw of draws) draw();
   }
 
+  /** An element of the fragments by its name; an id inside server markup never passes for one. */
   private find(name: string): HTMLElement | null {
-    return this.root.querySelector<HTMLElement>(`[id="${CSS.escape(name)}"]`);
+    for (const element of this.root.querySelectorAll<HTMLElement>(`[id="${CSS.escape(name)}"]`)) {
+      if (!element.closest('.kv-rich')) return element;
+    }
+    return null;
   }
 
   private build(filled: FilledFragment, parent: Node, draws: Draw[]): void {

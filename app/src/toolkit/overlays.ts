@@ -34,6 +34,8 @@ export class IonicOverlays implements OverlayPort {
   private modalLayouts: Record<string, ModalLayoutLoader> = {};
   /** Modals presented and not yet removed. */
   private modalsOpen = 0;
+  /** What had the focus when the overlay came: making the content inert takes the focus away. */
+  private focusBefore: HTMLElement | null = null;
 
   constructor(
     host: HTMLElement,
@@ -126,6 +128,10 @@ export class IonicOverlays implements OverlayPort {
 
   /** One flag, not counted: the first hide wins. */
   showLoading(): void {
+    if (this.loading.hidden) {
+      const focused = document.activeElement;
+      this.focusBefore = focused instanceof HTMLElement && this.content.contains(focused) ? focused : null;
+    }
     this.loading.hidden = false;
     this.content.inert = true;
     this.content.setAttribute('aria-busy', 'true');
@@ -135,6 +141,11 @@ export class IonicOverlays implements OverlayPort {
     this.loading.hidden = true;
     this.content.inert = false;
     this.content.removeAttribute('aria-busy');
+    const before = this.focusBefore;
+    this.focusBefore = null;
+    // Give the focus back unless it has gone somewhere else meanwhile (a pop-up, another screen).
+    const lost = document.activeElement === null || document.activeElement === document.body;
+    if (before?.isConnected && lost) before.focus({ preventScroll: true });
   }
 
   /** The composition root names the modal layouts. */

@@ -151,6 +151,25 @@ describe('hostile values', () => {
     expect(article.querySelector('a[href]')!.getAttribute('rel')).toBe('noopener noreferrer');
   });
 
+  it("lets no rich text take the name of a card's element", () => {
+    // jsdom has no CSS.escape; these names need no escaping.
+    globalThis.CSS ??= { escape: (name: string) => name } as unknown as typeof CSS;
+    const root = document.createElement('div');
+    document.body.replaceChildren(root);
+    const view = new FragmentView(root, {});
+    const claim = '<p id="verti_2_p1">one</p><p id="news_description_2_p1">two</p>';
+    root.append(
+      view.bind(fill(template.getNewsSecondSlide(), [1, 1, claim])),
+      view.bind(fill(template.getMain('news'), [2, 't', '', '', '', 1])),
+    );
+    const lower = document.createElement('div');
+    expect(view.place('verti_2_p1', lower)).toBe(true);
+    expect(lower.parentElement!.classList.contains('kv-lower')).toBe(true);
+    // Card 2 has no details yet, so there is no scroll view of its to read.
+    expect(view.scrollOffset('news_description_2_p1')).toBeNull();
+    expect(view.scrollOffset('news_description_1_p1')).toBe(0);
+  });
+
   it('shows the how-to summary as plain text, tags and all', () => {
     const { root } = mount(fill(template.getHowToLowerSlide(), [1, 't', 2, '<b>bold</b>']));
     expect(root.querySelector('.kv-summary')!.textContent).toBe('<b>bold</b>');

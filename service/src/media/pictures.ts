@@ -66,9 +66,11 @@ function motif(kind: PictureKind, cx: number, cy: number, scale: number): string
       return `<g transform="translate(${cx} ${cy})"><rect x="-${s(14)}" y="-${s(20)}" width="${s(28)}" height="${s(140)}" ${white}/><rect x="-${s(34)}" y="-${s(110)}" width="${s(68)}" height="${s(100)}" rx="${s(34)}" ${white}/><rect x="-${s(60)}" y="${s(115)}" width="${s(120)}" height="${s(16)}" rx="${s(8)}" ${white}/></g>`;
     case 'vlogger':
       return `<g transform="translate(${cx} ${cy})"><circle cy="-${s(40)}" r="${s(70)}" ${white}/><path d="M-${s(130)} ${s(170)} Q0 -${s(20)} ${s(130)} ${s(170)} Z" ${white}/></g>`;
+    // No play mark on either: the app draws its own over a video's still, and a picture has none.
     case 'poster':
+      return `<g transform="translate(${cx} ${cy})"><rect x="-${s(80)}" y="-${s(30)}" width="${s(160)}" height="${s(90)}" rx="${s(8)}" ${white}/><rect x="-${s(80)}" y="-${s(70)}" width="${s(160)}" height="${s(28)}" rx="${s(6)}" transform="rotate(-12 -${s(80)} -${s(42)})" ${white}/></g>`;
     case 'media':
-      return `<g transform="translate(${cx} ${cy})"><circle r="${s(90)}" fill="#000000" fill-opacity="0.35"/><path d="M-${s(30)} -${s(50)} L${s(55)} 0 L-${s(30)} ${s(50)} Z" ${white}/></g>`;
+      return `<g transform="translate(${cx} ${cy})"><rect x="-${s(90)}" y="-${s(65)}" width="${s(180)}" height="${s(130)}" rx="${s(10)}" fill="none" stroke="#ffffff" stroke-opacity="0.85" stroke-width="${s(10)}"/><circle cx="${s(40)}" cy="-${s(25)}" r="${s(16)}" ${white}/></g>`;
     default:
       return `<g transform="translate(${cx} ${cy})"><circle r="${s(70)}" fill="none" stroke="#ffffff" stroke-opacity="0.8" stroke-width="${s(14)}"/><circle r="${s(22)}" ${white}/></g>`;
   }
