@@ -55,6 +55,10 @@ async function start(): Promise<void> {
     pushConfigured: config.vendor.pushProjectId !== '',
     emulatedShareTargets: config.emulatedShareTargets,
   });
+  // Asked at once: by the time the first session check goes out the answer is usually in.
+  const versionAnswer = platform.appInfo.getVersion().catch(() => null);
+  let answeredVersion: string | null | undefined;
+  void versionAnswer.then((version) => (answeredVersion = version));
   await Promise.all([platform.store.load(), platform.device.load()]);
   const facts = platform.device.currentFacts();
   setUpIonic(platform.device.platform === 'ios' ? 'ios' : 'md');
@@ -172,23 +176,27 @@ async function start(): Promise<void> {
   // The three registries: kavoru (constants, markers, interceptor, network status),
   // kavoru.services, and kavoru.controllers, made from the other two. The screen host builds every
   // screen from the controllers.
-  // The version is asked at once, and the check sent ahead waits for the answer (briefly): sent
-  // with the fallback, it would be told to update whenever the service requires a newer version.
-  const versionAnswer = platform.appInfo.getVersion().catch(() => null);
+  // The check sent ahead waits (briefly) for the platform's version: sent with the fallback, it
+  // would be told to update whenever the service requires a newer version. Once the answer is in,
+  // it goes at once, with no turn of the event loop lost to waiting.
+  const takeVersion = (version: string | null | undefined) => {
+    if (version) common.setAppVersion(version);
+  };
   const versionKnown = Promise.race([
-    versionAnswer.then((version) => {
-      if (version) common.setAppVersion(version);
-    }),
+    versionAnswer.then(takeVersion),
     new Promise<void>((resolve) => setTimeout(resolve, VERSION_WAIT_MS)),
   ]);
+  const checkSession = () =>
+    auth.validateSession({
+      device_id: common.getDeviceIdFromMemory(),
+      app_version: common.getAppVersion(),
+    });
   const sessionAhead = new SessionCheckAhead(
-    () =>
-      versionKnown.then(() =>
-        auth.validateSession({
-          device_id: common.getDeviceIdFromMemory(),
-          app_version: common.getAppVersion(),
-        }),
-      ),
+    () => {
+      if (answeredVersion === undefined) return versionKnown.then(checkSession);
+      takeVersion(answeredVersion);
+      return checkSession();
+    },
     () => (notifications.getNotificationData().notification ? null : dashboard.getNews({ page_number: 1 })),
   );
   const registry: KavoruRegistry = {
