@@ -45,3 +45,32 @@ test('a signed-in start loads at most 170 KB of gzip JavaScript up to the first 
   console.log(`news feed: ${total} bytes of gzip JavaScript in ${sizes.length} files`);
   expect(total).toBeLessThanOrEqual(NEWS_BUDGET);
 });
+
+test("a signed-in start fetches the alert's code only once the first page is in, and then has it", async ({
+  page,
+  request,
+}) => {
+  await signedIn(page, request);
+  // Replies that take a phone network's time leave the page idle while they are awaited.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 150,
+    downloadThroughput: -1,
+    uploadThroughput: -1,
+  });
+  const order: string[] = [];
+  page.on('request', (r) => {
+    const name = new URL(r.url()).pathname;
+    if (/\/ion-alert-[^/]*\.js$/.test(name)) order.push('alert code asked');
+  });
+  page.on('requestfinished', (r) => {
+    if (r.url().endsWith('/webservices/get_news')) order.push('first page in');
+  });
+  await openApp(page, '/dash/news');
+  await expect(page.locator('.kv-news-deck .kv-card .kv-headline').first()).toBeVisible();
+  // Still fetched ahead of need: an alert after the connection is gone can be shown.
+  await page.waitForFunction(() => customElements.get('ion-alert') !== undefined);
+  expect(order).toEqual(['first page in', 'alert code asked']);
+});

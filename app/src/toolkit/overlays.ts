@@ -7,8 +7,9 @@ export type ModalLayoutFactory = (scope: never) => HTMLElement;
 export type ModalLayoutLoader = () => Promise<ModalLayoutFactory>;
 
 /**
- * The alert's code stays out of the first screen's load. It is fetched once the app is idle, so that
- * the Retry/Cancel question can still be asked after the connection is gone.
+ * The alert's code stays out of the first screen's load. It is fetched once the app is idle with no
+ * request under way (so that it never holds up the first screen's replies), so that the
+ * Retry/Cancel question can still be asked after the connection is gone.
  */
 const defineAlert = loadOnce(() =>
   import('@ionic/core/components/ion-alert.js').then((m) => m.defineCustomElement()),
@@ -34,6 +35,8 @@ export class IonicOverlays implements OverlayPort {
   private modalLayouts: Record<string, ModalLayoutLoader> = {};
   /** Modals presented and not yet removed. */
   private modalsOpen = 0;
+  /** The alert's code is to be fetched once the request under way has ended. */
+  private alertPrefetchWaiting = false;
   /** What had the focus when the overlay came: making the content inert takes the focus away. */
   private focusBefore: HTMLElement | null = null;
 
@@ -49,8 +52,19 @@ export class IonicOverlays implements OverlayPort {
     this.loading.setAttribute('aria-label', 'Loading');
     this.loading.innerHTML = '<ion-spinner name="lines"></ion-spinner>';
     host.appendChild(this.loading);
-    // A failure here is tried again by the first alert.
-    whenIdle(() => void defineAlert().catch(() => undefined));
+    this.prefetchAlertWhenQuiet();
+  }
+
+  /** Fetches the alert's code at the next idle moment; while a request runs, at its end. */
+  private prefetchAlertWhenQuiet(): void {
+    whenIdle(() => {
+      if (this.loadingShown) {
+        this.alertPrefetchWaiting = true;
+        return;
+      }
+      // A failure here is tried again by the first alert.
+      void defineAlert().catch(() => undefined);
+    });
   }
 
   alert(options: AlertOptions): Promise<void> {
@@ -146,6 +160,10 @@ export class IonicOverlays implements OverlayPort {
     // Give the focus back unless it has gone somewhere else meanwhile (a pop-up, another screen).
     const lost = document.activeElement === null || document.activeElement === document.body;
     if (before?.isConnected && lost) before.focus({ preventScroll: true });
+    if (this.alertPrefetchWaiting) {
+      this.alertPrefetchWaiting = false;
+      this.prefetchAlertWhenQuiet();
+    }
   }
 
   /** The composition root names the modal layouts. */
