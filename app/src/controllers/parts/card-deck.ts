@@ -190,7 +190,7 @@ export class CardDeck {
     state.compiledHtml.set(page, []);
     state.lowerCompiledHtml.set(page, []);
     const list = state.horizontalDirection === 'prev' ? [...entries].reverse() : entries;
-    for (const entry of list) this.processTemplate(entry, page);
+    this.processTemplates(list, page);
     this.lastPageCount = entries.length;
     if (this.paginationSize === 0) this.paginationSize = entries.length;
     this.trim(page, entries.length);
@@ -210,36 +210,44 @@ export class CardDeck {
     }
   }
 
-  private processTemplate(entry: CardEntry, page: number): void {
+  /**
+   * Builds the page's cards and puts them in the card deck in one go, so that the deck measures
+   * itself once per page rather than once per card; then each card gets its vertical deck.
+   */
+  private processTemplates(list: CardEntry[], page: number): void {
     const state = this.deckInstances;
     const horizontal = state.horizontal;
     const view = this.deps.view();
-    if (!horizontal || !view) return;
-    const element = view.bind(this.deps.source.buildCard(entry, page));
-    const card: CardRecord = {
+    if (!horizontal || !view || list.length === 0) return;
+    const cards = list.map((entry): CardRecord => ({
       deck: null as unknown as SwipeDeck,
       article: entry,
       page,
       secondSlideLoaded: false,
       detailPending: false,
-      element,
-    };
+      element: view.bind(this.deps.source.buildCard(entry, page)),
+    }));
+    const elements = cards.map((card) => card.element);
     if (state.horizontalDirection === 'next') {
-      horizontal.appendSlide(element);
-      this.order.push(card);
+      horizontal.appendSlide(elements);
+      this.order.push(...cards);
     } else {
-      horizontal.prependSlide(element);
-      this.order.unshift(card);
+      // Each goes in at the front in turn, so the deck reads in page order again.
+      horizontal.prependSlide(elements);
+      this.order.unshift(...[...cards].reverse());
     }
-    state.compiledHtml.get(page)!.push(element);
-    card.deck = this.deps.helper.initSwipe(nameSelector(scopedName(this.names.deck, entry.id, page)), {
-      direction: 'vertical',
-      spaceBetween: SLIDE_SPACING_PX,
-      nested: true,
-    });
-    card.deck.on('slideChangeTransitionEnd', () => this.changeChevronDirection(card));
-    card.deck.on('reachEnd', () => void this.openLowerSlide(card));
-    state.verticle.get(page)!.set(Number(entry.id), card);
+    state.compiledHtml.get(page)!.push(...elements);
+    for (const card of cards) {
+      const id = card.article.id;
+      card.deck = this.deps.helper.initSwipe(nameSelector(scopedName(this.names.deck, id, page)), {
+        direction: 'vertical',
+        spaceBetween: SLIDE_SPACING_PX,
+        nested: true,
+      });
+      card.deck.on('slideChangeTransitionEnd', () => this.changeChevronDirection(card));
+      card.deck.on('reachEnd', () => void this.openLowerSlide(card));
+      state.verticle.get(page)!.set(Number(id), card);
+    }
   }
 
   /** After page p is in: a third page drops the page at the far end. */
