@@ -7,9 +7,9 @@ export type ModalLayoutFactory = (scope: never) => HTMLElement;
 export type ModalLayoutLoader = () => Promise<ModalLayoutFactory>;
 
 /**
- * The alert's code stays out of the first screen's load. It is fetched once the app is idle with no
- * request under way (so that it never holds up the first screen's replies), so that the
- * Retry/Cancel question can still be asked after the connection is gone.
+ * The alert's code stays out of the first screen's load. It is fetched ahead, at an idle moment with
+ * no request under way (never alongside the first screen's replies), so that the Retry/Cancel
+ * question can still be asked after the connection is gone.
  */
 const defineAlert = loadOnce(() =>
   import('@ionic/core/components/ion-alert.js').then((m) => m.defineCustomElement()),
