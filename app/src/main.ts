@@ -15,7 +15,7 @@ import { NO_SERVICE_ORIGIN, serviceOriginProblem } from './msc/phone-build-check
 import { FALLBACK_STATE, SCREEN_STATES } from './msc/screen-states';
 import { installNavigationGuard, landingState } from './msc/navigation-guard';
 import { installBackButton } from './msc/back-button';
-import { SessionCheckAhead } from './controllers/parts/session-check-ahead';
+import { SessionCheckAhead } from './controllers/parts/shared/session-check-ahead';
 import { ShellState } from './msc/shell-state';
 import { createServerConfig } from './msc/server-config';
 import { createMessage } from './msc/message';
@@ -274,7 +274,7 @@ async function start(): Promise<void> {
         openPanel: async (item: import('./dev/emulator-panel').PanelItem) => {
           const [{ openEmulatorPanel }, { screenParts }] = await Promise.all([
             import('./dev/emulator-panel'),
-            import('./controllers/parts/screen-parts'),
+            import('./controllers/parts/shared/screen-parts'),
           ]);
           openEmulatorPanel(screenParts(screenDeps), item);
         },

@@ -19,8 +19,8 @@ import type { CommonService } from '../services/common-service';
 import type { EventBus } from '../util/event-bus';
 import { formatDayMonthYear } from '../util/calendar-day';
 import type { Helper } from '../util/helper';
-import { envelopeOf } from './parts/call-service';
-import { firstFailure } from './parts/first-failure';
+import { envelopeOf } from './parts/shared/call-service';
+import { firstFailure } from './parts/shared/first-failure';
 import { ControllerBase, type ScreenContext } from './screen-controller';
 
 export const BIRTHDAY_LABEL = 'Birthday:';

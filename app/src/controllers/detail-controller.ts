@@ -6,11 +6,11 @@ import type { EventBus } from '../util/event-bus';
 import type { CommonService } from '../services/common-service';
 import type { DetailRecord, HowtoDetail, NewsDetail } from '../util/content-item';
 import { ControllerBase, type ScreenContext } from './screen-controller';
-import { envelopeOf } from './parts/call-service';
-import { FavouriteToggle } from './parts/favourite-toggle';
-import type { ScreenParts } from './parts/screen-parts';
-import type { ShareControls } from './parts/share-controls';
-import type { VideoPlayer } from './parts/video-player';
+import { envelopeOf } from './parts/shared/call-service';
+import { FavouriteToggle } from './parts/shared/favourite-toggle';
+import type { ScreenParts } from './parts/shared/screen-parts';
+import type { ShareControls } from './parts/shared/share-controls';
+import type { VideoPlayer } from './parts/shared/video-player';
 
 /** The record as the screen holds it: `entity_type` is the route's kind, whatever the reply held. */
 export type ItemDetail = DetailRecord &

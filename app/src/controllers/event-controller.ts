@@ -2,8 +2,8 @@ import type { EventRecord, PageRequest, ReplyOf, Vlogger } from '../../../shared
 import type { ShellState } from '../msc/shell-state';
 import type { ExternalOpenerPort, NavigatorPort, SwipeDeck } from '../platform/ports';
 import type { Helper } from '../util/helper';
-import { envelopeOf } from './parts/call-service';
-import { CoverDeck, SLIDE_GAP_PX } from './parts/cover-deck';
+import { envelopeOf } from './parts/shared/call-service';
+import { CoverDeck, SLIDE_GAP_PX } from './parts/decks/cover-deck';
 import { ControllerBase } from './screen-controller';
 
 /** The four share values in the order the layout passes them: title, text, share link, picture. */

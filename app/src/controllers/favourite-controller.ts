@@ -1,11 +1,11 @@
 import type { NavigatorPort } from '../platform/ports';
 import type { DashboardService } from '../services/dashboard-service';
 import type { ShellState } from '../msc/shell-state';
-import type { ShareControls } from './parts/share-controls';
-import type { ScreenParts } from './parts/screen-parts';
+import type { ShareControls } from './parts/shared/share-controls';
+import type { ScreenParts } from './parts/shared/screen-parts';
 import { ControllerBase } from './screen-controller';
 import type { FavouritesPage } from '../../../shared/web-service';
-import { detailParams, ListData, PagedList, type ListItem } from './parts/paged-list';
+import { detailParams, ListData, PagedList, type ListItem } from './parts/lists/paged-list';
 
 export interface FavouriteControllerDeps {
   dashboard: Pick<DashboardService, 'getFavourites'>;

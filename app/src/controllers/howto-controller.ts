@@ -10,7 +10,7 @@ import {
   feedDataOf,
   type CardFeedDeps,
   type FeedData,
-} from './parts/card-feed-controller';
+} from './parts/decks/card-feed-controller';
 
 export interface HowtoData {
   howtoDetails: Record<number, ReplyEnvelope<object>>;

@@ -1,7 +1,7 @@
 import type { ReplyEnvelope } from '../../../shared/web-service';
 import type { NewsDetailRequest, PageRequest } from '../services/dashboard-service';
 import type { ValidateSessionRequest } from '../../../shared/web-service';
-import { envelopeOf } from './parts/call-service';
+import { envelopeOf } from './parts/shared/call-service';
 import type { PushRecord } from '../platform/ports';
 import { ITEM_KIND, mediaKindOf, type CardEntry, type NewsDetail } from '../util/content-item';
 import type { AlertRequest } from '../util/event-bus';
@@ -13,7 +13,7 @@ import {
   feedDataOf,
   type CardFeedDeps,
   type FeedData,
-} from './parts/card-feed-controller';
+} from './parts/decks/card-feed-controller';
 
 export interface NewsData {
   newsDetails: Record<number, ReplyEnvelope<object>>;

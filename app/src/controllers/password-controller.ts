@@ -2,8 +2,8 @@ import type { LegalTexts, SettingEntry, SettingName } from '../../../shared/web-
 import type { AuthService } from '../services/auth-service';
 import type { EventBus } from '../util/event-bus';
 import type { Helper } from '../util/helper';
-import { envelopeOf } from './parts/call-service';
-import { firstFailure } from './parts/first-failure';
+import { envelopeOf } from './parts/shared/call-service';
+import { firstFailure } from './parts/shared/first-failure';
 import { ControllerBase, type ScreenContext } from './screen-controller';
 
 export type { LegalTexts, SettingEntry, SettingName };

@@ -5,8 +5,8 @@ import type { AuthService } from '../services/auth-service';
 import type { EventBus } from '../util/event-bus';
 import { formatDayMonthYear, parseDayMonthYear } from '../util/calendar-day';
 import type { Helper } from '../util/helper';
-import { envelopeOf } from './parts/call-service';
-import { firstFailure } from './parts/first-failure';
+import { envelopeOf } from './parts/shared/call-service';
+import { firstFailure } from './parts/shared/first-failure';
 import { ControllerBase } from './screen-controller';
 
 export const SETTINGS_TITLE = 'SETTINGS';

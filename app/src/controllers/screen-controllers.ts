@@ -16,8 +16,8 @@ import type { MessageCatalogue } from '../msc/message';
 import type { HttpInterceptors } from '../msc/http-interceptors';
 import type { NetworkFactory } from '../msc/network-factory';
 import type { YouTubeService } from '../msc/youtube-service';
-import type { SessionCheckAhead } from './parts/session-check-ahead';
-import type { ScreenParts } from './parts/screen-parts';
+import type { SessionCheckAhead } from './parts/shared/session-check-ahead';
+import type { ScreenParts } from './parts/shared/screen-parts';
 
 /** The registry `kavoru` that the controllers are made from: its constants, markers and services. */
 export interface KavoruRegistry {
@@ -68,7 +68,7 @@ export function createScreenControllers(deps: ScreenControllerDeps): ControllerR
       make: (module: M, parts: ScreenParts) => ScreenController,
     ): ControllerFactory =>
     async () => {
-      const [module, { screenParts }] = await Promise.all([load(), import('./parts/screen-parts')]);
+      const [module, { screenParts }] = await Promise.all([load(), import('./parts/shared/screen-parts')]);
       return make(module, screenParts(deps));
     };
   return {

@@ -1,6 +1,6 @@
 import { html } from 'lit';
 import type { LayoutFactory } from '../toolkit/screen-host';
-import { CardFeedController } from '../controllers/parts/card-feed-controller';
+import { CardFeedController } from '../controllers/parts/decks/card-feed-controller';
 import { controllerOf, createView } from './parts/create-view';
 import { FragmentView } from './fragment-view';
 import { defineOnce, ViewElement } from './view-element';

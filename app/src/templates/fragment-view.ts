@@ -4,7 +4,7 @@
 // Any screen can show fragments: `new FragmentView(root, controller).bind(fill(template.getX(), values))`
 // gives an element whose taps call the controller's operations of the fragment's action names;
 // `refresh()` draws live references again after the record they read has changed.
-import type { CardDeckView } from '../controllers/parts/card-deck';
+import type { CardDeckView } from '../controllers/parts/decks/card-deck';
 import {
   isFilledFragment,
   textOf,

@@ -1,5 +1,5 @@
 import { html, LitElement, nothing, svg } from 'lit';
-import type { VideoPlayerScope } from '../controllers/parts/video-player';
+import type { VideoPlayerScope } from '../controllers/parts/shared/video-player';
 import { MP4_TYPE, pickVideoId, trusted, YOUTUBE_TYPE } from '../msc/video-filters';
 import type { YouTubeService } from '../msc/youtube-service';
 import { MediaController } from '../controllers/media-controller';

@@ -6,7 +6,7 @@ import {
   type AboutUsPlayer,
   type AboutUsShown,
 } from '../../src/controllers/about-us-controller';
-import { CHEVRON_DOWN, CHEVRON_UP } from '../../src/controllers/parts/chevron';
+import { CHEVRON_DOWN, CHEVRON_UP } from '../../src/controllers/parts/decks/chevron';
 import { ShellState } from '../../src/msc/shell-state';
 import { SystemTimers } from '../../src/platform/timers';
 import { createHelper } from '../../src/util/helper';

@@ -7,7 +7,7 @@ import {
   eventDetailsHandle,
   type EventShareButtons,
 } from '../../src/controllers/event-controller';
-import { CHEVRON_DOWN, CHEVRON_UP } from '../../src/controllers/parts/chevron';
+import { CHEVRON_DOWN, CHEVRON_UP } from '../../src/controllers/parts/decks/chevron';
 import { ShellState } from '../../src/msc/shell-state';
 import { createHelper } from '../../src/util/helper';
 import { FakeNavigator } from '../fakes/fake-navigator';

@@ -1,4 +1,4 @@
-import type { ReplyEnvelope } from '../../../../shared/web-service';
+import type { ReplyEnvelope } from '../../../../../shared/web-service';
 
 type Check = () => Promise<ReplyEnvelope<unknown> | null>;
 /** Sends the first page, or answers null when it must not go ahead (a notification is pending). */

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { CardDeck, type FeedPaging } from '../../../src/controllers/parts/card-deck';
-import type { ReplyEnvelope } from '../../../../shared/web-service';
-import type { CardEntry } from '../../../src/util/content-item';
-import { fill } from '../../../src/util/fragment';
-import { createHelper } from '../../../src/util/helper';
-import { createTemplate } from '../../../src/util/template';
-import { FakeCardView } from '../../fakes/fake-card-view';
-import { FakeSwipeDeckFactory, type FakeSwipeDeck } from '../../fakes/fake-swipe-deck';
+import { CardDeck, type FeedPaging } from '../../../../src/controllers/parts/decks/card-deck';
+import type { ReplyEnvelope } from '../../../../../shared/web-service';
+import type { CardEntry } from '../../../../src/util/content-item';
+import { fill } from '../../../../src/util/fragment';
+import { createHelper } from '../../../../src/util/helper';
+import { createTemplate } from '../../../../src/util/template';
+import { FakeCardView } from '../../../fakes/fake-card-view';
+import { FakeSwipeDeckFactory, type FakeSwipeDeck } from '../../../fakes/fake-swipe-deck';
 
 type PageAnswer = number | 'error' | 'empty';
 

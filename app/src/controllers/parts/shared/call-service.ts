@@ -1,4 +1,4 @@
-import type { ReplyEnvelope } from '../../../../shared/web-service';
+import type { ReplyEnvelope } from '../../../../../shared/web-service';
 
 /**
  * Calls the service and gives the reply's envelope, or null when there is none: a result that is

@@ -1,5 +1,5 @@
-import type { ModalHandle, OrientationType, OverlayPort, ScreenOrientationPort } from '../../platform/ports';
-import type { Helper } from '../../util/helper';
+import type { ModalHandle, OrientationType, OverlayPort, ScreenOrientationPort } from '../../../platform/ports';
+import type { Helper } from '../../../util/helper';
 
 /**
  * The video player of a screen: a modal over it, built from the `video` layout and bound to this

@@ -1,4 +1,4 @@
-import type { ShareRequest, ShareResult } from '../../services/share-composition';
+import type { ShareRequest, ShareResult } from '../../../services/share-composition';
 
 /**
  * The share buttons of a screen, in one place.

@@ -1,4 +1,4 @@
-import type { ScreenControllerDeps } from '../screen-controllers';
+import type { ScreenControllerDeps } from '../../screen-controllers';
 import { EventShareControls, ShareControls } from './share-controls';
 import { VideoPlayer, type DetailMediaRecord } from './video-player';
 

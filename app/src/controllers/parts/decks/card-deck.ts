@@ -1,15 +1,15 @@
 // The card deck of a feed: a horizontal deck of cards, each a two-slide vertical deck, fetched a
 // page at a time and kept to a window of two pages.
-import type { ReplyEnvelope } from '../../../../shared/web-service';
-import type { HTMLElementLike, SwipeDeck } from '../../platform/ports';
-import type { CardEntry } from '../../util/content-item';
-import type { FilledFragment } from '../../util/fragment';
-import type { Helper } from '../../util/helper';
-import { ELEMENT_NAMES, scopedName, type FeedKindName } from '../../util/template';
+import type { ReplyEnvelope } from '../../../../../shared/web-service';
+import type { HTMLElementLike, SwipeDeck } from '../../../platform/ports';
+import type { CardEntry } from '../../../util/content-item';
+import type { FilledFragment } from '../../../util/fragment';
+import type { Helper } from '../../../util/helper';
+import { ELEMENT_NAMES, scopedName, type FeedKindName } from '../../../util/template';
 import { CHEVRON_MOVE_MS, chevronMark, CHEVRON_UP, toggleSlides } from './chevron';
-import { envelopeOf } from './call-service';
+import { envelopeOf } from '../shared/call-service';
 import { DragDownRule } from './drag-down-rule';
-import { LAST_PAGE_RULES } from './pager';
+import { LAST_PAGE_RULES } from '../lists/pager';
 
 /** Cards stand 10 px apart, and so do a card's two slides. */
 export const SLIDE_SPACING_PX = 10;

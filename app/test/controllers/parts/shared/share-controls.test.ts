@@ -4,8 +4,8 @@ import {
   percentDecode,
   percentEncode,
   ShareControls,
-} from '../../../src/controllers/parts/share-controls';
-import type { ShareRequest, ShareResult } from '../../../src/services/share-composition';
+} from '../../../../src/controllers/parts/shared/share-controls';
+import type { ShareRequest, ShareResult } from '../../../../src/services/share-composition';
 
 describe('percent decoding', () => {
   it.each([

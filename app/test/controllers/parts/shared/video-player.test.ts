@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { VideoPlayer, type DetailMediaRecord } from '../../../src/controllers/parts/video-player';
-import type { OrientationType } from '../../../src/platform/ports';
-import { FakeOrientation } from '../../fakes/fake-orientation';
-import { FakeOverlay } from '../../fakes/fake-overlay';
-import { shareHelper } from '../../fakes/fake-share';
+import { VideoPlayer, type DetailMediaRecord } from '../../../../src/controllers/parts/shared/video-player';
+import type { OrientationType } from '../../../../src/platform/ports';
+import { FakeOrientation } from '../../../fakes/fake-orientation';
+import { FakeOverlay } from '../../../fakes/fake-overlay';
+import { shareHelper } from '../../../fakes/fake-share';
 
 const RECORDS: Record<string, DetailMediaRecord> = {
   '7': { detail_media: 'https://www.youtube.com/watch?v=abc', detail_media_mime_type: 'video/youtube' },

@@ -1,5 +1,5 @@
-import type { NextPageNumber, ReplyEnvelope } from '../../../../shared/web-service';
-import { envelopeOf } from './call-service';
+import type { NextPageNumber, ReplyEnvelope } from '../../../../../shared/web-service';
+import { envelopeOf } from '../shared/call-service';
 
 /**
  * How a screen reads `next_page_number`. The feeds: a further page exists unless it is the number

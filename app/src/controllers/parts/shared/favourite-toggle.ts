@@ -1,6 +1,6 @@
-import type { ReplyEnvelope, SetFavouriteRequest } from '../../../../shared/web-service';
-import type { AlertRequest, EventBus } from '../../util/event-bus';
-import type { ItemKind } from '../../util/content-item';
+import type { ReplyEnvelope, SetFavouriteRequest } from '../../../../../shared/web-service';
+import type { AlertRequest, EventBus } from '../../../util/event-bus';
+import type { ItemKind } from '../../../util/content-item';
 import { envelopeOf } from './call-service';
 
 export interface FavouriteToggleDeps {

@@ -1,7 +1,7 @@
-import type { ReplyEnvelope, SearchPage } from '../../../../shared/web-service';
-import type { CommonService } from '../../services/common-service';
-import type { DashboardService } from '../../services/dashboard-service';
-import type { EventBus } from '../../util/event-bus';
+import type { ReplyEnvelope, SearchPage } from '../../../../../shared/web-service';
+import type { CommonService } from '../../../services/common-service';
+import type { DashboardService } from '../../../services/dashboard-service';
+import type { EventBus } from '../../../util/event-bus';
 import { PagedList, type ListItem } from './paged-list';
 
 export interface SearchListDeps {

@@ -1,8 +1,8 @@
-import type { ListItem, NextPageNumber, ReplyEnvelope } from '../../../../shared/web-service';
-import type { ListLoadersPort, ScrollViewPort } from '../../platform/ports';
+import type { ListItem, NextPageNumber, ReplyEnvelope } from '../../../../../shared/web-service';
+import type { ListLoadersPort, ScrollViewPort } from '../../../platform/ports';
 import { Pager } from './pager';
 
-export type { ListItem } from '../../../../shared/web-service';
+export type { ListItem } from '../../../../../shared/web-service';
 
 /**
  * How a successful page changes the list:

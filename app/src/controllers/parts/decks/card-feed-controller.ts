@@ -1,20 +1,20 @@
 // What the news and how-to feeds share: their card deck, the favourite toggle, the share and
 // video operations their fragments call, the keys and the busy rule.
-import type { ReplyEnvelope } from '../../../../shared/web-service';
-import type { ShellState } from '../../msc/shell-state';
-import type { ExternalOpenerPort, ListenerHandle, NavigatorPort } from '../../platform/ports';
-import type { SetFavouriteRequest } from '../../services/dashboard-service';
-import type { CardEntry, DetailRecord } from '../../util/content-item';
-import type { AlertRequest, EventBus } from '../../util/event-bus';
-import { LiveReference, type FilledFragment } from '../../util/fragment';
-import type { Helper } from '../../util/helper';
-import type { Template } from '../../util/template';
-import { decodeVideoTitle, encodeVideoTitle } from '../../util/video-title';
-import { ControllerBase } from '../screen-controller';
+import type { ReplyEnvelope } from '../../../../../shared/web-service';
+import type { ShellState } from '../../../msc/shell-state';
+import type { ExternalOpenerPort, ListenerHandle, NavigatorPort } from '../../../platform/ports';
+import type { SetFavouriteRequest } from '../../../services/dashboard-service';
+import type { CardEntry, DetailRecord } from '../../../util/content-item';
+import type { AlertRequest, EventBus } from '../../../util/event-bus';
+import { LiveReference, type FilledFragment } from '../../../util/fragment';
+import type { Helper } from '../../../util/helper';
+import type { Template } from '../../../util/template';
+import { decodeVideoTitle, encodeVideoTitle } from '../../../util/video-title';
+import { ControllerBase } from '../../screen-controller';
 import { CardDeck, type CardDeckSource, type CardDeckView, type FeedPaging } from './card-deck';
-import { FavouriteToggle } from './favourite-toggle';
-import { percentEncode, type ShareControls } from './share-controls';
-import type { DetailMediaRecord, VideoPlayer } from './video-player';
+import { FavouriteToggle } from '../shared/favourite-toggle';
+import { percentEncode, type ShareControls } from '../shared/share-controls';
+import type { DetailMediaRecord, VideoPlayer } from '../shared/video-player';
 
 /** The shared video player and share buttons, as the feeds use them. */
 export interface FeedParts {

@@ -1,4 +1,4 @@
-import type { SwipeDeck } from '../../platform/ports';
+import type { SwipeDeck } from '../../../platform/ports';
 
 /** How long the chevron's move between a card's two slides takes. */
 export const CHEVRON_MOVE_MS = 600;

@@ -1,7 +1,7 @@
 // A cover over a details slide, as the events and about-us screens show them: a two-slide vertical
 // deck moved by its chevron bar and returned to the cover by a downward drag at the details' top.
-import type { SwipeDeck } from '../../platform/ports';
-import type { Helper } from '../../util/helper';
+import type { SwipeDeck } from '../../../platform/ports';
+import type { Helper } from '../../../util/helper';
 import { CHEVRON_MOVE_MS, CHEVRON_UP, chevronMark, toggleSlides } from './chevron';
 import { DragDownRule } from './drag-down-rule';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { NextPageNumber, ReplyEnvelope } from '../../../../shared/web-service';
-import { LAST_PAGE_RULES, Pager } from '../../../src/controllers/parts/pager';
+import type { NextPageNumber, ReplyEnvelope } from '../../../../../shared/web-service';
+import { LAST_PAGE_RULES, Pager } from '../../../../src/controllers/parts/lists/pager';
 
 interface Page {
   items: string[];
