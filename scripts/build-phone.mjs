@@ -14,7 +14,7 @@ const kind = process.argv.includes('--development') ? 'development' : 'release';
 const syncProjects = !process.argv.includes('--no-sync');
 
 installIfNeeded();
-const { phoneBuildProblems } = await import('../app/src/msc/phone-build-check.ts');
+const { phoneBuildProblems } = await import('../app/src/msc/settings/phone-build-check.ts');
 const problems = phoneBuildProblems(process.env, kind);
 if (problems.length > 0) {
   console.error(`The ${kind} build of the phone app is refused:`);

@@ -10,20 +10,20 @@ import './templates/root-view';
 import { createPlatform } from './platform/create-platform';
 import { OAuthFlows } from './platform/oauth-flows';
 import { OAuth1Signer } from './util/oauth1';
-import { readBuildSettings } from './msc/build-settings';
-import { NO_SERVICE_ORIGIN, serviceOriginProblem } from './msc/phone-build-check';
-import { FALLBACK_STATE, SCREEN_STATES } from './msc/screen-states';
-import { installNavigationGuard, landingState } from './msc/navigation-guard';
-import { installBackButton } from './msc/back-button';
+import { readBuildSettings } from './msc/settings/build-settings';
+import { NO_SERVICE_ORIGIN, serviceOriginProblem } from './msc/settings/phone-build-check';
+import { FALLBACK_STATE, SCREEN_STATES } from './msc/shell/screen-states';
+import { installNavigationGuard, landingState } from './msc/shell/navigation-guard';
+import { installBackButton } from './msc/shell/back-button';
 import { SessionCheckAhead } from './controllers/parts/shared/session-check-ahead';
-import { ShellState } from './msc/shell-state';
-import { createServerConfig } from './msc/server-config';
-import { createMessage } from './msc/message';
-import { createVendorInfo } from './msc/vendor-info';
-import { NetworkFactory } from './msc/network-factory';
-import { HttpClient } from './msc/http-client';
-import { HttpInterceptors, networkFailureText } from './msc/http-interceptors';
-import { runReadySteps } from './msc/start-up';
+import { ShellState } from './msc/shell/shell-state';
+import { createServerConfig } from './msc/http/server-config';
+import { createMessage } from './msc/settings/message';
+import { createVendorInfo } from './msc/settings/vendor-info';
+import { NetworkFactory } from './msc/http/network-factory';
+import { HttpClient } from './msc/http/http-client';
+import { HttpInterceptors, networkFailureText } from './msc/http/http-interceptors';
+import { runReadySteps } from './msc/shell/start-up';
 import { EventBus } from './util/event-bus';
 import { createUtil } from './util/util';
 import { DaoService } from './dao/dao-service';
@@ -39,7 +39,7 @@ import {
   type ScreenControllerDeps,
 } from './controllers/screen-controllers';
 import { layoutLoaders } from './templates/layouts';
-import { YouTubeService } from './msc/youtube-service';
+import { YouTubeService } from './msc/http/youtube-service';
 import { PageScriptHost } from './toolkit/player-script-host';
 
 /** How long the first session check waits for the platform to tell the app's version. */

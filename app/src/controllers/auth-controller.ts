@@ -1,5 +1,5 @@
 import type { ReplyOf } from '../../../shared/web-service';
-import type { ShellState } from '../msc/shell-state';
+import type { ShellState } from '../msc/shell/shell-state';
 import type {
   DatePickerPort,
   DevicePort,

@@ -1,7 +1,7 @@
 import type { ReplyEnvelope } from '../../../shared/web-service';
 import type { ExternalOpenerPort, NavigatorPort } from '../platform/ports';
 import type { DashboardService } from '../services/dashboard-service';
-import type { ShellState } from '../msc/shell-state';
+import type { ShellState } from '../msc/shell/shell-state';
 import type { EventBus } from '../util/event-bus';
 import type { CommonService } from '../services/common-service';
 import type { DetailRecord, HowtoDetail, NewsDetail } from '../util/content-item';

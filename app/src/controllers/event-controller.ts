@@ -1,5 +1,5 @@
 import type { EventRecord, PageRequest, ReplyOf, Vlogger } from '../../../shared/web-service';
-import type { ShellState } from '../msc/shell-state';
+import type { ShellState } from '../msc/shell/shell-state';
 import type { ExternalOpenerPort, NavigatorPort, SwipeDeck } from '../platform/ports';
 import type { Helper } from '../util/helper';
 import { envelopeOf } from './parts/shared/call-service';

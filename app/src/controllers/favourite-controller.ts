@@ -1,6 +1,6 @@
 import type { NavigatorPort } from '../platform/ports';
 import type { DashboardService } from '../services/dashboard-service';
-import type { ShellState } from '../msc/shell-state';
+import type { ShellState } from '../msc/shell/shell-state';
 import type { ShareControls } from './parts/shared/share-controls';
 import type { ScreenParts } from './parts/shared/screen-parts';
 import { ControllerBase } from './screen-controller';

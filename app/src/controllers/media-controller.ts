@@ -1,5 +1,5 @@
 import type { NavigatorPort } from '../platform/ports';
-import { MP4_TYPE, YOUTUBE_TYPE } from '../msc/video-filters';
+import { MP4_TYPE, YOUTUBE_TYPE } from '../msc/shell/video-filters';
 import type { VideoData } from './parts/shared/video-player';
 import { ControllerBase, type ScreenContext } from './screen-controller';
 

@@ -1,5 +1,5 @@
 import type { ProfileRecord } from '../../../shared/web-service';
-import type { ShellState } from '../msc/shell-state';
+import type { ShellState } from '../msc/shell/shell-state';
 import type { DatePickerPort, NavigatorPort, OverlayPort } from '../platform/ports';
 import type { AuthService } from '../services/auth-service';
 import type { EventBus } from '../util/event-bus';

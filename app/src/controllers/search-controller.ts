@@ -1,5 +1,5 @@
 import type { KeyboardPort, NavigatorPort, TimerHandle, TimersPort } from '../platform/ports';
-import type { ShellState } from '../msc/shell-state';
+import type { ShellState } from '../msc/shell/shell-state';
 import type { ShareControls } from './parts/shared/share-controls';
 import type { ScreenParts } from './parts/shared/screen-parts';
 import { ControllerBase } from './screen-controller';

@@ -31,7 +31,7 @@ import { WebScreenOrientation } from './web/screen-orientation';
 import { WebStatusBar } from './web/status-bar';
 import { WebKeyValueStore } from './web/store';
 import type { WebShareOptions } from './web/share';
-import type { EmulatedShareTarget } from '../msc/app-config';
+import type { EmulatedShareTarget } from '../msc/settings/app-config';
 
 /** The browser's sharing code is loaded with the first share. */
 function lazyWebShare(options: WebShareOptions): SharePort {

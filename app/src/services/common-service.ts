@@ -1,6 +1,6 @@
 import type { ReplyEnvelope } from '../../../shared/web-service';
-import type { MessageCatalogue } from '../msc/message';
-import type { VendorInfo } from '../msc/vendor-info';
+import type { MessageCatalogue } from '../msc/settings/message';
+import type { VendorInfo } from '../msc/settings/vendor-info';
 import type {
   DeviceFacts,
   DevicePort,

@@ -1,7 +1,7 @@
 import { DaoService } from '../../src/dao/dao-service';
-import { HttpClient } from '../../src/msc/http-client';
-import { createServerConfig } from '../../src/msc/server-config';
-import { ShellState } from '../../src/msc/shell-state';
+import { HttpClient } from '../../src/msc/http/http-client';
+import { createServerConfig } from '../../src/msc/http/server-config';
+import { ShellState } from '../../src/msc/shell/shell-state';
 import type { ListLoadersPort, ScrollViewPort } from '../../src/platform/ports';
 import { DashboardService } from '../../src/services/dashboard-service';
 import { EventBus } from '../../src/util/event-bus';

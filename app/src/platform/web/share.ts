@@ -1,5 +1,5 @@
-import { parseShareTargets } from '../../msc/build-settings';
-import type { EmulatedShareTarget } from '../../msc/app-config';
+import { parseShareTargets } from '../../msc/settings/build-settings';
+import type { EmulatedShareTarget } from '../../msc/settings/app-config';
 import type { SharePort, SocialShareOptions } from '../ports';
 import type { DeviceEmulation } from './device';
 import { pageLocalStorage, type StorageLike } from './storage';

@@ -1,7 +1,7 @@
 // What the news and how-to feeds share: their card deck, the favourite toggle, the share and
 // video operations their fragments call, the keys and the busy rule.
 import type { ReplyEnvelope } from '../../../../../shared/web-service';
-import type { ShellState } from '../../../msc/shell-state';
+import type { ShellState } from '../../../msc/shell/shell-state';
 import type { ExternalOpenerPort, ListenerHandle, NavigatorPort } from '../../../platform/ports';
 import type { SetFavouriteRequest } from '../../../services/dashboard-service';
 import type { CardEntry, DetailRecord } from '../../../util/content-item';

@@ -1,4 +1,4 @@
-import { ENDPOINT_PATHS, type EndpointKey } from '../../../shared/web-service';
+import { ENDPOINT_PATHS, type EndpointKey } from '../../../../shared/web-service';
 
 export { ENDPOINT_PATHS, type EndpointKey };
 

@@ -1,4 +1,4 @@
-import type { HttpRequest, HttpTransportPort } from '../platform/ports';
+import type { HttpRequest, HttpTransportPort } from '../../platform/ports';
 
 /** One request as the app's code states it. */
 export interface HttpRequestConfig {

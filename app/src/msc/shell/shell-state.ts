@@ -1,4 +1,4 @@
-import type { ListenerHandle } from '../platform/ports';
+import type { ListenerHandle } from '../../platform/ports';
 import type { ScreenState } from './screen-states';
 
 /** App-wide shell flags that outlive the dashboard frame. */

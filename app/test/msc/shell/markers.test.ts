@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PartType, type ElementPart, type PartInfo } from 'lit/directive.js';
-import { cutToMaxLength, parseMaxLength, scheduleRepeatFinished } from '../../src/msc/markers';
-import { InputMaxLengthNumberDirective, OnFinishRepeatDirective } from '../../src/templates/markers';
+import { cutToMaxLength, parseMaxLength, scheduleRepeatFinished } from '../../../src/msc/shell/markers';
+import { InputMaxLengthNumberDirective, OnFinishRepeatDirective } from '../../../src/templates/markers';
 
 /** Lays out a list the way a template does: each item's marker is set up once, in order. */
 function layOut(length: number, raise: () => void, nextTurn: (fn: () => void) => void): void {

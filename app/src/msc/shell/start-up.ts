@@ -5,8 +5,8 @@ import type {
   NetworkPort,
   ScreenOrientationPort,
   StatusBarPort,
-} from '../platform/ports';
-import type { NetworkFactory } from './network-factory';
+} from '../../platform/ports';
+import type { NetworkFactory } from '../http/network-factory';
 import type { ShellState } from './shell-state';
 
 export interface ReadyStepsDeps {

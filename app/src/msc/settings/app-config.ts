@@ -1,4 +1,4 @@
-import type { DeviceEmulation, PlatformName } from '../platform/ports';
+import type { DeviceEmulation, PlatformName } from '../../platform/ports';
 
 export type { DeviceEmulation };
 

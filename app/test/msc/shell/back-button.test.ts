@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { installBackButton } from '../../src/msc/back-button';
-import type { AppInfoPort } from '../../src/platform/ports';
-import { FakeOverlay } from '../fakes/fake-overlay';
+import { installBackButton } from '../../../src/msc/shell/back-button';
+import type { AppInfoPort } from '../../../src/platform/ports';
+import { FakeOverlay } from '../../fakes/fake-overlay';
 
 function phone(canGoBack: boolean) {
   let press: () => void = () => undefined;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createServerConfig } from '../../src/msc/server-config';
+import { createServerConfig } from '../../../src/msc/http/server-config';
 
 describe('createServerConfig', () => {
   it.each(['https://svc.test', 'https://svc.test/', 'https://svc.test//'])(

@@ -1,4 +1,4 @@
-import type { GuardedNavigatorPort, ListenerHandle, ScreenState } from '../platform/ports';
+import type { GuardedNavigatorPort, ListenerHandle, ScreenState } from '../../platform/ports';
 
 /** A screen that a signed-out user may see. */
 function isPublic(state: ScreenState): boolean {

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { Router } from '../../src/toolkit/router';
-import { FALLBACK_STATE, SCREEN_STATES, type ScreenState } from '../../src/msc/screen-states';
-import { installNavigationGuard, landingState } from '../../src/msc/navigation-guard';
-import { FakeHistory, FakeHost, flush } from '../toolkit/router-fakes';
+import { Router } from '../../../src/toolkit/router';
+import { FALLBACK_STATE, SCREEN_STATES, type ScreenState } from '../../../src/msc/shell/screen-states';
+import { installNavigationGuard, landingState } from '../../../src/msc/shell/navigation-guard';
+import { FakeHistory, FakeHost, flush } from '../../toolkit/router-fakes';
 
 const PARAMS: Record<string, Record<string, string>> = {
   'dash.favdetails': { type: '1', id: '2', title: 't', highlight_text: 'h' },

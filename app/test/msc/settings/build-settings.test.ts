@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { BUILD_SETTING_NAMES, readBuildSettings } from '../../src/msc/build-settings';
+import { BUILD_SETTING_NAMES, readBuildSettings } from '../../../src/msc/settings/build-settings';
 
 describe('readBuildSettings', () => {
   it('gives development defaults relative to the origin that served the app', () => {

@@ -1,15 +1,15 @@
 // Checked by the compiler, never run: the registries must name exactly the screen table's
 // controllers and layouts.
-import type { ControllerRegistry } from '../../src/controllers/screen-controllers';
-import type { LayoutRegistry } from '../../src/templates/layouts';
-import type { ControllerFactory } from '../../src/toolkit/screen-host';
+import type { ControllerRegistry } from '../../../src/controllers/screen-controllers';
+import type { LayoutRegistry } from '../../../src/templates/layouts';
+import type { ControllerFactory } from '../../../src/toolkit/screen-host';
 import type {
   ControllerName,
   ControllerNamesOf,
   LayoutName,
   LayoutNamesOf,
-} from '../../src/msc/screen-states';
-import type { ScreenState } from '../../src/platform/ports';
+} from '../../../src/msc/shell/screen-states';
+import type { ScreenState } from '../../../src/platform/ports';
 
 export function registryChecks(controllers: ControllerRegistry, layouts: LayoutRegistry): unknown[] {
   const { AuthController: _auth, ...withoutAuth } = controllers;

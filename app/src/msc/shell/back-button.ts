@@ -1,4 +1,4 @@
-import type { AppInfoPort, ListenerHandle, NavigatorPort, OverlayPort } from '../platform/ports';
+import type { AppInfoPort, ListenerHandle, NavigatorPort, OverlayPort } from '../../platform/ports';
 
 export interface BackButtonDeps {
   appInfo: AppInfoPort;

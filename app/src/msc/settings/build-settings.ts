@@ -1,4 +1,4 @@
-import type { PlatformName } from '../platform/ports';
+import type { PlatformName } from '../../platform/ports';
 import type { AppConfig, DeviceEmulation, EmulatedShareTarget } from './app-config';
 
 /** Every build setting the app reads. Only VITE_-prefixed names reach a browser build. */

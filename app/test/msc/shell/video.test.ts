@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { pickVideoId, trusted, youtubePlayerVars } from '../../src/msc/video-filters';
-import { YouTubeService, type PlayerScriptHost } from '../../src/msc/youtube-service';
+import { pickVideoId, trusted, youtubePlayerVars } from '../../../src/msc/shell/video-filters';
+import { YouTubeService, type PlayerScriptHost } from '../../../src/msc/http/youtube-service';
 
 describe('pickVideoId', () => {
   it.each([

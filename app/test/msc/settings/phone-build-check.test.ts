@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { phoneBuildProblems, serviceOriginProblem } from '../../src/msc/phone-build-check';
+import { phoneBuildProblems, serviceOriginProblem } from '../../../src/msc/settings/phone-build-check';
 
 /** Everything a release sets, pointing at the real providers. */
 const RELEASE = {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { readBuildSettings } from '../../src/msc/build-settings';
-import { createMessage } from '../../src/msc/message';
-import { createVendorInfo } from '../../src/msc/vendor-info';
+import { readBuildSettings } from '../../../src/msc/settings/build-settings';
+import { createMessage } from '../../../src/msc/settings/message';
+import { createVendorInfo } from '../../../src/msc/settings/vendor-info';
 
 const ANDROID = [
   'Please install Facebook application in your device.',

@@ -1,4 +1,4 @@
-import type { ScreenState } from '../platform/ports';
+import type { ScreenState } from '../../platform/ports';
 
 export type { ScreenState };
 

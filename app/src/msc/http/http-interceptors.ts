@@ -1,5 +1,5 @@
-import type { OverlayPort } from '../platform/ports';
-import type { EventBus } from '../util/event-bus';
+import type { OverlayPort } from '../../platform/ports';
+import type { EventBus } from '../../util/event-bus';
 import type {
   HttpInterceptor,
   HttpReply,
@@ -7,7 +7,7 @@ import type {
   HttpRequestFailure,
   HttpSender,
 } from './http-client';
-import type { MessageCatalogue } from './message';
+import type { MessageCatalogue } from '../settings/message';
 import type { NetworkFactory } from './network-factory';
 
 /** Every request gets this time-out, whatever it asked for. */

@@ -1,4 +1,4 @@
-import type { ListenerHandle, NetworkPort } from '../platform/ports';
+import type { ListenerHandle, NetworkPort } from '../../platform/ports';
 
 /** Whether the device is online, as the platform last said. Starts online. */
 export class NetworkFactory {

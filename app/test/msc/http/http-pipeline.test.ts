@@ -1,15 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { DaoService } from '../../src/dao/dao-service';
-import { HttpClient } from '../../src/msc/http-client';
-import { HttpInterceptors } from '../../src/msc/http-interceptors';
-import { createMessage } from '../../src/msc/message';
-import { NetworkFactory } from '../../src/msc/network-factory';
-import { DTO } from '../../src/util/dto';
-import { EventBus } from '../../src/util/event-bus';
-import { recordEvents } from '../fakes/event-recorder';
-import { FakeNetwork } from '../fakes/fake-network';
-import { FakeOverlay } from '../fakes/fake-overlay';
-import { FakeTransport } from '../fakes/fake-transport';
+import { DaoService } from '../../../src/dao/dao-service';
+import { HttpClient } from '../../../src/msc/http/http-client';
+import { HttpInterceptors } from '../../../src/msc/http/http-interceptors';
+import { createMessage } from '../../../src/msc/settings/message';
+import { NetworkFactory } from '../../../src/msc/http/network-factory';
+import { DTO } from '../../../src/util/dto';
+import { EventBus } from '../../../src/util/event-bus';
+import { recordEvents } from '../../fakes/event-recorder';
+import { FakeNetwork } from '../../fakes/fake-network';
+import { FakeOverlay } from '../../fakes/fake-overlay';
+import { FakeTransport } from '../../fakes/fake-transport';
 
 const URL = 'https://svc.test/webservices/get_news';
 
