@@ -17,7 +17,7 @@ import {
 } from '../services/auth-service';
 import type { CommonService } from '../services/common-service';
 import type { EventBus } from '../util/event-bus';
-import { formatDayMonthYear } from '../util/calendar-day';
+import { formatDayMonthYear } from '../../../shared/calendar-day';
 import type { Helper } from '../util/helper';
 import { envelopeOf } from './parts/shared/call-service';
 import { firstFailure } from './parts/shared/first-failure';

@@ -3,7 +3,7 @@ import type { ShellState } from '../msc/shell/shell-state';
 import type { DatePickerPort, NavigatorPort, OverlayPort } from '../platform/ports';
 import type { AuthService } from '../services/auth-service';
 import type { EventBus } from '../util/event-bus';
-import { formatDayMonthYear, parseDayMonthYear } from '../util/calendar-day';
+import { formatDayMonthYear, parseDayMonthYear } from '../../../shared/calendar-day';
 import type { Helper } from '../util/helper';
 import { envelopeOf } from './parts/shared/call-service';
 import { firstFailure } from './parts/shared/first-failure';

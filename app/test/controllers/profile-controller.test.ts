@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ProfileController } from '../../src/controllers/profile-controller';
-import { parseDayMonthYear } from '../../src/util/calendar-day';
+import { parseDayMonthYear } from '../../../shared/calendar-day';
 import { DaoService } from '../../src/dao/dao-service';
 import { HttpClient } from '../../src/msc/http/http-client';
 import { readBuildSettings } from '../../src/msc/settings/build-settings';
