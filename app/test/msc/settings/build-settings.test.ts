@@ -57,7 +57,7 @@ describe('readBuildSettings', () => {
   });
 
   it("documents every setting in the README's table of app build settings", () => {
-    const readme = readFileSync(new URL('../../../README.md', import.meta.url), 'utf8');
+    const readme = readFileSync(new URL('../../../../README.md', import.meta.url), 'utf8');
     const table = readme.split('### App build settings')[1]!.split('\n### ')[0]!;
     const documented = [...table.matchAll(/^\| `(VITE_[A-Z_]+)` \|/gm)].map((m) => m[1]);
     expect(documented.sort()).toEqual([...BUILD_SETTING_NAMES].sort());
