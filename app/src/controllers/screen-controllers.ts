@@ -1,6 +1,11 @@
-import type { ControllerFactory } from '../toolkit/screen-host';
-import type { PlatformPorts } from '../platform/create-platform';
-import type { ListenerHandle, NavigatorPort, OverlayPort, ScreenController } from '../platform/ports';
+import type {
+  ControllerFactory,
+  ListenerHandle,
+  NavigatorPort,
+  OverlayPort,
+  PlatformPorts,
+  ScreenController,
+} from '../platform/ports';
 import type { EventBus } from '../util/event-bus';
 import type { Util } from '../util/util';
 import type { ShellState } from '../msc/shell/shell-state';

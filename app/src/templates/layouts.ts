@@ -1,7 +1,7 @@
 import type { LayoutLoader } from '../toolkit/screen-host';
 import type { Router } from '../toolkit/router';
 import type { ShellState } from '../msc/shell/shell-state';
-import type { PlatformPorts } from '../platform/create-platform';
+import type { PlatformPorts } from '../platform/ports';
 import type { Util } from '../util/util';
 import type { LazyDeckFactory } from '../toolkit/lazy-deck-factory';
 import type { LayoutName } from '../msc/shell/screen-states';

@@ -4,7 +4,12 @@ import { nothing } from 'lit';
 import { Directive, PartType, directive, type ElementPart, type PartInfo } from 'lit/directive.js';
 import type { TimersPort } from '../platform/ports';
 import { SystemTimers } from '../platform/timers';
-import { REPEAT_FINISHED, cutToMaxLength, parseMaxLength, scheduleRepeatFinished } from '../msc/shell/markers';
+import {
+  REPEAT_FINISHED,
+  cutToMaxLength,
+  parseMaxLength,
+  scheduleRepeatFinished,
+} from '../msc/shell/markers';
 
 function requireElementPart(partInfo: PartInfo, name: string): void {
   if (partInfo.type !== PartType.ELEMENT) {

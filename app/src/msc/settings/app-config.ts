@@ -1,6 +1,6 @@
-import type { DeviceEmulation, PlatformName } from '../../platform/ports';
+import type { DeviceEmulation, EmulatedShareTarget, PlatformName } from '../../platform/ports';
 
-export type { DeviceEmulation };
+export type { DeviceEmulation, EmulatedShareTarget };
 
 /** Everything supplied with the build. The composition root fills it from the build settings. */
 export interface AppConfig {
@@ -23,8 +23,6 @@ export interface AppConfig {
   /** The share targets the emulated phone has (its apps and its mail account). */
   emulatedShareTargets: EmulatedShareTarget[];
 }
-
-export type EmulatedShareTarget = 'facebook' | 'twitter' | 'email';
 
 export interface VendorSettings {
   twitterClientId: string;

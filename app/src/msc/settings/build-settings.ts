@@ -1,5 +1,6 @@
 import type { PlatformName } from '../../platform/ports';
-import type { AppConfig, DeviceEmulation, EmulatedShareTarget } from './app-config';
+import { parseShareTargets } from '../../platform/share-targets';
+import type { AppConfig, DeviceEmulation } from './app-config';
 
 /** Every build setting the app reads. Only VITE_-prefixed names reach a browser build. */
 export const BUILD_SETTING_NAMES = [
@@ -81,15 +82,6 @@ export function readBuildSettings(
       androidPackageId: read('VITE_ANDROID_PACKAGE_ID', ''),
     },
   };
-}
-
-const SHARE_TARGETS: readonly EmulatedShareTarget[] = ['facebook', 'twitter', 'email'];
-
-/** Names separated by spaces or commas; unset or blank means every target, "none" (or any unknown name) none. */
-export function parseShareTargets(value: string | undefined): EmulatedShareTarget[] {
-  if (value === undefined || value.trim() === '') return [...SHARE_TARGETS];
-  const names = value.toLowerCase().split(/[\s,]+/);
-  return SHARE_TARGETS.filter((target) => names.includes(target));
 }
 
 /** Anything but "android" or "ios" (in any case) means no emulation. */

@@ -2,14 +2,13 @@
 // controllers and layouts.
 import type { ControllerRegistry } from '../../../src/controllers/screen-controllers';
 import type { LayoutRegistry } from '../../../src/templates/layouts';
-import type { ControllerFactory } from '../../../src/toolkit/screen-host';
 import type {
   ControllerName,
   ControllerNamesOf,
   LayoutName,
   LayoutNamesOf,
 } from '../../../src/msc/shell/screen-states';
-import type { ScreenState } from '../../../src/platform/ports';
+import type { ControllerFactory, ScreenState } from '../../../src/platform/ports';
 
 export function registryChecks(controllers: ControllerRegistry, layouts: LayoutRegistry): unknown[] {
   const { AuthController: _auth, ...withoutAuth } = controllers;

@@ -1,6 +1,20 @@
-import type { ScreenControllerDeps } from '../../screen-controllers';
-import { EventShareControls, ShareControls } from './share-controls';
+import type { OverlayPort, ScreenOrientationPort } from '../../../platform/ports';
+import type { CommonService } from '../../../services/common-service';
+import type { Helper } from '../../../util/helper';
+import { EventShareControls, ShareControls, type ShareControlsDeps } from './share-controls';
 import { VideoPlayer, type DetailMediaRecord } from './video-player';
+
+/** What the shared parts are made of: a slice of the screens' own dependencies. */
+export interface ScreenPartsDeps {
+  kavoru: {
+    services: {
+      CommonService: ShareControlsDeps['common'] & Pick<CommonService, 'getDeviceInfo'>;
+    };
+  };
+  overlay: Pick<OverlayPort, 'createModal'>;
+  platform: { orientation: ScreenOrientationPort };
+  util: { helper: Pick<Helper, 'addQuote'> };
+}
 
 /** The shared pieces a screen's controller is made with: its video player and its share buttons. */
 export interface ScreenParts {
@@ -11,7 +25,7 @@ export interface ScreenParts {
   eventShareControls(changed: () => void): EventShareControls;
 }
 
-export function screenParts(deps: ScreenControllerDeps): ScreenParts {
+export function screenParts(deps: ScreenPartsDeps): ScreenParts {
   const common = deps.kavoru.services.CommonService;
   return {
     videoPlayer: (detailRecord) =>

@@ -1,4 +1,9 @@
-import type { ModalHandle, OrientationType, OverlayPort, ScreenOrientationPort } from '../../../platform/ports';
+import type {
+  ModalHandle,
+  OrientationType,
+  OverlayPort,
+  ScreenOrientationPort,
+} from '../../../platform/ports';
 import type { Helper } from '../../../util/helper';
 
 /**
