@@ -1,4 +1,4 @@
-import type { ReplyEnvelope } from '../../../shared/web-service';
+import { refused, succeeded, type ReplyEnvelope } from '../../../shared/web-service';
 import type { ExternalOpenerPort, NavigatorPort } from '../platform/ports';
 import type { DashboardService } from '../services/dashboard-service';
 import type { ShellState } from '../msc/shell/shell-state';
@@ -73,10 +73,10 @@ export class DetailController extends ControllerBase {
     const visit = this.visit;
     const envelope = await envelopeOf(request);
     if (visit !== this.visit) return;
-    if (envelope?.error === 0 && envelope.response) {
+    if (succeeded(envelope) && envelope.response) {
       this.data.details = { ...envelope.response, entity_type: type };
       this.changed();
-    } else if (envelope?.error === 1) {
+    } else if (refused(envelope)) {
       const message = this.deps.common.noInfoFoundMsg();
       this.deps.bus.emit('show_alert', { title: 'Alert', message, fatal: false });
     }

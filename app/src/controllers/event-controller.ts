@@ -1,4 +1,10 @@
-import type { EventRecord, PageRequest, ReplyOf, Vlogger } from '../../../shared/web-service';
+import {
+  succeeded,
+  type EventRecord,
+  type PageRequest,
+  type ReplyOf,
+  type Vlogger,
+} from '../../../shared/web-service';
 import type { ShellState } from '../msc/shell/shell-state';
 import type { ExternalOpenerPort, NavigatorPort, SwipeDeck } from '../platform/ports';
 import type { Helper } from '../util/helper';
@@ -127,7 +133,7 @@ export class EventController extends ControllerBase {
   private async load(): Promise<void> {
     const visit = this.visit;
     const envelope = await envelopeOf(() => this.deps.dashboard.getEvents({ page_number: 1 }));
-    if (visit !== this.visit || envelope?.error !== 0 || !envelope.response) return;
+    if (visit !== this.visit || !succeeded(envelope) || !envelope.response) return;
     this.data = { events: envelope.response.event_list, pagination: 1 };
     this.changed();
   }

@@ -1,3 +1,4 @@
+import { REPLY_ERROR } from '../../../../shared/web-service';
 import type { OverlayPort } from '../../platform/ports';
 import type { EventBus } from '../../util/event-bus';
 import type {
@@ -48,7 +49,7 @@ export class HttpInterceptors implements HttpInterceptor {
   response(reply: HttpReply): HttpReply {
     this.deps.events.emit('loading:hide');
     if (isExpiredSession(reply.data)) {
-      reply.data.error = -1;
+      reply.data.error = REPLY_ERROR.expiredSession;
       this.deps.events.emit('show_alert', {
         title: 'Session Expired',
         message: this.deps.message.RE_LOGIN,
@@ -136,5 +137,5 @@ function emptied(reply: HttpReply): HttpReply {
 function isExpiredSession(body: unknown): body is { error: number; message: string } {
   if (typeof body !== 'object' || body === null || Array.isArray(body)) return false;
   const { error, message } = body as { error?: unknown; message?: unknown };
-  return error === 1 && typeof message === 'string' && message.indexOf('token') > 0;
+  return error === REPLY_ERROR.failure && typeof message === 'string' && message.indexOf('token') > 0;
 }

@@ -1,6 +1,11 @@
 // The card deck of a feed: a horizontal deck of cards, each a two-slide vertical deck, fetched a
 // page at a time and kept to a window of two pages.
-import type { ReplyEnvelope } from '../../../../../shared/web-service';
+import {
+  refused,
+  succeeded,
+  type NextPageNumber,
+  type ReplyEnvelope,
+} from '../../../../../shared/web-service';
 import type { HTMLElementLike, SwipeDeck } from '../../../platform/ports';
 import type { CardEntry } from '../../../util/content-item';
 import type { FilledFragment } from '../../../util/fragment';
@@ -36,17 +41,25 @@ export interface CardDeckView {
   setInert?(card: HTMLElementLike, inert: boolean): void;
 }
 
-/** The feed's side: its requests and how its cards and lower slides are filled. */
-export interface CardDeckSource {
+/** What every page of a feed's list says besides its entries. */
+export interface FeedPage {
+  next_page_number: NextPageNumber;
+}
+
+/**
+ * The feed's side: how to load a page of `Page` records and which entries it holds, how to load
+ * the `Detail` record of a card, and how its cards and lower slides are filled.
+ */
+export interface CardDeckSource<Page extends FeedPage, Detail> {
   kind: FeedKindName;
-  /** Where the list reply keeps its entries: `news` or `how_to`. */
-  listField: string;
   /** The selector of the screen's deck container. */
   container: string;
-  loadList(page: number): Promise<ReplyEnvelope<object> | null>;
-  loadDetail(id: number): Promise<ReplyEnvelope<object> | null>;
+  loadList(page: number): Promise<ReplyEnvelope<Page> | null>;
+  /** The cards of a page, in deck order (`news` or `how_to`). */
+  entriesOf(page: Page): CardEntry[];
+  loadDetail(id: number): Promise<ReplyEnvelope<Detail> | null>;
   buildCard(entry: CardEntry, page: number): FilledFragment;
-  buildLowerSlide(entry: CardEntry, page: number, reply: ReplyEnvelope<object>): FilledFragment;
+  buildLowerSlide(entry: CardEntry, page: number, detail: Detail): FilledFragment;
   /** What a lower slide shows when its details got no reply. */
   buildDetailRetry(entry: CardEntry, page: number): FilledFragment;
 }
@@ -79,13 +92,13 @@ export interface DeckInstances {
   lowerCompiledHtml: Map<number, HTMLElementLike[]>;
 }
 
-export interface CardDeckDeps {
+export interface CardDeckDeps<Page extends FeedPage, Detail> {
   helper: Pick<Helper, 'initSwipe' | 'getUpperSlidesBound' | 'getLowerSlidesBound'>;
   view: () => CardDeckView | null;
-  source: CardDeckSource;
+  source: CardDeckSource<Page, Detail>;
   paging: () => FeedPaging;
   /** The detail cache: item id to the whole detail reply. */
-  cache: () => Record<number, ReplyEnvelope<object>>;
+  cache: () => Record<number, ReplyEnvelope<Detail>>;
   /** Told of the card in view after every move of the card deck and when the first page stands. */
   onCardInView?: (card: CardRecord | undefined, position: number, count: number) => void;
 }
@@ -97,7 +110,7 @@ export function nameSelector(name: string): string {
   return `[id="${name.replace(/["\\]/g, (ch) => `\\${ch}`)}"]`;
 }
 
-export class CardDeck {
+export class CardDeck<Page extends FeedPage, Detail> {
   readonly deckInstances: DeckInstances = {
     horizontal: null,
     horizontalDirection: 'next',
@@ -118,7 +131,7 @@ export class CardDeck {
   private generation = 0;
   private readonly names: (typeof ELEMENT_NAMES)[FeedKindName];
 
-  constructor(private readonly deps: CardDeckDeps) {
+  constructor(private readonly deps: CardDeckDeps<Page, Detail>) {
     this.names = ELEMENT_NAMES[deps.source.kind];
   }
 
@@ -172,16 +185,14 @@ export class CardDeck {
     const generation = this.generation;
     const envelope = await envelopeOf(() => this.deps.source.loadList(page));
     if (generation !== this.generation) return;
-    if (envelope?.error === 0) {
-      const response = envelope.response as Record<string, unknown> | undefined;
-      this.deps.paging().isLastPage = !LAST_PAGE_RULES.feed(
-        (response?.next_page_number ?? null) as string | number | null,
-      );
-      const entries = response?.[this.deps.source.listField];
-      if (!Array.isArray(entries) || entries.length === 0) return;
-      this.processPage(entries as CardEntry[], page);
-      completion(true, entries as CardEntry[]);
-    } else if (envelope?.error === 1) {
+    if (succeeded(envelope)) {
+      const response = envelope.response;
+      this.deps.paging().isLastPage = !LAST_PAGE_RULES.feed(response?.next_page_number ?? null);
+      const entries = response ? this.deps.source.entriesOf(response) : [];
+      if (entries.length === 0) return;
+      this.processPage(entries, page);
+      completion(true, entries);
+    } else if (refused(envelope)) {
       completion(false);
     }
   }
@@ -418,10 +429,10 @@ export class CardDeck {
       view.place(scopedName(this.names.holder, id, card.page), retry);
       return;
     }
-    if (envelope.error !== 0 || !envelope.response) return;
+    if (!succeeded(envelope) || !envelope.response) return;
     // Cached before the slide is drawn, so its live references read the record at once.
     this.deps.cache()[id] = envelope;
-    const element = view.bind(this.deps.source.buildLowerSlide(card.article, card.page, envelope));
+    const element = view.bind(this.deps.source.buildLowerSlide(card.article, card.page, envelope.response));
     view.place(scopedName(this.names.holder, id, card.page), element);
     this.deckInstances.lowerCompiledHtml.get(card.page)?.push(element);
     card.secondSlideLoaded = true;

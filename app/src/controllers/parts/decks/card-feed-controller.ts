@@ -1,17 +1,30 @@
 // What the news and how-to feeds share: their card deck, the favourite toggle, the share and
 // video operations their fragments call, the keys and the busy rule.
-import type { ReplyEnvelope } from '../../../../../shared/web-service';
+import type { ReplyEnvelope, ReplyOf } from '../../../../../shared/web-service';
 import type { ShellState } from '../../../msc/shell/shell-state';
 import type { ExternalOpenerPort, ListenerHandle, NavigatorPort } from '../../../platform/ports';
 import type { SetFavouriteRequest } from '../../../services/dashboard-service';
 import type { CardEntry, DetailRecord } from '../../../util/content-item';
 import type { AlertRequest, EventBus } from '../../../util/event-bus';
-import { fill, LiveReference, type FilledFragment } from '../../../util/fragment';
+import {
+  fill,
+  LiveReference,
+  type DragGesture,
+  type FilledFragment,
+  type FragmentOperations,
+  type ShareControl,
+} from '../../../util/fragment';
 import type { Helper } from '../../../util/helper';
 import type { Template } from '../../../util/template';
 import { decodeVideoTitle, encodeVideoTitle } from '../../../util/video-title';
 import { ControllerBase } from '../../screen-controller';
-import { CardDeck, type CardDeckSource, type CardDeckView, type FeedPaging } from './card-deck';
+import {
+  CardDeck,
+  type CardDeckSource,
+  type CardDeckView,
+  type FeedPage,
+  type FeedPaging,
+} from './card-deck';
 import { FavouriteToggle } from '../shared/favourite-toggle';
 import { percentEncode, type ShareControls } from '../shared/share-controls';
 import type { DetailMediaRecord, VideoPlayer } from '../shared/video-player';
@@ -33,7 +46,7 @@ export type FeedShareControls = Pick<
 
 export interface CardFeedDeps {
   dashboard: {
-    setFavourite(record: SetFavouriteRequest): Promise<ReplyEnvelope<object> | null>;
+    setFavourite(record: SetFavouriteRequest): Promise<ReplyOf<'SET_FAVOURITE'> | null>;
   };
   common: { addedFavouriteMsg(): string; removedFavouriteMsg(): string };
   helper: Helper;
@@ -46,20 +59,18 @@ export interface CardFeedDeps {
   parts?: FeedParts;
 }
 
-/** A control that a share disables while it runs. */
-export interface ShareControl {
-  disabled: boolean;
-}
+export type { ShareControl };
 
-export interface FeedData extends FeedPaging {
-  details: Record<number, ReplyEnvelope<object>>;
+/** The paging fields and the detail cache: item id to the whole detail reply. */
+export interface FeedData<Detail> extends FeedPaging {
+  details: Record<number, ReplyEnvelope<Detail>>;
 }
 
 /** The deck's view of a feed's `data` record, which is replaced on every reset. */
-export function feedDataOf<D extends FeedPaging>(
+export function feedDataOf<D extends FeedPaging, Detail>(
   data: () => D,
-  details: (data: D) => Record<number, ReplyEnvelope<object>>,
-): FeedData {
+  details: (data: D) => Record<number, ReplyEnvelope<Detail>>,
+): FeedData<Detail> {
   return {
     get pagination() {
       return data().pagination;
@@ -79,7 +90,14 @@ export function feedDataOf<D extends FeedPaging>(
   };
 }
 
-export abstract class CardFeedController extends ControllerBase {
+/**
+ * A feed of cards over pages of `Page` records, each card's lower slide built from its `Detail`
+ * record. It implements every operation its fragments call.
+ */
+export abstract class CardFeedController<Page extends FeedPage, Detail extends DetailRecord>
+  extends ControllerBase
+  implements FragmentOperations
+{
   /** What a screen reader hears after a move: the card's place in the deck and its headline. */
   cardInView = '';
   protected view: CardDeckView | null = null;
@@ -89,7 +107,7 @@ export abstract class CardFeedController extends ControllerBase {
   private readonly shareButtons = new Map<string, ShareControl>();
   private readonly shareKeys = new WeakMap<ShareControl, string>();
   private sharesTapped = 0;
-  protected readonly deck: CardDeck;
+  protected readonly deck: CardDeck<Page, Detail>;
   protected readonly favourite: FavouriteToggle;
   /** Requests under way: while any is, the loading overlay takes every touch and no key moves. */
   private busy = 0;
@@ -100,7 +118,7 @@ export abstract class CardFeedController extends ControllerBase {
 
   constructor(
     protected readonly deps: CardFeedDeps,
-    source: Omit<CardDeckSource, 'buildCard' | 'buildLowerSlide' | 'buildDetailRetry'>,
+    source: Omit<CardDeckSource<Page, Detail>, 'buildCard' | 'buildLowerSlide' | 'buildDetailRetry'>,
   ) {
     super();
     this.deck = new CardDeck({
@@ -115,7 +133,7 @@ export abstract class CardFeedController extends ControllerBase {
       source: {
         ...source,
         buildCard: (entry, page) => this.buildCard(entry, page),
-        buildLowerSlide: (entry, page, reply) => this.buildLowerSlide(entry, page, reply),
+        buildLowerSlide: (entry, page, detail) => this.buildLowerSlide(entry, page, detail),
         buildDetailRetry: (entry, page) => fill(deps.template.getDetailRetry(), [entry.id, page]),
       },
     });
@@ -143,15 +161,11 @@ export abstract class CardFeedController extends ControllerBase {
     this.view = view;
   }
 
-  protected abstract paging(): FeedData;
+  protected abstract paging(): FeedData<Detail>;
   protected abstract resetData(): void;
   protected abstract buildCard(entry: CardEntry, page: number): FilledFragment;
-  protected abstract buildLowerSlide(
-    entry: CardEntry,
-    page: number,
-    reply: ReplyEnvelope<object>,
-  ): FilledFragment;
-  protected abstract favouriteRefusal(envelope: ReplyEnvelope<unknown>): AlertRequest;
+  protected abstract buildLowerSlide(entry: CardEntry, page: number, detail: Detail): FilledFragment;
+  protected abstract favouriteRefusal(envelope: ReplyOf<'SET_FAVOURITE'>): AlertRequest;
 
   /** Common first steps of an entry: deck set-up, the home icon, the tabs, a fresh state. */
   protected enterFeed(): void {
@@ -192,14 +206,15 @@ export abstract class CardFeedController extends ControllerBase {
   }
 
   /** The record cached for an item, read afresh each time. */
-  protected cached(id: number): DetailRecord | undefined {
-    return this.paging().details[id]?.response as DetailRecord | undefined;
+  protected cached(id: number): Detail | undefined {
+    return this.paging().details[id]?.response;
   }
 
-  protected live(id: number, field?: keyof DetailRecord | string): LiveReference {
+  /** A field of the cached record, or with no field the whole cached reply. */
+  protected live(id: number, field?: keyof Detail): LiveReference {
     return new LiveReference(() => {
       const reply = this.paging().details[id];
-      return field === undefined ? reply : (reply?.response as Record<string, unknown> | undefined)?.[field];
+      return field === undefined ? reply : reply?.response?.[field];
     });
   }
 
@@ -225,7 +240,7 @@ export abstract class CardFeedController extends ControllerBase {
     this.deck.retryDetails(id, page);
   }
 
-  onDragDown(gesture: { deltaY: number }, id: unknown, page: unknown): void {
+  onDragDown(gesture: DragGesture, id: unknown, page: unknown): void {
     this.deck.onDragDown(gesture, id, page);
   }
 
@@ -284,8 +299,30 @@ export abstract class CardFeedController extends ControllerBase {
     );
   }
 
+  /** Plays a media block's video. */
+  showVideo(url: unknown, mimeType: unknown, title: unknown): Promise<void> {
+    return (
+      this.player?.showVideo(
+        String(url ?? ''),
+        String(mimeType ?? ''),
+        decodeVideoTitle(this.deps.helper, title),
+      ) ?? Promise.resolve()
+    );
+  }
+
   closeModal(): Promise<void> {
     return this.player?.closeModal() ?? Promise.resolve();
+  }
+
+  showHashtagItems(hashtag: unknown): void {
+    this.deps.bus.emit('changeIconState', { icon_id: -1 });
+    void this.deps.navigator.go('dash.hashtag', { hashtag: String(hashtag ?? '') });
+  }
+
+  /** Opens the purchase link outside the app; an empty link does nothing. */
+  goToLink(link: unknown): void {
+    if (link === null || link === undefined || String(link).trim() === '') return;
+    this.deps.opener.open(String(link)).catch(() => undefined);
   }
 
   /** Keys of the deck; nothing moves while a request is under way. */

@@ -1,4 +1,9 @@
-import type { ListItem, NextPageNumber, ReplyEnvelope } from '../../../../../shared/web-service';
+import {
+  succeeded,
+  type ListItem,
+  type NextPageNumber,
+  type ReplyEnvelope,
+} from '../../../../../shared/web-service';
 import type { ListLoadersPort, ScrollViewPort } from '../../../platform/ports';
 import { Pager } from './pager';
 
@@ -86,7 +91,7 @@ export class PagedList<R extends { next_page_number: NextPageNumber }, T> {
     this.loading = false;
     if (outcome.items) this.apply(outcome.items);
     // A success that carried no list changes nothing; every other reply is the screen's to judge.
-    else if (outcome.envelope?.error !== 0) this.options.onFailure(outcome.envelope);
+    else if (!succeeded(outcome.envelope)) this.options.onFailure(outcome.envelope);
     this.loaders?.endInfinite();
     this.loaders?.endRefresh();
     this.options.changed();

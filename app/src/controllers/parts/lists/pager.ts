@@ -1,4 +1,4 @@
-import type { NextPageNumber, ReplyEnvelope } from '../../../../../shared/web-service';
+import { succeeded, type NextPageNumber, type ReplyEnvelope } from '../../../../../shared/web-service';
 import { envelopeOf } from '../shared/call-service';
 
 /**
@@ -68,7 +68,7 @@ export class Pager<R, T> {
     const generation = this.generation;
     const envelope = await envelopeOf(() => this.options.fetch(page));
     const stale = generation !== this.generation;
-    const response = envelope?.error === 0 ? envelope.response : undefined;
+    const response = succeeded(envelope) ? envelope.response : undefined;
     if (!response) return { page, envelope, items: null, stale };
     const items = this.options.items(response);
     if (!stale) {

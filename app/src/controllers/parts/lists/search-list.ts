@@ -30,8 +30,8 @@ export function searchList(
  * names the token after its first character is an expired session: fatal, back to the splash
  * screen. A result that is no envelope, or whose message is no text, was reported by the pipeline.
  */
-export function reportSearchFailure(
-  envelope: ReplyEnvelope<unknown> | null,
+export function reportSearchFailure<R>(
+  envelope: ReplyEnvelope<R> | null,
   bus: EventBus,
   noInfoFound: string,
 ): void {

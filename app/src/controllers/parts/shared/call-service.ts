@@ -16,3 +16,9 @@ export async function envelopeOf<R>(
     return null;
   }
 }
+
+/** The text a failed call carries (an error's message, or a rejected record's `message`); '' when none. */
+export function failureMessage(failure: unknown): string {
+  if (typeof failure !== 'object' || failure === null || !('message' in failure)) return '';
+  return typeof failure.message === 'string' ? failure.message : '';
+}

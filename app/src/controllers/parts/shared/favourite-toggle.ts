@@ -1,14 +1,19 @@
-import type { ReplyEnvelope, SetFavouriteRequest } from '../../../../../shared/web-service';
+import {
+  refused,
+  succeeded,
+  type ReplyOf,
+  type SetFavouriteRequest,
+} from '../../../../../shared/web-service';
 import type { AlertRequest, EventBus } from '../../../util/event-bus';
 import type { ItemKind } from '../../../util/content-item';
 import { envelopeOf } from './call-service';
 
 export interface FavouriteToggleDeps {
-  dashboard: { setFavourite(record: SetFavouriteRequest): Promise<ReplyEnvelope<unknown> | null> };
+  dashboard: { setFavourite(record: SetFavouriteRequest): Promise<ReplyOf<'SET_FAVOURITE'> | null> };
   common: { addedFavouriteMsg(): string; removedFavouriteMsg(): string };
   bus: EventBus;
   /** The alert of a refusal (`error` 1), which each screen words its own way. */
-  refusal(envelope: ReplyEnvelope<unknown>): AlertRequest;
+  refusal(envelope: ReplyOf<'SET_FAVOURITE'>): AlertRequest;
 }
 
 export interface FavouriteTap {
@@ -51,7 +56,7 @@ export class FavouriteToggle {
       }),
     );
     this.running.delete(key);
-    if (envelope?.error === 0) {
+    if (succeeded(envelope)) {
       const adding = Number(tap.addRemove) === 1;
       if (tap.record) tap.record.is_favourite = adding ? 1 : 0;
       tap.changed?.();
@@ -61,7 +66,7 @@ export class FavouriteToggle {
         message: adding ? common.addedFavouriteMsg() : common.removedFavouriteMsg(),
         fatal: false,
       });
-    } else if (envelope?.error === 1) {
+    } else if (refused(envelope)) {
       this.deps.bus.emit('show_alert', this.deps.refusal(envelope));
     }
   }

@@ -1,8 +1,8 @@
-import type { ReplyEnvelope } from '../../../../../shared/web-service';
+import { succeeded, type ReplyOf } from '../../../../../shared/web-service';
 
-type Check = () => Promise<ReplyEnvelope<unknown> | null>;
+type Check = () => Promise<ReplyOf<'VALIDATE_SESSION_API'> | null>;
 /** Sends the first page, or answers null when it must not go ahead (a notification is pending). */
-type FirstPage = () => Promise<ReplyEnvelope<object> | null> | null;
+type FirstPage = () => Promise<ReplyOf<'NEWS_API'> | null> | null;
 
 /**
  * The news feed's session check, sent while the first screen's code is still loading, and after a
@@ -11,8 +11,8 @@ type FirstPage = () => Promise<ReplyEnvelope<object> | null> | null;
  * theirs as always.
  */
 export class SessionCheckAhead {
-  private pending: Promise<ReplyEnvelope<unknown> | null> | null = null;
-  private page: Promise<ReplyEnvelope<object> | null> | null = null;
+  private pending: Promise<ReplyOf<'VALIDATE_SESSION_API'> | null> | null = null;
+  private page: Promise<ReplyOf<'NEWS_API'> | null> | null = null;
   private used = false;
   private dropped = false;
 
@@ -30,7 +30,7 @@ export class SessionCheckAhead {
     // A failure is heard by whoever takes it; until then it must not count as unhandled.
     pending.then(
       (envelope) => {
-        if (this.dropped || envelope?.error !== 0) return;
+        if (this.dropped || !succeeded(envelope)) return;
         this.page = this.sendFirstPage();
         this.page?.catch(() => undefined);
       },
@@ -39,14 +39,14 @@ export class SessionCheckAhead {
   }
 
   /** The check sent ahead, once; null when none was sent or it was taken already. */
-  take(): Promise<ReplyEnvelope<unknown> | null> | null {
+  take(): Promise<ReplyOf<'VALIDATE_SESSION_API'> | null> | null {
     const pending = this.pending;
     this.pending = null;
     return pending;
   }
 
   /** The first page sent ahead, once; null when none was sent or it was taken already. */
-  takeFirstPage(): Promise<ReplyEnvelope<object> | null> | null {
+  takeFirstPage(): Promise<ReplyOf<'NEWS_API'> | null> | null {
     const page = this.page;
     this.page = null;
     return page;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CardDeck, type FeedPaging } from '../../../../src/controllers/parts/decks/card-deck';
-import type { ReplyEnvelope } from '../../../../../shared/web-service';
+import type { NewsPage, ReplyEnvelope } from '../../../../../shared/web-service';
 import type { CardEntry } from '../../../../src/util/content-item';
 import { fill } from '../../../../src/util/fragment';
 import { createHelper } from '../../../../src/util/helper';
@@ -31,15 +31,15 @@ function deckOver(
   const listRequests: number[] = [];
   const detailRequests: number[] = [];
   const answers = [...sizes];
-  const deck = new CardDeck({
+  const deck = new CardDeck<NewsPage, object>({
     helper,
     view: () => view,
     paging: () => paging,
     cache: () => cache,
     source: {
       kind: 'news',
-      listField: 'news',
       container: '.deck',
+      entriesOf: (page) => page.news,
       async loadList(page) {
         listRequests.push(page);
         const answer = answers[page - 1];
