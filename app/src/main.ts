@@ -15,7 +15,11 @@ import { NO_SERVICE_ORIGIN, serviceOriginProblem } from './msc/settings/phone-bu
 import { FALLBACK_STATE, SCREEN_STATES } from './msc/shell/screen-states';
 import { installNavigationGuard, landingState } from './msc/shell/navigation-guard';
 import { installBackButton } from './msc/shell/back-button';
-import { SessionCheckAhead } from './controllers/parts/shared/session-check-ahead';
+import {
+  checkWithVersion,
+  SessionCheckAhead,
+  VersionAnswer,
+} from './controllers/parts/shared/session-check-ahead';
 import { ShellState } from './msc/shell/shell-state';
 import { createServerConfig } from './msc/http/server-config';
 import { createMessage } from './msc/settings/message';
@@ -56,9 +60,7 @@ async function start(): Promise<void> {
     emulatedShareTargets: config.emulatedShareTargets,
   });
   // Asked at once: by the time the first session check goes out the answer is usually in.
-  const versionAnswer = platform.appInfo.getVersion().catch(() => null);
-  let answeredVersion: string | null | undefined;
-  void versionAnswer.then((version) => (answeredVersion = version));
+  const version = new VersionAnswer(platform.appInfo.getVersion().catch(() => null));
   await Promise.all([platform.store.load(), platform.device.load()]);
   const facts = platform.device.currentFacts();
   setUpIonic(platform.device.platform === 'ios' ? 'ios' : 'md');
@@ -176,27 +178,18 @@ async function start(): Promise<void> {
   // The three registries: kavoru (constants, markers, interceptor, network status),
   // kavoru.services, and kavoru.controllers, made from the other two. The screen host builds every
   // screen from the controllers.
-  // The check sent ahead waits (briefly) for the platform's version: sent with the fallback, it
-  // would be told to update whenever the service requires a newer version. Once the answer is in,
-  // it goes at once, with no turn of the event loop lost to waiting.
-  const takeVersion = (version: string | null | undefined) => {
-    if (version) common.setAppVersion(version);
-  };
-  const versionKnown = Promise.race([
-    versionAnswer.then(takeVersion),
-    new Promise<void>((resolve) => setTimeout(resolve, VERSION_WAIT_MS)),
-  ]);
-  const checkSession = () =>
-    auth.validateSession({
-      device_id: common.getDeviceIdFromMemory(),
-      app_version: common.getAppVersion(),
-    });
   const sessionAhead = new SessionCheckAhead(
-    () => {
-      if (answeredVersion === undefined) return versionKnown.then(checkSession);
-      takeVersion(answeredVersion);
-      return checkSession();
-    },
+    checkWithVersion({
+      version,
+      timers: platform.timers,
+      waitMs: VERSION_WAIT_MS,
+      setAppVersion: (answer) => common.setAppVersion(answer),
+      check: () =>
+        auth.validateSession({
+          device_id: common.getDeviceIdFromMemory(),
+          app_version: common.getAppVersion(),
+        }),
+    }),
     () => (notifications.getNotificationData().notification ? null : dashboard.getNews({ page_number: 1 })),
   );
   const registry: KavoruRegistry = {
@@ -259,7 +252,7 @@ async function start(): Promise<void> {
     keyboard: platform.keyboard,
     statusBar: platform.statusBar,
     orientation: platform.orientation,
-    appInfo: { getVersion: () => versionAnswer },
+    appInfo: { getVersion: () => version.answer },
     network: platform.network,
     networkFactory,
     shell,
