@@ -1,5 +1,9 @@
 import type { OverlayPort, ScreenOrientationPort } from '../../../platform/ports';
 import type { CommonService } from '../../../services/common-service';
+import type { EventBus } from '../../../util/event-bus';
+import type { MessageCatalogue } from '../../../msc/settings/message';
+import type { NetworkFactory } from '../../../msc/http/network-factory';
+import { networkFailureText } from '../../../msc/http/http-interceptors';
 import type { Helper } from '../../../util/helper';
 import { EventShareControls, ShareControls, type ShareControlsDeps } from './share-controls';
 import { VideoPlayer, type DetailMediaRecord } from './video-player';
@@ -7,10 +11,13 @@ import { VideoPlayer, type DetailMediaRecord } from './video-player';
 /** What the shared parts are made of: a slice of the screens' own dependencies. */
 export interface ScreenPartsDeps {
   kavoru: {
+    NetworkFactory: Pick<NetworkFactory, 'isDeviceOffline'>;
+    Message: MessageCatalogue;
     services: {
       CommonService: ShareControlsDeps['common'] & Pick<CommonService, 'getDeviceInfo'>;
     };
   };
+  bus: Pick<EventBus, 'emit'>;
   overlay: Pick<OverlayPort, 'createModal'>;
   platform: { orientation: ScreenOrientationPort };
   util: { helper: Pick<Helper, 'addQuote'> };
@@ -38,6 +45,8 @@ export function screenParts(deps: ScreenPartsDeps): ScreenParts {
         },
         helper: deps.util.helper,
         detailRecord,
+        codeMissing: () =>
+          deps.bus.emit('show_alert', networkFailureText(deps.kavoru.NetworkFactory, deps.kavoru.Message)),
       }),
     shareControls: (changed) => new ShareControls({ common, changed }),
     eventShareControls: (changed) => new EventShareControls({ common, changed }),
