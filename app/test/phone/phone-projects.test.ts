@@ -30,7 +30,7 @@ describe('the phone configuration', () => {
       style: 'DARK',
       backgroundColor: STATUS_BAR_COLOUR,
     });
-    expect(config.android?.adjustMarginsForEdgeToEdge).toBe('auto');
+    expect(config.plugins?.SystemBars).toMatchObject({ insetsHandling: 'native', style: 'DARK' });
   });
 });
 
