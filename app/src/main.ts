@@ -52,7 +52,10 @@ async function start(): Promise<void> {
     emulatedOsVersion: config.emulatedOsVersion,
     appVersion: config.appVersion,
     serviceOrigin: config.serviceOrigin,
-    pushConfigured: config.vendor.pushProjectId !== '',
+    push: {
+      pushProjectId: config.vendor.pushProjectId,
+      androidPushConfig: import.meta.env.VITE_ANDROID_PUSH_CONFIG === '1',
+    },
     emulatedShareTargets: config.emulatedShareTargets,
   });
   // Asked at once: by the time the first session check goes out the answer is usually in.

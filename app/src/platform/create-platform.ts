@@ -17,6 +17,7 @@ import type {
   StatusBarPort,
   TimersPort,
 } from './ports';
+import { pushSwitchedOn, type PushSwitchSettings } from './push-switch';
 import { SystemTimers } from './timers';
 import { WebAppInfo } from './web/app-info';
 import { WebAuthWindow } from './web/auth-window';
@@ -60,8 +61,8 @@ export interface PlatformSettings {
   appVersion: string;
   /** Origin of the content service, whose development push channel the browser listens to. */
   serviceOrigin: string;
-  /** Whether the build carries a push project id; a phone registers for push only then. */
-  pushConfigured?: boolean;
+  /** What a phone's push switch reads (see push-switch.ts); without it a phone registers on iOS only. */
+  push?: PushSwitchSettings;
   /** The share targets an emulated phone has; all when absent. */
   emulatedShareTargets?: readonly EmulatedShareTarget[];
 }
@@ -169,7 +170,7 @@ async function createPhonePlatform(
     // body into no reply at all. The content service allows the phones' origins.
     http: new WebHttpTransport(),
     push: new push.CapacitorPush(platform, {
-      configured: settings.pushConfigured ?? false,
+      configured: pushSwitchedOn(platform, settings.push ?? { pushProjectId: '', androidPushConfig: false }),
       handled: new handled.StoredHandledNotifications(),
     }),
     dialogs: new dialogs.CapacitorNativeDialogs(),
