@@ -35,6 +35,7 @@ export default tseslint.config(
   {
     ignores: [
       'node_modules/',
+      '.node/',
       'app/dist/',
       'app/dist-*/',
       'data/',
