@@ -14,7 +14,7 @@ const kind = process.argv.includes('--development') ? 'development' : 'release';
 const syncProjects = !process.argv.includes('--no-sync');
 
 installIfNeeded();
-const { phoneBuildProblems } = await import('../app/src/msc/phone-build-check.ts');
+const { phoneBuildProblems } = await import('../app/src/msc/settings/phone-build-check.ts');
 const problems = phoneBuildProblems(process.env, kind);
 // Android's messaging library needs the push service's file beside a sender id, or it throws at start.
 const androidPushFile = path.join(root, 'android/app/google-services.json');

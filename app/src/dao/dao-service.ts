@@ -1,4 +1,4 @@
-import type { HttpSender } from '../msc/http-client';
+import type { HttpSender } from '../msc/http/http-client';
 import type { TokenFields } from '../../../shared/web-service';
 import type { DTO } from '../util/dto';
 

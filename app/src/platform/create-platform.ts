@@ -1,22 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import type {
-  AppInfoPort,
-  AuthWindowPort,
-  DatePickerPort,
-  DevicePort,
-  ExternalOpenerPort,
-  HttpTransportPort,
-  KeyboardPort,
-  KeyValueStorePort,
-  NativeDialogsPort,
-  NetworkPort,
-  PlatformName,
-  PushPort,
-  ScreenOrientationPort,
-  SharePort,
-  StatusBarPort,
-  TimersPort,
-} from './ports';
+import type { DatePickerPort, EmulatedShareTarget, PlatformPorts, SharePort } from './ports';
 import { pushSwitchedOn, type PushSwitchSettings } from './push-switch';
 import { SystemTimers } from './timers';
 import { WebAppInfo } from './web/app-info';
@@ -32,7 +15,6 @@ import { WebScreenOrientation } from './web/screen-orientation';
 import { WebStatusBar } from './web/status-bar';
 import { WebKeyValueStore } from './web/store';
 import type { WebShareOptions } from './web/share';
-import type { EmulatedShareTarget } from '../msc/app-config';
 
 /** The browser's sharing code is loaded with the first share. */
 function lazyWebShare(options: WebShareOptions): SharePort {
@@ -77,29 +59,6 @@ export interface PlatformSettings {
   nativeHttpAddresses?: readonly string[];
   /** The share targets an emulated phone has; all when absent. */
   emulatedShareTargets?: readonly EmulatedShareTarget[];
-}
-
-/** Every device port, for the platform the app runs on. */
-export interface PlatformPorts {
-  platform: PlatformName;
-  /** True inside the phone app; false in a browser, also under the phone emulation. */
-  native: boolean;
-  store: KeyValueStorePort;
-  device: DevicePort;
-  appInfo: AppInfoPort;
-  network: NetworkPort;
-  keyboard: KeyboardPort;
-  statusBar: StatusBarPort;
-  orientation: ScreenOrientationPort;
-  timers: TimersPort;
-  opener: ExternalOpenerPort;
-  datePicker: DatePickerPort;
-  http: HttpTransportPort;
-  push: PushPort;
-  dialogs: NativeDialogsPort;
-  /** The window of the social sign-in flows. */
-  authWindow: AuthWindowPort;
-  share: SharePort;
 }
 
 /**

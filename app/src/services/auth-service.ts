@@ -1,7 +1,7 @@
 import { putSessionToken, type DaoService } from '../dao/dao-service';
-import type { HttpSender } from '../msc/http-client';
-import type { ServerConfig } from '../msc/server-config';
-import type { VendorInfo } from '../msc/vendor-info';
+import type { HttpSender } from '../msc/http/http-client';
+import type { ServerConfig } from '../msc/http/server-config';
+import type { VendorInfo } from '../msc/settings/vendor-info';
 import type {
   FacebookSignIn,
   KeyValueStorePort,

@@ -27,7 +27,7 @@ import type {
   RequestOf,
 } from '../../../shared/web-service';
 import type { DaoService } from '../dao/dao-service';
-import type { ServerConfig } from '../msc/server-config';
+import type { ServerConfig } from '../msc/http/server-config';
 import { DTO } from '../util/dto';
 
 /** Reads a reply's `response` into its record; null when it is not one. */

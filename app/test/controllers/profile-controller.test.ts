@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { ProfileController } from '../../src/controllers/profile-controller';
-import { parseDayMonthYear } from '../../src/util/calendar-day';
+import { parseDayMonthYear } from '../../../shared/calendar-day';
 import { DaoService } from '../../src/dao/dao-service';
-import { HttpClient } from '../../src/msc/http-client';
-import { readBuildSettings } from '../../src/msc/build-settings';
-import { createServerConfig } from '../../src/msc/server-config';
-import { ShellState } from '../../src/msc/shell-state';
-import { createVendorInfo } from '../../src/msc/vendor-info';
+import { HttpClient } from '../../src/msc/http/http-client';
+import { readBuildSettings } from '../../src/msc/settings/build-settings';
+import { createServerConfig } from '../../src/msc/http/server-config';
+import { ShellState } from '../../src/msc/shell/shell-state';
+import { createVendorInfo } from '../../src/msc/settings/vendor-info';
 import type { DatePickerOptions, NavigationOptions, ScreenParams } from '../../src/platform/ports';
 import { AuthService } from '../../src/services/auth-service';
 import { EventBus } from '../../src/util/event-bus';

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { DaoService } from '../../src/dao/dao-service';
-import { HttpClient } from '../../src/msc/http-client';
-import { createServerConfig, ENDPOINT_PATHS } from '../../src/msc/server-config';
-import { createVendorInfo } from '../../src/msc/vendor-info';
-import { readBuildSettings } from '../../src/msc/build-settings';
+import { HttpClient } from '../../src/msc/http/http-client';
+import { createServerConfig, ENDPOINT_PATHS } from '../../src/msc/http/server-config';
+import { createVendorInfo } from '../../src/msc/settings/vendor-info';
+import { readBuildSettings } from '../../src/msc/settings/build-settings';
 import { AuthService, type SignInRecord } from '../../src/services/auth-service';
 import { DashboardService } from '../../src/services/dashboard-service';
 import { FakeStore } from '../fakes/fake-store';

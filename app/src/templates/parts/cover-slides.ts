@@ -1,5 +1,5 @@
 import { html, nothing, type TemplateResult } from 'lit';
-import type { CoverDeck } from '../../controllers/parts/cover-deck';
+import type { CoverDeck } from '../../controllers/parts/decks/cover-deck';
 import { detailsGestures, type DetailsGestureReports } from './details-gestures';
 import { pinchZoom } from './pinch-zoom';
 
