@@ -42,6 +42,7 @@ export default tseslint.config(
   {
     ignores: [
       'node_modules/',
+      '.node/',
       'app/dist/',
       'app/dist-*/',
       'data/',

@@ -46,6 +46,16 @@ import { layoutLoaders } from './templates/layouts';
 import { YouTubeService } from './msc/http/youtube-service';
 import { PageScriptHost } from './toolkit/player-script-host';
 
+/** An address without its query: the user lookup's endpoint, whatever the lookup appends. */
+function addressWithoutQuery(address: string): string {
+  try {
+    const url = new URL(address);
+    return `${url.origin}${url.pathname}`;
+  } catch {
+    return '';
+  }
+}
+
 /** How long the first session check waits for the platform to tell the app's version. */
 const VERSION_WAIT_MS = 1000;
 
@@ -56,8 +66,15 @@ async function start(): Promise<void> {
     emulatedOsVersion: config.emulatedOsVersion,
     appVersion: config.appVersion,
     serviceOrigin: config.serviceOrigin,
-    pushConfigured: config.vendor.pushProjectId !== '',
+    push: {
+      pushProjectId: config.vendor.pushProjectId,
+      androidPushConfig: import.meta.env.VITE_ANDROID_PUSH_CONFIG === '1',
+    },
     emulatedShareTargets: config.emulatedShareTargets,
+    nativeHttpAddresses: [
+      config.vendor.twitterOAuthBase,
+      addressWithoutQuery(config.vendor.twitterUserInfoApi),
+    ],
   });
   // Asked at once: by the time the first session check goes out the answer is usually in.
   const version = new VersionAnswer(platform.appInfo.getVersion().catch(() => null));

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('../../', import.meta.url));
@@ -15,6 +15,9 @@ function buildPhone(settings: Record<string, string>, ...args: string[]) {
   });
   return { status: result.status, out: result.stdout, err: result.stderr };
 }
+
+const pkgVersion = () =>
+  (JSON.parse(readFileSync(root + 'package.json', 'utf8')) as { version: string }).version;
 
 describe('the phone build', () => {
   it('refuses a release with the development settings, naming each', () => {
@@ -31,6 +34,51 @@ describe('the phone build', () => {
     expect(err).toContain('VITE_FACEBOOK_APP_ID is empty');
     expect(err).not.toContain('VITE_TWITTER_CLIENT_ID is empty');
   });
+
+  it('refuses a push project id without the Android push file, and an app id or build number that cannot be', () => {
+    expect(existsSync(root + 'android/app/google-services.json')).toBe(false);
+    const { status, err } = buildPhone({
+      VITE_SERVICE_ORIGIN: 'https://content.kavoru.example',
+      VITE_PUSH_PROJECT_ID: '123456789012',
+      KAVORU_APP_ID: 'kavoru',
+      KAVORU_BUILD_NUMBER: '100',
+    });
+    expect(status).toBe(1);
+    expect(err).toContain(
+      'VITE_PUSH_PROJECT_ID is set but android/app/google-services.json is missing: put the push service file there, or unset the id',
+    );
+    expect(err).toContain('KAVORU_APP_ID is not an app id (letters, digits and _ in dotted parts): "kavoru"');
+    expect(err).toContain('KAVORU_BUILD_NUMBER must be a whole number from 0 to 99: "100"');
+  });
+
+  it('writes the app id and the build number into both projects, so one version can be uploaded again', () => {
+    const xcodeFile = root + 'ios/App/App.xcodeproj/project.pbxproj';
+    const releaseFile = root + 'android/app/release.properties';
+    const xcodeBefore = readFileSync(xcodeFile, 'utf8');
+    const releaseBefore = existsSync(releaseFile) ? readFileSync(releaseFile, 'utf8') : null;
+    try {
+      const { status, err } = buildPhone(
+        {
+          VITE_SERVICE_ORIGIN: 'http://10.0.2.2:8100',
+          KAVORU_APP_ID: 'com.example.kavoru',
+          KAVORU_BUILD_NUMBER: '7',
+        },
+        '--development',
+        '--no-sync',
+      );
+      expect(status, err).toBe(0);
+      const xcode = readFileSync(xcodeFile, 'utf8');
+      expect(xcode.match(/PRODUCT_BUNDLE_IDENTIFIER = com\.example\.kavoru;/g)).toHaveLength(2);
+      const [major, minor, patch] = pkgVersion().split('.').map(Number) as [number, number, number];
+      const code = (major * 10000 + minor * 100 + patch) * 100 + 7;
+      expect(xcode.match(new RegExp(`CURRENT_PROJECT_VERSION = ${code};`, 'g'))).toHaveLength(2);
+      expect(readFileSync(releaseFile, 'utf8')).toMatch(/^appId=com\.example\.kavoru\nbuildNumber=7$/m);
+    } finally {
+      writeFileSync(xcodeFile, xcodeBefore);
+      if (releaseBefore === null) rmSync(releaseFile, { force: true });
+      else writeFileSync(releaseFile, releaseBefore);
+    }
+  }, 60_000);
 
   it('refuses even a development build without a service origin', () => {
     const { status, err } = buildPhone({}, '--development');
