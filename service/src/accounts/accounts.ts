@@ -1,4 +1,7 @@
 import { prepared, type Db } from '../db/database';
+import { usernameKey } from './username-key';
+
+export { usernameKey };
 
 export const ACCOUNT_KINDS = { email: 1, twitter: 2, facebook: 3 } as const;
 export type AccountKind = 1 | 2 | 3;
@@ -12,11 +15,6 @@ export interface Account {
   password_hash: string | null;
   gender: 1 | 2 | null;
   date_of_birth: string | null;
-}
-
-/** User names compare without case: "Demo@Kavoru.test" is the demo account. */
-export function usernameKey(username: string): string {
-  return username.trim().normalize('NFC').toLowerCase();
 }
 
 const COLUMNS = 'id, account_kind, username, email_id, name, password_hash, gender, date_of_birth';
@@ -116,10 +114,10 @@ export function updateProfileDetails(
   ).run(details.name, details.date_of_birth, details.email_id, now, id);
 }
 
-export function setPasswordHash(db: Db, id: number, passwordHash: string, now: number): void {
-  prepared(db, 'UPDATE accounts SET password_hash = ?, updated_at = ? WHERE id = ?').run(
-    passwordHash,
-    now,
-    id,
-  );
+/** Sets or (with null) removes the password; the time is kept so that an undone address change can tell. */
+export function setPasswordHash(db: Db, id: number, passwordHash: string | null, now: number): void {
+  prepared(
+    db,
+    'UPDATE accounts SET password_hash = ?, password_changed_at = ?, updated_at = ? WHERE id = ?',
+  ).run(passwordHash, now, now, id);
 }

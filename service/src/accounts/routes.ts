@@ -19,7 +19,7 @@ import {
   type AccountKind,
 } from './accounts';
 import { needsUpdate } from './app-version';
-import { changeSignInAddress } from './email-change';
+import { changeSignInAddress, isReservedAddress } from './email-change';
 import { hashPassword, verifyAgainstNothing, verifyPassword } from './passwords';
 import { requestPasswordReset, spendResets } from './password-reset';
 import { createSession, revokeSessions, touchSession, type DeviceFacts } from './sessions';
@@ -222,23 +222,28 @@ export function accountRoutes(app: FastifyInstance, context: ServiceContext): vo
     const problem = passwordProblem(body.password);
     if (problem) return fail(problem);
     const passwordHash = await hashPassword(body.password as string, options.scryptCost);
-    return db.transaction(() => {
-      const id = insertAccount(
-        db,
-        {
-          kind: 1,
-          username: email,
-          email_id: email,
-          name,
-          password_hash: passwordHash,
-          gender: codeValue(body.gender) as 1 | 2 | null,
-          date_of_birth: birthday(body.date_of_birth),
-        },
-        options.now(),
-      );
-      if (id === null) return fail('An account with this e-mail address already exists. Please sign in.');
-      return signedIn(getAccount(db, id) as Account, body);
-    })();
+    return db
+      .transaction(() => {
+        const taken = 'An account with this e-mail address already exists. Please sign in.';
+        // An address that a live undo link may still put back belongs to that account.
+        if (isReservedAddress(db, email, options.now(), null)) return fail(taken);
+        const id = insertAccount(
+          db,
+          {
+            kind: 1,
+            username: email,
+            email_id: email,
+            name,
+            password_hash: passwordHash,
+            gender: codeValue(body.gender) as 1 | 2 | null,
+            date_of_birth: birthday(body.date_of_birth),
+          },
+          options.now(),
+        );
+        if (id === null) return fail(taken);
+        return signedIn(getAccount(db, id) as Account, body);
+      })
+      .immediate();
   };
 
   const signUpWithSocial = async (kind: 2 | 3, body: SignUpBody): Promise<Envelope> => {
