@@ -106,9 +106,11 @@ export function readConfig(env: Env = process.env): ServiceConfig {
       windowSeconds: integer('KAVORU_RATE_LIMIT_WINDOW_SECONDS', rl.windowSeconds, 1, 7 * 24 * 3600),
       signInPerAddress: limit('KAVORU_RATE_LIMIT_SIGNIN_PER_ADDRESS', rl.signInPerAddress),
       signInPerAccount: limit('KAVORU_RATE_LIMIT_SIGNIN_PER_ACCOUNT', rl.signInPerAccount),
+      signInPerAccountTotal: limit('KAVORU_RATE_LIMIT_SIGNIN_PER_ACCOUNT_TOTAL', rl.signInPerAccountTotal),
       forgotPerAddress: limit('KAVORU_RATE_LIMIT_FORGOT_PER_ADDRESS', rl.forgotPerAddress),
       forgotPerAccount: limit('KAVORU_RATE_LIMIT_FORGOT_PER_ACCOUNT', rl.forgotPerAccount),
       verifyPerAddress: limit('KAVORU_RATE_LIMIT_VERIFY_PER_ADDRESS', rl.verifyPerAddress),
+      profilePerAccount: limit('KAVORU_RATE_LIMIT_PROFILE_PER_ACCOUNT', rl.profilePerAccount),
     },
     providers: {
       twitterConsumerKey: text('KAVORU_TWITTER_CONSUMER_KEY'),

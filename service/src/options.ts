@@ -5,11 +5,16 @@ export interface RateLimitSettings {
   /** Length of one counting window. */
   windowSeconds: number;
   signInPerAddress: number;
+  /** /login requests per account from one client address. */
   signInPerAccount: number;
+  /** /login requests per account from all addresses together: far above the one above. */
+  signInPerAccountTotal: number;
   forgotPerAddress: number;
   forgotPerAccount: number;
-  /** /verify_email and /verify_username requests per client address. */
+  /** /verify_email, /verify_username and /update_profile requests per client address. */
   verifyPerAddress: number;
+  /** /update_profile requests per account. */
+  profilePerAccount: number;
 }
 
 /** Credentials of the social networks; none has a default, so nothing secret lives in code. */
@@ -97,9 +102,11 @@ export function defaultOptions(): ServiceOptions {
       windowSeconds: 900,
       signInPerAddress: 100,
       signInPerAccount: 10,
+      signInPerAccountTotal: 200,
       forgotPerAddress: 20,
       forgotPerAccount: 5,
       verifyPerAddress: 30,
+      profilePerAccount: 30,
     },
     providers: {
       twitterConsumerKey: null,

@@ -284,10 +284,7 @@ describe('counters of the sign-in limits', () => {
         remoteAddress: `127.0.${Math.floor(i / 100)}.9`,
       });
     }
-    expect(
-      (await call(app, '/login', signInRecord(DEMO_EMAIL, DEMO_PASSWORD), { remoteAddress: '127.9.9.9' }))
-        .status,
-    ).toBe(429);
+    expect((await call(app, '/login', signInRecord(DEMO_EMAIL, DEMO_PASSWORD))).status).toBe(429);
   }, 60_000);
 
   it('hold across a restart of the service on the same database', async () => {
@@ -348,5 +345,25 @@ describe('the account checks', () => {
     expect(statuses.filter((status) => status === 200)).toHaveLength(30);
     expect(statuses.slice(30).every((status) => status === 429)).toBe(true);
     expect((await call(app, endpointPath, fields(99), { remoteAddress: '127.0.0.5' })).status).toBe(200);
+  });
+
+  it('/update_profile is limited per address and per account, so a session cannot list accounts', async () => {
+    app = await testServer({ rateLimits: { verifyPerAddress: 30, profilePerAccount: 40 } });
+    const token = await register(app, 'prober@example.test', 'secret-123');
+    const probe = (i: number, remoteAddress = '127.0.0.1') =>
+      call(
+        app,
+        '/update_profile',
+        { session_token: token, name: 'P', date_of_birth: null, email_id: `person${i}@example.test` },
+        { remoteAddress },
+      );
+    const statuses: number[] = [];
+    for (let i = 0; i < 60; i++) statuses.push((await probe(i)).status);
+    expect(statuses.filter((status) => status === 200)).toHaveLength(30);
+    expect(statuses.slice(30).every((status) => status === 429)).toBe(true);
+    // The same session from other addresses meets the account's own limit.
+    const elsewhere: number[] = [];
+    for (let i = 0; i < 20; i++) elsewhere.push((await probe(100 + i, `10.1.0.${i}`)).status);
+    expect(elsewhere.filter((status) => status === 200)).toHaveLength(10);
   });
 });

@@ -130,14 +130,22 @@ export function accountRoutes(app: FastifyInstance, context: ServiceContext): vo
     max: limits.signInPerAddress,
     windowSeconds: window,
   });
-  const signInByAccount = accountLimit(counters, {
+  const signInAccount = (body: Record<string, unknown>) =>
+    typeof body.username === 'string' ? `${String(body.logged_in_with)}:${usernameKey(body.username)}` : null;
+  // Guessing stays as slow as ever from each address, while the account-wide ceiling, far higher, takes
+  // many addresses to reach: a stranger's few wrong guesses no longer lock the holder out.
+  const signInByAccountAndAddress = accountLimit(counters, {
     name: 'sign-in',
     max: limits.signInPerAccount,
     windowSeconds: window,
-    accountOf: (body) =>
-      typeof body.username === 'string'
-        ? `${String(body.logged_in_with)}:${usernameKey(body.username)}`
-        : null,
+    accountOf: signInAccount,
+    perAddress: true,
+  });
+  const signInByAccount = accountLimit(counters, {
+    name: 'sign-in',
+    max: limits.signInPerAccountTotal,
+    windowSeconds: window,
+    accountOf: signInAccount,
   });
   const forgotByAddress = addressLimit(counters, {
     name: 'forgot-password',
@@ -158,6 +166,14 @@ export function accountRoutes(app: FastifyInstance, context: ServiceContext): vo
     name: 'verify',
     max: limits.verifyPerAddress,
     windowSeconds: window,
+  });
+  // A change of address answers whether another account has it: counted with the checks above, and per
+  // account, so that one stolen session used from many addresses cannot list accounts either.
+  const profileByAccount = accountLimit(counters, {
+    name: 'update-profile',
+    max: limits.profilePerAccount,
+    windowSeconds: window,
+    accountOf: (_body, request) => (request.kavoruSession ? String(request.kavoruSession.accountId) : null),
   });
 
   const signedIn = (account: Account, body: Parameters<typeof deviceOf>[0]) => {
@@ -186,7 +202,7 @@ export function accountRoutes(app: FastifyInstance, context: ServiceContext): vo
     fields: signInFields,
     required: ['username', 'logged_in_with'],
     onArrival: [signInByAddress],
-    guards: [signInByAccount],
+    guards: [signInByAccountAndAddress, signInByAccount],
     handler: async ({ body }) => {
       if (needsUpdate(body.app_version, options.minAppVersion)) {
         return forceUpdate(options.forceUpdateMessage);
@@ -396,6 +412,8 @@ export function accountRoutes(app: FastifyInstance, context: ServiceContext): vo
       email_id: emailField,
     },
     required: ['name', 'date_of_birth', 'email_id'],
+    onArrival: [verifyByAddress],
+    guards: [profileByAccount],
     handler: async ({ body, session, request }) => {
       const account = getAccount(db, session.accountId);
       if (!account) return fail('Your account no longer exists.');
