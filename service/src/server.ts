@@ -10,9 +10,10 @@ import { seedDatabase, type SeedResult } from './db/seed';
 import { devRoutes } from './dev/index';
 import { DevSocialProviders } from './dev/social-providers';
 import { appRoutes } from './http/app-static';
+import { BackgroundWork } from './http/background';
 import { EnvelopeError, fail } from './http/envelope';
 import { RateCounters } from './http/rate-limits';
-import { registerSecurity } from './http/security';
+import { registerSecurity, securityHeadersFor } from './http/security';
 import { DevOutbox } from './mail/mailer';
 import { mediaRoutes } from './media/routes';
 import { DEMO_EMAIL, resolveOptions, type ServiceOptions, type ServiceOptionsInput } from './options';
@@ -74,7 +75,11 @@ export async function buildServer(input: ServiceOptionsInput = {}): Promise<Fast
 
   const outbox = options.mailer ? null : new DevOutbox(options.now);
   const devProviders = options.devFeatures ? new DevSocialProviders(options.now) : null;
+  // Set once the logger exists; work only starts from requests, after that.
+  let logError: (error: unknown) => void = () => {};
+  const background = new BackgroundWork((error) => logError(error));
   const context: ServiceContext = {
+    background,
     db,
     options,
     mailer: options.mailer ?? (outbox as DevOutbox),
@@ -84,6 +89,7 @@ export async function buildServer(input: ServiceOptionsInput = {}): Promise<Fast
     devProviders,
   };
 
+  const securityHeaders = securityHeadersFor(options);
   const app = Fastify({
     bodyLimit: options.bodyLimit,
     trustProxy: false,
@@ -91,6 +97,7 @@ export async function buildServer(input: ServiceOptionsInput = {}): Promise<Fast
     // A malformed address (a bad percent-encoding) is answered in the service's own words.
     frameworkErrors: (error, request, frameworkReply) => {
       const reply = frameworkReply as FastifyReply;
+      securityHeaders(request.raw, reply.raw);
       const status = error.statusCode ?? 400;
       const message =
         error.code === 'FST_ERR_BAD_URL'
@@ -126,7 +133,11 @@ export async function buildServer(input: ServiceOptionsInput = {}): Promise<Fast
 
   app.decorate('kavoru', { db, options, seed, outbox });
   app.decorateRequest('kavoruSession', null);
-  app.addHook('onClose', async () => db.close());
+  logError = (error) => app.log.error({ err: error }, 'background work failed');
+  app.addHook('onClose', async () => {
+    await background.idle();
+    db.close();
+  });
 
   // JSON is decoded strictly: invalid UTF-8 is refused instead of being stored as U+FFFD.
   const parseJson = app.getDefaultJsonParser('error', 'error');

@@ -354,8 +354,12 @@ export function accountRoutes(app: FastifyInstance, context: ServiceContext): vo
       const address = (typeof body.email_id === 'string' ? body.email_id : body.username)?.trim();
       if (address === undefined || !isValidEmail(address)) return fail(ACCOUNT_MESSAGES.badEmail);
       const account = findAccount(db, 1, address);
-      // The same answer whether or not the account exists, so the endpoint tells nobody who has one.
-      if (account) await requestPasswordReset(context, account, linkBase(request, options.publicBase));
+      // The same answer, as soon, whether or not the account exists, so the endpoint tells nobody who has
+      // one: the link is made and mailed after the answer has gone.
+      if (account) {
+        const base = linkBase(request, options.publicBase);
+        context.background.run(() => requestPasswordReset(context, account, base));
+      }
       return ok({ response_msg: ACCOUNT_MESSAGES.resetRequested });
     },
   });
