@@ -102,6 +102,15 @@ export function readConfig(env: Env = process.env): ServiceConfig {
     publicBase: publicBase?.replace(/\/+$/, '') ?? null,
     shareBase: shareBase.replace(/\/+$/, ''),
     bodyLimit: integer('KAVORU_BODY_LIMIT_BYTES', defaults.bodyLimit, 1024, 16 * 1024 * 1024),
+    requestTimeoutSeconds: integer('KAVORU_REQUEST_TIMEOUT_SECONDS', defaults.requestTimeoutSeconds, 1, 3600),
+    // Above the development push channel's keep-alive, which would otherwise be cut between two beats.
+    idleTimeoutSeconds: integer('KAVORU_IDLE_TIMEOUT_SECONDS', defaults.idleTimeoutSeconds, 20, 3600),
+    connectionsPerAddress: integer(
+      'KAVORU_CONNECTIONS_PER_ADDRESS',
+      defaults.connectionsPerAddress,
+      1,
+      1_000_000,
+    ),
     rateLimits: {
       windowSeconds: integer('KAVORU_RATE_LIMIT_WINDOW_SECONDS', rl.windowSeconds, 1, 7 * 24 * 3600),
       signInPerAddress: limit('KAVORU_RATE_LIMIT_SIGNIN_PER_ADDRESS', rl.signInPerAddress),

@@ -57,6 +57,12 @@ export interface ServiceOptions {
   /** Base of the web links that shares carry. */
   shareBase: string;
   bodyLimit: number;
+  /** Time a client has to send a whole request, head and body. */
+  requestTimeoutSeconds: number;
+  /** Time a connection may stay without any traffic. */
+  idleTimeoutSeconds: number;
+  /** Open connections one client address may hold at once. */
+  connectionsPerAddress: number;
   rateLimits: RateLimitSettings;
   providers: ProviderSettings;
   csp: ContentSecuritySettings;
@@ -98,6 +104,9 @@ export function defaultOptions(): ServiceOptions {
     publicBase: null,
     shareBase: 'https://www.kavoru.test',
     bodyLimit: 64 * 1024,
+    requestTimeoutSeconds: 30,
+    idleTimeoutSeconds: 30,
+    connectionsPerAddress: 100,
     rateLimits: {
       windowSeconds: 900,
       signInPerAddress: 100,

@@ -11,6 +11,7 @@ import { devRoutes } from './dev/index';
 import { DevSocialProviders } from './dev/social-providers';
 import { appRoutes } from './http/app-static';
 import { BackgroundWork } from './http/background';
+import { capConnectionsPerAddress } from './http/connections';
 import { EnvelopeError, fail } from './http/envelope';
 import { RateCounters } from './http/rate-limits';
 import { registerSecurity, securityHeadersFor } from './http/security';
@@ -90,8 +91,17 @@ export async function buildServer(input: ServiceOptionsInput = {}): Promise<Fast
   };
 
   const securityHeaders = securityHeadersFor(options);
+  const requestTimeout = options.requestTimeoutSeconds * 1000;
   const app = Fastify({
     bodyLimit: options.bodyLimit,
+    // A client that sends its request slowly, or sits on an open connection, is cut off.
+    requestTimeout,
+    connectionTimeout: options.idleTimeoutSeconds * 1000,
+    http: {
+      headersTimeout: Math.min(requestTimeout, 15_000),
+      // How often Node looks for requests past their time; its own default lets one live 30 s longer.
+      connectionsCheckingInterval: Math.min(5000, Math.max(250, requestTimeout / 4)),
+    },
     trustProxy: false,
     return503OnClosing: true,
     // A malformed address (a bad percent-encoding) is answered in the service's own words.
@@ -131,6 +141,7 @@ export async function buildServer(input: ServiceOptionsInput = {}): Promise<Fast
     },
   });
 
+  capConnectionsPerAddress(app.server, options.connectionsPerAddress);
   app.decorate('kavoru', { db, options, seed, outbox });
   app.decorateRequest('kavoruSession', null);
   logError = (error) => app.log.error({ err: error }, 'background work failed');

@@ -61,3 +61,59 @@ describe('an address that cannot be read', () => {
     }
   });
 });
+
+describe('slow clients', () => {
+  it('a flood of slow request bodies from one address is capped and timed out, and the service still answers', async () => {
+    const { connect } = await import('node:net');
+    app = await testServer({ requestTimeoutSeconds: 1, connectionsPerAddress: 100 });
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const { port } = app.server.address() as { port: number };
+    const sockets: import('node:net').Socket[] = [];
+    const closedAt: number[] = [];
+    const start = Date.now();
+    const drip = setInterval(() => {
+      for (const socket of sockets) if (!socket.destroyed) socket.write('x');
+    }, 200);
+    try {
+      await Promise.all(
+        Array.from(
+          { length: 300 },
+          () =>
+            new Promise<void>((resolve) => {
+              const socket = connect(port, '127.0.0.1', () => {
+                socket.write(
+                  'POST /webservices/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 60000\r\n\r\n{',
+                );
+                resolve();
+              });
+              socket.on('error', () => resolve());
+              socket.on('close', () => {
+                closedAt.push(Date.now() - start);
+                resolve();
+              });
+              sockets.push(socket);
+            }),
+        ),
+      );
+      // Past the cap the connections are closed at once; the rest when their time is up.
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(closedAt.length).toBeGreaterThanOrEqual(200);
+      expect(closedAt.length).toBeLessThan(300);
+      const deadline = Date.now() + 5000;
+      while (closedAt.length < 300 && Date.now() < deadline) {
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+      expect(closedAt.length).toBe(300);
+      expect(Math.max(...closedAt)).toBeLessThan(4000);
+      const reply = await fetch(`http://127.0.0.1:${port}/webservices/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(signInRecord(DEMO_EMAIL, 'wrong-pass')),
+      });
+      expect(reply.status).toBe(200);
+    } finally {
+      clearInterval(drip);
+      for (const socket of sockets) socket.destroy();
+    }
+  });
+});
