@@ -61,6 +61,7 @@ function service(kind: keyof typeof PORTS) {
       KAVORU_TWITTER_CONSUMER_KEY: providers.twitterConsumerKey,
       KAVORU_TWITTER_CONSUMER_SECRET: providers.twitterConsumerSecret,
       KAVORU_FACEBOOK_APP_ID: providers.facebookAppId,
+      KAVORU_FACEBOOK_APP_SECRET: providers.facebookAppSecret,
     },
   };
 }

@@ -125,6 +125,7 @@ export function readConfig(env: Env = process.env): ServiceConfig {
       twitterConsumerKey: text('KAVORU_TWITTER_CONSUMER_KEY'),
       twitterConsumerSecret: text('KAVORU_TWITTER_CONSUMER_SECRET'),
       facebookAppId: text('KAVORU_FACEBOOK_APP_ID'),
+      facebookAppSecret: text('KAVORU_FACEBOOK_APP_SECRET'),
       facebookGraphUrl: text('KAVORU_FACEBOOK_GRAPH_URL')?.replace(/\/+$/, '') ?? null,
     },
     csp: {
@@ -144,6 +145,15 @@ export function readConfig(env: Env = process.env): ServiceConfig {
     ),
     logLevel: logLevel(text('KAVORU_LOG_LEVEL') ?? 'info', problems),
   };
+
+  if (
+    options.providers.facebookGraphUrl &&
+    !(options.providers.facebookAppId && options.providers.facebookAppSecret)
+  ) {
+    problems.push(
+      'KAVORU_FACEBOOK_GRAPH_URL needs KAVORU_FACEBOOK_APP_ID and KAVORU_FACEBOOK_APP_SECRET, to check whom a token was issued to',
+    );
+  }
 
   const host = text('HOST') ?? '127.0.0.1';
   const port = integer('PORT', 8100, 0, 65535);

@@ -22,6 +22,8 @@ export interface ProviderSettings {
   twitterConsumerKey: string | null;
   twitterConsumerSecret: string | null;
   facebookAppId: string | null;
+  /** The app's secret, with which the service asks Facebook whom a token was issued to. */
+  facebookAppSecret: string | null;
   /** A Graph API base that access tokens are checked against over HTTP; null: the development stand-in. */
   facebookGraphUrl: string | null;
 }
@@ -121,6 +123,7 @@ export function defaultOptions(): ServiceOptions {
       twitterConsumerKey: null,
       twitterConsumerSecret: null,
       facebookAppId: null,
+      facebookAppSecret: null,
       facebookGraphUrl: null,
     },
     csp: {

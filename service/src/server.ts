@@ -36,8 +36,12 @@ declare module 'fastify' {
 function socialVerifier(options: ServiceOptions, devProviders: DevSocialProviders | null): SocialVerifier {
   if (options.socialVerifier) return options.socialVerifier;
   const verifiers: SocialVerifier[] = [];
-  if (options.providers.facebookGraphUrl)
-    verifiers.push(new GraphVerifier(options.providers.facebookGraphUrl));
+  const { facebookGraphUrl, facebookAppId, facebookAppSecret } = options.providers;
+  // Without the app's credentials no token can be told to be this app's: Facebook is then not offered.
+  if (facebookGraphUrl && facebookAppId && facebookAppSecret)
+    verifiers.push(
+      new GraphVerifier(facebookGraphUrl, { appId: facebookAppId, appSecret: facebookAppSecret }),
+    );
   if (devProviders) verifiers.push(devProviders);
   return new CombinedVerifier(verifiers);
 }
@@ -75,7 +79,9 @@ export async function buildServer(input: ServiceOptionsInput = {}): Promise<Fast
   counters.prune();
 
   const outbox = options.mailer ? null : new DevOutbox(options.now);
-  const devProviders = options.devFeatures ? new DevSocialProviders(options.now) : null;
+  const devProviders = options.devFeatures
+    ? new DevSocialProviders(options.now, options.providers.facebookAppId)
+    : null;
   // Set once the logger exists; work only starts from requests, after that.
   let logError: (error: unknown) => void = () => {};
   const background = new BackgroundWork((error) => logError(error));

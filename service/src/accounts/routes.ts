@@ -8,6 +8,7 @@ import { accountLimit, addressLimit } from '../http/rate-limits';
 import type { SocialNetwork } from '../social/social-verifier';
 import {
   findAccount,
+  findSocialAccount,
   getAccount,
   insertAccount,
   profileOf,
@@ -222,8 +223,8 @@ export function accountRoutes(app: FastifyInstance, context: ServiceContext): vo
         return account && matches ? signedIn(account, body) : fail(ACCOUNT_MESSAGES.wrongCredentials);
       }
       if (username === '') return fail('The user name of the social account is missing.');
-      await confirmSocial(kind, username, body.access_token);
-      const account = findAccount(db, kind, username);
+      const identity = await confirmSocial(kind, username, body.access_token);
+      const account = findSocialAccount(db, kind, identity.userId, identity.username);
       if (!account)
         return fail(`There is no account for this ${NETWORK[kind].label} user yet. Please register.`);
       return signedIn(account, body);
@@ -271,25 +272,28 @@ export function accountRoutes(app: FastifyInstance, context: ServiceContext): vo
     const email = typedEmail !== '' ? typedEmail : identity.email;
     if (email && !isValidEmail(email)) return fail(ACCOUNT_MESSAGES.badEmail);
     const name = body.name ?? '';
-    return db.transaction(() => {
-      const id = insertAccount(
-        db,
-        {
-          kind,
-          username: identity.username,
-          email_id: email || null,
-          name: name.trim() !== '' ? name : identity.name,
-          password_hash: null,
-          gender: (codeValue(body.gender) as 1 | 2 | null) ?? identity.gender,
-          date_of_birth: birthday(body.date_of_birth),
-        },
-        options.now(),
-      );
-      if (id === null) {
-        return fail(`This ${NETWORK[kind].label} account is already registered. Please sign in.`);
-      }
-      return signedIn(getAccount(db, id) as Account, body);
-    })();
+    const registered = `This ${NETWORK[kind].label} account is already registered. Please sign in.`;
+    return db
+      .transaction(() => {
+        if (findSocialAccount(db, kind, identity.userId, identity.username)) return fail(registered);
+        const id = insertAccount(
+          db,
+          {
+            kind,
+            username: identity.username,
+            provider_user_id: identity.userId,
+            email_id: email || null,
+            name: name.trim() !== '' ? name : identity.name,
+            password_hash: null,
+            gender: (codeValue(body.gender) as 1 | 2 | null) ?? identity.gender,
+            date_of_birth: birthday(body.date_of_birth),
+          },
+          options.now(),
+        );
+        if (id === null) return fail(registered);
+        return signedIn(getAccount(db, id) as Account, body);
+      })
+      .immediate();
   };
 
   endpoint(app, context, {
