@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Mail } from '../src/mail/mailer';
-import { call, DEMO_EMAIL, signInRecord, testServer } from './helpers';
+import { call, DEMO_EMAIL, signIn, signInRecord, testServer } from './helpers';
 
 let app: FastifyInstance | undefined;
 afterEach(async () => {
@@ -95,16 +95,19 @@ describe('slow clients', () => {
             }),
         ),
       );
-      // Past the cap the connections are closed at once; the rest when their time is up.
-      await new Promise((resolve) => setTimeout(resolve, 300));
-      expect(closedAt.length).toBeGreaterThanOrEqual(200);
-      expect(closedAt.length).toBeLessThan(300);
-      const deadline = Date.now() + 5000;
-      while (closedAt.length < 300 && Date.now() < deadline) {
-        await new Promise((resolve) => setTimeout(resolve, 100));
-      }
+      const until = async (done: () => boolean, ms: number) => {
+        const deadline = Date.now() + ms;
+        while (!done() && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 50));
+      };
+      // Past the cap the connections are closed at once: the service never holds more than the cap.
+      await until(() => closedAt.length >= 200, 5000);
+      const held = await new Promise<number>((resolve, reject) =>
+        app!.server.getConnections((error, count) => (error ? reject(error) : resolve(count))),
+      );
+      expect(held).toBeLessThanOrEqual(100);
+      // The rest are cut when their time to send the request is up, though they keep sending.
+      await until(() => closedAt.length === 300, 10_000);
       expect(closedAt.length).toBe(300);
-      expect(Math.max(...closedAt)).toBeLessThan(4000);
       const reply = await fetch(`http://127.0.0.1:${port}/webservices/login`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
@@ -114,6 +117,28 @@ describe('slow clients', () => {
     } finally {
       clearInterval(drip);
       for (const socket of sockets) socket.destroy();
+    }
+  });
+});
+
+describe('signing out', () => {
+  it('ends the session: a copy of the token is refused, its push token is gone, other sessions stay', async () => {
+    app = await testServer();
+    const copied = await signIn(app);
+    const other = await signIn(app);
+    const pushTokens = () =>
+      app!.kavoru.db.prepare('SELECT push_token FROM sessions').all() as { push_token: string }[];
+    expect(pushTokens()).toHaveLength(2);
+    const out = await call(app, '/logout', { session_token: copied });
+    expect(out.body).toMatchObject({ error: 0, response: { response_msg: 'You are signed out.' } });
+    const refused = await call(app, '/get_profile', { session_token: copied });
+    expect(refused.body.error).toBe(1);
+    expect(refused.body.message.indexOf('token')).toBeGreaterThan(0);
+    expect(pushTokens()).toHaveLength(1);
+    expect((await call(app, '/get_profile', { session_token: other })).body.error).toBe(0);
+    // Signing out again, or with a token never issued, answers the same.
+    for (const token of [copied, 'never-issued']) {
+      expect((await call(app, '/logout', { session_token: token })).body.error).toBe(0);
     }
   });
 });

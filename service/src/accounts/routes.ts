@@ -23,7 +23,7 @@ import { needsUpdate } from './app-version';
 import { changeSignInAddress, isReservedAddress } from './email-change';
 import { hashPassword, verifyAgainstNothing, verifyPassword } from './passwords';
 import { requestPasswordReset, spendResets } from './password-reset';
-import { createSession, revokeSessions, touchSession, type DeviceFacts } from './sessions';
+import { createSession, endSession, revokeSessions, touchSession, type DeviceFacts } from './sessions';
 import { isValidDate, isValidEmail, passwordProblem } from './validation';
 
 const NETWORK: Record<2 | 3, { key: SocialNetwork; label: string }> = {
@@ -115,6 +115,7 @@ export const ACCOUNT_MESSAGES = {
   passwordChanged: 'Your password has been changed.',
   profileUpdated: 'Your profile updated successfully.',
   sessionValid: 'Your session is valid.',
+  signedOut: 'You are signed out.',
   badDate: 'The date of birth must be a real date written DD-MM-YYYY.',
   badEmail: 'Please enter a valid e-mail address.',
   addressTaken: 'Another account already uses this e-mail address.',
@@ -458,6 +459,19 @@ export function accountRoutes(app: FastifyInstance, context: ServiceContext): vo
       }
       touchSession(db, session.id, deviceOf(body));
       return ok({ response_msg: ACCOUNT_MESSAGES.sessionValid, user_id: session.accountId });
+    },
+  });
+
+  // The same answer for a token that was live, expired or never issued: signing out twice is no fault,
+  // and the app does not wait to hear.
+  endpoint(app, context, {
+    key: 'LOGOUT_API',
+    token: 'none',
+    fields: {},
+    handler: ({ body }) => {
+      if (typeof body.session_token === 'string' && body.session_token !== '')
+        endSession(db, body.session_token);
+      return ok({ response_msg: ACCOUNT_MESSAGES.signedOut });
     },
   });
 }
