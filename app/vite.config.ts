@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import { fileURLToPath } from 'node:url';
 import { readFileSync } from 'node:fs';
 import { firstScreenPreload } from './build/first-screen-preload.js';
+import { chunkPreload } from './build/chunk-preload.js';
 import { phoneContentSecurity } from './build/phone-csp.js';
 import { readBuildSettings } from './src/msc/build-settings.js';
 
@@ -41,13 +42,18 @@ export default defineConfig({
   root,
   envDir: fileURLToPath(new URL('..', import.meta.url)),
   publicDir: 'public',
-  plugins: [firstScreenPreload({ storeKey: 'kavoru.isUserLoggedIn' }), ...phonePolicy()],
+  plugins: [chunkPreload(), firstScreenPreload({ storeKey: 'kavoru.isUserLoggedIn' }), ...phonePolicy()],
   build: {
     outDir: process.env.KAVORU_BUILD_OUT_DIR ?? 'dist',
     emptyOutDir: true,
     target: 'es2022',
     reportCompressedSize: true,
     chunkSizeWarningLimit: 400,
+    // The chunk loader fetches the imported chunk itself too, before it is imported.
+    modulePreload: {
+      resolveDependencies: (file, deps, { hostType }) =>
+        hostType === 'js' && !deps.includes(file) ? [file, ...deps] : deps,
+    },
   },
   server: {
     port: 5173,

@@ -1,7 +1,8 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { openApp, screen, seedSignedIn } from './support/app';
 import { expectAlert, openSplash } from './support/auth-pages';
-import { feedDeck, openDetails } from './support/feeds';
+import { feedDeck, forge, openDetails, pagesOf } from './support/feeds';
+import { player, videoNewsDetail } from './support/share-video';
 import { listOf, menuButton, searchField } from './support/lists';
 
 // Each piece of the app's code that loads on first use, first needed while the connection is down.
@@ -154,6 +155,56 @@ const boundaries: Boundary[] = [
     works: async (page) => {
       await expect(screen(page, 'dash.setting')).toBeVisible();
       await expect(page.getByRole('textbox', { name: 'NAME' })).not.toHaveValue('');
+    },
+  },
+  {
+    name: 'the video player',
+    start: async (page, context) => {
+      await forge(page, '/get_news', pagesOf('news', [1]));
+      await forge(page, '/get_news_details', videoNewsDetail('', 'https://kavoru.test/n/1'));
+      await signedInAt(page, context, '/dash/news', 'dash.news.cards');
+      await openDetails(feedDeck(page, 'news').active);
+    },
+    act: (page) =>
+      feedDeck(page, 'news')
+        .active.locator('.kv-detail-medium')
+        .getByRole('button', { name: 'Play video' })
+        .click(),
+    offline: async (page) => {
+      await networkError(page);
+      await expect(player(page)).toHaveCount(0);
+    },
+    works: async (page) => {
+      await expect(player(page).locator('.yt-stand-in')).toHaveAttribute('data-video-id', 'abc123');
+    },
+  },
+  {
+    name: "the YouTube player's script",
+    start: async (page, context) => {
+      await forge(page, '/get_news', pagesOf('news', [1]));
+      await forge(page, '/get_news_details', videoNewsDetail('', 'https://kavoru.test/n/1'));
+      await signedInAt(page, context, '/dash/news', 'dash.news.cards');
+      const card = feedDeck(page, 'news').active;
+      await openDetails(card);
+      // The player's own code arrives with a file video, which needs no script.
+      await card.locator('.kv-media-block').getByRole('button', { name: 'Play video' }).click();
+      await expect(player(page).locator('video.kv-appvideo')).toBeVisible();
+      await player(page).getByRole('button', { name: 'Back' }).click();
+      await expect(page.locator('ion-modal')).toHaveCount(0);
+    },
+    act: (page) =>
+      feedDeck(page, 'news')
+        .active.locator('.kv-detail-medium')
+        .getByRole('button', { name: 'Play video' })
+        .click(),
+    offline: async (page) => {
+      const view = player(page);
+      await expect(view.getByRole('alert')).toContainText('The video could not be loaded.');
+      await view.getByRole('button', { name: 'Back' }).click();
+      await expect(page.locator('ion-modal')).toHaveCount(0);
+    },
+    works: async (page) => {
+      await expect(player(page).locator('.yt-stand-in')).toHaveAttribute('data-video-id', 'abc123');
     },
   },
 ];
