@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { firstScreenPreload } from './build/first-screen-preload.js';
 import { chunkPreload } from './build/chunk-preload.js';
 import { phoneContentSecurity } from './build/phone-csp.js';
-import { readBuildSettings } from './src/msc/build-settings.js';
+import { readBuildSettings } from './src/msc/settings/build-settings.js';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 const pkg = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as {
