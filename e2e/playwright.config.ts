@@ -64,6 +64,7 @@ function service(kind: keyof typeof PORTS) {
       KAVORU_FACEBOOK_APP_ID: providers.facebookAppId,
       // A second origin of this machine that the service allows, as it allows the phones' pages.
       KAVORU_ALLOWED_ORIGINS: `http://localhost:${PORTS[kind]}`,
+      KAVORU_FACEBOOK_APP_SECRET: providers.facebookAppSecret,
     },
   };
 }

@@ -52,6 +52,8 @@ const buildEnv = {
   VITE_EMULATED_OS_VERSION: '',
   VITE_APP_VERSION: '',
   KAVORU_BUILD_OUT_DIR: 'dist-phone',
+  // The page carries its own Content-Security-Policy: a phone's bundled page gets no service header.
+  KAVORU_PHONE_BUILD: '1',
 };
 console.log(`Building the phone app (${kind}) for ${process.env.VITE_SERVICE_ORIGIN}…`);
 // Its own output folder, so it may run beside a web build of the same project (Vite's lock would refuse).

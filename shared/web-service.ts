@@ -24,6 +24,7 @@ export const ENDPOINT_PATHS = {
   SETTING_API: '/get_setting',
   VALIDATE_SESSION_API: '/validate_session',
   ABOUTUS_API: '/get_about_us_details',
+  LOGOUT_API: '/logout',
 } as const;
 
 export type EndpointKey = keyof typeof ENDPOINT_PATHS;
@@ -382,6 +383,8 @@ export interface WebServiceApi {
   SETTING_API: { request: SettingRequest; response: SettingsReply };
   VALIDATE_SESSION_API: { request: ValidateSessionRequest; response: ResponseMessage };
   ABOUTUS_API: { request: TokenFields; response: AboutUsRecord };
+  /** Ends the session of the token sent, so that a copy of it no longer signs anybody in. */
+  LOGOUT_API: { request: TokenFields; response: ResponseMessage };
 }
 
 export type RequestOf<K extends EndpointKey> = WebServiceApi[K]['request'];

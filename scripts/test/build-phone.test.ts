@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { chromiumPath } from '../../e2e/chromium-path';
 import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('../../', import.meta.url));
@@ -135,6 +137,75 @@ describe('the phone build', () => {
       ];
       const diff = spawnSync('git', ['diff', '--stat', '--', ...generated], { cwd: root, encoding: 'utf8' });
       expect(diff.stdout, 'run npm run build:phone and commit the projects').toBe('');
+    }
+  }, 60_000);
+
+  it('gives the phone page a policy of its own that lets the app start at the phone origin and stops injected script', async () => {
+    const page = readFileSync(root + 'app/dist-phone/index.html', 'utf8');
+    const policy = /<head>\s*<meta http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(page)?.[1];
+    expect(policy, 'the policy is the first element of the head').toBeDefined();
+    const scriptSrc = policy!.split('; ').find((directive) => directive.startsWith('script-src '))!;
+    expect(scriptSrc).not.toContain("'unsafe-inline'");
+    expect(policy).toContain(
+      "connect-src 'self' https://localhost capacitor://localhost data: http://10.0.2.2:8100",
+    );
+
+    const { chromium } = await import('@playwright/test');
+    const browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      args: ['--disable-gpu', '--disable-background-networking', '--no-first-run'],
+    });
+    try {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+      const tab = await context.newPage();
+      // The Android web view's origin, served from the build as the phone serves it.
+      await tab.route('https://localhost/**', (route) => {
+        const file = new URL(route.request().url()).pathname.slice(1) || 'index.html';
+        const full = path.join(root, 'app/dist-phone', file);
+        return existsSync(full) && !file.endsWith('/')
+          ? route.fulfill({ path: full })
+          : route.fulfill({ path: path.join(root, 'app/dist-phone/index.html') });
+      });
+      await tab.route('http://10.0.2.2:8100/**', (route) =>
+        route.fulfill({ json: { error: 0, response: {} } }),
+      );
+      let evilAsked = false;
+      await tab.route('https://evil.example/**', (route) => {
+        evilAsked = true;
+        return route.fulfill({ body: 'window.kvRan = 2', contentType: 'text/javascript' });
+      });
+      await tab.addInitScript(() => {
+        const seen: string[] = [];
+        (window as unknown as { kvViolations: string[] }).kvViolations = seen;
+        document.addEventListener('securitypolicyviolation', (event) =>
+          seen.push(`${event.effectiveDirective} ${event.blockedURI}`),
+        );
+      });
+      await tab.goto('https://localhost/');
+      await tab.locator('.kv-splash-logo').waitFor();
+      const violations = () =>
+        tab.evaluate(() => (window as unknown as { kvViolations: string[] }).kvViolations);
+      expect(await violations()).toEqual([]);
+
+      await tab.evaluate(() => {
+        const holder = document.createElement('div');
+        holder.innerHTML = '<img src="/no-such.png" onerror="window.kvRan = 1">';
+        document.body.append(holder);
+        const script = document.createElement('script');
+        script.src = 'https://evil.example/steal.js';
+        document.head.append(script);
+      });
+      await tab.waitForFunction(
+        () => (window as unknown as { kvViolations: string[] }).kvViolations.length >= 2,
+      );
+      expect(await tab.evaluate(() => (window as unknown as { kvRan?: number }).kvRan)).toBeUndefined();
+      expect(evilAsked).toBe(false);
+      expect((await violations()).map((entry) => entry.split(' ')[0]).sort()).toEqual([
+        'script-src-attr',
+        'script-src-elem',
+      ]);
+    } finally {
+      await browser.close();
     }
   }, 60_000);
 });

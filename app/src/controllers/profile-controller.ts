@@ -22,7 +22,7 @@ export interface ProfileData {
 }
 
 export interface ProfileControllerDeps {
-  auth: Pick<AuthService, 'getUserProfile' | 'updateUserProfile' | 'logout'>;
+  auth: Pick<AuthService, 'getUserProfile' | 'updateUserProfile' | 'endSession' | 'logout'>;
   helper: Pick<Helper, 'isValidInput' | 'isValidEmail' | 'dateTimeOption'>;
   bus: EventBus;
   overlay: Pick<OverlayPort, 'confirm'>;
@@ -129,6 +129,7 @@ export class ProfileController extends ControllerBase {
     if (!confirmed) return;
     this.deps.shell.hideTabs = false;
     this.deps.bus.emit('changeIconState', { icon_id: -1 });
+    this.deps.auth.endSession();
     this.deps.auth.logout();
     await this.deps.navigator.go('splash', {}, { historyRoot: true, disableAnimate: true });
   }

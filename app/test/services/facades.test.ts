@@ -105,13 +105,14 @@ const ENDPOINTS: [string, (s: Services) => Promise<unknown>, string, boolean][] 
     true,
   ],
   ['getAboutUs', (s) => s.dashboard.getAboutUs({}), '/get_about_us_details', true],
+  ['signOut', (s) => s.auth.signOut(), '/logout', true],
 ];
 
 describe('endpoints', () => {
   it('covers every endpoint of the server config exactly once', () => {
     const paths = ENDPOINTS.map(([, , path]) => path).sort();
     expect(paths).toEqual(Object.values(ENDPOINT_PATHS).sort());
-    expect(paths).toHaveLength(19);
+    expect(paths).toHaveLength(20);
   });
 
   it.each(ENDPOINTS)('%s posts to %s (token %s)', async (_name, call, path, withToken) => {

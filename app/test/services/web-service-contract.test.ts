@@ -153,11 +153,12 @@ describe('the app reads every reply of the reference service', () => {
     expectFaithful('ABOUTUS_API', await dashboard.getAboutUs({}));
   });
 
-  it('for the change of password, and so for all the endpoints the app names', async () => {
+  it('for the change of password and the sign-out, and so for all the endpoints the app names', async () => {
     expectFaithful(
       'UPDATE_PASSWORD_API',
       await auth.updatePassword({ old_password: PASSWORD, new_password: 'contract-secret-2' }),
     );
+    expectFaithful('LOGOUT_API', await auth.signOut());
     expect([...checked].sort()).toEqual(Object.keys(ENDPOINT_PATHS).sort());
   });
 });

@@ -40,8 +40,12 @@ export async function devRoutes(app: FastifyInstance, context: ServiceContext): 
 
     pushRoutes(dev, hub);
 
-    dev.get('/dev/outbox', async () => context.outbox?.list() ?? []);
+    dev.get('/dev/outbox', async () => {
+      await context.background.idle();
+      return context.outbox?.list() ?? [];
+    });
     dev.delete('/dev/outbox', async () => {
+      await context.background.idle();
       const cleared = context.outbox?.list().length ?? 0;
       context.outbox?.clear();
       return { cleared };

@@ -10,6 +10,8 @@ export interface HttpRequestConfig {
   /** The serialised body, fixed at the first send so that a resend sends exactly the same. */
   body?: string;
   timeout?: number;
+  /** Nothing of it shows: the interceptor only sets its time-out (see `CallOptions` of DaoService). */
+  background?: boolean;
 }
 
 /** What reaches the caller: the status (0 when no reply came) and the body as read. */

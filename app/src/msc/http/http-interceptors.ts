@@ -37,16 +37,17 @@ export class HttpInterceptors implements HttpInterceptor {
   constructor(private readonly deps: HttpInterceptorsDeps) {}
 
   request(config: HttpRequestConfig): HttpRequestConfig {
-    this.deps.events.emit('loading:show');
+    if (!config.background) this.deps.events.emit('loading:show');
     return { ...config, timeout: REQUEST_TIMEOUT_MS };
   }
 
   requestError(failure: HttpRequestFailure): HttpReply {
-    this.deps.events.emit('loading:hide');
+    if (!failure.config.background) this.deps.events.emit('loading:hide');
     return { status: 0, data: null, config: failure.config };
   }
 
   response(reply: HttpReply): HttpReply {
+    if (reply.config.background) return reply;
     this.deps.events.emit('loading:hide');
     if (isExpiredSession(reply.data)) {
       reply.data.error = REPLY_ERROR.expiredSession;
@@ -61,6 +62,7 @@ export class HttpInterceptors implements HttpInterceptor {
   }
 
   async responseError(reply: HttpReply): Promise<HttpReply> {
+    if (reply.config.background) return reply;
     const { events, message } = this.deps;
     events.emit('loading:hide');
     switch (reply.status) {

@@ -12,9 +12,9 @@ describe('createServerConfig', () => {
     },
   );
 
-  it('keeps a port and holds the base address plus 19 endpoints', () => {
+  it('keeps a port and holds the base address plus 20 endpoints', () => {
     const config = createServerConfig('http://127.0.0.1:8080');
-    expect(Object.keys(config)).toHaveLength(20);
+    expect(Object.keys(config)).toHaveLength(21);
     expect(config.VALIDATE_SESSION_API).toBe('http://127.0.0.1:8080/webservices/validate_session');
   });
 });
