@@ -151,6 +151,7 @@ const RESPONSES: { readonly [K in EndpointKey]: Schema } = {
     },
   }),
   VALIDATE_SESSION_API: responseMessage,
+  LOGOUT_API: responseMessage,
   ABOUTUS_API: record<ResponseOf<'ABOUTUS_API'>>(
     {
       id: whole,
