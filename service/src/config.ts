@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { parseVersion } from './accounts/app-version';
 import { defaultOptions, type ServiceOptions } from './options';
+import { readPushSettings } from './push/settings';
 
 export interface ServiceConfig {
   host: string;
@@ -132,6 +133,7 @@ export function readConfig(env: Env = process.env): ServiceConfig {
       3600,
     ),
     logLevel: logLevel(text('KAVORU_LOG_LEVEL') ?? 'info', problems),
+    push: readPushSettings(text, integer('KAVORU_PUSH_CONCURRENCY', 64, 1, 1000), problems),
   };
 
   const host = text('HOST') ?? '127.0.0.1';
