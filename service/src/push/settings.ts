@@ -60,7 +60,8 @@ function credential(
   looksLikeValue: (value: string) => boolean,
   problems: string[],
 ): string | null {
-  if (looksLikeValue(value)) return value.replace(/\\n/g, '\n');
+  // A PEM put into one line of an environment file keeps its line breaks as \n.
+  if (looksLikeValue(value)) return value.startsWith('{') ? value : value.replace(/\\n/g, '\n');
   try {
     return fs.readFileSync(value, 'utf8');
   } catch (error) {
