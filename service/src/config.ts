@@ -133,11 +133,16 @@ export function readConfig(env: Env = process.env): ServiceConfig {
       3600,
     ),
     logLevel: logLevel(text('KAVORU_LOG_LEVEL') ?? 'info', problems),
-    push: readPushSettings(text, integer('KAVORU_PUSH_CONCURRENCY', 64, 1, 1000), problems),
   };
-
   const host = text('HOST') ?? '127.0.0.1';
   const port = integer('PORT', 8100, 0, 65535);
+  const reachable = ['0.0.0.0', '::'].includes(host) ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+  options.push = readPushSettings(
+    text,
+    integer('KAVORU_PUSH_CONCURRENCY', options.push.concurrency, 1, 1000),
+    `http://${reachable}:${port}`,
+    problems,
+  );
   if (problems.length > 0) throw new ConfigError(problems);
   return { host, port, dataDir, options };
 }

@@ -41,7 +41,12 @@ export function addSession(db: Db, accountId: number, facts: SessionFacts): numb
 }
 
 /** Many sessions in one transaction: half Android, half iOS. */
-export function addDevices(db: Db, accountId: number, count: number, token: (i: number, platform: 'android' | 'ios') => string): void {
+export function addDevices(
+  db: Db,
+  accountId: number,
+  count: number,
+  token: (i: number, platform: 'android' | 'ios') => string,
+): void {
   const insert = db.prepare(
     `INSERT INTO sessions (account_id, token_hash, device_type, push_token, created_at, last_seen_at, expires_at)
      VALUES (?, ?, ?, ?, 0, 0, ?)`,
@@ -49,11 +54,19 @@ export function addDevices(db: Db, accountId: number, count: number, token: (i: 
   db.transaction(() => {
     for (let i = 0; i < count; i++) {
       const platform = i % 2 === 0 ? 'android' : 'ios';
-      insert.run(accountId, `bulk-${i}-${++next}`, platform === 'ios' ? 'apple' : 'android', token(i, platform), Number.MAX_SAFE_INTEGER);
+      insert.run(
+        accountId,
+        `bulk-${i}-${++next}`,
+        platform === 'ios' ? 'apple' : 'android',
+        token(i, platform),
+        Number.MAX_SAFE_INTEGER,
+      );
     }
   })();
 }
 
 export function pushTokenOf(db: Db, sessionId: number): string | null {
-  return (db.prepare('SELECT push_token FROM sessions WHERE id = ?').get(sessionId) as { push_token: string | null }).push_token;
+  return (
+    db.prepare('SELECT push_token FROM sessions WHERE id = ?').get(sessionId) as { push_token: string | null }
+  ).push_token;
 }

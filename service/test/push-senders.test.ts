@@ -6,7 +6,13 @@ import type { PushMessage } from '../src/push/message';
 import { ApnsStandIn, APNS_ANSWERS, apnsToken } from './stand-ins/apns-stand-in';
 import { FcmStandIn } from './stand-ins/fcm-stand-in';
 
-const message: PushMessage = { action: '2', title: 'Fresh news', body: 'Something new is waiting.', badge: 3, collapseId: 'kavoru-push-7' };
+const message: PushMessage = {
+  action: '2',
+  title: 'Fresh news',
+  body: 'Something new is waiting.',
+  badge: 3,
+  collapseId: 'kavoru-push-7',
+};
 
 describe('FCM HTTP v1 sender against the stand-in', () => {
   let fcm: FcmStandIn;
@@ -56,21 +62,48 @@ describe('FCM HTTP v1 sender against the stand-in', () => {
 
   it('shares one token exchange among requests that start together', async () => {
     const android = sender();
-    const results = await Promise.all(Array.from({ length: 20 }, (_, i) => android.send(`device-${i}`, message)));
+    const results = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => android.send(`device-${i}`, message)),
+    );
     expect(results.every((result) => result.kind === 'sent')).toBe(true);
     expect(fcm.tokenRequests).toBe(1);
   });
 
   it.each([
-    [{ error: 'UNREGISTERED' as const }, { kind: 'gone', reason: expect.stringContaining('404 UNREGISTERED') }],
-    [{ error: 'INVALID_ARGUMENT' as const }, { kind: 'gone', reason: expect.stringContaining('400 INVALID_ARGUMENT') }],
-    [{ error: 'SENDER_ID_MISMATCH' as const }, { kind: 'gone', reason: expect.stringContaining('403 SENDER_ID_MISMATCH') }],
+    [
+      { error: 'UNREGISTERED' as const },
+      { kind: 'gone', reason: expect.stringContaining('404 UNREGISTERED') },
+    ],
+    [
+      { error: 'INVALID_ARGUMENT' as const },
+      { kind: 'gone', reason: expect.stringContaining('400 INVALID_ARGUMENT') },
+    ],
+    [
+      { error: 'SENDER_ID_MISMATCH' as const },
+      { kind: 'gone', reason: expect.stringContaining('403 SENDER_ID_MISMATCH') },
+    ],
     [
       { error: 'QUOTA_EXCEEDED' as const, retryAfter: '7' },
-      { kind: 'retry', retryAfterMs: 7000, whole: true, reason: expect.stringContaining('429 QUOTA_EXCEEDED') },
+      {
+        kind: 'retry',
+        retryAfterMs: 7000,
+        whole: true,
+        reason: expect.stringContaining('429 QUOTA_EXCEEDED'),
+      },
     ],
-    [{ status: 503 as const, retryAfter: '2' }, { kind: 'retry', retryAfterMs: 2000, whole: true, reason: expect.stringContaining('503') }],
-    [{ error: 'INTERNAL' as const }, { kind: 'retry', retryAfterMs: undefined, whole: true, reason: expect.stringContaining('500 INTERNAL') }],
+    [
+      { status: 503 as const, retryAfter: '2' },
+      { kind: 'retry', retryAfterMs: 2000, whole: true, reason: expect.stringContaining('503') },
+    ],
+    [
+      { error: 'INTERNAL' as const },
+      {
+        kind: 'retry',
+        retryAfterMs: undefined,
+        whole: true,
+        reason: expect.stringContaining('500 INTERNAL'),
+      },
+    ],
   ])('answers %j as %j', async (answer, expected) => {
     fcm.answers.set('device-x', [answer]);
     expect(await sender().send('device-x', message)).toEqual(expected);
@@ -87,7 +120,10 @@ describe('FCM HTTP v1 sender against the stand-in', () => {
 
   it('stops on a service account the token endpoint refuses, without a request to send', async () => {
     const result = await sender(FcmStandIn.strangerKey()).send('device-a', message);
-    expect(result).toEqual({ kind: 'stop', reason: expect.stringMatching(/refused the service account .*400 invalid_grant/) });
+    expect(result).toEqual({
+      kind: 'stop',
+      reason: expect.stringMatching(/refused the service account .*400 invalid_grant/),
+    });
     expect(fcm.requests).toBe(0);
   });
 
@@ -99,7 +135,10 @@ describe('FCM HTTP v1 sender against the stand-in', () => {
   it('stops when FCM refuses the message itself, which every device would meet', async () => {
     const android = sender();
     const bad = { ...message, action: '9' } as unknown as PushMessage;
-    expect(await android.send('device-a', bad)).toMatchObject({ kind: 'stop', reason: expect.stringContaining('400 INVALID_ARGUMENT') });
+    expect(await android.send('device-a', bad)).toMatchObject({
+      kind: 'stop',
+      reason: expect.stringContaining('400 INVALID_ARGUMENT'),
+    });
   });
 });
 
@@ -143,7 +182,10 @@ describe('APNs sender over HTTP/2 against the stand-in', () => {
     expect(apns.received).toEqual([
       {
         token,
-        payload: { aps: { alert: { title: 'Fresh news', body: 'Something new is waiting.' }, badge: 3 }, action: '2' },
+        payload: {
+          aps: { alert: { title: 'Fresh news', body: 'Something new is waiting.' }, badge: 3 },
+          action: '2',
+        },
         collapseId: 'kavoru-push-7',
       },
     ]);
@@ -164,9 +206,18 @@ describe('APNs sender over HTTP/2 against the stand-in', () => {
   it.each([
     [APNS_ANSWERS.BadDeviceToken, { kind: 'gone', reason: 'APNs 400 BadDeviceToken' }],
     [APNS_ANSWERS.Unregistered, { kind: 'gone', reason: 'APNs 410 Unregistered' }],
-    [{ ...APNS_ANSWERS.TooManyRequests, retryAfter: '3' }, { kind: 'retry', reason: 'APNs 429 TooManyRequests', retryAfterMs: 3000 }],
-    [APNS_ANSWERS.ServiceUnavailable, { kind: 'retry', reason: 'APNs 503 ServiceUnavailable', whole: true, retryAfterMs: undefined }],
-    [APNS_ANSWERS.InternalServerError, { kind: 'retry', reason: 'APNs 500 InternalServerError', whole: true, retryAfterMs: undefined }],
+    [
+      { ...APNS_ANSWERS.TooManyRequests, retryAfter: '3' },
+      { kind: 'retry', reason: 'APNs 429 TooManyRequests', retryAfterMs: 3000 },
+    ],
+    [
+      APNS_ANSWERS.ServiceUnavailable,
+      { kind: 'retry', reason: 'APNs 503 ServiceUnavailable', whole: true, retryAfterMs: undefined },
+    ],
+    [
+      APNS_ANSWERS.InternalServerError,
+      { kind: 'retry', reason: 'APNs 500 InternalServerError', whole: true, retryAfterMs: undefined },
+    ],
     [APNS_ANSWERS.PayloadTooLarge, { kind: 'stop', reason: 'APNs 413 PayloadTooLarge' }],
   ])('answers %j as %j', async (answer, expected) => {
     const token = apnsToken();
@@ -175,7 +226,10 @@ describe('APNs sender over HTTP/2 against the stand-in', () => {
   });
 
   it('takes a token that is not an APNs device token as bad', async () => {
-    expect(await sender().send('not-a-device-token', message)).toEqual({ kind: 'gone', reason: 'APNs 400 BadDeviceToken' });
+    expect(await sender().send('not-a-device-token', message)).toEqual({
+      kind: 'gone',
+      reason: 'APNs 400 BadDeviceToken',
+    });
   });
 
   it.each([

@@ -45,7 +45,10 @@ beforeEach(() => {
 afterEach(() => db.close());
 
 function deliveryStates(sendId: number): Record<string, string> {
-  const rows = db.prepare('SELECT token, state FROM push_deliveries WHERE send_id = ?').all(sendId) as { token: string; state: string }[];
+  const rows = db.prepare('SELECT token, state FROM push_deliveries WHERE send_id = ?').all(sendId) as {
+    token: string;
+    state: string;
+  }[];
   return Object.fromEntries(rows.map((row) => [row.token, row.state]));
 }
 
@@ -94,11 +97,20 @@ describe('who receives a push', () => {
     addSession(db, addAccount(db), { token: 'other' });
     const android = new FakeSender('android');
     const dispatcher = new PushDispatcher(db, { android });
-    expect(await dispatcher.send({ ...NEWS, account: 'ann@example.com' })).toMatchObject({ devices: 1, sent: 1 });
+    expect(await dispatcher.send({ ...NEWS, account: 'ann@example.com' })).toMatchObject({
+      devices: 1,
+      sent: 1,
+    });
     expect(await dispatcher.send({ ...NEWS, account: String(ann) })).toMatchObject({ devices: 1, sent: 1 });
-    await expect(dispatcher.send({ ...NEWS, account: 'nobody@example.com' })).rejects.toThrow('There is no account with the user name nobody@example.com.');
-    await expect(dispatcher.send({ ...NEWS, action: '4' as '1' })).rejects.toThrow('The action must be 1 (events), 2 (news) or 3 (how-to).');
-    await expect(dispatcher.send({ ...NEWS, platform: 'ios' })).rejects.toThrow('No sender is configured for ios');
+    await expect(dispatcher.send({ ...NEWS, account: 'nobody@example.com' })).rejects.toThrow(
+      'There is no account with the user name nobody@example.com.',
+    );
+    await expect(dispatcher.send({ ...NEWS, action: '4' as '1' })).rejects.toThrow(
+      'The action must be 1 (events), 2 (news) or 3 (how-to).',
+    );
+    await expect(dispatcher.send({ ...NEWS, platform: 'ios' })).rejects.toThrow(
+      'No sender is configured for ios',
+    );
     expect(android.calls.map((call) => call.token)).toEqual(['ann-android', 'ann-android']);
   });
 });
@@ -123,11 +135,19 @@ describe('sending to many devices', () => {
     const account = addAccount(db);
     addDevices(db, account, 10, (i, platform) => `${platform}-${i}`);
     const warnings: string[] = [];
-    const report = await sendPush(db, { android: new FakeSender('android') }, NEWS, {}, {
-      log: { info: () => {}, warn: (line) => warnings.push(line), error: () => {} },
-    });
+    const report = await sendPush(
+      db,
+      { android: new FakeSender('android') },
+      NEWS,
+      {},
+      {
+        log: { info: () => {}, warn: (line) => warnings.push(line), error: () => {} },
+      },
+    );
     expect(report).toMatchObject({ devices: 5, sent: 5, skipped: 5 });
-    expect(warnings).toEqual([expect.stringContaining('5 device(s) left out: no sender is configured for ios')]);
+    expect(warnings).toEqual([
+      expect.stringContaining('5 device(s) left out: no sender is configured for ios'),
+    ]);
   });
 });
 
@@ -192,7 +212,9 @@ describe('retries under fake timers', () => {
     addSession(db, account, { token: 'first' });
     addSession(db, account, { token: 'second' });
     const android = new FakeSender('android');
-    android.script.set('first', [{ kind: 'retry', reason: 'FCM 429 QUOTA_EXCEEDED', retryAfterMs: 30_000, whole: true }]);
+    android.script.set('first', [
+      { kind: 'retry', reason: 'FCM 429 QUOTA_EXCEEDED', retryAfterMs: 30_000, whole: true },
+    ]);
     const done = sendPush(db, { android }, NEWS, {}, { retry: policy, concurrency: 1, random: () => 0 });
     await vi.advanceTimersByTimeAsync(29_999);
     expect(android.calls.map((call) => call.token)).toEqual(['first']);
@@ -284,13 +306,21 @@ describe('a send against the stand-ins', () => {
       ca: apns.ca,
     });
     const errors: string[] = [];
-    const report = await sendPush(db, senders, NEWS, {}, {
-      concurrency: 8,
-      log: { info: () => {}, warn: () => {}, error: (line) => errors.push(line) },
-    });
+    const report = await sendPush(
+      db,
+      senders,
+      NEWS,
+      {},
+      {
+        concurrency: 8,
+        log: { info: () => {}, warn: () => {}, error: (line) => errors.push(line) },
+      },
+    );
     expect(report).toMatchObject({ devices: 200, sent: 100, failed: 100, removed: 0 });
     expect(report.stopped).toEqual(['APNs: APNs 403 InvalidProviderToken']);
-    expect(errors).toEqual([expect.stringContaining('ios stopped, APNs refused the sending: APNs 403 InvalidProviderToken')]);
+    expect(errors).toEqual([
+      expect.stringContaining('ios stopped, APNs refused the sending: APNs 403 InvalidProviderToken'),
+    ]);
     // Only the requests already under way when the first answer came: no storm.
     expect(apns.requests).toBeLessThanOrEqual(8);
     expect(fcm.received).toHaveLength(100);
@@ -300,11 +330,22 @@ describe('a send against the stand-ins', () => {
     const account = addAccount(db);
     addDevices(db, account, 20, (i) => `android-${i}`);
     const { sendId } = createSend(db, NEWS, {}, ['android'], Date.now());
-    db.prepare(`UPDATE push_deliveries SET state = 'sent' WHERE send_id = ? AND token IN ('android-0', 'android-2')`).run(sendId);
+    db.prepare(
+      `UPDATE push_deliveries SET state = 'sent' WHERE send_id = ? AND token IN ('android-0', 'android-2')`,
+    ).run(sendId);
     const report = await runSend(db, sendId, senders);
     expect(report).toMatchObject({ devices: 10, sent: 10 });
     expect(fcm.received.map((entry) => entry.token).sort()).toEqual(
-      ['android-4', 'android-6', 'android-8', 'android-10', 'android-12', 'android-14', 'android-16', 'android-18'].sort(),
+      [
+        'android-4',
+        'android-6',
+        'android-8',
+        'android-10',
+        'android-12',
+        'android-14',
+        'android-16',
+        'android-18',
+      ].sort(),
     );
     expect((await runSend(db, sendId, senders)).ran).toBe(false);
   });

@@ -109,7 +109,8 @@ export class ApnsSender implements PushSender {
     const wait = retryAfterMs(answer.retryAfter, this.now());
     // TooManyRequests is about one device token; a 5xx or TooManyProviderTokenUpdates is about all.
     if (reason === 'TooManyRequests') return { kind: 'retry', reason: said, retryAfterMs: wait };
-    if (status === 429 || status >= 500) return { kind: 'retry', reason: said, retryAfterMs: wait, whole: true };
+    if (status === 429 || status >= 500)
+      return { kind: 'retry', reason: said, retryAfterMs: wait, whole: true };
     if (STOP.has(reason) || status === 403 || status === 405) return { kind: 'stop', reason: said };
     return { kind: 'refused', reason: said };
   }

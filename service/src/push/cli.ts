@@ -50,7 +50,9 @@ async function main(): Promise<number> {
   }
   const config = readConfig();
   if (config.options.db === ':memory:') {
-    console.error('KAVORU_DB is :memory:, a database no other process can see: name the service\'s database file.');
+    console.error(
+      "KAVORU_DB is :memory:, a database no other process can see: name the service's database file.",
+    );
     return 2;
   }
   const db = openDatabase(config.options.db);
@@ -67,7 +69,10 @@ async function main(): Promise<number> {
     if (values.resume) {
       const reports = await dispatcher.resume();
       if (reports.length === 0) console.log('No unfinished push.');
-      for (const report of reports) console.log(report.ran ? summary(report, seconds()) : `Push ${report.sendId} is being sent by another process.`);
+      for (const report of reports)
+        console.log(
+          report.ran ? summary(report, seconds()) : `Push ${report.sendId} is being sent by another process.`,
+        );
       return reports.some((report) => report.stopped.length > 0) ? 1 : 0;
     }
     const badge = values.badge === undefined ? undefined : Number(values.badge);

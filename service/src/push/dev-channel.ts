@@ -20,7 +20,12 @@ export class DevChannelSender implements PushSender {
       record = androidNotification(message);
     } else {
       const { aps, action } = apnsPayload(message);
-      record = { action, title: aps.alert.title, alert: aps.alert.body, ...(aps.badge === undefined ? {} : { badge: aps.badge }) };
+      record = {
+        action,
+        title: aps.alert.title,
+        alert: aps.alert.body,
+        ...(aps.badge === undefined ? {} : { badge: aps.badge }),
+      };
     }
     let response: Response;
     try {
@@ -41,7 +46,8 @@ export class DevChannelSender implements PushSender {
     if (response.ok) return { kind: 'sent' };
     const reason = `the development channel answered ${response.status}${body.error ? `: ${body.error}` : ''}`;
     if (response.status === 410) return { kind: 'gone', reason };
-    if (response.status === 404) return { kind: 'stop', reason: `${reason} (are development features on there?)` };
+    if (response.status === 404)
+      return { kind: 'stop', reason: `${reason} (are development features on there?)` };
     if (response.status >= 500) return { kind: 'retry', reason, whole: true };
     return { kind: 'refused', reason };
   }

@@ -2,7 +2,14 @@ import { prepared, type Db } from '../db/database';
 import { usernameKey } from '../accounts/accounts';
 import { messageProblem, PUSH_PLATFORMS, type PushMessage, type PushPlatform } from './message';
 import type { Audience } from './recipients';
-import { resumeSends, sendPush, unfinishedSends, type PushSenders, type SendOptions, type SendReport } from './sends';
+import {
+  resumeSends,
+  sendPush,
+  unfinishedSends,
+  type PushSenders,
+  type SendOptions,
+  type SendReport,
+} from './sends';
 
 export class PushRequestError extends Error {}
 

@@ -136,7 +136,8 @@ export class FcmSender implements PushSender {
   }
 
   private accessToken(): Promise<AccessToken> {
-    if (this.token && this.token.expiresAt - EARLY_RENEWAL_MS > this.now()) return Promise.resolve(this.token);
+    if (this.token && this.token.expiresAt - EARLY_RENEWAL_MS > this.now())
+      return Promise.resolve(this.token);
     // Every request waiting at once shares one exchange.
     this.pending ??= this.exchange().finally(() => {
       this.pending = null;

@@ -80,34 +80,36 @@ export function createSend(
   platforms: readonly PushPlatform[],
   now: number,
 ): { sendId: number; devices: number; skipped: number } {
-  return db.transaction(() => {
-    const sendId = Number(
-      prepared(
-        db,
-        `INSERT INTO push_sends (action, title, body, badge, platform, account_id, created_at)
+  return db
+    .transaction(() => {
+      const sendId = Number(
+        prepared(
+          db,
+          `INSERT INTO push_sends (action, title, body, badge, platform, account_id, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      ).run(
-        message.action,
-        message.title,
-        message.body,
-        message.badge ?? null,
-        audience.platform ?? null,
-        audience.accountId ?? null,
-        now,
-      ).lastInsertRowid,
-    );
-    const params = { now, platform: audience.platform ?? null, account: audience.accountId ?? null };
-    const devices = db
-      .prepare(
-        `INSERT OR IGNORE INTO push_deliveries (send_id, platform, token, session_id)
+        ).run(
+          message.action,
+          message.title,
+          message.body,
+          message.badge ?? null,
+          audience.platform ?? null,
+          audience.accountId ?? null,
+          now,
+        ).lastInsertRowid,
+      );
+      const params = { now, platform: audience.platform ?? null, account: audience.accountId ?? null };
+      const devices = db
+        .prepare(
+          `INSERT OR IGNORE INTO push_deliveries (send_id, platform, token, session_id)
          SELECT ${sendId}, platform, token, session_id FROM (${audienceSql(platforms)}) ORDER BY session_id`,
-      )
-      .run(params).changes;
-    const all = db
-      .prepare(`SELECT COUNT(*) AS n FROM (${audienceSql(PUSH_PLATFORMS)})`)
-      .get(params) as { n: number };
-    return { sendId, devices, skipped: all.n - devices };
-  }).immediate();
+        )
+        .run(params).changes;
+      const all = db.prepare(`SELECT COUNT(*) AS n FROM (${audienceSql(PUSH_PLATFORMS)})`).get(params) as {
+        n: number;
+      };
+      return { sendId, devices, skipped: all.n - devices };
+    })
+    .immediate();
 }
 
 /** Sends unfinished when the last runner stopped, oldest first. */
@@ -169,22 +171,24 @@ function runnerAlive(runner: string): boolean {
 
 /** Takes the send for this process unless another live runner holds it. */
 function claim(db: Db, sendId: number, now: number, leaseMs: number): SendRow | null {
-  return db.transaction(() => {
-    const send = prepared(db, 'SELECT * FROM push_sends WHERE id = ?').get(sendId) as SendRow | undefined;
-    if (!send || send.finished_at !== null) return null;
-    const held =
-      send.runner !== null &&
-      send.runner !== RUNNER_ID &&
-      (send.lease_until ?? 0) > now &&
-      runnerAlive(send.runner);
-    if (held) return null;
-    prepared(db, 'UPDATE push_sends SET runner = ?, lease_until = ? WHERE id = ?').run(
-      RUNNER_ID,
-      now + leaseMs,
-      sendId,
-    );
-    return send;
-  }).immediate();
+  return db
+    .transaction(() => {
+      const send = prepared(db, 'SELECT * FROM push_sends WHERE id = ?').get(sendId) as SendRow | undefined;
+      if (!send || send.finished_at !== null) return null;
+      const held =
+        send.runner !== null &&
+        send.runner !== RUNNER_ID &&
+        (send.lease_until ?? 0) > now &&
+        runnerAlive(send.runner);
+      if (held) return null;
+      prepared(db, 'UPDATE push_sends SET runner = ?, lease_until = ? WHERE id = ?').run(
+        RUNNER_ID,
+        now + leaseMs,
+        sendId,
+      );
+      return send;
+    })
+    .immediate();
 }
 
 function counts(db: Db, sendId: number) {
@@ -311,7 +315,9 @@ export async function runSend(
         case 'stop':
           if (!stopped.has(row.platform)) {
             stopped.set(row.platform, `${sender.name}: ${result.reason}`);
-            log.error(`push ${sendId}: ${row.platform} stopped, ${sender.name} refused the sending: ${result.reason}`);
+            log.error(
+              `push ${sendId}: ${row.platform} stopped, ${sender.name} refused the sending: ${result.reason}`,
+            );
           }
           return;
         case 'retry': {
@@ -350,7 +356,9 @@ export async function runSend(
       RUNNER_ID,
     );
     const left = counts(db, sendId);
-    log.warn(`push ${sendId}: interrupted by a shutdown with ${left.pending} device(s) left for the next start`);
+    log.warn(
+      `push ${sendId}: interrupted by a shutdown with ${left.pending} device(s) left for the next start`,
+    );
     return { sendId, ...left, skipped: 0, stopped: [...stopped.values()], ran: true, interrupted: true };
   }
 

@@ -65,7 +65,9 @@ function credential(
   try {
     return fs.readFileSync(value, 'utf8');
   } catch (error) {
-    problems.push(`${name} names a file that cannot be read (${(error as { code?: string }).code ?? 'error'})`);
+    problems.push(
+      `${name} names a file that cannot be read (${(error as { code?: string }).code ?? 'error'})`,
+    );
     return null;
   }
 }
@@ -84,8 +86,20 @@ const origin = (name: string, value: string | null, problems: string[]): string 
  * Reads the push settings. Every sender is all or nothing: a sender with some of its settings but not
  * all stops the start with a line naming what is missing.
  */
-export function readPushSettings(text: Text, concurrency: number, problems: string[]): PushSettings {
-  const devChannel = origin('KAVORU_PUSH_DEV_CHANNEL', text('KAVORU_PUSH_DEV_CHANNEL'), problems);
+export function readPushSettings(
+  text: Text,
+  concurrency: number,
+  ownOrigin: string,
+  problems: string[],
+): PushSettings {
+  const channel = text('KAVORU_PUSH_DEV_CHANNEL');
+  // 1: this service's own channel (the command, run beside it with the same settings, reaches it there).
+  const devChannel =
+    channel === '1'
+      ? ownOrigin
+      : channel === '0'
+        ? null
+        : origin('KAVORU_PUSH_DEV_CHANNEL', channel, problems);
   return { fcm: readFcm(text, problems), apns: readApns(text, problems), devChannel, concurrency };
 }
 
@@ -107,25 +121,29 @@ function readFcm(text: Text, problems: string[]): FcmSettings | null {
     }
     return null;
   }
-  const json = credential('KAVORU_FCM_SERVICE_ACCOUNT', accountSetting, (value) => value.startsWith('{'), problems);
+  const json = credential(
+    'KAVORU_FCM_SERVICE_ACCOUNT',
+    accountSetting,
+    (value) => value.startsWith('{'),
+    problems,
+  );
   if (json === null) return null;
   let account: Record<string, unknown>;
   try {
     account = JSON.parse(json) as Record<string, unknown>;
   } catch {
-    problems.push('KAVORU_FCM_SERVICE_ACCOUNT is not a service account\'s JSON key file');
+    problems.push("KAVORU_FCM_SERVICE_ACCOUNT is not a service account's JSON key file");
     return null;
   }
-  const field = (key: string) => (typeof account[key] === 'string' && account[key] !== '' ? (account[key] as string) : null);
+  const field = (key: string) =>
+    typeof account[key] === 'string' && account[key] !== '' ? (account[key] as string) : null;
   const projectId = projectSetting ?? field('project_id');
   const clientEmail = field('client_email');
   const pem = field('private_key');
-  const missing = [
-    ...(clientEmail ? [] : ['client_email']),
-    ...(pem ? [] : ['private_key']),
-  ];
+  const missing = [...(clientEmail ? [] : ['client_email']), ...(pem ? [] : ['private_key'])];
   if (missing.length > 0) problems.push(`KAVORU_FCM_SERVICE_ACCOUNT has no ${missing.join(' and no ')}`);
-  if (!projectId) problems.push('KAVORU_FCM_PROJECT_ID is missing, and the service account names no project_id');
+  if (!projectId)
+    problems.push('KAVORU_FCM_PROJECT_ID is missing, and the service account names no project_id');
   let privateKey: KeyObject | null = null;
   if (pem) {
     try {
@@ -155,13 +173,26 @@ function readApns(text: Text, problems: string[]): ApnsSettings | null {
   const given = Object.entries(required).filter(([, value]) => value !== null);
   const optionalGiven = topic !== null || url !== null;
   if (given.length === 0 && !optionalGiven) return null;
-  const missing = Object.entries(required).filter(([, value]) => value === null).map(([name]) => name);
+  const missing = Object.entries(required)
+    .filter(([, value]) => value === null)
+    .map(([name]) => name);
   if (missing.length > 0) {
-    const has = [...given.map(([name]) => name), ...(topic ? ['KAVORU_APNS_TOPIC'] : []), ...(url ? ['KAVORU_APNS_URL'] : [])];
-    problems.push(`${missing.join(', ')} ${missing.length > 1 ? 'are' : 'is'} missing: the iOS sender has ${has.join(', ')}`);
+    const has = [
+      ...given.map(([name]) => name),
+      ...(topic ? ['KAVORU_APNS_TOPIC'] : []),
+      ...(url ? ['KAVORU_APNS_URL'] : []),
+    ];
+    problems.push(
+      `${missing.join(', ')} ${missing.length > 1 ? 'are' : 'is'} missing: the iOS sender has ${has.join(', ')}`,
+    );
     return null;
   }
-  const pem = credential('KAVORU_APNS_KEY', required.KAVORU_APNS_KEY!, (value) => value.includes('-----BEGIN'), problems);
+  const pem = credential(
+    'KAVORU_APNS_KEY',
+    required.KAVORU_APNS_KEY!,
+    (value) => value.includes('-----BEGIN'),
+    problems,
+  );
   if (pem === null) return null;
   let key: KeyObject;
   try {

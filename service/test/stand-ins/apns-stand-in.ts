@@ -41,6 +41,8 @@ export class ApnsStandIn {
   readonly received: ApnsReceipt[] = [];
   readonly counts = new Map<string, number>();
   keep = true;
+  /** How long each answer takes, as a provider far away would. */
+  delayMs = 0;
   requests = 0;
   /** Every distinct provider token seen, in order. */
   readonly providerTokens: string[] = [];
@@ -63,7 +65,11 @@ export class ApnsStandIn {
     this.server.on('stream', (stream, headers) => {
       const chunks: Buffer[] = [];
       stream.on('data', (chunk: Buffer) => chunks.push(chunk));
-      stream.on('end', () => this.handle(stream, headers, Buffer.concat(chunks)));
+      stream.on('end', () => {
+        const handle = () => this.handle(stream, headers, Buffer.concat(chunks));
+        if (this.delayMs > 0) setTimeout(handle, this.delayMs);
+        else handle();
+      });
     });
   }
 
@@ -103,8 +109,15 @@ export class ApnsStandIn {
     const answer = (status: number, reason?: string, extra: Record<string, string> = {}) => {
       if (stream.destroyed) return;
       const apnsId = String(headers['apns-id'] ?? randomUUID());
-      stream.respond({ ':status': status, 'apns-id': apnsId, ...(reason ? { 'content-type': 'application/json' } : {}), ...extra });
-      stream.end(reason ? JSON.stringify({ reason, ...(status === 410 ? { timestamp: this.now() } : {}) }) : undefined);
+      stream.respond({
+        ':status': status,
+        'apns-id': apnsId,
+        ...(reason ? { 'content-type': 'application/json' } : {}),
+        ...extra,
+      });
+      stream.end(
+        reason ? JSON.stringify({ reason, ...(status === 410 ? { timestamp: this.now() } : {}) }) : undefined,
+      );
     };
     const match = /^\/3\/device\/([^/?]+)$/.exec(String(headers[':path']));
     if (headers[':method'] !== 'POST') return answer(405, 'MethodNotAllowed');
@@ -114,7 +127,9 @@ export class ApnsStandIn {
     const authorization = String(headers.authorization ?? '');
     if (!authorization) return answer(403, 'MissingProviderToken');
     const jwt = /^bearer (.+)$/i.exec(authorization)?.[1] ?? '';
-    const decoded = verifyJwt(jwt, 'ES256', (header) => (header.kid === this.keyId ? this.publicKey : undefined));
+    const decoded = verifyJwt(jwt, 'ES256', (header) =>
+      header.kid === this.keyId ? this.publicKey : undefined,
+    );
     if (!decoded || decoded.claims.iss !== this.teamId) return answer(403, 'InvalidProviderToken');
     const iat = Number(decoded.claims.iat);
     const now = Math.floor(this.now() / 1000);
@@ -150,7 +165,11 @@ export class ApnsStandIn {
 
     const scripted = this.answers.get(token)?.shift();
     if (scripted) {
-      return answer(scripted.status, scripted.reason, scripted.retryAfter ? { 'retry-after': scripted.retryAfter } : {});
+      return answer(
+        scripted.status,
+        scripted.reason,
+        scripted.retryAfter ? { 'retry-after': scripted.retryAfter } : {},
+      );
     }
     this.counts.set(token, (this.counts.get(token) ?? 0) + 1);
     if (this.keep) this.received.push({ token, payload, collapseId });

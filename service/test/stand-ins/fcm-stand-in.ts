@@ -7,7 +7,16 @@ export const FCM_SCOPE = 'https://www.googleapis.com/auth/firebase.messaging';
 
 /** An answer the stand-in gives instead of success. */
 export type FcmAnswer =
-  | { error: 'UNREGISTERED' | 'INVALID_ARGUMENT' | 'QUOTA_EXCEEDED' | 'UNAVAILABLE' | 'INTERNAL' | 'SENDER_ID_MISMATCH'; retryAfter?: string }
+  | {
+      error:
+        | 'UNREGISTERED'
+        | 'INVALID_ARGUMENT'
+        | 'QUOTA_EXCEEDED'
+        | 'UNAVAILABLE'
+        | 'INTERNAL'
+        | 'SENDER_ID_MISMATCH';
+      retryAfter?: string;
+    }
   | { status: 503; retryAfter?: string };
 
 export interface ServiceAccount {
@@ -50,6 +59,8 @@ export class FcmStandIn {
   readonly received: FcmReceipt[] = [];
   readonly counts = new Map<string, number>();
   keep = true;
+  /** How long each answer takes, as a provider far away would. */
+  delayMs = 0;
   /** Every request to messages:send, accepted or not. */
   requests = 0;
   tokenRequests = 0;
@@ -75,7 +86,11 @@ export class FcmStandIn {
     this.server = http.createServer((request, response) => {
       const chunks: Buffer[] = [];
       request.on('data', (chunk: Buffer) => chunks.push(chunk));
-      request.on('end', () => this.handle(request, Buffer.concat(chunks).toString('utf8'), response));
+      request.on('end', () => {
+        const handle = () => this.handle(request, Buffer.concat(chunks).toString('utf8'), response);
+        if (this.delayMs > 0) setTimeout(handle, this.delayMs);
+        else handle();
+      });
     });
     this.server.keepAliveTimeout = 30_000;
   }
@@ -129,13 +144,17 @@ export class FcmStandIn {
     }
     const form = new URLSearchParams(body);
     if (form.get('grant_type') !== 'urn:ietf:params:oauth:grant-type:jwt-bearer') {
-      return json(response, 400, { error: 'unsupported_grant_type', error_description: 'Invalid grant_type' });
+      return json(response, 400, {
+        error: 'unsupported_grant_type',
+        error_description: 'Invalid grant_type',
+      });
     }
     const assertion = form.get('assertion') ?? '';
     const claimed = decodeClaims(assertion);
     const key = typeof claimed?.iss === 'string' ? this.publicKeys.get(claimed.iss) : undefined;
     const checked = key ? verifyJwt(assertion, 'RS256', () => key) : null;
-    if (!checked) return json(response, 400, { error: 'invalid_grant', error_description: 'Invalid JWT Signature.' });
+    if (!checked)
+      return json(response, 400, { error: 'invalid_grant', error_description: 'Invalid JWT Signature.' });
     const { claims } = checked;
     const now = Math.floor(this.now() / 1000);
     const iat = Number(claims.iat);
@@ -143,7 +162,9 @@ export class FcmStandIn {
     const problem =
       claims.aud !== this.tokenUrl
         ? 'Invalid JWT: Token must be a short-lived token (60 minutes) and in a reasonable timeframe.'
-        : !String(claims.scope ?? '').split(' ').includes(FCM_SCOPE)
+        : !String(claims.scope ?? '')
+              .split(' ')
+              .includes(FCM_SCOPE)
           ? 'Invalid OAuth scope or ID token audience provided.'
           : !(iat <= now + 60 && exp > now && exp - iat <= 3600)
             ? 'Invalid JWT: Token must be a short-lived token (60 minutes) and in a reasonable timeframe.'
@@ -167,7 +188,12 @@ export class FcmStandIn {
       return fcmError(response, 401, 'UNAUTHENTICATED', 'Request had invalid authentication credentials.');
     }
     if (project !== this.projectId) {
-      return fcmError(response, 403, 'PERMISSION_DENIED', `Permission denied on resource project ${project}.`);
+      return fcmError(
+        response,
+        403,
+        'PERMISSION_DENIED',
+        `Permission denied on resource project ${project}.`,
+      );
     }
     let message: Record<string, unknown>;
     try {
@@ -213,7 +239,10 @@ export class FcmStandIn {
 
 function decodeClaims(token: string): Record<string, unknown> | null {
   try {
-    return JSON.parse(Buffer.from(token.split('.')[1] ?? '', 'base64url').toString('utf8')) as Record<string, unknown>;
+    return JSON.parse(Buffer.from(token.split('.')[1] ?? '', 'base64url').toString('utf8')) as Record<
+      string,
+      unknown
+    >;
   } catch {
     return null;
   }
@@ -222,7 +251,8 @@ function decodeClaims(token: string): Record<string, unknown> | null {
 /** What FCM refuses in a message: no target, a data-only message, a screen that is none, data that is not text. */
 function shapeProblem(message: Record<string, unknown> | undefined): string | null {
   if (!message || typeof message !== 'object') return 'Request contains an invalid argument: message.';
-  if (typeof message.token !== 'string' || message.token === '') return 'Recipient of the message is not set.';
+  if (typeof message.token !== 'string' || message.token === '')
+    return 'Recipient of the message is not set.';
   const notification = message.notification as Record<string, unknown> | undefined;
   if (!notification || typeof notification.title !== 'string' || typeof notification.body !== 'string')
     return 'The stand-in takes notification messages only (title and body).';
@@ -236,7 +266,12 @@ function shapeProblem(message: Record<string, unknown> | undefined): string | nu
   return null;
 }
 
-function json(response: http.ServerResponse, status: number, body: unknown, headers: Record<string, string> = {}): void {
+function json(
+  response: http.ServerResponse,
+  status: number,
+  body: unknown,
+  headers: Record<string, string> = {},
+): void {
   response.writeHead(status, { 'content-type': 'application/json; charset=UTF-8', ...headers });
   response.end(JSON.stringify(body));
 }
@@ -265,4 +300,3 @@ function fcmError(
     retryAfter ? { 'retry-after': retryAfter } : {},
   );
 }
-

@@ -6,7 +6,11 @@ export interface DecodedJwt {
 }
 
 /** Decodes a compact JWS and checks its signature; null when it is malformed or the signature is wrong. */
-export function verifyJwt(token: string, alg: 'RS256' | 'ES256', key: (header: Record<string, unknown>) => KeyObject | undefined): DecodedJwt | null {
+export function verifyJwt(
+  token: string,
+  alg: 'RS256' | 'ES256',
+  key: (header: Record<string, unknown>) => KeyObject | undefined,
+): DecodedJwt | null {
   const parts = token.split('.');
   if (parts.length !== 3) return null;
   let header: Record<string, unknown>;
