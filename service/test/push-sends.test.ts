@@ -153,7 +153,11 @@ describe('sending to many devices', () => {
 
 describe('retries under fake timers', () => {
   beforeEach(() => {
-    vi.useFakeTimers({ now: NOW });
+    // The waits are timers; writing outcomes takes a turn of the event loop, which stays real.
+    vi.useFakeTimers({
+      now: NOW,
+      toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
+    });
   });
   afterEach(() => vi.useRealTimers());
 

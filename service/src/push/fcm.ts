@@ -1,3 +1,5 @@
+import http from 'node:http';
+import https from 'node:https';
 import type { KeyObject } from 'node:crypto';
 import { signJwt } from './jwt';
 import { androidNotification, type PushMessage } from './message';
@@ -42,12 +44,19 @@ export class FcmSender implements PushSender {
   private pending: Promise<AccessToken> | null = null;
   private readonly now: () => number;
   private readonly timeoutMs: number;
-  private readonly sendUrl: string;
+  private readonly sendUrl: URL;
+  /** Connections kept open between messages: one request per message makes this the hot path. */
+  private readonly agent: http.Agent;
 
   constructor(private readonly options: FcmOptions) {
     this.now = options.now ?? Date.now;
     this.timeoutMs = options.timeoutMs ?? 15_000;
-    this.sendUrl = `${options.apiUrl.replace(/\/+$/, '')}/v1/projects/${encodeURIComponent(options.projectId)}/messages:send`;
+    this.sendUrl = new URL(
+      `${options.apiUrl.replace(/\/+$/, '')}/v1/projects/${encodeURIComponent(options.projectId)}/messages:send`,
+    );
+    const agentOptions = { keepAlive: true, maxSockets: 256 };
+    this.agent =
+      this.sendUrl.protocol === 'https:' ? new https.Agent(agentOptions) : new http.Agent(agentOptions);
   }
 
   async send(token: string, message: PushMessage): Promise<DeliveryResult> {
@@ -63,7 +72,9 @@ export class FcmSender implements PushSender {
     return first;
   }
 
-  async close(): Promise<void> {}
+  async close(): Promise<void> {
+    this.agent.destroy();
+  }
 
   private async attempt(
     token: string,
@@ -88,31 +99,56 @@ export class FcmSender implements PushSender {
         },
       },
     };
-    let response: Response;
+    let response: PostAnswer;
     try {
-      response = await fetch(this.sendUrl, {
-        method: 'POST',
-        headers: { authorization: `Bearer ${access.value}`, 'content-type': 'application/json; UTF-8' },
-        body: JSON.stringify(body),
-        signal: AbortSignal.timeout(this.timeoutMs),
-      });
+      response = await this.post(JSON.stringify(body), access.value);
     } catch (error) {
       return { kind: 'retry', reason: `FCM could not be reached: ${describe(error)}`, whole: true };
     }
-    if (response.ok) {
-      await response.body?.cancel().catch(() => undefined);
-      return { kind: 'sent' };
-    }
-    const error = await readError(response);
+    if (response.status >= 200 && response.status < 300) return { kind: 'sent' };
     if (response.status === 401 && !fresh) return 'unauthenticated';
-    return this.judge(response, error);
+    return this.judge(response, readError(response.text));
   }
 
-  private judge(response: Response, error: FcmErrorBody): DeliveryResult {
+  private post(body: string, accessToken: string): Promise<PostAnswer> {
+    const client = this.sendUrl.protocol === 'https:' ? https : http;
+    return new Promise<PostAnswer>((resolve, reject) => {
+      const request = client.request(
+        this.sendUrl,
+        {
+          method: 'POST',
+          agent: this.agent,
+          timeout: this.timeoutMs,
+          headers: {
+            authorization: `Bearer ${accessToken}`,
+            'content-type': 'application/json; UTF-8',
+            'content-length': Buffer.byteLength(body),
+          },
+        },
+        (response) => {
+          const chunks: Buffer[] = [];
+          response.on('data', (chunk: Buffer) => chunks.push(chunk));
+          response.on('end', () =>
+            resolve({
+              status: response.statusCode ?? 0,
+              retryAfter: response.headers['retry-after'],
+              text: Buffer.concat(chunks).toString('utf8'),
+            }),
+          );
+          response.on('error', reject);
+        },
+      );
+      request.on('timeout', () => request.destroy(new Error(`no answer within ${this.timeoutMs} ms`)));
+      request.on('error', reject);
+      request.end(body);
+    });
+  }
+
+  private judge(response: PostAnswer, error: FcmErrorBody): DeliveryResult {
     const status = response.status;
     const code = error.errorCode ?? error.status ?? String(status);
     const reason = `FCM ${status} ${code}${error.message ? `: ${error.message}` : ''}`;
-    const wait = retryAfterMs(response.headers.get('retry-after'), this.now());
+    const wait = retryAfterMs(response.retryAfter, this.now());
     switch (error.errorCode) {
       case 'UNREGISTERED':
       case 'SENDER_ID_MISMATCH':
@@ -191,10 +227,16 @@ interface FcmErrorBody {
   tokenField: boolean;
 }
 
-async function readError(response: Response): Promise<FcmErrorBody> {
+interface PostAnswer {
+  status: number;
+  retryAfter: string | undefined;
+  text: string;
+}
+
+function readError(text: string): FcmErrorBody {
   let json: unknown;
   try {
-    json = await response.json();
+    json = JSON.parse(text);
   } catch {
     return { tokenField: false };
   }

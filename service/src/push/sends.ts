@@ -259,11 +259,36 @@ export async function runSend(
   const before = counts(db, sendId);
   log.info(`push ${sendId}: sending to ${before.pending} of ${before.devices} device(s)`);
 
-  const finish = prepared(
+  const writeOutcome = prepared(
     db,
     'UPDATE push_deliveries SET state = ?, attempts = ?, reason = ?, updated_at = ? WHERE id = ?',
   );
   const forget = prepared(db, 'UPDATE sessions SET push_token = NULL WHERE push_token = ?');
+  // The answers read in one turn of the event loop are written in one commit, and a worker begins its
+  // next device only once its last one is written: a crash can only lose answers to requests under way.
+  let outcomes: { state: string; attempts: number; reason: string | null; row: DeliveryRow; at: number }[] =
+    [];
+  let written: (() => void)[] = [];
+  const flush = () => {
+    const batch = outcomes;
+    const waiting = written;
+    outcomes = [];
+    written = [];
+    if (batch.length > 0) {
+      db.transaction(() => {
+        for (const outcome of batch) {
+          writeOutcome.run(outcome.state, outcome.attempts, outcome.reason, outcome.at, outcome.row.id);
+          if (outcome.state === 'removed') forget.run(outcome.row.token);
+        }
+      })();
+    }
+    for (const wake of waiting) wake();
+  };
+  const finish = (state: string, attempts: number, reason: string | null, row: DeliveryRow) => {
+    if (outcomes.length === 0) setImmediate(flush);
+    outcomes.push({ state, attempts, reason, row, at: now() });
+    return new Promise<void>((resolve) => written.push(resolve));
+  };
 
   // Pages of pending devices, read as the workers need them: memory stays flat however large the send.
   let buffer: DeliveryRow[] = [];
@@ -292,7 +317,7 @@ export async function runSend(
     const sender = senders[row.platform];
     if (!sender) {
       // A send resumed after its platform's sender was taken out of the settings.
-      finish.run('failed', 0, `no sender is configured for ${row.platform}`, now(), row.id);
+      await finish('failed', 0, `no sender is configured for ${row.platform}`, row);
       return;
     }
     for (let attempt = 1; ; attempt++) {
@@ -301,16 +326,13 @@ export async function runSend(
       const result = await sender.send(row.token, message);
       switch (result.kind) {
         case 'sent':
-          finish.run('sent', attempt, null, now(), row.id);
+          await finish('sent', attempt, null, row);
           return;
         case 'gone':
-          db.transaction(() => {
-            finish.run('removed', attempt, result.reason, now(), row.id);
-            forget.run(row.token);
-          })();
+          await finish('removed', attempt, result.reason, row);
           return;
         case 'refused':
-          finish.run('failed', attempt, result.reason, now(), row.id);
+          await finish('failed', attempt, result.reason, row);
           return;
         case 'stop':
           if (!stopped.has(row.platform)) {
@@ -322,7 +344,7 @@ export async function runSend(
           return;
         case 'retry': {
           if (attempt >= policy.maxAttempts) {
-            finish.run('failed', attempt, `gave up after ${attempt} tries: ${result.reason}`, now(), row.id);
+            await finish('failed', attempt, `gave up after ${attempt} tries: ${result.reason}`, row);
             return;
           }
           const wait = backoffMs(policy, attempt, result.retryAfterMs, random);
@@ -349,6 +371,7 @@ export async function runSend(
     await Promise.all(Array.from({ length: concurrency }, worker));
   } finally {
     clearInterval(renew);
+    flush();
   }
   if (options.signal?.aborted) {
     prepared(db, 'UPDATE push_sends SET runner = NULL, lease_until = NULL WHERE id = ? AND runner = ?').run(
