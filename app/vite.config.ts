@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import { fileURLToPath } from 'node:url';
 import { readFileSync } from 'node:fs';
 import { firstScreenPreload } from './build/first-screen-preload.js';
+import { chunkPreload } from './build/chunk-preload.js';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 const pkg = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as {
@@ -15,13 +16,18 @@ export default defineConfig({
   root,
   envDir: fileURLToPath(new URL('..', import.meta.url)),
   publicDir: 'public',
-  plugins: [firstScreenPreload({ storeKey: 'kavoru.isUserLoggedIn' })],
+  plugins: [chunkPreload(), firstScreenPreload({ storeKey: 'kavoru.isUserLoggedIn' })],
   build: {
     outDir: process.env.KAVORU_BUILD_OUT_DIR ?? 'dist',
     emptyOutDir: true,
     target: 'es2022',
     reportCompressedSize: true,
     chunkSizeWarningLimit: 400,
+    // The chunk loader fetches the imported chunk itself too, before it is imported.
+    modulePreload: {
+      resolveDependencies: (file, deps, { hostType }) =>
+        hostType === 'js' && !deps.includes(file) ? [file, ...deps] : deps,
+    },
   },
   server: {
     port: 5173,

@@ -148,6 +148,29 @@ test.describe("a card's lower slide", () => {
     await expect(feed.active.locator('.kv-media-block')).toHaveCount(0);
   });
 
+  test('details that got no reply offline offer to try again, and show once the connection is back', async ({
+    page,
+    context,
+  }) => {
+    const feed = await openNews(page);
+    await page.waitForFunction(() => customElements.get('ion-alert') !== undefined);
+    await context.setOffline(true);
+    await feed.active.getByRole('button', { name: 'Show details' }).click();
+    const question = alertDialog(page, 'Network Error');
+    await expect(question.locator('.alert-message')).toHaveText(
+      'The internet connection appears to be offline.',
+    );
+    await question.getByRole('button', { name: 'Cancel' }).click();
+    const retry = feed.active.getByRole('status');
+    await expect(retry).toHaveText(/The details could not be loaded\./);
+    await page.screenshot({ path: test.info().outputPath('details-retry.png') });
+
+    await context.setOffline(false);
+    await retry.getByRole('button', { name: 'Try again' }).click();
+    await expect(feed.active.locator('.kv-summary')).not.toBeEmpty();
+    await expect(feed.active.getByRole('status')).toHaveCount(0);
+  });
+
   test('a drag down returns the card only from the top, and not on a step of 100 px', async ({ page }) => {
     const long = Array.from({ length: 60 }, (_, i) => `<p>Paragraph ${i}</p>`).join('');
     await forge(page, '/get_news', pagesOf('news', [2]));

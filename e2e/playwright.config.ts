@@ -20,6 +20,7 @@ const APP_DIRS = {
   iosPush: 'app/dist-ios',
 };
 const PUSH_SPEC = 'emulated/push.spec.ts';
+const BOUNDARY_SPEC = 'lazy-boundaries.spec.ts';
 // The emulated phones' builds carry the same provider values (scripts/build-variants.mjs).
 const providers = JSON.parse(
   readFileSync(new URL('./support/provider-settings.json', import.meta.url), 'utf8'),
@@ -88,6 +89,20 @@ export default defineConfig({
       name: 'phone',
       testIgnore: 'emulated/**',
       use: { ...devices['Pixel 7'], baseURL: `http://127.0.0.1:${PORTS.web}`, launchOptions },
+    },
+    {
+      // An engine that keeps a failed module fetch in the page's module map for good, as Chromium
+      // before 156 (and the phones' web views that are still on it) does.
+      name: 'strict-modules',
+      testMatch: BOUNDARY_SPEC,
+      use: {
+        ...devices['Pixel 7'],
+        baseURL: `http://127.0.0.1:${PORTS.web}`,
+        launchOptions: {
+          ...launchOptions,
+          args: [...launchOptions.args, '--disable-features=ModuleMapDoNotCacheFailedFetch'],
+        },
+      },
     },
     {
       name: 'android',

@@ -14,6 +14,12 @@ const FIRST_SCREEN = [
 ];
 
 /**
+ * The addresses a signed-in start lands on the card feeds from: the guard sends the public
+ * screens' addresses there. A start anywhere else preloads nothing it would leave unused.
+ */
+const FEED_STARTS = ['/', '/splash', '/login', '/register', '/dash/news', '/dash/howto'];
+
+/**
  * A small classic script, inlined before the main chunk, that asks for the first screen's chunks
  * at once when a user is signed in, instead of after the main chunk has run. Inline, it costs no
  * round trip of its own; the service allows it by its hash. Signed-out starts load nothing more.
@@ -44,6 +50,9 @@ export function firstScreenPreload(options: { storeKey: string }): Plugin {
       ]);
       const source = `(function () {
   try { if (!localStorage.getItem(${JSON.stringify(options.storeKey)})) return; } catch (e) { return; }
+  var path = location.pathname;
+  while (path.length > 1 && path.charAt(path.length - 1) === '/') path = path.slice(0, -1);
+  if (${JSON.stringify(FEED_STARTS)}.indexOf(path) < 0) return;
   var head = document.head;
   ${JSON.stringify([...wanted].map((n) => `/${n}`))}.forEach(function (href) {
     var link = document.createElement('link'); link.rel = 'modulepreload'; link.crossOrigin = ''; link.href = href; head.appendChild(link);

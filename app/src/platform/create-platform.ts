@@ -36,7 +36,14 @@ import type { EmulatedShareTarget } from '../msc/app-config';
 /** The browser's sharing code is loaded with the first share. */
 function lazyWebShare(options: WebShareOptions): SharePort {
   let loaded: Promise<SharePort> | null = null;
-  const share = () => (loaded ??= import('./web/share').then((m) => new m.WebShare(options)));
+  // A failed load is forgotten, so that a share after the connection is back loads it again.
+  const share = () =>
+    (loaded ??= import('./web/share')
+      .then((m) => new m.WebShare(options))
+      .catch((failure: unknown) => {
+        loaded = null;
+        throw failure;
+      }));
   return {
     canShareVia: async (o) => (await share()).canShareVia(o),
     canShareViaEmail: async () => (await share()).canShareViaEmail(),

@@ -19,17 +19,35 @@ import {
 import { isSafeAddress } from './parts/safe-address';
 import { MIN_ZOOM, pinchedZoom } from './parts/pinch-zoom';
 import { listenDetailsGestures, type DetailsGestureReports } from './parts/details-gestures';
+import { loadOnce } from '../toolkit/load-once';
 
 type Draw = () => void;
 
 /** The sanitiser's code loads with the first rich text, which only lower slides have. */
 let cleaner: ((markup: unknown) => string) | null = null;
-let cleanerLoading: Promise<void> | null = null;
-function loadCleaner(): Promise<void> {
-  cleanerLoading ??= import('./parts/sanitiser').then(({ cleanMarkup }) => {
+const loadCleaner = loadOnce(() =>
+  import('./parts/sanitiser').then(({ cleanMarkup }) => {
     cleaner = cleanMarkup;
-  });
-  return cleanerLoading;
+  }),
+);
+
+/** Rich texts waiting for the sanitiser that could not be fetched: drawn when it can be. */
+const waitingForCleaner = new Set<Draw>();
+function drawWhenCleanerLoads(draw: Draw): void {
+  waitingForCleaner.add(draw);
+  if (waitingForCleaner.size > 1) return;
+  const tryAgain = () => {
+    loadCleaner().then(
+      () => {
+        const draws = [...waitingForCleaner];
+        waitingForCleaner.clear();
+        for (const waiting of draws) waiting();
+      },
+      // Offline: the next time the connection comes back.
+      () => window.addEventListener('online', tryAgain, { once: true }),
+    );
+  };
+  tryAgain();
 }
 
 /** How long after a feed's view is made the sanitiser's code is fetched ahead. */
@@ -76,7 +94,7 @@ export class FragmentView implements CardDeckView {
     private readonly host: object,
   ) {
     // Fetched once the first cards and their pictures are in, so that the first lower slide finds it.
-    setTimeout(() => void loadCleaner(), SANITISER_PREFETCH_MS);
+    setTimeout(() => void loadCleaner().catch(() => undefined), SANITISER_PREFETCH_MS);
   }
 
   bind(filled: FilledFragment): HTMLElement {
@@ -175,7 +193,7 @@ export class FragmentView implements CardDeckView {
         if (markup === shown) return;
         if (!cleaner) {
           // Nothing uncleaned is ever shown: the text appears once the sanitiser is there.
-          void loadCleaner().then(draw);
+          drawWhenCleanerLoads(draw);
           return;
         }
         shown = markup;

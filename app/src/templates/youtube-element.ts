@@ -42,7 +42,34 @@ export class YouTubeElement extends HTMLElement {
     const block = document.createElement('div');
     block.className = 'kv-youtube-block';
     this.append(block);
-    this.service?.onReady(() => this.create(block));
+    this.whenReady(block);
+  }
+
+  private whenReady(block: HTMLElement): void {
+    this.service?.onReady(
+      () => this.create(block),
+      () => this.offerRetry(block),
+    );
+  }
+
+  /** The player's code did not arrive (offline): say so, and fetch it again on a tap. */
+  private offerRetry(block: HTMLElement): void {
+    if (!this.isConnected) return;
+    const note = document.createElement('div');
+    note.className = 'kv-youtube-failed';
+    note.setAttribute('role', 'alert');
+    const text = document.createElement('p');
+    text.textContent = 'The video could not be loaded.';
+    const retry = document.createElement('button');
+    retry.type = 'button';
+    retry.className = 'kv-retry';
+    retry.textContent = 'Try again';
+    retry.addEventListener('click', () => {
+      note.remove();
+      this.whenReady(block);
+    });
+    note.append(text, retry);
+    this.append(note);
   }
 
   disconnectedCallback(): void {

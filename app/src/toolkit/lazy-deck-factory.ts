@@ -1,20 +1,19 @@
 import type { SwipeDeck, SwipeDeckFactoryPort, SwipeDeckOptions } from '../platform/ports';
 import type { SwiperDeckFactoryOptions } from './swiper-deck';
+import { loadOnce } from './load-once';
 
 /** Loads the slide-deck code only when a screen with decks is first built. */
 export class LazyDeckFactory implements SwipeDeckFactoryPort {
   private factory: SwipeDeckFactoryPort | null = null;
-  private loading: Promise<void> | null = null;
 
   constructor(private readonly options: SwiperDeckFactoryOptions) {}
 
   /** Layouts with decks wait for this before they build. */
-  load(): Promise<void> {
-    this.loading ??= import('./swiper-deck').then(({ SwiperDeckFactory }) => {
+  readonly load = loadOnce(() =>
+    import('./swiper-deck').then(({ SwiperDeckFactory }) => {
       this.factory = new SwiperDeckFactory(this.options);
-    });
-    return this.loading;
-  }
+    }),
+  );
 
   create(selector: string, options: SwipeDeckOptions): SwipeDeck {
     if (!this.factory) throw new Error('Slide decks are used before their code was loaded');

@@ -35,6 +35,8 @@ const named = (base: string, idAt: number, pageAt: number): Expr => format(`${ba
 
 export interface Template {
   getMain(kind?: string): Fragment;
+  /** In a lower slide whose details could not be fetched: {0} id, {1} page. */
+  getDetailRetry(): Fragment;
   getNewsSecondSlide(): Fragment;
   getDetailContainer(): Fragment;
   getRepeatativeContainer(): Fragment;
@@ -237,6 +239,24 @@ export function createTemplate(): Template {
   return {
     getMain() {
       return card('news', { id: 0, title: 1, media: 3, page: 5 }, [hashtagButton('kv-hashtag', 4)]);
+    },
+
+    getDetailRetry() {
+      return {
+        name: 'getDetailRetry',
+        nodes: [
+          el('div', 'kv-detail-retry', {
+            attrs: { role: fixed('status') },
+            children: [
+              el('p', 'kv-detail-retry-text', { children: [label('The details could not be loaded.')] }),
+              el('button', 'kv-retry', {
+                tap: action('retryDetails', ph(0), ph(1)),
+                children: [label('Try again')],
+              }),
+            ],
+          }),
+        ],
+      };
     },
 
     getNewsSecondSlide() {

@@ -83,7 +83,11 @@ export class FakeOverlay implements OverlayPort {
     this.loadingDepth = Math.max(0, this.loadingDepth - 1);
   }
 
+  /** The modal's code cannot be fetched while this is set, as offline. */
+  modalCodeMissing = false;
+
   async createModal<S>(options: ModalOptions<S>): Promise<ModalHandle> {
+    if (this.modalCodeMissing) throw new TypeError('Failed to fetch dynamically imported module');
     const modal = new FakeModal(options);
     this.modals.push(modal);
     return modal;

@@ -45,14 +45,18 @@ describe('YouTubeService', () => {
   function host() {
     const scripts: string[] = [];
     let callback: (() => void) | undefined;
+    let failed: (() => void) | undefined;
     const page: PlayerScriptHost = {
       setGlobalCallback: (name, fn) => {
         expect(name).toBe('onYouTubeIframeAPIReady');
         callback = fn;
       },
-      insertScriptFirst: (url) => scripts.push(url),
+      insertScriptFirst: (url, onError) => {
+        scripts.push(url);
+        failed = onError;
+      },
     };
-    return { page, scripts, scriptLoaded: () => callback?.() };
+    return { page, scripts, scriptLoaded: () => callback?.(), scriptFailed: () => failed?.() };
   }
   const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
 
@@ -84,5 +88,24 @@ describe('YouTubeService', () => {
     service.onReady(() => (ran = true));
     await flush();
     expect(ran).toBe(false);
+  });
+
+  it('says when the script could not be fetched, and fetches it again on the next call', async () => {
+    const { page, scripts, scriptLoaded, scriptFailed } = host();
+    const service = new YouTubeService({ scriptUrl: 'https://yt.test/iframe_api', host: page });
+    const ran: string[] = [];
+    service.onReady(
+      () => ran.push('ready'),
+      () => ran.push('failed'),
+    );
+    scriptFailed();
+    await flush();
+    expect(ran).toEqual(['failed']);
+
+    service.onReady(() => ran.push('ready again'));
+    expect(scripts).toHaveLength(2);
+    scriptLoaded();
+    await flush();
+    expect(ran).toEqual(['failed', 'ready again']);
   });
 });

@@ -10,6 +10,7 @@ const template: Template = createTemplate();
 /** The placeholders each fragment reads, with a value for each. */
 const PLACEHOLDERS: Record<keyof Template, number> = {
   getMain: 6,
+  getDetailRetry: 2,
   getNewsSecondSlide: 9,
   getDetailContainer: 7,
   getRepeatativeContainer: 6,
@@ -77,6 +78,7 @@ describe('hostile values', () => {
       attr('.kv-card', 'data-item'),
     ],
     getNewsSecondSlide: [text('.kv-hashtag-link')],
+    getDetailRetry: [],
     getDetailContainer: [],
     getRepeatativeContainer: [],
     getShare: [text('.kv-banner')],

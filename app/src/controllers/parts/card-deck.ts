@@ -47,6 +47,8 @@ export interface CardDeckSource {
   loadDetail(id: number): Promise<ReplyEnvelope<object> | null>;
   buildCard(entry: CardEntry, page: number): FilledFragment;
   buildLowerSlide(entry: CardEntry, page: number, reply: ReplyEnvelope<object>): FilledFragment;
+  /** What a lower slide shows when its details got no reply. */
+  buildDetailRetry(entry: CardEntry, page: number): FilledFragment;
 }
 
 /** The paging fields that live in the feed's `data` record. */
@@ -408,15 +410,27 @@ export class CardDeck {
     card.detailPending = false;
     // A reply for a card whose page was dropped, or for a former visit, is ignored.
     if (generation !== this.generation || this.card(id, card.page) !== card) return;
-    if (envelope?.error !== 0 || !envelope.response) return;
     const view = this.deps.view();
     if (!view) return;
+    if (envelope === null) {
+      // No reply (offline, and the question was cancelled): the slide offers to ask again.
+      const retry = view.bind(this.deps.source.buildDetailRetry(card.article, card.page));
+      view.place(scopedName(this.names.holder, id, card.page), retry);
+      return;
+    }
+    if (envelope.error !== 0 || !envelope.response) return;
     // Cached before the slide is drawn, so its live references read the record at once.
     this.deps.cache()[id] = envelope;
     const element = view.bind(this.deps.source.buildLowerSlide(card.article, card.page, envelope));
     view.place(scopedName(this.names.holder, id, card.page), element);
     this.deckInstances.lowerCompiledHtml.get(card.page)?.push(element);
     card.secondSlideLoaded = true;
+  }
+
+  /** The lower slide's "Try again": the detail is asked for again. */
+  retryDetails(id: unknown, page: unknown): void {
+    const card = this.card(id, page);
+    if (card) void this.openLowerSlide(card);
   }
 
   // ---- the drag rule ----

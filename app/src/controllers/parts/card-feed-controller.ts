@@ -6,7 +6,7 @@ import type { ExternalOpenerPort, ListenerHandle, NavigatorPort } from '../../pl
 import type { SetFavouriteRequest } from '../../services/dashboard-service';
 import type { CardEntry, DetailRecord } from '../../util/content-item';
 import type { AlertRequest, EventBus } from '../../util/event-bus';
-import { LiveReference, type FilledFragment } from '../../util/fragment';
+import { fill, LiveReference, type FilledFragment } from '../../util/fragment';
 import type { Helper } from '../../util/helper';
 import type { Template } from '../../util/template';
 import { decodeVideoTitle, encodeVideoTitle } from '../../util/video-title';
@@ -100,7 +100,7 @@ export abstract class CardFeedController extends ControllerBase {
 
   constructor(
     protected readonly deps: CardFeedDeps,
-    source: Omit<CardDeckSource, 'buildCard' | 'buildLowerSlide'>,
+    source: Omit<CardDeckSource, 'buildCard' | 'buildLowerSlide' | 'buildDetailRetry'>,
   ) {
     super();
     this.deck = new CardDeck({
@@ -116,6 +116,7 @@ export abstract class CardFeedController extends ControllerBase {
         ...source,
         buildCard: (entry, page) => this.buildCard(entry, page),
         buildLowerSlide: (entry, page, reply) => this.buildLowerSlide(entry, page, reply),
+        buildDetailRetry: (entry, page) => fill(deps.template.getDetailRetry(), [entry.id, page]),
       },
     });
     this.player = deps.parts?.videoPlayer((id) => this.cached(Number(id))) ?? null;
@@ -218,6 +219,10 @@ export abstract class CardFeedController extends ControllerBase {
 
   traceScroll(id: unknown, page: unknown): void {
     this.deck.traceScroll(id, page);
+  }
+
+  retryDetails(id: unknown, page: unknown): void {
+    this.deck.retryDetails(id, page);
   }
 
   onDragDown(gesture: { deltaY: number }, id: unknown, page: unknown): void {

@@ -1,4 +1,5 @@
 import type { ScreenControllerDeps } from '../screen-controllers';
+import { networkFailureText } from '../../msc/http-interceptors';
 import { EventShareControls, ShareControls } from './share-controls';
 import { VideoPlayer, type DetailMediaRecord } from './video-player';
 
@@ -24,6 +25,8 @@ export function screenParts(deps: ScreenControllerDeps): ScreenParts {
         },
         helper: deps.util.helper,
         detailRecord,
+        codeMissing: () =>
+          deps.bus.emit('show_alert', networkFailureText(deps.kavoru.NetworkFactory, deps.kavoru.Message)),
       }),
     shareControls: (changed) => new ShareControls({ common, changed }),
     eventShareControls: (changed) => new EventShareControls({ common, changed }),

@@ -44,6 +44,8 @@ export interface VideoPlayerDeps {
   helper: Pick<Helper, 'addQuote'>;
   /** The screen's record with that id; the detail screen gives its one loaded record. */
   detailRecord: (id: string) => DetailMediaRecord | undefined;
+  /** The player's code could not be fetched (offline): the user is told why nothing opened. */
+  codeMissing?: () => void;
 }
 
 export const VIDEO_LAYOUT = 'video';
@@ -108,7 +110,10 @@ export class VideoPlayer implements VideoPlayerScope {
     if (this.modal !== null) return false;
     const building = this.deps.overlay
       .createModal<VideoPlayerScope>({ layout: VIDEO_LAYOUT, scope: this, label: 'Video player' })
-      .catch(() => null);
+      .catch(() => {
+        this.deps.codeMissing?.();
+        return null;
+      });
     this.modal = building;
     const modal = await building;
     if (modal === null || this.modal !== building) {

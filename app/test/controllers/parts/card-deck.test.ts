@@ -17,7 +17,7 @@ const idOf = (page: number, i: number) => page * 100 + i;
 function deckOver(
   sizes: PageAnswer[],
   options: {
-    detail?: (id: number) => ReplyEnvelope<object> | Promise<ReplyEnvelope<object>>;
+    detail?: (id: number) => ReplyEnvelope<object> | null | Promise<ReplyEnvelope<object>>;
     idOf?: (page: number, i: number) => number;
   } = {},
 ) {
@@ -60,6 +60,7 @@ function deckOver(
       },
       buildCard: (entry, page) => fill(template.getMain('news'), [entry.id, entry.title, '', '', '', page]),
       buildLowerSlide: (entry, page) => fill(template.getNewsSecondSlide(), [entry.id, page]),
+      buildDetailRetry: (entry, page) => fill(template.getDetailRetry(), [entry.id, page]),
     },
   });
   const horizontal = () => factory.live('.deck')!;
@@ -235,6 +236,23 @@ describe("a card's lower slide", () => {
     await flush();
     expect(d.detailRequests).toEqual([100, 100]);
     expect(d.view.placed.has('verti_100_p1')).toBe(true);
+  });
+
+  it('offers to ask again when the detail got no reply, and is built once it does', async () => {
+    let reply: ReplyEnvelope<object> | null = null;
+    const d = deckOver([5], { detail: () => reply });
+    await d.start();
+    d.vertical(100, 1).slideNext();
+    await flush();
+    const retry = d.view.placed.get('verti_100_p1')?.filled;
+    expect(retry?.fragment.name).toBe('getDetailRetry');
+    expect(retry?.values).toEqual([100, 1]);
+
+    reply = { error: 0, response: { id: 100 } };
+    d.deck.retryDetails(100, 1);
+    await flush();
+    expect(d.detailRequests).toEqual([100, 100]);
+    expect(d.view.placed.get('verti_100_p1')?.filled.fragment.name).toBe('getNewsSecondSlide');
   });
 
   it('ignores a detail reply for a card whose page was dropped meanwhile', async () => {

@@ -12,14 +12,16 @@ const RECORDS: Record<string, DetailMediaRecord> = {
 function player(platform: string, orientation: OrientationType = 'portrait-primary') {
   const overlay = new FakeOverlay();
   const screen = new FakeOrientation(orientation);
+  const missing: string[] = [];
   const video = new VideoPlayer({
     overlay,
     orientation: screen,
     platform: () => platform,
     helper: shareHelper(),
     detailRecord: (id) => RECORDS[id],
+    codeMissing: () => missing.push('told'),
   });
-  return { video, overlay, screen };
+  return { video, overlay, screen, missing };
 }
 
 describe('opening the player', () => {
@@ -45,6 +47,18 @@ describe('opening the player', () => {
       mime_type: 'video/youtube',
       modal_title: "Sam's %20 day",
     });
+  });
+
+  it('says so when its code cannot be fetched, and opens at the next tap once it can', async () => {
+    const { video, overlay, missing } = player('Android');
+    overlay.modalCodeMissing = true;
+    await video.showVideo('u1', 'video/mp4', 'a');
+    expect(missing).toEqual(['told']);
+    expect(video.isOpen).toBe(false);
+    overlay.modalCodeMissing = false;
+    await video.showVideo('u1', 'video/mp4', 'a');
+    expect(overlay.modals[0]!.presented).toBe(true);
+    expect(missing).toEqual(['told']);
   });
 
   it('opens an empty player for a record it does not have', async () => {
