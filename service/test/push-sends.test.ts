@@ -151,6 +151,32 @@ describe('sending to many devices', () => {
   });
 });
 
+describe('a shutdown', () => {
+  it('stops between devices, leaves the rest pending, and the next start sends only the rest', async () => {
+    const account = addAccount(db);
+    addDevices(db, account, 60, (i) => `android-${i}`);
+    const android = new FakeSender('android', 5);
+    const dispatcher = new PushDispatcher(db, { android }, { concurrency: 4 });
+    const sending = dispatcher.send({ ...NEWS, platform: 'android' });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    await dispatcher.close();
+    const report = await sending;
+    expect(report.interrupted).toBe(true);
+    expect(report.sent).toBe(android.calls.length);
+    expect(report.sent).toBeLessThan(30);
+    expect(db.prepare('SELECT finished_at, runner FROM push_sends').get()).toEqual({
+      finished_at: null,
+      runner: null,
+    });
+
+    const next = new FakeSender('android');
+    const [resumed] = await new PushDispatcher(db, { android: next }).resume();
+    expect(resumed).toMatchObject({ devices: 30, sent: 30, interrupted: false });
+    expect(next.calls).toHaveLength(30 - report.sent);
+    expect(new Set([...android.calls, ...next.calls].map((call) => call.token)).size).toBe(30);
+  });
+});
+
 describe('retries under fake timers', () => {
   beforeEach(() => {
     // The waits are timers; writing outcomes takes a turn of the event loop, which stays real.

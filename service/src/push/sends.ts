@@ -309,8 +309,10 @@ export async function runSend(
     return buffer.pop();
   };
 
+  // One wait per request, as long as the hold has left: a clock that stands still (a test's) cannot hang it.
   const waitWhileHeld = async (platform: PushPlatform) => {
-    while (heldUntil[platform] > now() && !options.signal?.aborted) await sleep(heldUntil[platform] - now());
+    const left = heldUntil[platform] - now();
+    if (left > 0) await sleep(left);
   };
 
   const deliver = async (row: DeliveryRow): Promise<void> => {
