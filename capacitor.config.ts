@@ -13,8 +13,6 @@ const config: CapacitorConfig = {
   // The phone build (npm run build:phone), not the web build that the content service serves.
   webDir: 'app/dist-phone',
   android: {
-    // Target SDK 35 draws edge to edge: keep the web view clear of the status and gesture bars.
-    adjustMarginsForEdgeToEdge: 'auto',
     allowMixedContent: serviceOrigin.startsWith('http:'),
   },
   plugins: {
@@ -22,6 +20,10 @@ const config: CapacitorConfig = {
     PushNotifications: { presentationOptions: [] },
     // Light text on the app's dark colour, above the web view rather than over it.
     StatusBar: { overlaysWebView: false, style: 'DARK', backgroundColor: STATUS_BAR_COLOUR },
+    // Android draws edge to edge (target SDK 36 and later ignore the opt-out). The page asks for
+    // viewport-fit=cover and pads itself by env(safe-area-inset-*); a web view older than Chromium
+    // 140 is laid between the bars instead, over the theme's dark window background.
+    SystemBars: { insetsHandling: 'native', initialViewportFitValueHint: 'cover', style: 'DARK' },
     Keyboard: { resizeOnFullScreen: true },
     CapacitorHttp: { enabled: false },
   },

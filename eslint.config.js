@@ -11,6 +11,13 @@ const coreFolders = [
   'app/src/msc/**',
   'app/src/util/**',
 ];
+// The adapters: everything under platform/ but the ports and the neutral pieces both sides share.
+const adapterFiles = ['app/src/platform/**'];
+const portFiles = [
+  'app/src/platform/ports.ts',
+  'app/src/platform/platform-label.ts',
+  'app/src/platform/share-targets.ts',
+];
 const uiPackages = [
   '@ionic/*',
   'ionicons',
@@ -35,6 +42,7 @@ export default tseslint.config(
   {
     ignores: [
       'node_modules/',
+      '.node/',
       'app/dist/',
       'app/dist-*/',
       'data/',
@@ -81,9 +89,16 @@ export default tseslint.config(
               message: 'The core stays free of the UI toolkit and device plugins: use a port.',
             },
             {
-              group: ['**/platform/web/*', '**/platform/capacitor/*', '**/templates/*', '**/toolkit/*'],
-              allowTypeImports: true,
-              message: 'The core reaches adapters and views only through ports.',
+              group: [
+                '**/platform/*',
+                '!**/platform/ports',
+                '!**/platform/platform-label',
+                '!**/platform/share-targets',
+                '**/templates/*',
+                '**/toolkit/*',
+                '**/dev/*',
+              ],
+              message: 'The core reaches adapters and views only through ports, their types included.',
             },
           ],
         },
@@ -100,6 +115,50 @@ export default tseslint.config(
         'HTMLElement',
         'customElements',
         'fetch',
+      ],
+    },
+  },
+  {
+    files: adapterFiles,
+    ignores: portFiles,
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: [
+                '**/controllers/*',
+                '**/services/*',
+                '**/dao/*',
+                '**/msc/*',
+                '**/util/*',
+                '**/templates/*',
+                '**/toolkit/*',
+                '**/dev/*',
+                '**/main',
+              ],
+              message: 'An adapter knows only the ports (and shared/): take what it needs through them.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The ports are the fence itself: they import nothing of the app.
+    files: portFiles,
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['../*', '!../../../shared/*'],
+              message: 'The ports and their neutral pieces depend on nothing of the app.',
+            },
+          ],
+        },
       ],
     },
   },

@@ -72,9 +72,11 @@ async function serve(dbFile: string): Promise<void> {
     rateLimits: {
       signInPerAddress: 1e9,
       signInPerAccount: 1e9,
+      signInPerAccountTotal: 1e9,
       forgotPerAddress: 1e9,
       forgotPerAccount: 1e9,
       verifyPerAddress: 1e9,
+      profilePerAccount: 1e9,
     },
   });
   await app.listen({ host: '127.0.0.1', port: 0 });

@@ -61,9 +61,14 @@ test("a signed-in start fetches the alert's code only once the first page is in,
     uploadThroughput: -1,
   });
   const order: string[] = [];
+  // The chunk loader fetches a chunk into the cache, and the import then reads it from there.
+  const asked = new Set<string>();
   page.on('request', (r) => {
     const name = new URL(r.url()).pathname;
-    if (/\/ion-alert-[^/]*\.js$/.test(name)) order.push('alert code asked');
+    if (/\/ion-alert-[^/]*\.js$/.test(name) && !asked.has(name)) {
+      asked.add(name);
+      order.push('alert code asked');
+    }
   });
   page.on('requestfinished', (r) => {
     if (r.url().endsWith('/webservices/get_news')) order.push('first page in');

@@ -1,6 +1,10 @@
+import os from 'node:os';
+import path from 'node:path';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
 import { openApp, screen, seedSignedIn } from './support/app';
+
+const shot = (name: string) => path.join(process.env.KAVORU_SCREENSHOTS ?? os.tmpdir(), `kavoru-${name}.png`);
 
 const VLOGGERS = ['Maya Lens', 'Jonas Pedal', 'Ada Frame', 'Sam Echo', 'Lea Story'];
 
@@ -235,6 +239,33 @@ test.describe('the events tab', () => {
     expect(await page.evaluate(() => (window as unknown as { kvHit?: number }).kvHit)).toBeUndefined();
   });
 
+  for (const [name, cover] of [
+    ['a script address', 'javascript:window.kvHit=5'],
+    ['an empty address', ''],
+  ]) {
+    test(`a cover and a vlogger picture with ${name} draw no picture at all`, async ({ page }) => {
+      await page.route('**/webservices/get_event', async (route) => {
+        const reply = await (await route.fetch()).json();
+        const event = reply.response.event_list[0];
+        event.main_media = cover;
+        event.vloggers[0].profile_pic = 'javascript:window.kvHit=6';
+        await route.fulfill({ json: reply });
+      });
+      await openApp(page, '/dash/events');
+      const e = await decksReady(page);
+      await shown(e.view.locator('.kv-cover-title').first()).not.toBe('');
+      await expect(e.view.locator('.kv-cover-picture')).toHaveCount(0);
+      const firstProfile = e.view.locator('.kv-profile').first();
+      await expect(firstProfile.locator('.kv-profile-name')).toHaveText(VLOGGERS[0]!);
+      await expect(firstProfile.locator('img')).toHaveCount(0);
+      // The other vloggers keep their pictures.
+      await expect(e.view.locator('.kv-profile').nth(1).locator('img')).toHaveCount(1);
+      await expect(e.view.locator('img[src^="javascript"]')).toHaveCount(0);
+      await page.screenshot({ path: shot(`events-cover-${cover === '' ? 'empty' : 'script'}`) });
+      expect(await page.evaluate(() => (window as unknown as { kvHit?: number }).kvHit)).toBeUndefined();
+    });
+  }
+
   test('an empty event list shows only the background', async ({ page }) => {
     await page.route('**/webservices/get_event', (route) =>
       route.fulfill({ json: { error: 0, response: { event_list: [], next_page_number: -1 } } }),
@@ -326,6 +357,29 @@ test.describe('about us', () => {
     await expect(a.deck).toHaveClass(/swiper-initialized/);
     await expect(a.chevron).toHaveAccessibleName('Show the details');
     await expect(a.view.locator('.kv-cover-slide')).toHaveClass(/swiper-slide-active/);
+  });
+
+  test('a cover and a details picture with script addresses draw no picture', async ({ page }) => {
+    await page.route('**/webservices/get_about_us_details', async (route) => {
+      const reply = await (await route.fetch()).json();
+      Object.assign(reply.response, {
+        main_media: 'javascript:window.kvHit=7',
+        detail_media: 'javascript:window.kvHit=8',
+        detail_media_poster_image: 'javascript:window.kvHit=9',
+      });
+      await route.fulfill({ json: reply });
+    });
+    await openApp(page, '/dash/aboutus');
+    const a = aboutUs(page);
+    await shown(a.title).toBe('ABOUT KAVORU');
+    await expect(a.deck).toHaveClass(/swiper-initialized/);
+    await expect(a.view.locator('.kv-cover-picture')).toHaveCount(0);
+    await a.chevron.click();
+    await expect(a.details).toBeInViewport({ ratio: 1 });
+    await shown(a.details.locator('.kv-details-text')).toContain('WE PUBLISH NEWS ABOUT VLOGGING');
+    await expect(a.view.locator('img')).toHaveCount(0);
+    await page.screenshot({ path: shot('about-us-script-pictures') });
+    expect(await page.evaluate(() => (window as unknown as { kvHit?: number }).kvHit)).toBeUndefined();
   });
 
   test('an error reply that holds the record still shows it', async ({ page }) => {

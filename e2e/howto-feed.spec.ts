@@ -38,9 +38,15 @@ test('a guide shows its summary as text, its steps zig-zag in list order, and an
     error: 0,
     response: { id: body.howto_id, ...GUIDE },
   }));
-  const validated = page.waitForRequest((r) => r.url().endsWith('/validate_session'), { timeout: 1500 });
+  // Settled at once, so that a start slower than the wait does not fail the test by itself.
+  const validated = page
+    .waitForRequest((r) => r.url().endsWith('/validate_session'), { timeout: 1500 })
+    .then(
+      () => 'sent',
+      () => 'not sent',
+    );
   const feed = await openHowto(page);
-  await expect(validated).rejects.toThrow();
+  expect(await validated).toBe('not sent');
   await expect(page.locator('.kv-bottom-menu #homeIcon')).toHaveAttribute('aria-current', 'page');
   await openDetails(feed.active);
   const details = feed.active.locator('.kv-details');

@@ -62,6 +62,9 @@ function service(kind: keyof typeof PORTS) {
       KAVORU_TWITTER_CONSUMER_KEY: providers.twitterConsumerKey,
       KAVORU_TWITTER_CONSUMER_SECRET: providers.twitterConsumerSecret,
       KAVORU_FACEBOOK_APP_ID: providers.facebookAppId,
+      // A second origin of this machine that the service allows, as it allows the phones' pages.
+      KAVORU_ALLOWED_ORIGINS: `http://localhost:${PORTS[kind]}`,
+      KAVORU_FACEBOOK_APP_SECRET: providers.facebookAppSecret,
     },
   };
 }

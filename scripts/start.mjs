@@ -31,6 +31,7 @@ function randomText(length, alphabet) {
 
 const ALNUM = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 const DIGITS = '0123456789';
+const HEX = '0123456789abcdef';
 const DEMO_EMAIL = 'demo@kavoru.test';
 const database = process.env.KAVORU_DB ?? path.join(dataDir, 'kavoru.sqlite');
 const databaseExisted = database === ':memory:' ? false : existsSync(database);
@@ -39,6 +40,7 @@ const made = {
   twitterConsumerKey: () => randomText(25, ALNUM),
   twitterConsumerSecret: () => randomText(50, ALNUM),
   facebookAppId: () => randomText(15, DIGITS),
+  facebookAppSecret: () => randomText(32, HEX),
   pushProjectId: () => randomText(12, DIGITS),
   demoPassword: () => randomText(16, ALNUM),
 };
@@ -65,6 +67,7 @@ const serviceEnv = {
   KAVORU_TWITTER_CONSUMER_KEY: process.env.KAVORU_TWITTER_CONSUMER_KEY ?? dev.twitterConsumerKey,
   KAVORU_TWITTER_CONSUMER_SECRET: process.env.KAVORU_TWITTER_CONSUMER_SECRET ?? dev.twitterConsumerSecret,
   KAVORU_FACEBOOK_APP_ID: process.env.KAVORU_FACEBOOK_APP_ID ?? dev.facebookAppId,
+  KAVORU_FACEBOOK_APP_SECRET: process.env.KAVORU_FACEBOOK_APP_SECRET ?? dev.facebookAppSecret,
   KAVORU_DEMO_PASSWORD: process.env.KAVORU_DEMO_PASSWORD ?? dev.demoPassword,
   // Pushes go to the phones emulated in a browser; KAVORU_PUSH_DEV_CHANNEL=0 uses the configured senders.
   KAVORU_PUSH_DEV_CHANNEL: process.env.KAVORU_PUSH_DEV_CHANNEL ?? '1',

@@ -37,3 +37,8 @@ export function signatureBaseString(
 ): string {
   return [method.toUpperCase(), percentEncode(baseUri), percentEncode(normalizeParameters(pairs))].join('&');
 }
+
+/** `name=value&...` with every part percent-encoded, for a query or a form body. */
+export function encodePairs(pairs: readonly (readonly [name: string, value: string])[]): string {
+  return pairs.map(([name, value]) => `${percentEncode(name)}=${percentEncode(value)}`).join('&');
+}

@@ -1,6 +1,7 @@
 // The web service's wire records: what the app sends to each endpoint and what each reply's
-// `response` holds. The app and the reference service both import this module; it holds types and
-// constants only, so that neither side pulls in the other's code.
+// `response` holds. The app and the reference service both import this module; it holds types,
+// constants and the two readers of an envelope's outcome, so that neither side pulls in the other's
+// code.
 
 /** Path of every web-service endpoint under the base address ".../webservices". */
 export const ENDPOINT_PATHS = {
@@ -23,6 +24,7 @@ export const ENDPOINT_PATHS = {
   SETTING_API: '/get_setting',
   VALIDATE_SESSION_API: '/validate_session',
   ABOUTUS_API: '/get_about_us_details',
+  LOGOUT_API: '/logout',
 } as const;
 
 export type EndpointKey = keyof typeof ENDPOINT_PATHS;
@@ -48,15 +50,38 @@ export const ACCOUNT_KIND = { email: 1, twitter: 2, facebook: 3 } as const;
 /** Item kinds wherever news items and how-to guides meet. */
 export const ENTITY_KIND = { news: 1, howto: 2 } as const;
 
+/** The outcomes a reply's `error` reports. */
+export const REPLY_ERROR = {
+  success: 0,
+  /** Refused, with a message for the user. */
+  failure: 1,
+  /** Written by the app's pipeline, never sent: the session has expired. */
+  expiredSession: -1,
+} as const;
+
 /** The reply envelope of every endpoint. */
 export interface ReplyEnvelope<R> {
-  /** 0 success, 1 failure, -1 expired session (written by the app's pipeline). */
+  /** One of `REPLY_ERROR`. */
   error: number;
   message?: string;
   /** Kept whatever `error` says: some screens read it from a failed reply too. */
   response?: R;
   /** A flag as the service sends it: any truthy value but "0" and "false" asks for an upgrade. */
   force_app_update?: unknown;
+}
+
+/** The service did what was asked. */
+export function succeeded<R>(
+  envelope: ReplyEnvelope<R> | null | undefined,
+): envelope is ReplyEnvelope<R> & { error: typeof REPLY_ERROR.success } {
+  return envelope?.error === REPLY_ERROR.success;
+}
+
+/** The service refused what was asked, and says why in `message`. */
+export function refused<R>(
+  envelope: ReplyEnvelope<R> | null | undefined,
+): envelope is ReplyEnvelope<R> & { error: typeof REPLY_ERROR.failure } {
+  return envelope?.error === REPLY_ERROR.failure;
 }
 
 // ---------------------------------------------------------------- requests
@@ -358,6 +383,8 @@ export interface WebServiceApi {
   SETTING_API: { request: SettingRequest; response: SettingsReply };
   VALIDATE_SESSION_API: { request: ValidateSessionRequest; response: ResponseMessage };
   ABOUTUS_API: { request: TokenFields; response: AboutUsRecord };
+  /** Ends the session of the token sent, so that a copy of it no longer signs anybody in. */
+  LOGOUT_API: { request: TokenFields; response: ResponseMessage };
 }
 
 export type RequestOf<K extends EndpointKey> = WebServiceApi[K]['request'];

@@ -10,7 +10,7 @@ const FIRST_SCREEN = [
   'src/controllers/news-controller.ts',
   'src/templates/card-feed.ts',
   'src/toolkit/swiper-deck.ts',
-  'src/controllers/parts/screen-parts.ts',
+  'src/controllers/parts/shared/screen-parts.ts',
 ];
 
 /**

@@ -10,20 +10,24 @@ import './templates/root-view';
 import { createPlatform } from './platform/create-platform';
 import { OAuthFlows } from './platform/oauth-flows';
 import { OAuth1Signer } from './util/oauth1';
-import { readBuildSettings } from './msc/build-settings';
-import { NO_SERVICE_ORIGIN, serviceOriginProblem } from './msc/phone-build-check';
-import { FALLBACK_STATE, SCREEN_STATES } from './msc/screen-states';
-import { installNavigationGuard, landingState } from './msc/navigation-guard';
-import { installBackButton } from './msc/back-button';
-import { SessionCheckAhead } from './controllers/parts/session-check-ahead';
-import { ShellState } from './msc/shell-state';
-import { createServerConfig } from './msc/server-config';
-import { createMessage } from './msc/message';
-import { createVendorInfo } from './msc/vendor-info';
-import { NetworkFactory } from './msc/network-factory';
-import { HttpClient } from './msc/http-client';
-import { HttpInterceptors, networkFailureText } from './msc/http-interceptors';
-import { runReadySteps } from './msc/start-up';
+import { readBuildSettings } from './msc/settings/build-settings';
+import { NO_SERVICE_ORIGIN, serviceOriginProblem } from './msc/settings/phone-build-check';
+import { FALLBACK_STATE, SCREEN_STATES } from './msc/shell/screen-states';
+import { installNavigationGuard, landingState } from './msc/shell/navigation-guard';
+import { installBackButton } from './msc/shell/back-button';
+import {
+  checkWithVersion,
+  SessionCheckAhead,
+  VersionAnswer,
+} from './controllers/parts/shared/session-check-ahead';
+import { ShellState } from './msc/shell/shell-state';
+import { createServerConfig } from './msc/http/server-config';
+import { createMessage } from './msc/settings/message';
+import { createVendorInfo } from './msc/settings/vendor-info';
+import { NetworkFactory } from './msc/http/network-factory';
+import { HttpClient } from './msc/http/http-client';
+import { HttpInterceptors, networkFailureText } from './msc/http/http-interceptors';
+import { runReadySteps } from './msc/shell/start-up';
 import { EventBus } from './util/event-bus';
 import { createUtil } from './util/util';
 import { DaoService } from './dao/dao-service';
@@ -39,8 +43,18 @@ import {
   type ScreenControllerDeps,
 } from './controllers/screen-controllers';
 import { layoutLoaders } from './templates/layouts';
-import { YouTubeService } from './msc/youtube-service';
+import { YouTubeService } from './msc/http/youtube-service';
 import { PageScriptHost } from './toolkit/player-script-host';
+
+/** An address without its query: the user lookup's endpoint, whatever the lookup appends. */
+function addressWithoutQuery(address: string): string {
+  try {
+    const url = new URL(address);
+    return `${url.origin}${url.pathname}`;
+  } catch {
+    return '';
+  }
+}
 
 /** How long the first session check waits for the platform to tell the app's version. */
 const VERSION_WAIT_MS = 1000;
@@ -52,13 +66,18 @@ async function start(): Promise<void> {
     emulatedOsVersion: config.emulatedOsVersion,
     appVersion: config.appVersion,
     serviceOrigin: config.serviceOrigin,
-    pushConfigured: config.vendor.pushProjectId !== '',
+    push: {
+      pushProjectId: config.vendor.pushProjectId,
+      androidPushConfig: import.meta.env.VITE_ANDROID_PUSH_CONFIG === '1',
+    },
     emulatedShareTargets: config.emulatedShareTargets,
+    nativeHttpAddresses: [
+      config.vendor.twitterOAuthBase,
+      addressWithoutQuery(config.vendor.twitterUserInfoApi),
+    ],
   });
   // Asked at once: by the time the first session check goes out the answer is usually in.
-  const versionAnswer = platform.appInfo.getVersion().catch(() => null);
-  let answeredVersion: string | null | undefined;
-  void versionAnswer.then((version) => (answeredVersion = version));
+  const version = new VersionAnswer(platform.appInfo.getVersion().catch(() => null));
   await Promise.all([platform.store.load(), platform.device.load()]);
   const facts = platform.device.currentFacts();
   setUpIonic(platform.device.platform === 'ios' ? 'ios' : 'md');
@@ -176,27 +195,18 @@ async function start(): Promise<void> {
   // The three registries: kavoru (constants, markers, interceptor, network status),
   // kavoru.services, and kavoru.controllers, made from the other two. The screen host builds every
   // screen from the controllers.
-  // The check sent ahead waits (briefly) for the platform's version: sent with the fallback, it
-  // would be told to update whenever the service requires a newer version. Once the answer is in,
-  // it goes at once, with no turn of the event loop lost to waiting.
-  const takeVersion = (version: string | null | undefined) => {
-    if (version) common.setAppVersion(version);
-  };
-  const versionKnown = Promise.race([
-    versionAnswer.then(takeVersion),
-    new Promise<void>((resolve) => setTimeout(resolve, VERSION_WAIT_MS)),
-  ]);
-  const checkSession = () =>
-    auth.validateSession({
-      device_id: common.getDeviceIdFromMemory(),
-      app_version: common.getAppVersion(),
-    });
   const sessionAhead = new SessionCheckAhead(
-    () => {
-      if (answeredVersion === undefined) return versionKnown.then(checkSession);
-      takeVersion(answeredVersion);
-      return checkSession();
-    },
+    checkWithVersion({
+      version,
+      timers: platform.timers,
+      waitMs: VERSION_WAIT_MS,
+      setAppVersion: (answer) => common.setAppVersion(answer),
+      check: () =>
+        auth.validateSession({
+          device_id: common.getDeviceIdFromMemory(),
+          app_version: common.getAppVersion(),
+        }),
+    }),
     () => (notifications.getNotificationData().notification ? null : dashboard.getNews({ page_number: 1 })),
   );
   const registry: KavoruRegistry = {
@@ -259,7 +269,7 @@ async function start(): Promise<void> {
     keyboard: platform.keyboard,
     statusBar: platform.statusBar,
     orientation: platform.orientation,
-    appInfo: { getVersion: () => versionAnswer },
+    appInfo: { getVersion: () => version.answer },
     network: platform.network,
     networkFactory,
     shell,
@@ -274,7 +284,7 @@ async function start(): Promise<void> {
         openPanel: async (item: import('./dev/emulator-panel').PanelItem) => {
           const [{ openEmulatorPanel }, { screenParts }] = await Promise.all([
             import('./dev/emulator-panel'),
-            import('./controllers/parts/screen-parts'),
+            import('./controllers/parts/shared/screen-parts'),
           ]);
           openEmulatorPanel(screenParts(screenDeps), item);
         },

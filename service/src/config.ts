@@ -103,18 +103,30 @@ export function readConfig(env: Env = process.env): ServiceConfig {
     publicBase: publicBase?.replace(/\/+$/, '') ?? null,
     shareBase: shareBase.replace(/\/+$/, ''),
     bodyLimit: integer('KAVORU_BODY_LIMIT_BYTES', defaults.bodyLimit, 1024, 16 * 1024 * 1024),
+    requestTimeoutSeconds: integer('KAVORU_REQUEST_TIMEOUT_SECONDS', defaults.requestTimeoutSeconds, 1, 3600),
+    // Above the development push channel's keep-alive, which would otherwise be cut between two beats.
+    idleTimeoutSeconds: integer('KAVORU_IDLE_TIMEOUT_SECONDS', defaults.idleTimeoutSeconds, 20, 3600),
+    connectionsPerAddress: integer(
+      'KAVORU_CONNECTIONS_PER_ADDRESS',
+      defaults.connectionsPerAddress,
+      1,
+      1_000_000,
+    ),
     rateLimits: {
       windowSeconds: integer('KAVORU_RATE_LIMIT_WINDOW_SECONDS', rl.windowSeconds, 1, 7 * 24 * 3600),
       signInPerAddress: limit('KAVORU_RATE_LIMIT_SIGNIN_PER_ADDRESS', rl.signInPerAddress),
       signInPerAccount: limit('KAVORU_RATE_LIMIT_SIGNIN_PER_ACCOUNT', rl.signInPerAccount),
+      signInPerAccountTotal: limit('KAVORU_RATE_LIMIT_SIGNIN_PER_ACCOUNT_TOTAL', rl.signInPerAccountTotal),
       forgotPerAddress: limit('KAVORU_RATE_LIMIT_FORGOT_PER_ADDRESS', rl.forgotPerAddress),
       forgotPerAccount: limit('KAVORU_RATE_LIMIT_FORGOT_PER_ACCOUNT', rl.forgotPerAccount),
       verifyPerAddress: limit('KAVORU_RATE_LIMIT_VERIFY_PER_ADDRESS', rl.verifyPerAddress),
+      profilePerAccount: limit('KAVORU_RATE_LIMIT_PROFILE_PER_ACCOUNT', rl.profilePerAccount),
     },
     providers: {
       twitterConsumerKey: text('KAVORU_TWITTER_CONSUMER_KEY'),
       twitterConsumerSecret: text('KAVORU_TWITTER_CONSUMER_SECRET'),
       facebookAppId: text('KAVORU_FACEBOOK_APP_ID'),
+      facebookAppSecret: text('KAVORU_FACEBOOK_APP_SECRET'),
       facebookGraphUrl: text('KAVORU_FACEBOOK_GRAPH_URL')?.replace(/\/+$/, '') ?? null,
     },
     csp: {
@@ -134,6 +146,16 @@ export function readConfig(env: Env = process.env): ServiceConfig {
     ),
     logLevel: logLevel(text('KAVORU_LOG_LEVEL') ?? 'info', problems),
   };
+
+  if (
+    options.providers.facebookGraphUrl &&
+    !(options.providers.facebookAppId && options.providers.facebookAppSecret)
+  ) {
+    problems.push(
+      'KAVORU_FACEBOOK_GRAPH_URL needs KAVORU_FACEBOOK_APP_ID and KAVORU_FACEBOOK_APP_SECRET, to check whom a token was issued to',
+    );
+  }
+
   const host = text('HOST') ?? '127.0.0.1';
   const port = integer('PORT', 8100, 0, 65535);
   const reachable = ['0.0.0.0', '::'].includes(host) ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;

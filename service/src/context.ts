@@ -1,4 +1,5 @@
 import type { Db } from './db/database';
+import type { BackgroundWork } from './http/background';
 import type { DevSocialProviders } from './dev/social-providers';
 import type { RateCounters } from './http/rate-limits';
 import type { DevOutbox, Mailer } from './mail/mailer';
@@ -17,4 +18,6 @@ export interface ServiceContext {
   social: SocialVerifier;
   /** The development sign-in providers, when development features are on. */
   devProviders: DevSocialProviders | null;
+  /** Work that answers do not wait for. */
+  background: BackgroundWork;
 }

@@ -7,11 +7,16 @@ export interface RateLimitSettings {
   /** Length of one counting window. */
   windowSeconds: number;
   signInPerAddress: number;
+  /** /login requests per account from one client address. */
   signInPerAccount: number;
+  /** /login requests per account from all addresses together: far above the one above. */
+  signInPerAccountTotal: number;
   forgotPerAddress: number;
   forgotPerAccount: number;
-  /** /verify_email and /verify_username requests per client address. */
+  /** /verify_email, /verify_username and /update_profile requests per client address. */
   verifyPerAddress: number;
+  /** /update_profile requests per account. */
+  profilePerAccount: number;
 }
 
 /** Credentials of the social networks; none has a default, so nothing secret lives in code. */
@@ -19,6 +24,8 @@ export interface ProviderSettings {
   twitterConsumerKey: string | null;
   twitterConsumerSecret: string | null;
   facebookAppId: string | null;
+  /** The app's secret, with which the service asks Facebook whom a token was issued to. */
+  facebookAppSecret: string | null;
   /** A Graph API base that access tokens are checked against over HTTP; null: the development stand-in. */
   facebookGraphUrl: string | null;
 }
@@ -54,6 +61,12 @@ export interface ServiceOptions {
   /** Base of the web links that shares carry. */
   shareBase: string;
   bodyLimit: number;
+  /** Time a client has to send a whole request, head and body. */
+  requestTimeoutSeconds: number;
+  /** Time a connection may stay without any traffic. */
+  idleTimeoutSeconds: number;
+  /** Open connections one client address may hold at once. */
+  connectionsPerAddress: number;
   rateLimits: RateLimitSettings;
   providers: ProviderSettings;
   csp: ContentSecuritySettings;
@@ -99,18 +112,24 @@ export function defaultOptions(): ServiceOptions {
     publicBase: null,
     shareBase: 'https://www.kavoru.test',
     bodyLimit: 64 * 1024,
+    requestTimeoutSeconds: 30,
+    idleTimeoutSeconds: 30,
+    connectionsPerAddress: 100,
     rateLimits: {
       windowSeconds: 900,
       signInPerAddress: 100,
       signInPerAccount: 10,
+      signInPerAccountTotal: 200,
       forgotPerAddress: 20,
       forgotPerAccount: 5,
       verifyPerAddress: 30,
+      profilePerAccount: 30,
     },
     providers: {
       twitterConsumerKey: null,
       twitterConsumerSecret: null,
       facebookAppId: null,
+      facebookAppSecret: null,
       facebookGraphUrl: null,
     },
     csp: {

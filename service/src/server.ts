@@ -10,9 +10,11 @@ import { seedDatabase, type SeedResult } from './db/seed';
 import { devRoutes } from './dev/index';
 import { DevSocialProviders } from './dev/social-providers';
 import { appRoutes } from './http/app-static';
+import { BackgroundWork } from './http/background';
+import { capConnectionsPerAddress } from './http/connections';
 import { EnvelopeError, fail } from './http/envelope';
 import { RateCounters } from './http/rate-limits';
-import { registerSecurity } from './http/security';
+import { registerSecurity, securityHeadersFor } from './http/security';
 import { DevOutbox } from './mail/mailer';
 import { mediaRoutes } from './media/routes';
 import { DEMO_EMAIL, resolveOptions, type ServiceOptions, type ServiceOptionsInput } from './options';
@@ -38,8 +40,12 @@ declare module 'fastify' {
 function socialVerifier(options: ServiceOptions, devProviders: DevSocialProviders | null): SocialVerifier {
   if (options.socialVerifier) return options.socialVerifier;
   const verifiers: SocialVerifier[] = [];
-  if (options.providers.facebookGraphUrl)
-    verifiers.push(new GraphVerifier(options.providers.facebookGraphUrl));
+  const { facebookGraphUrl, facebookAppId, facebookAppSecret } = options.providers;
+  // Without the app's credentials no token can be told to be this app's: Facebook is then not offered.
+  if (facebookGraphUrl && facebookAppId && facebookAppSecret)
+    verifiers.push(
+      new GraphVerifier(facebookGraphUrl, { appId: facebookAppId, appSecret: facebookAppSecret }),
+    );
   if (devProviders) verifiers.push(devProviders);
   return new CombinedVerifier(verifiers);
 }
@@ -77,8 +83,14 @@ export async function buildServer(input: ServiceOptionsInput = {}): Promise<Fast
   counters.prune();
 
   const outbox = options.mailer ? null : new DevOutbox(options.now);
-  const devProviders = options.devFeatures ? new DevSocialProviders(options.now) : null;
+  const devProviders = options.devFeatures
+    ? new DevSocialProviders(options.now, options.providers.facebookAppId)
+    : null;
+  // Set once the logger exists; work only starts from requests, after that.
+  let logError: (error: unknown) => void = () => {};
+  const background = new BackgroundWork((error) => logError(error));
   const context: ServiceContext = {
+    background,
     db,
     options,
     mailer: options.mailer ?? (outbox as DevOutbox),
@@ -88,13 +100,24 @@ export async function buildServer(input: ServiceOptionsInput = {}): Promise<Fast
     devProviders,
   };
 
+  const securityHeaders = securityHeadersFor(options);
+  const requestTimeout = options.requestTimeoutSeconds * 1000;
   const app = Fastify({
     bodyLimit: options.bodyLimit,
+    // A client that sends its request slowly, or sits on an open connection, is cut off.
+    requestTimeout,
+    connectionTimeout: options.idleTimeoutSeconds * 1000,
+    http: {
+      headersTimeout: Math.min(requestTimeout, 15_000),
+      // How often Node looks for requests past their time; its own default lets one live 30 s longer.
+      connectionsCheckingInterval: Math.min(5000, Math.max(250, requestTimeout / 4)),
+    },
     trustProxy: false,
     return503OnClosing: true,
     // A malformed address (a bad percent-encoding) is answered in the service's own words.
     frameworkErrors: (error, request, frameworkReply) => {
       const reply = frameworkReply as FastifyReply;
+      securityHeaders(request.raw, reply.raw);
       const status = error.statusCode ?? 400;
       const message =
         error.code === 'FST_ERR_BAD_URL'
@@ -128,6 +151,7 @@ export async function buildServer(input: ServiceOptionsInput = {}): Promise<Fast
     },
   });
 
+  capConnectionsPerAddress(app.server, options.connectionsPerAddress);
   const push = new PushDispatcher(db, options.pushSenders ?? buildSenders(options.push), {
     concurrency: options.push.concurrency,
     now: options.now,
@@ -141,7 +165,11 @@ export async function buildServer(input: ServiceOptionsInput = {}): Promise<Fast
   // Before the database closes: a send under way stops between devices and goes on at the next start.
   app.addHook('preClose', async () => push.close());
   app.decorateRequest('kavoruSession', null);
-  app.addHook('onClose', async () => db.close());
+  logError = (error) => app.log.error({ err: error }, 'background work failed');
+  app.addHook('onClose', async () => {
+    await background.idle();
+    db.close();
+  });
 
   // JSON is decoded strictly: invalid UTF-8 is refused instead of being stored as U+FFFD.
   const parseJson = app.getDefaultJsonParser('error', 'error');

@@ -165,6 +165,115 @@ describe('a change of the sign-in address', () => {
   });
 });
 
+describe('a thief with a stolen session', () => {
+  const update = (token: string, email: string) =>
+    call(app, '/update_profile', {
+      session_token: token,
+      name: 'Owner',
+      date_of_birth: null,
+      email_id: email,
+    });
+  const postForm = (link: URL, fields: Record<string, string>) =>
+    app.inject({
+      method: 'POST',
+      url: link.pathname,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ token: link.searchParams.get('token') as string, ...fields }).toString(),
+    });
+  const mailTo = async (to: string) => (await outbox()).filter((mail) => mail.to === to).at(-1) as Mail;
+  const profileOf = async (token: string) => (await call(app, '/get_profile', { session_token: token })).body;
+
+  it('cannot keep the account by registering the old address and resetting the password at the new one', async () => {
+    app = await testServer({ devFeatures: true });
+    await register(app, 'a@example.test', 'owner-pass-1');
+    const stolen = await signIn(app, 'a@example.test', 'owner-pass-1');
+
+    expect((await update(stolen, 'b@example.test')).body.error).toBe(0);
+    // The old address is held for the owner's undo link: neither a sign-up nor another account may take it.
+    const squat = await call(app, '/sign_up', registration('A@Example.test', 'thief-pass-1'));
+    expect(squat.body.error).toBe(1);
+    const other = await register(app, 'other@example.test', 'thief-pass-1');
+    expect((await update(other, 'a@example.test')).body.message).toBe(
+      'Another account already uses this e-mail address.',
+    );
+    await forgot('b@example.test');
+    expect(
+      (
+        await postForm(linkIn(await mailTo('b@example.test')), {
+          new_password: 'thief-pass-2',
+          confirm_password: 'thief-pass-2',
+        })
+      ).statusCode,
+    ).toBe(200);
+    const thiefSession = await signIn(app, 'b@example.test', 'thief-pass-2');
+
+    const undone = await postForm(linkIn(await mailTo('a@example.test')), {});
+    expect(undone.statusCode).toBe(200);
+    expect(undone.body).toContain('no longer signs in');
+    for (const token of [stolen, thiefSession])
+      expect(signedOut((await profileOf(token)).message)).toBe(true);
+    for (const [user, password] of [
+      ['a@example.test', 'thief-pass-2'],
+      ['b@example.test', 'thief-pass-2'],
+      ['a@example.test', 'owner-pass-1'],
+    ]) {
+      expect((await call(app, '/login', signInRecord(user, password))).body.error).toBe(1);
+    }
+    // The owner chooses a password at the restored address and has the account back.
+    await forgot('a@example.test');
+    await postForm(linkIn(await mailTo('a@example.test')), {
+      new_password: 'owner-pass-2',
+      confirm_password: 'owner-pass-2',
+    });
+    const back = await signIn(app, 'a@example.test', 'owner-pass-2');
+    expect((await profileOf(back)).response.email_id).toBe('a@example.test');
+    // Once undone the address is free of its hold, and the account's own later changes still work.
+    expect((await update(back, 'a2@example.test')).body.error).toBe(0);
+  });
+
+  it('cannot spend the owner’s undo link by undoing a later change of its own', async () => {
+    app = await testServer({ devFeatures: true });
+    await register(app, 'a@example.test', 'owner-pass-1');
+    const stolen = await signIn(app, 'a@example.test', 'owner-pass-1');
+    await update(stolen, 'b@example.test');
+    await update(stolen, 'c@example.test');
+    // The link mailed to b is the thief's: it puts b back, and the owner's link still wins after it.
+    expect((await postForm(linkIn(await mailTo('b@example.test')), {})).statusCode).toBe(200);
+    expect((await postForm(linkIn(await mailTo('a@example.test')), {})).statusCode).toBe(200);
+    expect(await signIn(app, 'a@example.test', 'owner-pass-1')).toBeTruthy();
+    expect((await call(app, '/login', signInRecord('b@example.test', 'owner-pass-1'))).body.error).toBe(1);
+  });
+
+  it('finds the address held by an undo link made before the hold was kept', async () => {
+    // A database whose undo link was written by the previous schema gets its key on migration.
+    const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'kavoru-hold-'));
+    folders.push(folder);
+    const db = path.join(folder, 'kavoru.sqlite');
+    const first = await testServer({ db, devFeatures: true });
+    const owner = await call(first, '/sign_up', registration('Ärger@example.test', 'owner-pass-1'));
+    await call(first, '/update_profile', {
+      session_token: owner.body.response.session_token,
+      name: 'Owner',
+      date_of_birth: null,
+      email_id: 'new@example.test',
+    });
+    await first.close();
+    const Database = (await import('better-sqlite3')).default;
+    const raw = new Database(db);
+    raw.exec(`UPDATE email_changes SET old_email_key = NULL;
+      DROP INDEX email_changes_by_old_email; DROP INDEX accounts_by_provider_user;
+      ALTER TABLE email_changes DROP COLUMN old_email_key;
+      ALTER TABLE accounts DROP COLUMN provider_user_id; ALTER TABLE accounts DROP COLUMN password_changed_at;
+      DROP TABLE push_deliveries; DROP TABLE push_sends; DROP INDEX sessions_by_push_token;`);
+    raw.pragma('user_version = 3');
+    raw.close();
+    app = await testServer({ db, devFeatures: true });
+    expect((await call(app, '/sign_up', registration('ärger@EXAMPLE.test', 'thief-pass-1'))).body.error).toBe(
+      1,
+    );
+  });
+});
+
 describe('counters of the sign-in limits', () => {
   it('hold through a burst of cheap junk sign-ins from many addresses', async () => {
     app = await testServer({ rateLimits: { signInPerAccount: 10, signInPerAddress: 100 } });
@@ -176,10 +285,7 @@ describe('counters of the sign-in limits', () => {
         remoteAddress: `127.0.${Math.floor(i / 100)}.9`,
       });
     }
-    expect(
-      (await call(app, '/login', signInRecord(DEMO_EMAIL, DEMO_PASSWORD), { remoteAddress: '127.9.9.9' }))
-        .status,
-    ).toBe(429);
+    expect((await call(app, '/login', signInRecord(DEMO_EMAIL, DEMO_PASSWORD))).status).toBe(429);
   }, 60_000);
 
   it('hold across a restart of the service on the same database', async () => {
@@ -240,5 +346,25 @@ describe('the account checks', () => {
     expect(statuses.filter((status) => status === 200)).toHaveLength(30);
     expect(statuses.slice(30).every((status) => status === 429)).toBe(true);
     expect((await call(app, endpointPath, fields(99), { remoteAddress: '127.0.0.5' })).status).toBe(200);
+  });
+
+  it('/update_profile is limited per address and per account, so a session cannot list accounts', async () => {
+    app = await testServer({ rateLimits: { verifyPerAddress: 30, profilePerAccount: 40 } });
+    const token = await register(app, 'prober@example.test', 'secret-123');
+    const probe = (i: number, remoteAddress = '127.0.0.1') =>
+      call(
+        app,
+        '/update_profile',
+        { session_token: token, name: 'P', date_of_birth: null, email_id: `person${i}@example.test` },
+        { remoteAddress },
+      );
+    const statuses: number[] = [];
+    for (let i = 0; i < 60; i++) statuses.push((await probe(i)).status);
+    expect(statuses.filter((status) => status === 200)).toHaveLength(30);
+    expect(statuses.slice(30).every((status) => status === 429)).toBe(true);
+    // The same session from other addresses meets the account's own limit.
+    const elsewhere: number[] = [];
+    for (let i = 0; i < 20; i++) elsewhere.push((await probe(100 + i, `10.1.0.${i}`)).status);
+    expect(elsewhere.filter((status) => status === 200)).toHaveLength(10);
   });
 });

@@ -397,18 +397,30 @@ describe('forced update', () => {
 });
 
 describe('rate limits', () => {
-  it('limits sign-in attempts per account, whatever the address', async () => {
+  it('keeps one address’s guesses at one account slow', async () => {
     app = await testServer({ rateLimits: { signInPerAccount: 3 } });
     for (let i = 0; i < 3; i++)
       expect((await call(app, '/login', signInRecord(DEMO_EMAIL, 'wrong-pass'))).status).toBe(200);
-    const limited = await call(app, '/login', signInRecord(DEMO_EMAIL.toUpperCase(), DEMO_PASSWORD), {
-      remoteAddress: '127.0.0.9',
-    });
+    const limited = await call(app, '/login', signInRecord(DEMO_EMAIL.toUpperCase(), DEMO_PASSWORD));
     expect(limited.status).toBe(429);
     expect(limited.body.error).toBe(1);
     expect(limited.body.message).toMatch(/Too many attempts/);
     // Another account is not held back.
     expect((await call(app, '/login', signInRecord('other@example.test', 'x-pass-1'))).status).toBe(200);
+  });
+
+  it('does not let strangers’ wrong guesses lock the holder out, below a far higher ceiling', async () => {
+    app = await testServer({ rateLimits: { signInPerAccount: 10, signInPerAccountTotal: 40 } });
+    const from = (address: string, password: string) =>
+      call(app, '/login', signInRecord(DEMO_EMAIL, password), { remoteAddress: address });
+    // Eleven wrong passwords from eleven addresses, then ten more from each of two: the holder still signs in.
+    for (let i = 0; i < 11; i++) expect((await from(`10.0.0.${i}`, 'wrong-pass')).status).toBe(200);
+    for (let i = 0; i < 20; i++) await from(`10.0.1.${i % 2}`, 'wrong-pass');
+    expect((await from('10.0.1.0', DEMO_PASSWORD)).status).toBe(429);
+    expect((await from('127.0.0.1', DEMO_PASSWORD)).body.error).toBe(0);
+    // Only many addresses together reach the account's ceiling.
+    for (let i = 0; i < 10; i++) await from(`10.0.2.${i}`, 'wrong-pass');
+    expect((await from('10.0.3.1', DEMO_PASSWORD)).status).toBe(429);
   });
 
   it('limits sign-in attempts per address, whatever the account', async () => {

@@ -18,6 +18,7 @@ describe('settings from the environment', () => {
       twitterConsumerKey: null,
       twitterConsumerSecret: null,
       facebookAppId: null,
+      facebookAppSecret: null,
       facebookGraphUrl: null,
     });
     expect(config.options.demoPassword).toBeNull();

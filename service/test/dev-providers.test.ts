@@ -365,6 +365,35 @@ describe('Twitter stand-in', () => {
     expect((await app.inject({ method: 'GET', url: showUrl })).statusCode).toBe(400);
   });
 
+  it('sends no CORS headers, not even to the phones, while the web service does', async () => {
+    app = await server();
+    for (const origin of ['capacitor://localhost', 'https://localhost', 'https://elsewhere.example']) {
+      const preflight = await app.inject({
+        method: 'OPTIONS',
+        url: '/dev/twitter/oauth/request_token',
+        headers: {
+          origin,
+          'access-control-request-method': 'POST',
+          'access-control-request-headers': 'authorization',
+        },
+      });
+      expect(preflight.statusCode, origin).toBe(404);
+      const profile = await app.inject({ method: 'GET', url: showUrl, headers: { origin } });
+      for (const response of [preflight, profile]) {
+        const corsHeaders = Object.keys(response.headers).filter((name) =>
+          name.startsWith('access-control-'),
+        );
+        expect(corsHeaders, origin).toEqual([]);
+      }
+    }
+    const service = await app.inject({
+      method: 'OPTIONS',
+      url: '/webservices/login',
+      headers: { origin: 'capacitor://localhost', 'access-control-request-method': 'POST' },
+    });
+    expect(service.headers['access-control-allow-origin']).toBe('capacitor://localhost');
+  });
+
   it('refuses a request signed too long ago', async () => {
     app = await server();
     const access = await twitterSignIn();

@@ -27,9 +27,11 @@ export async function testServer(overrides: ServiceOptionsInput = {}): Promise<F
     rateLimits: {
       signInPerAddress: 100_000,
       signInPerAccount: 100_000,
+      signInPerAccountTotal: 100_000,
       forgotPerAddress: 100_000,
       forgotPerAccount: 100_000,
       verifyPerAddress: 100_000,
+      profilePerAccount: 100_000,
       ...overrides.rateLimits,
     },
   });

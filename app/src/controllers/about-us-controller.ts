@@ -1,9 +1,9 @@
 import type { AboutUsRecord, ReplyOf, TokenFields } from '../../../shared/web-service';
-import type { ShellState } from '../msc/shell-state';
+import type { ShellState } from '../msc/shell/shell-state';
 import type { TimerHandle, TimersPort } from '../platform/ports';
 import type { Helper } from '../util/helper';
-import { envelopeOf } from './parts/call-service';
-import { CoverDeck } from './parts/cover-deck';
+import { envelopeOf } from './parts/shared/call-service';
+import { CoverDeck } from './parts/decks/cover-deck';
 import { ControllerBase } from './screen-controller';
 
 /** The record while a load is running: every field empty. */

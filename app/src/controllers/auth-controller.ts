@@ -1,5 +1,5 @@
-import type { ReplyOf } from '../../../shared/web-service';
-import type { ShellState } from '../msc/shell-state';
+import { refused, succeeded, type ReplyOf } from '../../../shared/web-service';
+import type { ShellState } from '../msc/shell/shell-state';
 import type {
   DatePickerPort,
   DevicePort,
@@ -17,10 +17,10 @@ import {
 } from '../services/auth-service';
 import type { CommonService } from '../services/common-service';
 import type { EventBus } from '../util/event-bus';
-import { formatDayMonthYear } from '../util/calendar-day';
+import { formatDayMonthYear } from '../../../shared/calendar-day';
 import type { Helper } from '../util/helper';
-import { envelopeOf } from './parts/call-service';
-import { firstFailure } from './parts/first-failure';
+import { envelopeOf, failureMessage } from './parts/shared/call-service';
+import { firstFailure } from './parts/shared/first-failure';
 import { ControllerBase, type ScreenContext } from './screen-controller';
 
 export const BIRTHDAY_LABEL = 'Birthday:';
@@ -263,8 +263,8 @@ export class AuthController extends ControllerBase {
     if (failure) return this.alert('Reset Password', failure);
     record.email_id = record.username;
     const envelope = await envelopeOf(() => this.deps.auth.forgotPassword(record));
-    if (envelope?.error === 0) this.alert('Success', envelope.response?.response_msg ?? '');
-    else if (envelope?.error === 1) this.alert('Alert', envelope.message ?? '');
+    if (succeeded(envelope)) this.alert('Success', envelope.response?.response_msg ?? '');
+    else if (refused(envelope)) this.alert('Alert', envelope.message ?? '');
   }
 
   /** Turns a social profile into a registration (a new user name) or a sign-in (a known one). */
@@ -288,7 +288,7 @@ export class AuthController extends ControllerBase {
     const envelope = await envelopeOf(() =>
       this.deps.auth.verifyUsername({ username: username as string, register_with: code }),
     );
-    if (envelope?.error === 0 && envelope.response?.response_msg === USERNAME_AVAILABLE) {
+    if (succeeded(envelope) && envelope.response?.response_msg === USERNAME_AVAILABLE) {
       register.register_with = code;
       register.name = textOrNull(profile.name);
       register.username = username;
@@ -386,7 +386,7 @@ export class AuthController extends ControllerBase {
   /** Success bookkeeping, the upgrade prompt or the reply's message. */
   private async signedIn(envelope: ReplyOf<'LOGIN_API'> | null): Promise<void> {
     if (!envelope) return;
-    if (envelope.error === 0) {
+    if (succeeded(envelope)) {
       this.deps.auth.setLoggedIn(true);
       this.deps.auth.setSessionToken(envelope.response?.session_token);
       this.deps.common.setDeviceIdInMemory();
@@ -444,10 +444,4 @@ function failureText(failure: unknown): string {
   } catch {
     return String(failure);
   }
-}
-
-function failureMessage(failure: unknown): string | null {
-  if (typeof failure !== 'object' || failure === null) return null;
-  const message = (failure as { message?: unknown }).message;
-  return typeof message === 'string' && message !== '' ? message : null;
 }

@@ -1,6 +1,6 @@
 import type { ListenerHandle, NavigatorPort } from '../platform/ports';
 import type { EventBus } from '../util/event-bus';
-import type { ShellState } from '../msc/shell-state';
+import type { ShellState } from '../msc/shell/shell-state';
 import { ControllerBase } from './screen-controller';
 
 export interface MenuIcon {

@@ -1,16 +1,16 @@
-import type { ReplyEnvelope } from '../../../shared/web-service';
+import { refused, succeeded, type ReplyEnvelope } from '../../../shared/web-service';
 import type { ExternalOpenerPort, NavigatorPort } from '../platform/ports';
 import type { DashboardService } from '../services/dashboard-service';
-import type { ShellState } from '../msc/shell-state';
+import type { ShellState } from '../msc/shell/shell-state';
 import type { EventBus } from '../util/event-bus';
 import type { CommonService } from '../services/common-service';
 import type { DetailRecord, HowtoDetail, NewsDetail } from '../util/content-item';
 import { ControllerBase, type ScreenContext } from './screen-controller';
-import { envelopeOf } from './parts/call-service';
-import { FavouriteToggle } from './parts/favourite-toggle';
-import type { ScreenParts } from './parts/screen-parts';
-import type { ShareControls } from './parts/share-controls';
-import type { VideoPlayer } from './parts/video-player';
+import { envelopeOf } from './parts/shared/call-service';
+import { FavouriteToggle } from './parts/shared/favourite-toggle';
+import type { ScreenParts } from './parts/shared/screen-parts';
+import type { ShareControls } from './parts/shared/share-controls';
+import type { VideoPlayer } from './parts/shared/video-player';
 
 /** The record as the screen holds it: `entity_type` is the route's kind, whatever the reply held. */
 export type ItemDetail = DetailRecord &
@@ -73,10 +73,10 @@ export class DetailController extends ControllerBase {
     const visit = this.visit;
     const envelope = await envelopeOf(request);
     if (visit !== this.visit) return;
-    if (envelope?.error === 0 && envelope.response) {
+    if (succeeded(envelope) && envelope.response) {
       this.data.details = { ...envelope.response, entity_type: type };
       this.changed();
-    } else if (envelope?.error === 1) {
+    } else if (refused(envelope)) {
       const message = this.deps.common.noInfoFoundMsg();
       this.deps.bus.emit('show_alert', { title: 'Alert', message, fatal: false });
     }

@@ -1,9 +1,15 @@
-import type { EventRecord, PageRequest, ReplyOf, Vlogger } from '../../../shared/web-service';
-import type { ShellState } from '../msc/shell-state';
+import {
+  succeeded,
+  type EventRecord,
+  type PageRequest,
+  type ReplyOf,
+  type Vlogger,
+} from '../../../shared/web-service';
+import type { ShellState } from '../msc/shell/shell-state';
 import type { ExternalOpenerPort, NavigatorPort, SwipeDeck } from '../platform/ports';
 import type { Helper } from '../util/helper';
-import { envelopeOf } from './parts/call-service';
-import { CoverDeck, SLIDE_GAP_PX } from './parts/cover-deck';
+import { envelopeOf } from './parts/shared/call-service';
+import { CoverDeck, SLIDE_GAP_PX } from './parts/decks/cover-deck';
 import { ControllerBase } from './screen-controller';
 
 /** The four share values in the order the layout passes them: title, text, share link, picture. */
@@ -127,7 +133,7 @@ export class EventController extends ControllerBase {
   private async load(): Promise<void> {
     const visit = this.visit;
     const envelope = await envelopeOf(() => this.deps.dashboard.getEvents({ page_number: 1 }));
-    if (visit !== this.visit || envelope?.error !== 0 || !envelope.response) return;
+    if (visit !== this.visit || !succeeded(envelope) || !envelope.response) return;
     this.data = { events: envelope.response.event_list, pagination: 1 };
     this.changed();
   }

@@ -1,11 +1,11 @@
 import type { NavigatorPort } from '../platform/ports';
 import type { DashboardService } from '../services/dashboard-service';
-import type { ShellState } from '../msc/shell-state';
-import type { ShareControls } from './parts/share-controls';
-import type { ScreenParts } from './parts/screen-parts';
+import type { ShellState } from '../msc/shell/shell-state';
+import type { ShareControls } from './parts/shared/share-controls';
+import type { ScreenParts } from './parts/shared/screen-parts';
 import { ControllerBase } from './screen-controller';
-import type { FavouritesPage } from '../../../shared/web-service';
-import { detailParams, ListData, PagedList, type ListItem } from './parts/paged-list';
+import { refused, type FavouritesPage } from '../../../shared/web-service';
+import { detailParams, ListData, PagedList, type ListItem } from './parts/lists/paged-list';
 
 export interface FavouriteControllerDeps {
   dashboard: Pick<DashboardService, 'getFavourites'>;
@@ -35,7 +35,7 @@ export class FavouriteController extends ControllerBase {
       items: (response) => response.favourites,
       // Only a failure the service answered shows the notice; the rows stay, and there is no alert.
       onFailure: (envelope) => {
-        if (envelope?.error === 1) list.no_data_found = true;
+        if (refused(envelope)) list.no_data_found = true;
       },
       changed: () => this.changed(),
     }));

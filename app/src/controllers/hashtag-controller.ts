@@ -1,10 +1,10 @@
 import type { NavigatorPort } from '../platform/ports';
-import type { ShareControls } from './parts/share-controls';
-import type { ScreenParts } from './parts/screen-parts';
+import type { ShareControls } from './parts/shared/share-controls';
+import type { ScreenParts } from './parts/shared/screen-parts';
 import { ControllerBase, type ScreenContext } from './screen-controller';
 import type { SearchPage } from '../../../shared/web-service';
-import { detailParams, ListData, type ListItem, type PagedList } from './parts/paged-list';
-import { searchList, type SearchListDeps } from './parts/search-list';
+import { detailParams, ListData, type ListItem, type PagedList } from './parts/lists/paged-list';
+import { searchList, type SearchListDeps } from './parts/lists/search-list';
 
 export interface HashtagControllerDeps extends SearchListDeps {
   navigator: NavigatorPort;

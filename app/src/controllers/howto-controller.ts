@@ -1,4 +1,4 @@
-import type { ReplyEnvelope } from '../../../shared/web-service';
+import type { HowtoPage, ReplyEnvelope, ReplyOf } from '../../../shared/web-service';
 import type { HowtoDetailRequest, PageRequest } from '../services/dashboard-service';
 import { ITEM_KIND, type CardEntry, type HowtoDetail } from '../util/content-item';
 import type { AlertRequest } from '../util/event-bus';
@@ -10,33 +10,33 @@ import {
   feedDataOf,
   type CardFeedDeps,
   type FeedData,
-} from './parts/card-feed-controller';
+} from './parts/decks/card-feed-controller';
 
 export interface HowtoData {
-  howtoDetails: Record<number, ReplyEnvelope<object>>;
+  howtoDetails: Record<number, ReplyEnvelope<HowtoDetail>>;
   pagination: number;
   isLastPage: boolean;
 }
 
 export interface HowToControllerDeps extends CardFeedDeps {
   dashboard: CardFeedDeps['dashboard'] & {
-    getHowto(record: PageRequest): Promise<ReplyEnvelope<object> | null>;
-    getHowtoDetails(record: HowtoDetailRequest): Promise<ReplyEnvelope<object> | null>;
+    getHowto(record: PageRequest): Promise<ReplyOf<'HOWTO_API'> | null>;
+    getHowtoDetails(record: HowtoDetailRequest): Promise<ReplyOf<'HOWTO_DETAIL'> | null>;
   };
   common: CardFeedDeps['common'] & { failedFavouriteMsg(): string };
 }
 
 /** The how-to feed: guides as cards, each with numbered steps on its lower slide. */
-export class HowToController extends CardFeedController {
+export class HowToController extends CardFeedController<HowtoPage, HowtoDetail> {
   data: HowtoData = { howtoDetails: {}, pagination: 0, isLastPage: false };
   private readonly howto: HowToControllerDeps;
-  private readonly paged: FeedData;
+  private readonly paged: FeedData<HowtoDetail>;
 
   constructor(deps: HowToControllerDeps) {
     super(deps, {
       kind: 'howto',
-      listField: 'how_to',
       container: '.kv-howto-deck',
+      entriesOf: (page) => page.how_to,
       loadList: (page) => deps.dashboard.getHowto({ page_number: page }),
       loadDetail: (id) => deps.dashboard.getHowtoDetails({ howto_id: id }),
     });
@@ -47,7 +47,7 @@ export class HowToController extends CardFeedController {
     );
   }
 
-  protected paging(): FeedData {
+  protected paging(): FeedData<HowtoDetail> {
     return this.paged;
   }
 
@@ -69,12 +69,6 @@ export class HowToController extends CardFeedController {
     return this.deck.loadPage(page, completion);
   }
 
-  /** Opens the purchase link outside the app; an empty link does nothing. */
-  goToLink(link: unknown): void {
-    if (link === null || link === undefined || String(link).trim() === '') return;
-    this.deps.opener.open(String(link)).catch(() => undefined);
-  }
-
   protected favouriteRefusal(): AlertRequest {
     return { title: 'Error', message: this.howto.common.failedFavouriteMsg(), fatal: false };
   }
@@ -83,9 +77,8 @@ export class HowToController extends CardFeedController {
     return fill(this.deps.template.getHowToUpperSlide(), [entry.id, entry.title, entry.main_media, page]);
   }
 
-  protected buildLowerSlide(entry: CardEntry, page: number, reply: ReplyEnvelope<object>): FilledFragment {
+  protected buildLowerSlide(entry: CardEntry, page: number, detail: HowtoDetail): FilledFragment {
     const { template } = this.deps;
-    const detail = (reply.response ?? {}) as HowtoDetail;
     const steps = (Array.isArray(detail.steps) ? detail.steps : []).map((step) =>
       fill(stepFragment(template, step?.step_no), [step?.step_no, step?.description]),
     );

@@ -1,6 +1,6 @@
 import type { NavigatorPort } from '../platform/ports';
-import { MP4_TYPE, YOUTUBE_TYPE } from '../msc/video-filters';
-import type { VideoData } from './parts/video-player';
+import { MP4_TYPE, YOUTUBE_TYPE } from '../msc/shell/video-filters';
+import type { VideoData } from './parts/shared/video-player';
 import { ControllerBase, type ScreenContext } from './screen-controller';
 
 export const UNPLAYABLE_MEDIA = 'This video cannot be played.';

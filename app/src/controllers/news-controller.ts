@@ -1,39 +1,44 @@
-import type { ReplyEnvelope } from '../../../shared/web-service';
+import {
+  refused,
+  succeeded,
+  type NewsPage,
+  type ReplyEnvelope,
+  type ReplyOf,
+  type ValidateSessionRequest,
+} from '../../../shared/web-service';
 import type { NewsDetailRequest, PageRequest } from '../services/dashboard-service';
-import type { ValidateSessionRequest } from '../../../shared/web-service';
-import { envelopeOf } from './parts/call-service';
+import { envelopeOf, failureMessage } from './parts/shared/call-service';
 import type { PushRecord } from '../platform/ports';
 import { ITEM_KIND, mediaKindOf, type CardEntry, type NewsDetail } from '../util/content-item';
 import type { AlertRequest } from '../util/event-bus';
 import { fill, type FilledFragment } from '../util/fragment';
-import { decodeVideoTitle } from '../util/video-title';
 import type { ScreenContext } from './screen-controller';
 import {
   CardFeedController,
   feedDataOf,
   type CardFeedDeps,
   type FeedData,
-} from './parts/card-feed-controller';
+} from './parts/decks/card-feed-controller';
 
 export interface NewsData {
-  newsDetails: Record<number, ReplyEnvelope<object>>;
+  newsDetails: Record<number, ReplyEnvelope<NewsDetail>>;
   pagination: number;
   isLastPage: boolean;
 }
 
 export interface NewsControllerDeps extends CardFeedDeps {
   dashboard: CardFeedDeps['dashboard'] & {
-    getNews(record: PageRequest): Promise<ReplyEnvelope<object> | null>;
-    getNewsDetails(record: NewsDetailRequest): Promise<ReplyEnvelope<object> | null>;
+    getNews(record: PageRequest): Promise<ReplyOf<'NEWS_API'> | null>;
+    getNewsDetails(record: NewsDetailRequest): Promise<ReplyOf<'NEWS_DETAIL'> | null>;
   };
   auth: {
-    validateSession(record: ValidateSessionRequest): Promise<ReplyEnvelope<unknown> | null>;
+    validateSession(record: ValidateSessionRequest): Promise<ReplyOf<'VALIDATE_SESSION_API'> | null>;
   };
   common: CardFeedDeps['common'] & {
     getDeviceIdFromMemory(): string | null;
     getAppVersion(): string;
-    isForceUpgrade(reply: ReplyEnvelope<unknown> | null): boolean;
-    runForceUpgrade(reply: ReplyEnvelope<unknown> | null): Promise<void>;
+    isForceUpgrade(reply: ReplyOf<'VALIDATE_SESSION_API'> | null): boolean;
+    runForceUpgrade(reply: ReplyOf<'VALIDATE_SESSION_API'> | null): Promise<void>;
   };
   notifications: {
     getNotificationData(): { notification: PushRecord | null };
@@ -41,8 +46,8 @@ export interface NewsControllerDeps extends CardFeedDeps {
   };
   /** The first entry's session check and first page, when start-up sent them ahead. */
   sessionAhead?: {
-    take(): Promise<ReplyEnvelope<unknown> | null> | null;
-    takeFirstPage(): Promise<ReplyEnvelope<object> | null> | null;
+    take(): Promise<ReplyOf<'VALIDATE_SESSION_API'> | null> | null;
+    takeFirstPage(): Promise<ReplyOf<'NEWS_API'> | null> | null;
   };
 }
 
@@ -50,16 +55,16 @@ export interface NewsControllerDeps extends CardFeedDeps {
 const NOTIFICATION_TARGETS: Record<string, string> = { '1': 'dash.events', '3': 'dash.howto.cards' };
 
 /** The news feed, where a signed-in user lands. */
-export class NewsController extends CardFeedController {
+export class NewsController extends CardFeedController<NewsPage, NewsDetail> {
   data: NewsData = { newsDetails: {}, pagination: 0, isLastPage: false };
   private readonly news: NewsControllerDeps;
-  private readonly paged: FeedData;
+  private readonly paged: FeedData<NewsDetail>;
 
   constructor(deps: NewsControllerDeps) {
     super(deps, {
       kind: 'news',
-      listField: 'news',
       container: '.kv-news-deck',
+      entriesOf: (page) => page.news,
       loadList: (page) =>
         (page === 1 ? deps.sessionAhead?.takeFirstPage() : null) ??
         deps.dashboard.getNews({ page_number: page }),
@@ -72,7 +77,7 @@ export class NewsController extends CardFeedController {
     );
   }
 
-  protected paging(): FeedData {
+  protected paging(): FeedData<NewsDetail> {
     return this.paged;
   }
 
@@ -101,11 +106,11 @@ export class NewsController extends CardFeedController {
     if (failed) return;
     // Left while the check was on its way: this entry has nothing more to do.
     if (!this.stillOn(entry)) return;
-    if (envelope?.error === 1) {
+    if (refused(envelope)) {
       if (this.news.common.isForceUpgrade(envelope)) await this.news.common.runForceUpgrade(envelope);
       return;
     }
-    if (envelope?.error !== 0) return;
+    if (!succeeded(envelope)) return;
     const pending = this.news.notifications.getNotificationData().notification;
     if (!pending) {
       await this.loadFirstPage();
@@ -138,23 +143,7 @@ export class NewsController extends CardFeedController {
     return this.deck.loadPage(page, completion);
   }
 
-  showHashtagItems(hashtag: unknown): void {
-    this.deps.bus.emit('changeIconState', { icon_id: -1 });
-    void this.deps.navigator.go('dash.hashtag', { hashtag: String(hashtag ?? '') });
-  }
-
-  /** Plays a media block's video. */
-  showVideo(url: unknown, mimeType: unknown, title: unknown): Promise<void> {
-    return (
-      this.player?.showVideo(
-        String(url ?? ''),
-        String(mimeType ?? ''),
-        decodeVideoTitle(this.deps.helper, title),
-      ) ?? Promise.resolve()
-    );
-  }
-
-  protected favouriteRefusal(envelope: ReplyEnvelope<unknown>): AlertRequest {
+  protected favouriteRefusal(envelope: ReplyOf<'SET_FAVOURITE'>): AlertRequest {
     return { title: 'Alert', message: envelope.message ?? '', fatal: false };
   }
 
@@ -170,9 +159,8 @@ export class NewsController extends CardFeedController {
     ]);
   }
 
-  protected buildLowerSlide(entry: CardEntry, page: number, reply: ReplyEnvelope<object>): FilledFragment {
+  protected buildLowerSlide(entry: CardEntry, page: number, detail: NewsDetail): FilledFragment {
     const { template } = this.deps;
-    const detail = (reply.response ?? {}) as NewsDetail;
     const title = this.videoTitle(entry.title);
     const share = fill(template.getShare(), [
       'START THE TREND',
@@ -217,17 +205,7 @@ export class NewsController extends CardFeedController {
 /** Android's payload carries the action; iOS's record carries it itself. */
 export function notificationAction(record: PushRecord): string {
   const payload = record.payload;
-  const source =
-    typeof payload === 'object' && payload !== null ? (payload as Record<string, unknown>) : record;
-  const action = source.action;
+  const source = typeof payload === 'object' && payload !== null ? payload : record;
+  const action = 'action' in source ? source.action : undefined;
   return action === undefined || action === null ? '' : String(action);
-}
-
-function failureMessage(failure: unknown): string {
-  if (failure instanceof Error) return failure.message;
-  if (typeof failure === 'object' && failure !== null && 'message' in failure) {
-    const message = (failure as { message: unknown }).message;
-    return message == null ? '' : String(message);
-  }
-  return '';
 }

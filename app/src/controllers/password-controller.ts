@@ -1,9 +1,15 @@
-import type { LegalTexts, SettingEntry, SettingName } from '../../../shared/web-service';
+import {
+  refused,
+  succeeded,
+  type LegalTexts,
+  type SettingEntry,
+  type SettingName,
+} from '../../../shared/web-service';
 import type { AuthService } from '../services/auth-service';
 import type { EventBus } from '../util/event-bus';
 import type { Helper } from '../util/helper';
-import { envelopeOf } from './parts/call-service';
-import { firstFailure } from './parts/first-failure';
+import { envelopeOf } from './parts/shared/call-service';
+import { firstFailure } from './parts/shared/first-failure';
 import { ControllerBase, type ScreenContext } from './screen-controller';
 
 export type { LegalTexts, SettingEntry, SettingName };
@@ -67,11 +73,11 @@ export class PasswordController extends ControllerBase {
 
   async loadSettings(setting: SettingName): Promise<void> {
     const envelope = await envelopeOf(() => this.deps.auth.getPrivacyPolicy({ setting_name: setting }));
-    if (envelope?.error === 0) {
+    if (succeeded(envelope)) {
       this.data.legal = envelope.response?.settings ?? {};
       this.data.title = setting === 'all' ? 'POLICIES & TERMS' : 'SETTINGS';
       this.changed();
-    } else if (envelope?.error === 1) {
+    } else if (refused(envelope)) {
       this.alert('Alert', envelope.message ?? '');
     }
   }
@@ -98,7 +104,7 @@ export class PasswordController extends ControllerBase {
     const envelope = await envelopeOf(() =>
       this.deps.auth.updatePassword({ old_password: current, new_password: confirmed }),
     );
-    if (envelope?.error === 0) {
+    if (succeeded(envelope)) {
       // Closing the alert goes back to the settings screen.
       this.deps.bus.emit('show_alert', {
         title: 'Success',
@@ -106,7 +112,7 @@ export class PasswordController extends ControllerBase {
         fatal: false,
         navigateTo: 'dash.setting',
       });
-    } else if (envelope?.error === 1) {
+    } else if (refused(envelope)) {
       this.alert('Alert', envelope.message ?? '');
     }
   }

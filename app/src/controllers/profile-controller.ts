@@ -1,12 +1,12 @@
-import type { ProfileRecord } from '../../../shared/web-service';
-import type { ShellState } from '../msc/shell-state';
+import { refused, succeeded, type ProfileRecord } from '../../../shared/web-service';
+import type { ShellState } from '../msc/shell/shell-state';
 import type { DatePickerPort, NavigatorPort, OverlayPort } from '../platform/ports';
 import type { AuthService } from '../services/auth-service';
 import type { EventBus } from '../util/event-bus';
-import { formatDayMonthYear, parseDayMonthYear } from '../util/calendar-day';
+import { formatDayMonthYear, parseDayMonthYear } from '../../../shared/calendar-day';
 import type { Helper } from '../util/helper';
-import { envelopeOf } from './parts/call-service';
-import { firstFailure } from './parts/first-failure';
+import { envelopeOf } from './parts/shared/call-service';
+import { firstFailure } from './parts/shared/first-failure';
 import { ControllerBase } from './screen-controller';
 
 export const SETTINGS_TITLE = 'SETTINGS';
@@ -22,7 +22,7 @@ export interface ProfileData {
 }
 
 export interface ProfileControllerDeps {
-  auth: Pick<AuthService, 'getUserProfile' | 'updateUserProfile' | 'logout'>;
+  auth: Pick<AuthService, 'getUserProfile' | 'updateUserProfile' | 'endSession' | 'logout'>;
   helper: Pick<Helper, 'isValidInput' | 'isValidEmail' | 'dateTimeOption'>;
   bus: EventBus;
   overlay: Pick<OverlayPort, 'confirm'>;
@@ -65,12 +65,12 @@ export class ProfileController extends ControllerBase {
 
   async loadProfile(): Promise<void> {
     const envelope = await envelopeOf(() => this.deps.auth.getUserProfile({}));
-    if (envelope?.error === 0) {
+    if (succeeded(envelope)) {
       if (envelope.response) {
         this.data.profile = envelope.response;
         this.changed();
       }
-    } else if (envelope?.error === 1) {
+    } else if (refused(envelope)) {
       this.alert('Alert', envelope.message ?? '');
     }
   }
@@ -105,8 +105,8 @@ export class ProfileController extends ControllerBase {
       this.deps.auth.updateUserProfile({ name, date_of_birth: date_of_birth ?? null, email_id }),
     );
     // The screen keeps the values as edited; it does not reload the profile.
-    if (envelope?.error === 0) this.alert('Success', PROFILE_UPDATED);
-    else if (envelope?.error === 1) this.alert('Alert', envelope.message ?? '');
+    if (succeeded(envelope)) this.alert('Success', PROFILE_UPDATED);
+    else if (refused(envelope)) this.alert('Alert', envelope.message ?? '');
   }
 
   /**
@@ -129,6 +129,7 @@ export class ProfileController extends ControllerBase {
     if (!confirmed) return;
     this.deps.shell.hideTabs = false;
     this.deps.bus.emit('changeIconState', { icon_id: -1 });
+    this.deps.auth.endSession();
     this.deps.auth.logout();
     await this.deps.navigator.go('splash', {}, { historyRoot: true, disableAnimate: true });
   }

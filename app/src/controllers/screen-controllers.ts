@@ -1,23 +1,28 @@
-import type { ControllerFactory } from '../toolkit/screen-host';
-import type { PlatformPorts } from '../platform/create-platform';
-import type { ListenerHandle, NavigatorPort, OverlayPort, ScreenController } from '../platform/ports';
+import type {
+  ControllerFactory,
+  ListenerHandle,
+  NavigatorPort,
+  OverlayPort,
+  PlatformPorts,
+  ScreenController,
+} from '../platform/ports';
 import type { EventBus } from '../util/event-bus';
 import type { Util } from '../util/util';
-import type { ShellState } from '../msc/shell-state';
-import type { ControllerName } from '../msc/screen-states';
+import type { ShellState } from '../msc/shell/shell-state';
+import type { ControllerName } from '../msc/shell/screen-states';
 import type { AuthService } from '../services/auth-service';
 import type { CommonService } from '../services/common-service';
 import type { DashboardService } from '../services/dashboard-service';
 import type { NotificationService } from '../services/notification-service';
 import type { DaoService } from '../dao/dao-service';
-import type { ServerConfig } from '../msc/server-config';
-import type { VendorInfo } from '../msc/vendor-info';
-import type { MessageCatalogue } from '../msc/message';
-import type { HttpInterceptors } from '../msc/http-interceptors';
-import type { NetworkFactory } from '../msc/network-factory';
-import type { YouTubeService } from '../msc/youtube-service';
-import type { SessionCheckAhead } from './parts/session-check-ahead';
-import type { ScreenParts } from './parts/screen-parts';
+import type { ServerConfig } from '../msc/http/server-config';
+import type { VendorInfo } from '../msc/settings/vendor-info';
+import type { MessageCatalogue } from '../msc/settings/message';
+import type { HttpInterceptors } from '../msc/http/http-interceptors';
+import type { NetworkFactory } from '../msc/http/network-factory';
+import type { YouTubeService } from '../msc/http/youtube-service';
+import type { SessionCheckAhead } from './parts/shared/session-check-ahead';
+import type { ScreenParts } from './parts/shared/screen-parts';
 
 /** The registry `kavoru` that the controllers are made from: its constants, markers and services. */
 export interface KavoruRegistry {
@@ -61,34 +66,37 @@ export type ControllerRegistry = Readonly<Record<ControllerName, ControllerFacto
 export function createScreenControllers(deps: ScreenControllerDeps): ControllerRegistry {
   const { bus, shell, navigator, overlay, platform, util } = deps;
   const { services } = deps.kavoru;
-  /** Loads a controller's module together with the shared screen parts it is made with. */
-  const withParts =
-    <M>(
-      load: () => Promise<M>,
-      make: (module: M, parts: ScreenParts) => ScreenController,
-    ): ControllerFactory =>
-    async () => {
-      const [module, { screenParts }] = await Promise.all([load(), import('./parts/screen-parts')]);
-      return make(module, screenParts(deps));
-    };
+  /** Every controller is made the same way: its module is loaded when its screen is first built. */
+  const lazy =
+    <M>(load: () => Promise<M>, make: (module: M) => ScreenController): ControllerFactory =>
+    async () =>
+      make(await load());
+  /** A controller's module together with the shared screen parts it is made with. */
+  const withParts = async <M>(module: Promise<M>): Promise<M & { parts: ScreenParts }> => {
+    const [loaded, { screenParts }] = await Promise.all([module, import('./parts/shared/screen-parts')]);
+    return { ...loaded, parts: screenParts(deps) };
+  };
   return {
-    AuthController: async () =>
-      new (await import('./auth-controller')).AuthController({
-        auth: services.AuthService,
-        common: services.CommonService,
-        notifications: services.NotificationService,
-        helper: util.helper,
-        bus,
-        navigator,
-        shell,
-        device: platform.device,
-        keyboard: platform.keyboard,
-        datePicker: platform.datePicker,
-        dialogs: platform.dialogs,
-      }),
-    NewsController: withParts(
-      () => import('./news-controller'),
-      ({ NewsController }, parts) =>
+    AuthController: lazy(
+      () => import('./auth-controller'),
+      ({ AuthController }) =>
+        new AuthController({
+          auth: services.AuthService,
+          common: services.CommonService,
+          notifications: services.NotificationService,
+          helper: util.helper,
+          bus,
+          navigator,
+          shell,
+          device: platform.device,
+          keyboard: platform.keyboard,
+          datePicker: platform.datePicker,
+          dialogs: platform.dialogs,
+        }),
+    ),
+    NewsController: lazy(
+      () => withParts(import('./news-controller')),
+      ({ NewsController, parts }) =>
         new NewsController({
           auth: services.AuthService,
           common: services.CommonService,
@@ -104,9 +112,9 @@ export function createScreenControllers(deps: ScreenControllerDeps): ControllerR
           sessionAhead: deps.sessionAhead,
         }),
     ),
-    HowToController: withParts(
-      () => import('./howto-controller'),
-      ({ HowToController }, parts) =>
+    HowToController: lazy(
+      () => withParts(import('./howto-controller')),
+      ({ HowToController, parts }) =>
         new HowToController({
           common: services.CommonService,
           dashboard: services.DashboardService,
@@ -119,24 +127,33 @@ export function createScreenControllers(deps: ScreenControllerDeps): ControllerR
           parts,
         }),
     ),
-    MediaController: async () => new (await import('./media-controller')).MediaController({ navigator }),
-    PasswordController: async () =>
-      new (await import('./password-controller')).PasswordController({
-        auth: services.AuthService,
-        helper: util.helper,
-        bus,
-      }),
-    DashboardController: async () =>
-      new (await import('./dashboard-controller')).DashboardController({
-        bus,
-        navigator,
-        shell,
-        onChangeSuccess: deps.onChangeSuccess,
-        onCommit: deps.onCommit,
-      }),
-    EventController: withParts(
-      () => import('./event-controller'),
-      ({ EventController }, parts) =>
+    MediaController: lazy(
+      () => import('./media-controller'),
+      ({ MediaController }) => new MediaController({ navigator }),
+    ),
+    PasswordController: lazy(
+      () => import('./password-controller'),
+      ({ PasswordController }) =>
+        new PasswordController({
+          auth: services.AuthService,
+          helper: util.helper,
+          bus,
+        }),
+    ),
+    DashboardController: lazy(
+      () => import('./dashboard-controller'),
+      ({ DashboardController }) =>
+        new DashboardController({
+          bus,
+          navigator,
+          shell,
+          onChangeSuccess: deps.onChangeSuccess,
+          onCommit: deps.onCommit,
+        }),
+    ),
+    EventController: lazy(
+      () => withParts(import('./event-controller')),
+      ({ EventController, parts }) =>
         new EventController({
           dashboard: services.DashboardService,
           helper: util.helper,
@@ -146,9 +163,9 @@ export function createScreenControllers(deps: ScreenControllerDeps): ControllerR
           shareButtons: (changed) => parts.eventShareControls(changed),
         }),
     ),
-    SearchController: withParts(
-      () => import('./search-controller'),
-      ({ SearchController }, parts) =>
+    SearchController: lazy(
+      () => withParts(import('./search-controller')),
+      ({ SearchController, parts }) =>
         new SearchController({
           dashboard: services.DashboardService,
           common: services.CommonService,
@@ -160,14 +177,14 @@ export function createScreenControllers(deps: ScreenControllerDeps): ControllerR
           parts,
         }),
     ),
-    FavouriteController: withParts(
-      () => import('./favourite-controller'),
-      ({ FavouriteController }, parts) =>
+    FavouriteController: lazy(
+      () => withParts(import('./favourite-controller')),
+      ({ FavouriteController, parts }) =>
         new FavouriteController({ dashboard: services.DashboardService, navigator, shell, parts }),
     ),
-    DetailController: withParts(
-      () => import('./detail-controller'),
-      ({ DetailController }, parts) =>
+    DetailController: lazy(
+      () => withParts(import('./detail-controller')),
+      ({ DetailController, parts }) =>
         new DetailController({
           dashboard: services.DashboardService,
           common: services.CommonService,
@@ -178,19 +195,22 @@ export function createScreenControllers(deps: ScreenControllerDeps): ControllerR
           parts,
         }),
     ),
-    ProfileController: async () =>
-      new (await import('./profile-controller')).ProfileController({
-        auth: services.AuthService,
-        helper: util.helper,
-        bus,
-        overlay,
-        navigator,
-        shell,
-        datePicker: platform.datePicker,
-      }),
-    AboutUsController: withParts(
-      () => import('./about-us-controller'),
-      ({ AboutUsController }, parts) =>
+    ProfileController: lazy(
+      () => import('./profile-controller'),
+      ({ ProfileController }) =>
+        new ProfileController({
+          auth: services.AuthService,
+          helper: util.helper,
+          bus,
+          overlay,
+          navigator,
+          shell,
+          datePicker: platform.datePicker,
+        }),
+    ),
+    AboutUsController: lazy(
+      () => withParts(import('./about-us-controller')),
+      ({ AboutUsController, parts }) =>
         new AboutUsController({
           dashboard: services.DashboardService,
           helper: util.helper,
@@ -199,9 +219,9 @@ export function createScreenControllers(deps: ScreenControllerDeps): ControllerR
           player: (record) => parts.videoPlayer(() => record() ?? undefined),
         }),
     ),
-    HashtagController: withParts(
-      () => import('./hashtag-controller'),
-      ({ HashtagController }, parts) =>
+    HashtagController: lazy(
+      () => withParts(import('./hashtag-controller')),
+      ({ HashtagController, parts }) =>
         new HashtagController({
           dashboard: services.DashboardService,
           common: services.CommonService,

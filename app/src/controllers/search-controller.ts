@@ -1,11 +1,11 @@
 import type { KeyboardPort, NavigatorPort, TimerHandle, TimersPort } from '../platform/ports';
-import type { ShellState } from '../msc/shell-state';
-import type { ShareControls } from './parts/share-controls';
-import type { ScreenParts } from './parts/screen-parts';
+import type { ShellState } from '../msc/shell/shell-state';
+import type { ShareControls } from './parts/shared/share-controls';
+import type { ScreenParts } from './parts/shared/screen-parts';
 import { ControllerBase } from './screen-controller';
 import type { SearchPage } from '../../../shared/web-service';
-import { detailParams, ListData, type ListItem, type PagedList } from './parts/paged-list';
-import { searchList, type SearchListDeps } from './parts/search-list';
+import { detailParams, ListData, type ListItem, type PagedList } from './parts/lists/paged-list';
+import { searchList, type SearchListDeps } from './parts/lists/search-list';
 
 /** Typing waits this long after the last change before it searches. */
 export const SEARCH_WAIT_MS = 800;

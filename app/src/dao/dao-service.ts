@@ -1,4 +1,4 @@
-import type { HttpSender } from '../msc/http-client';
+import type { HttpSender } from '../msc/http/http-client';
 import type { TokenFields } from '../../../shared/web-service';
 import type { DTO } from '../util/dto';
 
@@ -8,6 +8,14 @@ import type { DTO } from '../util/dto';
  */
 export type WsResult = unknown;
 
+export interface CallOptions {
+  /**
+   * A call that the user neither waits for nor hears about: no loading overlay, no alert, no resend and
+   * no Retry question, whatever becomes of it.
+   */
+  background?: boolean;
+}
+
 /** Posts request records to the web service through the app's HTTP pipeline. */
 export class DaoService {
   constructor(private readonly http: HttpSender) {}
@@ -16,12 +24,13 @@ export class DaoService {
    * Completes with the reply body whatever happened to the request (failure statuses and
    * cancelled retries included); rejects only when the pipeline itself fails.
    */
-  async callWs(dto: DTO<object>): Promise<WsResult> {
+  async callWs(dto: DTO<object>, options: CallOptions = {}): Promise<WsResult> {
     const reply = await this.http.request({
       method: 'POST',
       url: dto.getAPI(),
       headers: { 'Content-Type': 'application/json' },
       data: dto.getParams(),
+      ...(options.background ? { background: true } : {}),
     });
     return reply.data;
   }

@@ -1,8 +1,8 @@
 import { html, LitElement } from 'lit';
-import type { ScreenParts } from '../controllers/parts/screen-parts';
-import type { EventShareControls, ShareControls } from '../controllers/parts/share-controls';
-import type { DetailMediaRecord, VideoPlayer } from '../controllers/parts/video-player';
-import { percentEncode } from '../controllers/parts/share-controls';
+import type { ScreenParts } from '../controllers/parts/shared/screen-parts';
+import type { EventShareControls, ShareControls } from '../controllers/parts/shared/share-controls';
+import type { DetailMediaRecord, VideoPlayer } from '../controllers/parts/shared/video-player';
+import { percentEncode } from '../controllers/parts/shared/share-controls';
 import { defineOnce } from '../templates/view-element';
 
 /** An item as a test hands it to the panel, in plain text; the panel encodes it as the fragments do. */

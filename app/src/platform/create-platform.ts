@@ -1,22 +1,6 @@
 import { Capacitor } from '@capacitor/core';
-import type {
-  AppInfoPort,
-  AuthWindowPort,
-  DatePickerPort,
-  DevicePort,
-  ExternalOpenerPort,
-  HttpTransportPort,
-  KeyboardPort,
-  KeyValueStorePort,
-  NativeDialogsPort,
-  NetworkPort,
-  PlatformName,
-  PushPort,
-  ScreenOrientationPort,
-  SharePort,
-  StatusBarPort,
-  TimersPort,
-} from './ports';
+import type { DatePickerPort, EmulatedShareTarget, PlatformPorts, SharePort } from './ports';
+import { pushSwitchedOn, type PushSwitchSettings } from './push-switch';
 import { SystemTimers } from './timers';
 import { WebAppInfo } from './web/app-info';
 import { WebAuthWindow } from './web/auth-window';
@@ -31,7 +15,6 @@ import { WebScreenOrientation } from './web/screen-orientation';
 import { WebStatusBar } from './web/status-bar';
 import { WebKeyValueStore } from './web/store';
 import type { WebShareOptions } from './web/share';
-import type { EmulatedShareTarget } from '../msc/app-config';
 
 /** The browser's sharing code is loaded with the first share. */
 function lazyWebShare(options: WebShareOptions): SharePort {
@@ -67,33 +50,15 @@ export interface PlatformSettings {
   appVersion: string;
   /** Origin of the content service, whose development push channel the browser listens to. */
   serviceOrigin: string;
-  /** Whether the build carries a push project id; a phone registers for push only then. */
-  pushConfigured?: boolean;
+  /** What a phone's push switch reads (see push-switch.ts); without it a phone registers on iOS only. */
+  push?: PushSwitchSettings;
+  /**
+   * Addresses whose calls a phone sends through its native HTTP, not the web view's fetch: those of
+   * providers that send no CORS headers (Twitter's OAuth steps and user lookup).
+   */
+  nativeHttpAddresses?: readonly string[];
   /** The share targets an emulated phone has; all when absent. */
   emulatedShareTargets?: readonly EmulatedShareTarget[];
-}
-
-/** Every device port, for the platform the app runs on. */
-export interface PlatformPorts {
-  platform: PlatformName;
-  /** True inside the phone app; false in a browser, also under the phone emulation. */
-  native: boolean;
-  store: KeyValueStorePort;
-  device: DevicePort;
-  appInfo: AppInfoPort;
-  network: NetworkPort;
-  keyboard: KeyboardPort;
-  statusBar: StatusBarPort;
-  orientation: ScreenOrientationPort;
-  timers: TimersPort;
-  opener: ExternalOpenerPort;
-  datePicker: DatePickerPort;
-  http: HttpTransportPort;
-  push: PushPort;
-  dialogs: NativeDialogsPort;
-  /** The window of the social sign-in flows. */
-  authWindow: AuthWindowPort;
-  share: SharePort;
 }
 
 /**
@@ -143,6 +108,7 @@ async function createPhonePlatform(
   settings: PlatformSettings,
 ): Promise<PlatformPorts> {
   const authWindow = import('./capacitor/auth-window');
+  const nativeHttpModule = import('./capacitor/native-http');
   const share = import('./capacitor/share');
   const [store, device, appInfo, network, keyboard, statusBar, orientation, opener, push, handled, dialogs] =
     await Promise.all([
@@ -158,6 +124,7 @@ async function createPhonePlatform(
       import('./capacitor/handled-notifications'),
       import('./capacitor/native-dialogs'),
     ]);
+  const nativeHttp = await nativeHttpModule;
   return {
     platform,
     native: true,
@@ -172,11 +139,16 @@ async function createPhonePlatform(
     opener: new opener.CapacitorExternalOpener(),
     // The web view's date input opens the platform's own picker.
     datePicker: lazyDatePicker,
-    // The web view's own fetch: the native HTTP of Android turns an error status with an empty
-    // body into no reply at all. The content service allows the phones' origins.
-    http: new WebHttpTransport(),
+    // The web view's own fetch for the content service, which allows the phones' origins (the
+    // native HTTP of Android turns an error status with an empty body into no reply at all);
+    // the native HTTP for the providers that allow no origin.
+    http: new nativeHttp.ProviderRoutedHttp(
+      settings.nativeHttpAddresses ?? [],
+      new nativeHttp.CapacitorNativeHttp(),
+      new WebHttpTransport(),
+    ),
     push: new push.CapacitorPush(platform, {
-      configured: settings.pushConfigured ?? false,
+      configured: pushSwitchedOn(platform, settings.push ?? { pushProjectId: '', androidPushConfig: false }),
       handled: new handled.StoredHandledNotifications(),
     }),
     dialogs: new dialogs.CapacitorNativeDialogs(),

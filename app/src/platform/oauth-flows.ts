@@ -4,12 +4,13 @@ import type {
   FacebookSignInOptions,
   HttpTransportPort,
   OAuthBrowserPort,
+  OAuth1SignerPort,
   OAuthCancelled,
   OAuthOutcome,
   TwitterAccessToken,
   TwitterSignInOptions,
 } from './ports';
-import { encodePairs, type OAuth1Signer } from '../util/oauth1';
+import { encodePairs } from '../../../shared/oauth1-base-string';
 
 /** The provider steps get the same bound as every other request of the app. */
 const STEP_TIMEOUT_MS = 30000;
@@ -20,7 +21,7 @@ export interface OAuthFlowsDeps {
   window: AuthWindowPort;
   /** The provider steps go straight to the transport: a failed step ends the flow silently. */
   transport: HttpTransportPort;
-  signer: OAuth1Signer;
+  signer: OAuth1SignerPort;
   /** Address of Facebook's OAuth dialog. */
   facebookDialogUrl: string;
   /** Base of the OAuth 1.0a steps: `/request_token`, `/authorize` and `/access_token` follow. */

@@ -334,6 +334,9 @@ export interface NavigationOptions {
 /** The phone a browser build pretends to be ('' for none). */
 export type DeviceEmulation = '' | 'android' | 'ios';
 
+/** The apps (and the mail account) an emulated phone can share to. */
+export type EmulatedShareTarget = 'facebook' | 'twitter' | 'email';
+
 export type ScreenParams = Record<string, string>;
 
 export interface ScreenStateInfo {
@@ -374,6 +377,9 @@ export interface ScreenController {
   /** The template re-renders on every change. */
   subscribe(listener: () => void): ListenerHandle;
 }
+
+/** Makes a screen's controller when its screen is built; it may load the controller's code first. */
+export type ControllerFactory = (state: ScreenState) => ScreenController | Promise<ScreenController>;
 
 export interface ChangeStartEvent {
   readonly defaultPrevented: boolean;
@@ -433,4 +439,62 @@ export interface ScrollViewPort {
 export interface ListLoadersPort {
   endRefresh(): void;
   endInfinite(): void;
+}
+
+/** Every device port, for the platform the app runs on. */
+export interface PlatformPorts {
+  platform: PlatformName;
+  /** True inside the phone app; false in a browser, also under the phone emulation. */
+  native: boolean;
+  store: KeyValueStorePort;
+  device: DevicePort;
+  appInfo: AppInfoPort;
+  network: NetworkPort;
+  keyboard: KeyboardPort;
+  statusBar: StatusBarPort;
+  orientation: ScreenOrientationPort;
+  timers: TimersPort;
+  opener: ExternalOpenerPort;
+  datePicker: DatePickerPort;
+  http: HttpTransportPort;
+  push: PushPort;
+  dialogs: NativeDialogsPort;
+  /** The window of the social sign-in flows. */
+  authWindow: AuthWindowPort;
+  share: SharePort;
+}
+
+/** One name and value of an OAuth 1.0a request. */
+export type OAuthPair = readonly [name: string, value: string];
+
+export interface OAuth1Credentials {
+  consumerKey: string;
+  consumerSecret: string;
+  /** The request or access token; absent for the request-token step. */
+  token?: string;
+  tokenSecret?: string;
+}
+
+export interface OAuth1Request {
+  method: 'GET' | 'POST';
+  /** The address without its query: the query fields go in `query`. */
+  url: string;
+  /** Query or form fields, signed along with the protocol parameters. */
+  query?: readonly OAuthPair[];
+  /** Further protocol parameters of a step, such as `oauth_callback` or `oauth_verifier`. */
+  extraProtocol?: readonly OAuthPair[];
+}
+
+export interface SignedOAuth1 {
+  /** The protocol parameters, `oauth_signature` last. */
+  protocol: OAuthPair[];
+  signature: string;
+  authorization: string;
+}
+
+/** Signs OAuth 1.0a requests with a fresh nonce and the current time for each. */
+export interface OAuth1SignerPort {
+  /** A random text of letters and digits. */
+  nonce(length?: number): string;
+  sign(request: OAuth1Request, credentials: OAuth1Credentials): Promise<SignedOAuth1>;
 }

@@ -1,7 +1,7 @@
 import { putSessionToken, type DaoService } from '../dao/dao-service';
-import type { HttpSender } from '../msc/http-client';
-import type { ServerConfig } from '../msc/server-config';
-import type { VendorInfo } from '../msc/vendor-info';
+import type { HttpSender } from '../msc/http/http-client';
+import type { ServerConfig } from '../msc/http/server-config';
+import type { VendorInfo } from '../msc/settings/vendor-info';
 import type {
   FacebookSignIn,
   KeyValueStorePort,
@@ -99,6 +99,15 @@ export class AuthService {
     return this.deps.store.flushed();
   }
 
+  /**
+   * Asks the service to end the stored session, so that a copy of the token stops working. Best effort,
+   * unseen and not waited for: the token is read now, so the store may be emptied at once after.
+   */
+  endSession(): void {
+    if (this.getSessionToken() === null) return;
+    this.signOut().catch(() => {});
+  }
+
   /** Empties the whole store; where the user goes next is the caller's choice. */
   logout(): void {
     this.deps.store.clear();
@@ -151,6 +160,12 @@ export class AuthService {
 
   validateSession(record: ValidateSessionRequest): Promise<ReplyOf<'VALIDATE_SESSION_API'> | null> {
     return this.postWithToken('VALIDATE_SESSION_API', record);
+  }
+
+  /** The sign-out call itself, in the background: nothing of it shows, whatever becomes of it. */
+  signOut(): Promise<ReplyOf<'LOGOUT_API'> | null> {
+    const record = putSessionToken({}, this.getSessionToken());
+    return callEndpoint(this.deps.dao, this.deps.server, 'LOGOUT_API', record, { background: true });
   }
 
   // ---- social networks ----

@@ -1,6 +1,6 @@
-import type { ReplyEnvelope } from '../../../shared/web-service';
-import type { MessageCatalogue } from '../msc/message';
-import type { VendorInfo } from '../msc/vendor-info';
+import { refused, type ReplyEnvelope } from '../../../shared/web-service';
+import type { MessageCatalogue } from '../msc/settings/message';
+import type { VendorInfo } from '../msc/settings/vendor-info';
 import type {
   DeviceFacts,
   DevicePort,
@@ -118,7 +118,7 @@ export class CommonService {
 
   /** A reply that demands a newer app: `error` 1 with `force_app_update` set. */
   isForceUpgrade(reply: ReplyEnvelope<unknown> | null): boolean {
-    if (!reply || reply.error !== 1) return false;
+    if (!refused(reply)) return false;
     const flag = reply.force_app_update;
     return !!flag && flag !== '0' && flag !== 'false';
   }

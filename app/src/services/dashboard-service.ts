@@ -1,5 +1,5 @@
 import { putSessionToken, type DaoService } from '../dao/dao-service';
-import type { ServerConfig } from '../msc/server-config';
+import type { ServerConfig } from '../msc/http/server-config';
 import type {
   EndpointKey,
   HowtoDetailRequest,

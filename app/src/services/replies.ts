@@ -26,8 +26,8 @@ import type {
   Vlogger,
   RequestOf,
 } from '../../../shared/web-service';
-import type { DaoService } from '../dao/dao-service';
-import type { ServerConfig } from '../msc/server-config';
+import type { CallOptions, DaoService } from '../dao/dao-service';
+import type { ServerConfig } from '../msc/http/server-config';
 import { DTO } from '../util/dto';
 
 /** Reads a reply's `response` into its record; null when it is not one. */
@@ -311,6 +311,7 @@ export const REPLY_PARSERS: ReplyParsers = {
   SETTING_API: withEnvelope(parseSettings),
   VALIDATE_SESSION_API: withEnvelope(parseResponseMessage),
   ABOUTUS_API: withEnvelope(parseAboutUs),
+  LOGOUT_API: withEnvelope(parseResponseMessage),
 };
 
 /** Posts a request record to its endpoint and reads the reply with that endpoint's parser. */
@@ -319,7 +320,8 @@ export async function callEndpoint<K extends EndpointKey>(
   server: ServerConfig,
   key: K,
   record: RequestOf<K>,
+  options: CallOptions = {},
 ): Promise<ReplyOf<K> | null> {
-  const raw = await dao.callWs(new DTO<object>().setAPI(server[key]).setParams(record));
+  const raw = await dao.callWs(new DTO<object>().setAPI(server[key]).setParams(record), options);
   return REPLY_PARSERS[key](raw) as ReplyOf<K> | null;
 }

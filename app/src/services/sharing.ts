@@ -1,4 +1,4 @@
-import type { MessageCatalogue } from '../msc/message';
+import type { MessageCatalogue } from '../msc/settings/message';
 import type { SharePort, SocialShareOptions } from '../platform/ports';
 import type { Helper } from '../util/helper';
 import {

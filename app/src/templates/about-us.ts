@@ -6,6 +6,7 @@ import { play } from 'ionicons/icons';
 import { AboutUsController, aboutUsDeckId, type AboutUsShown } from '../controllers/about-us-controller';
 import type { LayoutFactory } from '../toolkit/screen-host';
 import { chevronBar, coverSlides, deckKeys } from './parts/cover-slides';
+import { isSafeAddress } from './parts/safe-address';
 import { controllerOf, createView } from './parts/create-view';
 import { cleanMarkup } from './parts/sanitiser';
 import { defineOnce, ViewElement } from './view-element';
@@ -69,10 +70,10 @@ export class AboutUsView extends ViewElement<AboutUsController> {
   }
 
   private medium(c: AboutUsController, record: AboutUsShown) {
-    if (c.showsPicture && record.detail_media) {
+    if (c.showsPicture && isSafeAddress(record.detail_media ?? '')) {
       return html`<img class="kv-details-picture" src=${record.detail_media} alt="" draggable="false" />`;
     }
-    if (!c.showsVideoStill || !record.detail_media_poster_image) return nothing;
+    if (!c.showsVideoStill || !isSafeAddress(record.detail_media_poster_image ?? '')) return nothing;
     const still = html`<img
       class="kv-details-still"
       src=${record.detail_media_poster_image}

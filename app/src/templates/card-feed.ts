@@ -1,6 +1,8 @@
 import { html } from 'lit';
 import type { LayoutFactory } from '../toolkit/screen-host';
-import { CardFeedController } from '../controllers/parts/card-feed-controller';
+import type { FeedPage } from '../controllers/parts/decks/card-deck';
+import { CardFeedController } from '../controllers/parts/decks/card-feed-controller';
+import type { DetailRecord } from '../util/content-item';
 import { controllerOf, createView } from './parts/create-view';
 import { FragmentView } from './fragment-view';
 import { defineOnce, ViewElement } from './view-element';
@@ -11,7 +13,7 @@ export type FeedKind = 'news' | 'howto';
 const LABELS: Record<FeedKind, string> = { news: 'News', howto: 'How to' };
 
 /** A feed's screen: a band, the background and the area that holds the card deck. */
-export class CardFeedView extends ViewElement<CardFeedController> {
+export class CardFeedView extends ViewElement<CardFeedController<FeedPage, DetailRecord>> {
   kind: FeedKind = 'news';
 
   private fragments: FragmentView | null = null;

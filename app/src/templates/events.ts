@@ -14,6 +14,7 @@ import {
 import type { LayoutFactory } from '../toolkit/screen-host';
 import { onFinishRepeat } from './markers';
 import { chevronBar, coverSlides, deckKeys } from './parts/cover-slides';
+import { isSafeAddress } from './parts/safe-address';
 import { controllerOf, createView } from './parts/create-view';
 import { pinchZoom } from './parts/pinch-zoom';
 import { cleanInlineMarkup, cleanMarkup } from './parts/sanitiser';
@@ -145,7 +146,11 @@ export class EventsView extends ViewElement<EventController> {
           aria-label=${`YouTube channel of ${vlogger.name}`}
           @click=${() => c.goToLink(vlogger.youtube_channel_link)}
         >
-          <img src=${vlogger.profile_pic} alt="" draggable="false" />
+          ${
+            isSafeAddress(vlogger.profile_pic)
+              ? html`<img src=${vlogger.profile_pic} alt="" draggable="false" />`
+              : nothing
+          }
         </button>
         <h2 class="kv-profile-name">${vlogger.name}</h2>
         <div class="kv-stats">

@@ -4,7 +4,7 @@
 // Any screen can show fragments: `new FragmentView(root, controller).bind(fill(template.getX(), values))`
 // gives an element whose taps call the controller's operations of the fragment's action names;
 // `refresh()` draws live references again after the record they read has changed.
-import type { CardDeckView } from '../controllers/parts/card-deck';
+import type { CardDeckView } from '../controllers/parts/decks/card-deck';
 import {
   isFilledFragment,
   textOf,
@@ -13,6 +13,7 @@ import {
   type ElementNode,
   type FilledFragment,
   type FragmentNode,
+  type FragmentOperations,
   type ScrollReports,
   type Values,
 } from '../util/fragment';
@@ -87,11 +88,11 @@ export class FragmentView implements CardDeckView {
 
   /**
    * @param root where element names are looked up
-   * @param host the feed whose operations the fragments' actions call
+   * @param host the feed whose operations the fragments' actions call; null for fragments that call none
    */
   constructor(
     private readonly root: ParentNode,
-    private readonly host: object,
+    private readonly host: FragmentOperations | null,
   ) {
     // Fetched once the first cards and their pictures are in, so that the first lower slide finds it.
     setTimeout(() => void loadCleaner().catch(() => undefined), SANITISER_PREFETCH_MS);
@@ -291,9 +292,9 @@ export class FragmentView implements CardDeckView {
 
   /** Arguments are read when the action runs, so live references give their current values. */
   private call(action: Action, values: Values, first: unknown[] = []): void {
-    const operation = (this.host as Record<string, unknown>)[action.op];
-    if (typeof operation !== 'function') return;
-    operation.apply(this.host, [...first, ...action.args.map((arg) => arg(values))]);
+    // A fragment that calls what its host does not have is a fault of the app: it fails loudly.
+    if (!this.host) throw new Error('These fragments were drawn with no operations to call');
+    action.run(this.host, values, first);
   }
 
   /** Scrolls, downward drag steps and sideways swipes of a details view, by touch or mouse. */

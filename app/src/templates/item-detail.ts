@@ -58,7 +58,8 @@ export class ItemDetailView extends ViewElement<DetailController> {
     }
     if (this.stepsFor === d.steps) return;
     this.stepsFor = d.steps;
-    const view = new FragmentView(holder, this.controller);
+    // The steps call no operation.
+    const view = new FragmentView(holder, null);
     holder.replaceChildren(
       ...(d.steps ?? []).map((step) =>
         view.bind(

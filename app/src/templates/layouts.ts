@@ -1,10 +1,10 @@
 import type { LayoutLoader } from '../toolkit/screen-host';
 import type { Router } from '../toolkit/router';
-import type { ShellState } from '../msc/shell-state';
-import type { PlatformPorts } from '../platform/create-platform';
+import type { ShellState } from '../msc/shell/shell-state';
+import type { PlatformPorts } from '../platform/ports';
 import type { Util } from '../util/util';
 import type { LazyDeckFactory } from '../toolkit/lazy-deck-factory';
-import type { LayoutName } from '../msc/screen-states';
+import type { LayoutName } from '../msc/shell/screen-states';
 import type { VideoViewDeps } from './video';
 
 export interface LayoutDeps {

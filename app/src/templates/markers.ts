@@ -1,10 +1,15 @@
-// Layout markers as Lit element directives. The decisions live in msc/markers.ts; these bind
+// Layout markers as Lit element directives. The decisions live in msc/shell/markers.ts; these bind
 // them to the element the template puts them on.
 import { nothing } from 'lit';
 import { Directive, PartType, directive, type ElementPart, type PartInfo } from 'lit/directive.js';
 import type { TimersPort } from '../platform/ports';
 import { SystemTimers } from '../platform/timers';
-import { REPEAT_FINISHED, cutToMaxLength, parseMaxLength, scheduleRepeatFinished } from '../msc/markers';
+import {
+  REPEAT_FINISHED,
+  cutToMaxLength,
+  parseMaxLength,
+  scheduleRepeatFinished,
+} from '../msc/shell/markers';
 
 function requireElementPart(partInfo: PartInfo, name: string): void {
   if (partInfo.type !== PartType.ELEMENT) {

@@ -1,7 +1,7 @@
 import { html, LitElement, nothing, svg } from 'lit';
-import type { VideoPlayerScope } from '../controllers/parts/video-player';
-import { MP4_TYPE, pickVideoId, trusted, YOUTUBE_TYPE } from '../msc/video-filters';
-import type { YouTubeService } from '../msc/youtube-service';
+import type { VideoPlayerScope } from '../controllers/parts/shared/video-player';
+import { MP4_TYPE, pickVideoId, trusted, YOUTUBE_TYPE } from '../msc/shell/video-filters';
+import type { YouTubeService } from '../msc/http/youtube-service';
 import { MediaController } from '../controllers/media-controller';
 import { controllerOf, createView } from './parts/create-view';
 import type { LayoutFactory } from '../toolkit/screen-host';

@@ -1,5 +1,5 @@
-import { youtubePlayerVars } from '../msc/video-filters';
-import type { YouTubeService } from '../msc/youtube-service';
+import { youtubePlayerVars } from '../msc/shell/video-filters';
+import type { YouTubeService } from '../msc/http/youtube-service';
 
 /** The part of YouTube's embedded-player interface that the app uses. */
 interface YouTubePlayer {

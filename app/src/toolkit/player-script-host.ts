@@ -1,4 +1,4 @@
-import type { PlayerScriptHost } from '../msc/youtube-service';
+import type { PlayerScriptHost } from '../msc/http/youtube-service';
 
 /** The page as the place where the player interface's script is loaded. */
 export class PageScriptHost implements PlayerScriptHost {

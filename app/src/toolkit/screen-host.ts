@@ -1,4 +1,4 @@
-import type { ScreenController, ScreenParams, ScreenState } from '../platform/ports';
+import type { ControllerFactory, ScreenController, ScreenParams, ScreenState } from '../platform/ports';
 import type { EnteredViews, ViewHostPort } from './router';
 
 /** What a layout module builds: the screen's element, given its state and controller. */
@@ -17,8 +17,6 @@ export interface ScreenElement extends HTMLElement {
 export type LayoutFactory = (context: LayoutContext) => ScreenElement;
 /** Layout code is loaded when a screen is first needed. */
 export type LayoutLoader = () => Promise<LayoutFactory>;
-/** Controllers too may be loaded with their screen. */
-export type ControllerFactory = (state: ScreenState) => ScreenController | Promise<ScreenController>;
 
 /** A screen's code (its layout or its controller) could not be loaded: most often, no connection. */
 export class ScreenCodeError extends Error {

@@ -1,7 +1,7 @@
 // Slide fragments as data: a tree of elements whose texts, addresses and action arguments name
 // numbered placeholders. The view turns a filled fragment into page elements, binding each value
-// as text, an attribute or an address and never as markup or code; only the builder's own action
-// names and live references are code.
+// as text, an attribute or an address and never as markup or code; only the builder's own actions
+// and live references are code.
 
 /** A placeholder value that is read again from the feed's cache each time the fragment is drawn. */
 export class LiveReference {
@@ -11,14 +11,85 @@ export class LiveReference {
 /** Reads placeholder n: a missing value is the empty text, a live reference its current value. */
 export type Values = (n: number) => unknown;
 /** A binding of a fragment, computed from its values when drawn. */
-export type Expr = (values: Values) => unknown;
+export type Expr<T = unknown> = (values: Values) => T;
 
+/** A control that a share disables while it runs. */
+export interface ShareControl {
+  disabled: boolean;
+}
+
+/** A downward drag step on a lower slide's details. */
+export interface DragGesture {
+  deltaY: number;
+}
+
+/**
+ * Every operation a fragment's tap or gesture may call, with what it passes. The feed controllers
+ * implement it; each action of `template` calls one of these by name, so the editor leads from a
+ * control in the markup to the operation it runs.
+ */
+export interface FragmentOperations {
+  /** The chevron bar: between the card's upper and lower slide. */
+  navigateSlide(id: unknown, page: unknown): void;
+  /** The lower slide's "Try again" when its details got no reply. */
+  retryDetails(id: unknown, page: unknown): void;
+  /** A scroll of the details view. */
+  traceScroll(id: unknown, page: unknown): void;
+  onDragDown(gesture: DragGesture, id: unknown, page: unknown): void;
+  onSwipeLeft(): void;
+  onSwipeRight(): void;
+  showHashtagItems(hashtag: unknown): void;
+  /** `addRemove` 1 adds, 2 removes. */
+  setFavourite(id: unknown, kind: unknown, addRemove: 1 | 2): Promise<void>;
+  shareEmail(title: unknown, highlightedText: unknown, shareLink: unknown, picture: unknown): Promise<void>;
+  shareFacebook(
+    control: ShareControl,
+    title: unknown,
+    text: unknown,
+    link: unknown,
+    picture: unknown,
+  ): Promise<void>;
+  shareTwitter(
+    control: ShareControl,
+    title: unknown,
+    text: unknown,
+    link: unknown,
+    picture: unknown,
+  ): Promise<void>;
+  /** A media block's video. */
+  showVideo(url: unknown, mimeType: unknown, title: unknown): Promise<void>;
+  /** The card's own detail medium. */
+  showVideoForDetailContainer(id: unknown, title: unknown): Promise<void>;
+  goToLink(link: unknown): void;
+}
+
+/** What a tap or gesture does: one call of an operation, its arguments read when it happens. */
 export interface Action {
-  /** The name of the feed operation that a tap calls. */
-  op: string;
-  args: readonly Expr[];
+  /** `first` is what the view itself hands over: the tapped control or the drag gesture. */
+  run(operations: FragmentOperations, values: Values, first: readonly unknown[]): unknown;
   /** The tapped control goes first (the share buttons disable it while a share runs). */
   withControl?: boolean;
+}
+
+type Exprs<A extends readonly unknown[]> = { readonly [K in keyof A]: Expr<A[K]> };
+
+/** An action that calls `call` with its arguments, each read from the values when it runs. */
+export function action<A extends unknown[]>(
+  call: (operations: FragmentOperations, ...args: A) => unknown,
+  ...args: Exprs<A>
+): Action {
+  return { run: (operations, values) => call(operations, ...(args.map((arg) => arg(values)) as A)) };
+}
+
+/** An action whose operation takes what the view hands over first (a control, a gesture). */
+export function actionWith<F, A extends unknown[]>(
+  call: (operations: FragmentOperations, first: F, ...args: A) => unknown,
+  ...args: Exprs<A>
+): Action {
+  return {
+    run: (operations, values, first) =>
+      call(operations, first[0] as F, ...(args.map((arg) => arg(values)) as A)),
+  };
 }
 
 /** What a lower slide's scroll view reports to the feed. */

@@ -1,13 +1,20 @@
 /** OAuth 1.0a request signing with HMAC-SHA1 (RFC 5849 section 3), over Web Crypto. */
 import {
+  encodePairs,
   normalizeParameters,
   percentEncode,
   signatureBaseString as sharedBaseString,
 } from '../../../shared/oauth1-base-string';
+import type {
+  OAuth1Credentials,
+  OAuth1Request,
+  OAuth1SignerPort,
+  OAuthPair,
+  SignedOAuth1,
+} from '../platform/ports';
 
-export { normalizeParameters, percentEncode };
-
-export type OAuthPair = readonly [name: string, value: string];
+export { encodePairs, normalizeParameters, percentEncode };
+export type { OAuth1Credentials, OAuth1Request, OAuthPair, SignedOAuth1 };
 
 /** The characters of a nonce: letters and digits, which need no encoding anywhere. */
 const NONCE_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
@@ -50,31 +57,6 @@ export function authorizationHeader(protocol: readonly OAuthPair[]): string {
   return `OAuth ${protocol.map(([name, value]) => `${percentEncode(name)}="${percentEncode(value)}"`).join(', ')}`;
 }
 
-export interface OAuth1Credentials {
-  consumerKey: string;
-  consumerSecret: string;
-  /** The request or access token; absent for the request-token step. */
-  token?: string;
-  tokenSecret?: string;
-}
-
-export interface OAuth1Request {
-  method: 'GET' | 'POST';
-  /** The address without its query: the query fields go in `query`. */
-  url: string;
-  /** Query or form fields, signed along with the protocol parameters. */
-  query?: readonly OAuthPair[];
-  /** Further protocol parameters of a step, such as `oauth_callback` or `oauth_verifier`. */
-  extraProtocol?: readonly OAuthPair[];
-}
-
-export interface SignedOAuth1 {
-  /** The protocol parameters, `oauth_signature` last. */
-  protocol: OAuthPair[];
-  signature: string;
-  authorization: string;
-}
-
 export interface OAuth1SignerDeps {
   /** Milliseconds since 1 January 1970 UTC. */
   now: () => number;
@@ -83,7 +65,7 @@ export interface OAuth1SignerDeps {
 }
 
 /** Signs requests with a fresh nonce and the current time for each. */
-export class OAuth1Signer {
+export class OAuth1Signer implements OAuth1SignerPort {
   constructor(private readonly deps: OAuth1SignerDeps) {}
 
   /** A random text of letters and digits; rejection sampling keeps every character equally likely. */
@@ -122,9 +104,4 @@ export class OAuth1Signer {
     protocol.push(['oauth_signature', signature]);
     return { protocol, signature, authorization: authorizationHeader(protocol) };
   }
-}
-
-/** `name=value&...` with every part percent-encoded, for a query or a form body. */
-export function encodePairs(pairs: readonly OAuthPair[]): string {
-  return pairs.map(([name, value]) => `${percentEncode(name)}=${percentEncode(value)}`).join('&');
 }

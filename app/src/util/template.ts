@@ -1,5 +1,7 @@
 // `template` of `util`: the slide fragments of the card feeds, one operation each.
 import {
+  action,
+  actionWith,
   codeIs,
   fixed,
   format,
@@ -7,10 +9,12 @@ import {
   ph,
   textOf,
   type Action,
+  type DragGesture,
   type ElementNode,
   type Expr,
   type Fragment,
   type FragmentNode,
+  type ShareControl,
   type Values,
 } from './fragment';
 import { addRemoveFor, favouriteCaption, isFavourite, ITEM_KIND } from './content-item';
@@ -52,7 +56,6 @@ const text = (expr: Expr): FragmentNode => ({ text: expr });
 const label = (value: string): FragmentNode => ({ text: fixed(value) });
 const el = (tag: ElementNode['tag'], className: string, rest: Omit<ElementNode, 'tag' | 'className'> = {}) =>
   ({ tag, className, ...rest }) as ElementNode;
-const action = (op: string, ...args: Expr[]): Action => ({ op, args });
 
 /** A card: the slide of the card deck holding the two-slide vertical deck, and the chevron bar. */
 function card(
@@ -101,7 +104,7 @@ function card(
           }),
           el('button', 'kv-chevron-bar', {
             attrs: { 'aria-label': fixed('Show details'), 'aria-expanded': fixed('false') },
-            tap: action('navigateSlide', ph(at.id), ph(at.page)),
+            tap: action((feed, id, page) => feed.navigateSlide(id, page), ph(at.id), ph(at.page)),
             children: [
               el('span', 'kv-chevron chevron_rotate_180', {
                 name: named(names.chevron, at.id, at.page),
@@ -118,7 +121,7 @@ function card(
 function hashtagButton(className: string, at: number): ElementNode {
   return el('button', className, {
     show: notEmpty(at),
-    tap: action('showHashtagItems', ph(at)),
+    tap: action((feed, hashtag) => feed.showHashtagItems(hashtag), ph(at)),
     children: [text(ph(at))],
   });
 }
@@ -132,7 +135,12 @@ function favouriteControl(
   const favourite: Expr = (v) => isFavourite(v(mark));
   return el('button', 'kv-favourite', {
     attrs: { 'aria-pressed': (v) => String(favourite(v) === true) },
-    tap: action('setFavourite', ph(id), ph(code), (v) => addRemoveFor(favourite(v) === true)),
+    tap: action(
+      (feed, itemId, kindCode, addRemove: 1 | 2) => feed.setFavourite(itemId, kindCode, addRemove),
+      ph(id),
+      ph(code),
+      (v) => addRemoveFor(favourite(v) === true),
+    ),
     children: [
       el('span', 'kv-star', {
         attrs: { 'aria-hidden': fixed('true') },
@@ -150,10 +158,14 @@ function scrollView(kind: FeedKindName, id: number, page: number, children: Frag
     attrs: { role: fixed('region'), 'aria-label': fixed('Details') },
     scroll: {
       handle: named(ELEMENT_NAMES[kind].scroll, id, page),
-      scroll: action('traceScroll', ph(id), ph(page)),
-      dragDown: action('onDragDown', ph(id), ph(page)),
-      swipeLeft: action('onSwipeLeft'),
-      swipeRight: action('onSwipeRight'),
+      scroll: action((feed, itemId, onPage) => feed.traceScroll(itemId, onPage), ph(id), ph(page)),
+      dragDown: actionWith(
+        (feed, gesture: DragGesture, itemId, onPage) => feed.onDragDown(gesture, itemId, onPage),
+        ph(id),
+        ph(page),
+      ),
+      swipeLeft: action((feed) => feed.onSwipeLeft()),
+      swipeRight: action((feed) => feed.onSwipeRight()),
     },
     children,
   });
@@ -175,17 +187,33 @@ function medium(kindAt: number, address: Expr, poster: Expr, play: Action): Frag
   ];
 }
 
-function shareBar(args: Expr[]): ElementNode {
-  const button = (className: string, name: string, op: string, withControl: boolean) =>
-    el('button', `kv-share-button ${className}`, {
-      attrs: { 'aria-label': fixed(name) },
-      tap: { op, args, withControl },
-    });
+/** The four share values: title, highlighted text, share link and picture. */
+type ShareExprs = readonly [Expr, Expr, Expr, Expr];
+
+function shareBar(args: ShareExprs): ElementNode {
+  const button = (className: string, name: string, tap: Action) =>
+    el('button', `kv-share-button ${className}`, { attrs: { 'aria-label': fixed(name) }, tap });
   return el('div', 'kv-share-bar', {
     children: [
-      button('kv-share-email', 'Share by e-mail', 'shareEmail', false),
-      button('kv-share-facebook', 'Share on Facebook', 'shareFacebook', true),
-      button('kv-share-twitter', 'Share on Twitter', 'shareTwitter', true),
+      button(
+        'kv-share-email',
+        'Share by e-mail',
+        action((feed, ...share) => feed.shareEmail(...share), ...args),
+      ),
+      button('kv-share-facebook', 'Share on Facebook', {
+        ...actionWith(
+          (feed, control: ShareControl, ...share) => feed.shareFacebook(control, ...share),
+          ...args,
+        ),
+        withControl: true,
+      }),
+      button('kv-share-twitter', 'Share on Twitter', {
+        ...actionWith(
+          (feed, control: ShareControl, ...share) => feed.shareTwitter(control, ...share),
+          ...args,
+        ),
+        withControl: true,
+      }),
       el('span', 'kv-tag-us', { children: [label('Tag us @Kavoru')] }),
     ],
   });
@@ -250,7 +278,7 @@ export function createTemplate(): Template {
             children: [
               el('p', 'kv-detail-retry-text', { children: [label('The details could not be loaded.')] }),
               el('button', 'kv-retry', {
-                tap: action('retryDetails', ph(0), ph(1)),
+                tap: action((feed, id, page) => feed.retryDetails(id, page), ph(0), ph(1)),
                 children: [label('Try again')],
               }),
             ],
@@ -284,7 +312,12 @@ export function createTemplate(): Template {
         name: 'getDetailContainer',
         nodes: [
           el('div', 'kv-detail-medium', {
-            children: medium(1, ph(2), ph(5), action('showVideoForDetailContainer', ph(0), ph(6))),
+            children: medium(
+              1,
+              ph(2),
+              ph(5),
+              action((feed, id, title) => feed.showVideoForDetailContainer(id, title), ph(0), ph(6)),
+            ),
           }),
           el('div', 'kv-article', { children: [{ rich: ph(4) }] }),
         ],
@@ -297,7 +330,12 @@ export function createTemplate(): Template {
         nodes: [
           el('div', 'kv-media-block', {
             children: [
-              ...medium(0, ph(1), ph(4), action('showVideo', ph(1), ph(3), ph(5))),
+              ...medium(
+                0,
+                ph(1),
+                ph(4),
+                action((feed, url, type, title) => feed.showVideo(url, type, title), ph(1), ph(3), ph(5)),
+              ),
               el('div', 'kv-media-text', { children: [{ rich: ph(2) }] }),
             ],
           }),
@@ -334,11 +372,19 @@ export function createTemplate(): Template {
             }),
             favouriteControl(ITEM_KIND.howto, 0, 2, 6),
             el('div', 'kv-detail-medium', {
-              children: medium(4, ph(5), ph(15), action('showVideoForDetailContainer', ph(0), ph(1))),
+              children: medium(
+                4,
+                ph(5),
+                ph(15),
+                action((feed, id, title) => feed.showVideoForDetailContainer(id, title), ph(0), ph(1)),
+              ),
             }),
             el('div', 'kv-steps', { children: [{ nested: ph(7) }] }),
             el('p', 'kv-banner', { children: [label('WANT TO KNOW MORE?')] }),
-            el('button', 'kv-buy-link', { tap: action('goToLink', ph(14)), children: [text(ph(9))] }),
+            el('button', 'kv-buy-link', {
+              tap: action((feed, link) => feed.goToLink(link), ph(14)),
+              children: [text(ph(9))],
+            }),
             shareBar([ph(10), ph(11), ph(12), ph(13)]),
             el('div', 'kv-share-space', { attrs: { 'aria-hidden': fixed('true') } }),
           ]),

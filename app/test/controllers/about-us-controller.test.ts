@@ -6,8 +6,8 @@ import {
   type AboutUsPlayer,
   type AboutUsShown,
 } from '../../src/controllers/about-us-controller';
-import { CHEVRON_DOWN, CHEVRON_UP } from '../../src/controllers/parts/chevron';
-import { ShellState } from '../../src/msc/shell-state';
+import { CHEVRON_DOWN, CHEVRON_UP } from '../../src/controllers/parts/decks/chevron';
+import { ShellState } from '../../src/msc/shell/shell-state';
 import { SystemTimers } from '../../src/platform/timers';
 import { createHelper } from '../../src/util/helper';
 import { FakeSwipeDeckFactory } from '../fakes/fake-swipe-deck';

@@ -1,12 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AuthController } from '../../src/controllers/auth-controller';
 import { DaoService } from '../../src/dao/dao-service';
-import { HttpClient, type HttpSender } from '../../src/msc/http-client';
-import { createMessage } from '../../src/msc/message';
-import { createServerConfig } from '../../src/msc/server-config';
-import { readBuildSettings } from '../../src/msc/build-settings';
-import { ShellState } from '../../src/msc/shell-state';
-import { createVendorInfo } from '../../src/msc/vendor-info';
+import { HttpClient, type HttpSender } from '../../src/msc/http/http-client';
+import { createMessage } from '../../src/msc/settings/message';
+import { createServerConfig } from '../../src/msc/http/server-config';
+import { readBuildSettings } from '../../src/msc/settings/build-settings';
+import { ShellState } from '../../src/msc/shell/shell-state';
+import { createVendorInfo } from '../../src/msc/settings/vendor-info';
 import type { DatePickerOptions, NavigationOptions, ScreenParams } from '../../src/platform/ports';
 import { AuthService } from '../../src/services/auth-service';
 import { CommonService } from '../../src/services/common-service';

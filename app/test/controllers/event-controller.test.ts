@@ -7,8 +7,8 @@ import {
   eventDetailsHandle,
   type EventShareButtons,
 } from '../../src/controllers/event-controller';
-import { CHEVRON_DOWN, CHEVRON_UP } from '../../src/controllers/parts/chevron';
-import { ShellState } from '../../src/msc/shell-state';
+import { CHEVRON_DOWN, CHEVRON_UP } from '../../src/controllers/parts/decks/chevron';
+import { ShellState } from '../../src/msc/shell/shell-state';
 import { createHelper } from '../../src/util/helper';
 import { FakeNavigator } from '../fakes/fake-navigator';
 import { FakeOpener } from '../fakes/fake-opener';

@@ -1,10 +1,10 @@
 import { DaoService } from '../../src/dao/dao-service';
-import { HttpClient } from '../../src/msc/http-client';
-import { readBuildSettings } from '../../src/msc/build-settings';
-import { createMessage } from '../../src/msc/message';
-import { createServerConfig } from '../../src/msc/server-config';
-import { ShellState } from '../../src/msc/shell-state';
-import { createVendorInfo } from '../../src/msc/vendor-info';
+import { HttpClient } from '../../src/msc/http/http-client';
+import { readBuildSettings } from '../../src/msc/settings/build-settings';
+import { createMessage } from '../../src/msc/settings/message';
+import { createServerConfig } from '../../src/msc/http/server-config';
+import { ShellState } from '../../src/msc/shell/shell-state';
+import { createVendorInfo } from '../../src/msc/settings/vendor-info';
 import type { PushRecord } from '../../src/platform/ports';
 import { AuthService } from '../../src/services/auth-service';
 import { CommonService } from '../../src/services/common-service';

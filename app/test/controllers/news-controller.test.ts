@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { NewsController, notificationAction } from '../../src/controllers/news-controller';
-import type { FeedParts } from '../../src/controllers/parts/card-feed-controller';
+import type { FeedParts } from '../../src/controllers/parts/decks/card-feed-controller';
 import { encodeVideoTitle } from '../../src/util/video-title';
-import { SessionCheckAhead } from '../../src/controllers/parts/session-check-ahead';
+import { SessionCheckAhead } from '../../src/controllers/parts/shared/session-check-ahead';
 import { feedFixture, flush, page } from './feed-fixture';
-import { VideoPlayer } from '../../src/controllers/parts/video-player';
+import { VideoPlayer } from '../../src/controllers/parts/shared/video-player';
 import { FakeOrientation } from '../fakes/fake-orientation';
 import { FakeOverlay } from '../fakes/fake-overlay';
 import { shareHelper } from '../fakes/fake-share';

@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { PasswordController, settingNameFor } from '../../src/controllers/password-controller';
 import { DaoService } from '../../src/dao/dao-service';
-import { HttpClient } from '../../src/msc/http-client';
-import { readBuildSettings } from '../../src/msc/build-settings';
-import { createServerConfig } from '../../src/msc/server-config';
-import { createVendorInfo } from '../../src/msc/vendor-info';
+import { HttpClient } from '../../src/msc/http/http-client';
+import { readBuildSettings } from '../../src/msc/settings/build-settings';
+import { createServerConfig } from '../../src/msc/http/server-config';
+import { createVendorInfo } from '../../src/msc/settings/vendor-info';
 import { AuthService } from '../../src/services/auth-service';
 import { EventBus } from '../../src/util/event-bus';
 import { createHelper } from '../../src/util/helper';

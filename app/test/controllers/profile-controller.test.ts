@@ -1,12 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { ProfileController } from '../../src/controllers/profile-controller';
-import { parseDayMonthYear } from '../../src/util/calendar-day';
+import { parseDayMonthYear } from '../../../shared/calendar-day';
 import { DaoService } from '../../src/dao/dao-service';
-import { HttpClient } from '../../src/msc/http-client';
-import { readBuildSettings } from '../../src/msc/build-settings';
-import { createServerConfig } from '../../src/msc/server-config';
-import { ShellState } from '../../src/msc/shell-state';
-import { createVendorInfo } from '../../src/msc/vendor-info';
+import { HttpClient } from '../../src/msc/http/http-client';
+import { HttpInterceptors } from '../../src/msc/http/http-interceptors';
+import { createMessage } from '../../src/msc/settings/message';
+import { NetworkFactory } from '../../src/msc/http/network-factory';
+import { readBuildSettings } from '../../src/msc/settings/build-settings';
+import { createServerConfig } from '../../src/msc/http/server-config';
+import { ShellState } from '../../src/msc/shell/shell-state';
+import { createVendorInfo } from '../../src/msc/settings/vendor-info';
 import type { DatePickerOptions, NavigationOptions, ScreenParams } from '../../src/platform/ports';
 import { AuthService } from '../../src/services/auth-service';
 import { EventBus } from '../../src/util/event-bus';
@@ -16,7 +19,7 @@ import { FakeNavigator } from '../fakes/fake-navigator';
 import { fakeSocial } from '../fakes/fake-oauth';
 import { FakeOverlay } from '../fakes/fake-overlay';
 import { FakeStore } from '../fakes/fake-store';
-import { FakeTransport } from '../fakes/fake-transport';
+import { FakeTransport, type PendingExchange } from '../fakes/fake-transport';
 
 const ORIGIN = 'https://svc.test';
 const SIGNED_IN = { isUserLoggedIn: 'true', session_token: 'tok-1', device_id: 'dev-1' };
@@ -260,4 +263,75 @@ describe('signing out', () => {
       { name: 'splash', params: {}, options: { historyRoot: true, disableAnimate: true } },
     ]);
   });
+});
+
+/** LOG OUT over the whole request pipeline, with the service's answers held by the test. */
+function signOutScreen() {
+  const store = new FakeStore(SIGNED_IN);
+  const transport = new FakeTransport();
+  const bus = new EventBus();
+  const recorder = recordEvents(bus);
+  const overlay = new FakeOverlay();
+  const http = new HttpClient(transport);
+  http.setInterceptor(
+    new HttpInterceptors({
+      events: bus,
+      overlay,
+      network: new NetworkFactory(),
+      message: createMessage('android', undefined),
+      http,
+    }),
+  );
+  const auth = new AuthService({
+    store,
+    dao: new DaoService(http),
+    server: createServerConfig(ORIGIN),
+    vendor: createVendorInfo(readBuildSettings({}, ORIGIN).vendor, undefined),
+    social: fakeSocial(),
+  });
+  const navigator = new FakeNavigator();
+  const controller = new ProfileController({
+    auth,
+    helper: createHelper({
+      platform: () => 'iOS',
+      now: () => new Date(2024, 5, 15),
+      deckFactory: { create: () => ({}) as never },
+    }),
+    bus,
+    overlay,
+    navigator,
+    shell: new ShellState(),
+    datePicker: { pick: async () => null },
+  });
+  return { controller, store, transport, recorder, overlay, navigator };
+}
+
+describe('signing out on the service', () => {
+  it.each<[string, (exchange: PendingExchange) => void]>([
+    ['answers', (e) => e.reply(200, { error: 0 })],
+    ['gets no reply', (e) => e.noReply()],
+    ['fails', (e) => e.reply(500, null)],
+    ['refuses the token', (e) => e.reply(200, { error: 1, message: 'Your session token is invalid.' })],
+  ])(
+    'ends the copied token’s session unseen; the splash opens before the service %s, and nothing shows after',
+    async (_case, settle) => {
+      const s = signOutScreen();
+      const done = s.controller.logout();
+      await flush();
+      s.overlay.lastConfirm!.answer(true);
+      await done;
+      // The user is out and on the splash screen while the sign-out is still on its way.
+      expect(s.store.entries()).toEqual({});
+      expect(s.navigator.calls.map((call) => call.name)).toEqual(['splash']);
+      const exchange = s.transport.pending();
+      expect(exchange.request.url).toBe(`${ORIGIN}/webservices/logout`);
+      expect(exchange.json).toEqual({ session_token: 'tok-1' });
+      settle(exchange);
+      await flush();
+      await flush();
+      expect(s.recorder.names()).toEqual(['changeIconState']);
+      expect(s.overlay.confirms).toHaveLength(1);
+      expect(s.transport.exchanges).toHaveLength(1);
+    },
+  );
 });

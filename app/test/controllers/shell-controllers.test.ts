@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { NavigatorPort, OverlayPort, ScreenParams } from '../../src/platform/ports';
 import { EventBus } from '../../src/util/event-bus';
-import { ShellState } from '../../src/msc/shell-state';
-import { SCREEN_STATES } from '../../src/msc/screen-states';
+import { ShellState } from '../../src/msc/shell/shell-state';
+import { SCREEN_STATES } from '../../src/msc/shell/screen-states';
 import { DashboardController, MENU_ORDER } from '../../src/controllers/dashboard-controller';
 import { MainAppController } from '../../src/controllers/main-app-controller';
 

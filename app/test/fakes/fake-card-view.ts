@@ -1,4 +1,4 @@
-import type { CardDeckView } from '../../src/controllers/parts/card-deck';
+import type { CardDeckView } from '../../src/controllers/parts/decks/card-deck';
 import type { FilledFragment } from '../../src/util/fragment';
 
 export interface BoundFake {

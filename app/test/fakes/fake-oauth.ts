@@ -1,5 +1,5 @@
 import { randomFillSync } from 'node:crypto';
-import type { HttpSender } from '../../src/msc/http-client';
+import type { HttpSender } from '../../src/msc/http/http-client';
 import type {
   FacebookSignIn,
   FacebookSignInOptions,

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { EMULATED_SHARE_TARGETS_KEY, WebShare, type ComposerRequest } from '../../src/platform/web/share';
+import { EMULATED_SHARE_TARGETS_KEY, WebShare } from '../../src/platform/web/share';
+import type { ComposerRequest } from '../../src/platform/web/share-composer';
 import { WebScreenOrientation } from '../../src/platform/web/screen-orientation';
-import { parseShareTargets } from '../../src/msc/build-settings';
+import { parseShareTargets } from '../../src/platform/share-targets';
 
 function storage(values: Record<string, string> = {}) {
   const map = new Map(Object.entries(values));

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { parseEnvelope } from '../../src/services/replies';
 import { DaoService } from '../../src/dao/dao-service';
-import { HttpClient } from '../../src/msc/http-client';
-import { createMessage } from '../../src/msc/message';
-import { createServerConfig } from '../../src/msc/server-config';
-import { createVendorInfo } from '../../src/msc/vendor-info';
-import { readBuildSettings } from '../../src/msc/build-settings';
+import { HttpClient } from '../../src/msc/http/http-client';
+import { createMessage } from '../../src/msc/settings/message';
+import { createServerConfig } from '../../src/msc/http/server-config';
+import { createVendorInfo } from '../../src/msc/settings/vendor-info';
+import { readBuildSettings } from '../../src/msc/settings/build-settings';
 import type { DeviceFacts } from '../../src/platform/ports';
 import { AuthService } from '../../src/services/auth-service';
 import { CommonService } from '../../src/services/common-service';

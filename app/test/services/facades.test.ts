@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { DaoService } from '../../src/dao/dao-service';
-import { HttpClient } from '../../src/msc/http-client';
-import { createServerConfig, ENDPOINT_PATHS } from '../../src/msc/server-config';
-import { createVendorInfo } from '../../src/msc/vendor-info';
-import { readBuildSettings } from '../../src/msc/build-settings';
+import { HttpClient } from '../../src/msc/http/http-client';
+import { createServerConfig, ENDPOINT_PATHS } from '../../src/msc/http/server-config';
+import { createVendorInfo } from '../../src/msc/settings/vendor-info';
+import { readBuildSettings } from '../../src/msc/settings/build-settings';
 import { AuthService, type SignInRecord } from '../../src/services/auth-service';
 import { DashboardService } from '../../src/services/dashboard-service';
 import { FakeStore } from '../fakes/fake-store';
@@ -105,13 +105,14 @@ const ENDPOINTS: [string, (s: Services) => Promise<unknown>, string, boolean][] 
     true,
   ],
   ['getAboutUs', (s) => s.dashboard.getAboutUs({}), '/get_about_us_details', true],
+  ['signOut', (s) => s.auth.signOut(), '/logout', true],
 ];
 
 describe('endpoints', () => {
   it('covers every endpoint of the server config exactly once', () => {
     const paths = ENDPOINTS.map(([, , path]) => path).sort();
     expect(paths).toEqual(Object.values(ENDPOINT_PATHS).sort());
-    expect(paths).toHaveLength(19);
+    expect(paths).toHaveLength(20);
   });
 
   it.each(ENDPOINTS)('%s posts to %s (token %s)', async (_name, call, path, withToken) => {

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { DaoService } from '../../src/dao/dao-service';
-import { HttpClient } from '../../src/msc/http-client';
-import { SCREEN_STATES } from '../../src/msc/screen-states';
-import { createServerConfig } from '../../src/msc/server-config';
-import { createVendorInfo } from '../../src/msc/vendor-info';
-import { readBuildSettings } from '../../src/msc/build-settings';
+import { HttpClient } from '../../src/msc/http/http-client';
+import { SCREEN_STATES } from '../../src/msc/shell/screen-states';
+import { createServerConfig } from '../../src/msc/http/server-config';
+import { createVendorInfo } from '../../src/msc/settings/vendor-info';
+import { readBuildSettings } from '../../src/msc/settings/build-settings';
 import type { PushRecord } from '../../src/platform/ports';
 import { AuthService } from '../../src/services/auth-service';
 import { NotificationService } from '../../src/services/notification-service';

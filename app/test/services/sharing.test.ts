@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createMessage } from '../../src/msc/message';
+import { createMessage } from '../../src/msc/settings/message';
 import type { DeviceFacts } from '../../src/platform/ports';
 import { CommonService } from '../../src/services/common-service';
 import { ShareFailure, type ShareRequest } from '../../src/services/share-composition';

@@ -2,10 +2,10 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { EndpointKey, ReplyEnvelope, SignInRecord } from '../../../shared/web-service';
 import { DaoService } from '../../src/dao/dao-service';
-import type { HttpSender } from '../../src/msc/http-client';
-import { createServerConfig, ENDPOINT_PATHS } from '../../src/msc/server-config';
-import { createVendorInfo } from '../../src/msc/vendor-info';
-import { readBuildSettings } from '../../src/msc/build-settings';
+import type { HttpSender } from '../../src/msc/http/http-client';
+import { createServerConfig, ENDPOINT_PATHS } from '../../src/msc/http/server-config';
+import { createVendorInfo } from '../../src/msc/settings/vendor-info';
+import { readBuildSettings } from '../../src/msc/settings/build-settings';
 import { AuthService } from '../../src/services/auth-service';
 import { DashboardService } from '../../src/services/dashboard-service';
 import { FakeStore } from '../fakes/fake-store';
@@ -153,11 +153,12 @@ describe('the app reads every reply of the reference service', () => {
     expectFaithful('ABOUTUS_API', await dashboard.getAboutUs({}));
   });
 
-  it('for the change of password, and so for all the endpoints the app names', async () => {
+  it('for the change of password and the sign-out, and so for all the endpoints the app names', async () => {
     expectFaithful(
       'UPDATE_PASSWORD_API',
       await auth.updatePassword({ old_password: PASSWORD, new_password: 'contract-secret-2' }),
     );
+    expectFaithful('LOGOUT_API', await auth.signOut());
     expect([...checked].sort()).toEqual(Object.keys(ENDPOINT_PATHS).sort());
   });
 });

@@ -1,5 +1,5 @@
 import type { ListenerHandle, ScreenParams } from '../../src/platform/ports';
-import type { ScreenState } from '../../src/msc/screen-states';
+import type { ScreenState } from '../../src/msc/shell/screen-states';
 import type {
   BrowserHistoryPort,
   EnteredViews,

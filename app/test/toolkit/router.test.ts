@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Router } from '../../src/toolkit/router';
-import { FALLBACK_STATE, SCREEN_STATES } from '../../src/msc/screen-states';
+import { FALLBACK_STATE, SCREEN_STATES } from '../../src/msc/shell/screen-states';
 import { decodeSegment, encodeSegment } from '../../src/toolkit/address';
 import { FakeHistory, FakeHost, flush } from './router-fakes';
 

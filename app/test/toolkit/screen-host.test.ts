@@ -1,11 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { ListenerHandle, ScreenContext, ScreenState } from '../../src/platform/ports';
-import {
-  ScreenCodeError,
-  ScreenHost,
-  type ControllerFactory,
-  type LayoutLoader,
-} from '../../src/toolkit/screen-host';
+import type { ControllerFactory, ListenerHandle, ScreenContext, ScreenState } from '../../src/platform/ports';
+import { ScreenCodeError, ScreenHost, type LayoutLoader } from '../../src/toolkit/screen-host';
 import { asElement, FakeElement } from './fake-elements';
 
 const STATES: Record<string, ScreenState> = {

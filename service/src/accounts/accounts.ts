@@ -1,4 +1,7 @@
 import { prepared, type Db } from '../db/database';
+import { usernameKey } from './username-key';
+
+export { usernameKey };
 
 export const ACCOUNT_KINDS = { email: 1, twitter: 2, facebook: 3 } as const;
 export type AccountKind = 1 | 2 | 3;
@@ -12,11 +15,6 @@ export interface Account {
   password_hash: string | null;
   gender: 1 | 2 | null;
   date_of_birth: string | null;
-}
-
-/** User names compare without case: "Demo@Kavoru.test" is the demo account. */
-export function usernameKey(username: string): string {
-  return username.trim().normalize('NFC').toLowerCase();
 }
 
 const COLUMNS = 'id, account_kind, username, email_id, name, password_hash, gender, date_of_birth';
@@ -36,21 +34,53 @@ export function getAccount(db: Db, id: number): Account | null {
   );
 }
 
-/** An account before it has an id; its kind is given as `kind`. */
-export type NewAccount = Omit<Account, 'id' | 'account_kind'> & { kind: AccountKind };
+/**
+ * The social account of a network's user: by the network's user id, or, for an account made before
+ * those ids were kept, by its user name, and that account is then given the id. An account by that
+ * name that has another user's id is not this user's.
+ */
+export function findSocialAccount(
+  db: Db,
+  kind: AccountKind,
+  userId: string | null,
+  username: string,
+): Account | null {
+  if (userId !== null) {
+    const byId = prepared(
+      db,
+      `SELECT ${COLUMNS} FROM accounts WHERE account_kind = ? AND provider_user_id = ?`,
+    ).get(kind, userId) as Account | undefined;
+    if (byId) return byId;
+  }
+  const byName = findAccount(db, kind, username);
+  if (!byName || userId === null) return byName;
+  const claimed = prepared(
+    db,
+    'UPDATE accounts SET provider_user_id = ? WHERE id = ? AND provider_user_id IS NULL',
+  ).run(userId, byName.id);
+  return claimed.changes === 1 ? byName : null;
+}
 
-/** Creates the account, or answers null when its user name is taken (checked by the unique key). */
+/** An account before it has an id; its kind is given as `kind`. */
+export type NewAccount = Omit<Account, 'id' | 'account_kind'> & {
+  kind: AccountKind;
+  /** A social network's own id of the user. */
+  provider_user_id?: string | null;
+};
+
+/** Creates the account, or answers null when its user name or network user is taken (the unique keys decide). */
 export function insertAccount(db: Db, account: NewAccount, now: number): number | null {
   const result = prepared(
     db,
-    `INSERT INTO accounts (account_kind, username, username_key, email_id, name, password_hash, gender,
-                             date_of_birth, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
-       ON CONFLICT (account_kind, username_key) DO NOTHING`,
+    `INSERT INTO accounts (account_kind, username, username_key, provider_user_id, email_id, name,
+                             password_hash, gender, date_of_birth, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT DO NOTHING`,
   ).run(
     account.kind,
     account.username,
     usernameKey(account.username),
+    account.provider_user_id ?? null,
     account.email_id,
     account.name,
     account.password_hash,
@@ -116,10 +146,10 @@ export function updateProfileDetails(
   ).run(details.name, details.date_of_birth, details.email_id, now, id);
 }
 
-export function setPasswordHash(db: Db, id: number, passwordHash: string, now: number): void {
-  prepared(db, 'UPDATE accounts SET password_hash = ?, updated_at = ? WHERE id = ?').run(
-    passwordHash,
-    now,
-    id,
-  );
+/** Sets or (with null) removes the password; the time is kept so that an undone address change can tell. */
+export function setPasswordHash(db: Db, id: number, passwordHash: string | null, now: number): void {
+  prepared(
+    db,
+    'UPDATE accounts SET password_hash = ?, password_changed_at = ?, updated_at = ? WHERE id = ?',
+  ).run(passwordHash, now, now, id);
 }

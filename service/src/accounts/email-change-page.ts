@@ -49,7 +49,11 @@ export function emailChangePageRoutes(app: FastifyInstance, context: ServiceCont
         'Address put back',
         `<h1>Your address is back</h1>
 <p>Your Kavoru account signs in with <strong>${escapeHtml(outcome.address)}</strong> again, and every device has been signed out.</p>
-<p>If someone else may know your password, choose a new one with "Forgot Password?" in the app.</p>`,
+${
+  outcome.passwordRemoved
+    ? '<p>The password was changed after your address was, so it no longer signs in. Choose a new one with "Forgot Password?" in the app.</p>'
+    : '<p>If someone else may know your password, choose a new one with "Forgot Password?" in the app.</p>'
+}`,
       ),
     );
   });

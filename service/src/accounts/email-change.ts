@@ -1,6 +1,7 @@
 import type { ServiceContext } from '../context';
 import { prepared } from '../db/database';
-import { findAccount, setSignInAddress, type Account } from './accounts';
+import type { Db } from '../db/database';
+import { findAccount, setPasswordHash, setSignInAddress, usernameKey, type Account } from './accounts';
 import { spendResets } from './password-reset';
 import { revokeSessions } from './sessions';
 import { hashToken, newToken } from './tokens';
@@ -24,12 +25,20 @@ export async function changeSignInAddress(
   const now = options.now();
   const changed = db
     .transaction(() => {
+      if (isReservedAddress(db, newAddress, now, account.id)) return false;
       if (!setSignInAddress(db, account.id, newAddress, now)) return false;
       prepared(
         db,
-        `INSERT INTO email_changes (account_id, token_hash, old_email, created_at, expires_at)
-         VALUES (?, ?, ?, ?, ?)`,
-      ).run(account.id, hashToken(token), oldAddress, now, now + options.emailUndoTtlSeconds * 1000);
+        `INSERT INTO email_changes (account_id, token_hash, old_email, old_email_key, created_at, expires_at)
+         VALUES (?, ?, ?, ?, ?, ?)`,
+      ).run(
+        account.id,
+        hashToken(token),
+        oldAddress,
+        usernameKey(oldAddress),
+        now,
+        now + options.emailUndoTtlSeconds * 1000,
+      );
       return true;
     })
     .immediate();
@@ -56,17 +65,33 @@ export async function changeSignInAddress(
   return true;
 }
 
+/**
+ * Whether a live undo link of another account than `except` can still claim this address back. Such an
+ * address is taken: an account made with it meanwhile would make the owner's undo fail.
+ */
+export function isReservedAddress(db: Db, address: string, now: number, except: number | null): boolean {
+  return (
+    prepared(
+      db,
+      `SELECT 1 FROM email_changes
+       WHERE old_email_key = ? AND used_at IS NULL AND expires_at > ? AND account_id IS NOT ?
+       LIMIT 1`,
+    ).get(usernameKey(address), now, except) !== undefined
+  );
+}
+
 interface ChangeRow {
   id: number;
   account_id: number;
   old_email: string;
+  created_at: number;
 }
 
 function liveChange(context: ServiceContext, token: string): ChangeRow | null {
   return (
     (prepared(
       context.db,
-      `SELECT id, account_id, old_email FROM email_changes
+      `SELECT id, account_id, old_email, created_at FROM email_changes
        WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?`,
     ).get(hashToken(token), context.options.now()) as ChangeRow | undefined) ?? null
   );
@@ -77,11 +102,15 @@ export function isLiveUndoToken(context: ServiceContext, token: string): boolean
 }
 
 export type UndoOutcome =
-  { kind: 'undone'; address: string } | { kind: 'invalid-link' } | { kind: 'address-taken' };
+  | { kind: 'undone'; address: string; passwordRemoved: boolean }
+  | { kind: 'invalid-link' }
+  | { kind: 'address-taken' };
 
 /**
- * Puts the old address back, signs every session out and spends every reset link and every other undo
- * link of the account, so that whoever made the change keeps no way in.
+ * Puts the old address back, signs every session out and spends every reset link and the undo links of
+ * this and later changes, so that whoever made the change keeps no way in. Links of earlier changes stay
+ * live: a thief who changes the address twice and undoes the second change must not spend the owner's.
+ * A password set since the change is removed, for it may be the one the thief chose.
  */
 export function undoEmailChange(context: ServiceContext, token: string): UndoOutcome {
   const { db, options } = context;
@@ -89,17 +118,28 @@ export function undoEmailChange(context: ServiceContext, token: string): UndoOut
     .transaction((): UndoOutcome => {
       const change = liveChange(context, token);
       if (!change) return { kind: 'invalid-link' };
-      const holder = findAccount(db, 1, change.old_email);
-      if (holder && holder.id !== change.account_id) return { kind: 'address-taken' };
       const now = options.now();
+      const holder = findAccount(db, 1, change.old_email);
+      if (holder && holder.id !== change.account_id) {
+        // Only an account made before addresses were held for their undo links; the thief is still put out.
+        spendResets(db, change.account_id, now);
+        revokeSessions(db, change.account_id, null, now);
+        return { kind: 'address-taken' };
+      }
       setSignInAddress(db, change.account_id, change.old_email, now);
-      prepared(db, 'UPDATE email_changes SET used_at = ? WHERE account_id = ? AND used_at IS NULL').run(
-        now,
-        change.account_id,
-      );
+      prepared(
+        db,
+        'UPDATE email_changes SET used_at = ? WHERE account_id = ? AND id >= ? AND used_at IS NULL',
+      ).run(now, change.account_id, change.id);
+      const { changedAt } = prepared(
+        db,
+        'SELECT password_changed_at AS changedAt FROM accounts WHERE id = ?',
+      ).get(change.account_id) as { changedAt: number | null };
+      const passwordRemoved = changedAt !== null && changedAt >= change.created_at;
+      if (passwordRemoved) setPasswordHash(db, change.account_id, null, now);
       spendResets(db, change.account_id, now);
       revokeSessions(db, change.account_id, null, now);
-      return { kind: 'undone', address: change.old_email };
+      return { kind: 'undone', address: change.old_email, passwordRemoved };
     })
     .immediate();
 }

@@ -8,6 +8,7 @@ import { accountLimit, addressLimit } from '../http/rate-limits';
 import type { SocialNetwork } from '../social/social-verifier';
 import {
   findAccount,
+  findSocialAccount,
   getAccount,
   insertAccount,
   profileOf,
@@ -19,10 +20,10 @@ import {
   type AccountKind,
 } from './accounts';
 import { needsUpdate } from './app-version';
-import { changeSignInAddress } from './email-change';
+import { changeSignInAddress, isReservedAddress } from './email-change';
 import { hashPassword, verifyAgainstNothing, verifyPassword } from './passwords';
 import { requestPasswordReset, spendResets } from './password-reset';
-import { createSession, revokeSessions, touchSession, type DeviceFacts } from './sessions';
+import { createSession, endSession, revokeSessions, touchSession, type DeviceFacts } from './sessions';
 import { isValidDate, isValidEmail, passwordProblem } from './validation';
 
 const NETWORK: Record<2 | 3, { key: SocialNetwork; label: string }> = {
@@ -114,6 +115,7 @@ export const ACCOUNT_MESSAGES = {
   passwordChanged: 'Your password has been changed.',
   profileUpdated: 'Your profile updated successfully.',
   sessionValid: 'Your session is valid.',
+  signedOut: 'You are signed out.',
   badDate: 'The date of birth must be a real date written DD-MM-YYYY.',
   badEmail: 'Please enter a valid e-mail address.',
   addressTaken: 'Another account already uses this e-mail address.',
@@ -130,14 +132,22 @@ export function accountRoutes(app: FastifyInstance, context: ServiceContext): vo
     max: limits.signInPerAddress,
     windowSeconds: window,
   });
-  const signInByAccount = accountLimit(counters, {
+  const signInAccount = (body: Record<string, unknown>) =>
+    typeof body.username === 'string' ? `${String(body.logged_in_with)}:${usernameKey(body.username)}` : null;
+  // Guessing stays as slow as ever from each address, while the account-wide ceiling, far higher, takes
+  // many addresses to reach: a stranger's few wrong guesses no longer lock the holder out.
+  const signInByAccountAndAddress = accountLimit(counters, {
     name: 'sign-in',
     max: limits.signInPerAccount,
     windowSeconds: window,
-    accountOf: (body) =>
-      typeof body.username === 'string'
-        ? `${String(body.logged_in_with)}:${usernameKey(body.username)}`
-        : null,
+    accountOf: signInAccount,
+    perAddress: true,
+  });
+  const signInByAccount = accountLimit(counters, {
+    name: 'sign-in',
+    max: limits.signInPerAccountTotal,
+    windowSeconds: window,
+    accountOf: signInAccount,
   });
   const forgotByAddress = addressLimit(counters, {
     name: 'forgot-password',
@@ -158,6 +168,14 @@ export function accountRoutes(app: FastifyInstance, context: ServiceContext): vo
     name: 'verify',
     max: limits.verifyPerAddress,
     windowSeconds: window,
+  });
+  // A change of address answers whether another account has it: counted with the checks above, and per
+  // account, so that one stolen session used from many addresses cannot list accounts either.
+  const profileByAccount = accountLimit(counters, {
+    name: 'update-profile',
+    max: limits.profilePerAccount,
+    windowSeconds: window,
+    accountOf: (_body, request) => (request.kavoruSession ? String(request.kavoruSession.accountId) : null),
   });
 
   const signedIn = (account: Account, body: Parameters<typeof deviceOf>[0]) => {
@@ -186,7 +204,7 @@ export function accountRoutes(app: FastifyInstance, context: ServiceContext): vo
     fields: signInFields,
     required: ['username', 'logged_in_with'],
     onArrival: [signInByAddress],
-    guards: [signInByAccount],
+    guards: [signInByAccountAndAddress, signInByAccount],
     handler: async ({ body }) => {
       if (needsUpdate(body.app_version, options.minAppVersion)) {
         return forceUpdate(options.forceUpdateMessage);
@@ -206,8 +224,8 @@ export function accountRoutes(app: FastifyInstance, context: ServiceContext): vo
         return account && matches ? signedIn(account, body) : fail(ACCOUNT_MESSAGES.wrongCredentials);
       }
       if (username === '') return fail('The user name of the social account is missing.');
-      await confirmSocial(kind, username, body.access_token);
-      const account = findAccount(db, kind, username);
+      const identity = await confirmSocial(kind, username, body.access_token);
+      const account = findSocialAccount(db, kind, identity.userId, identity.username);
       if (!account)
         return fail(`There is no account for this ${NETWORK[kind].label} user yet. Please register.`);
       return signedIn(account, body);
@@ -222,23 +240,28 @@ export function accountRoutes(app: FastifyInstance, context: ServiceContext): vo
     const problem = passwordProblem(body.password);
     if (problem) return fail(problem);
     const passwordHash = await hashPassword(body.password as string, options.scryptCost);
-    return db.transaction(() => {
-      const id = insertAccount(
-        db,
-        {
-          kind: 1,
-          username: email,
-          email_id: email,
-          name,
-          password_hash: passwordHash,
-          gender: codeValue(body.gender) as 1 | 2 | null,
-          date_of_birth: birthday(body.date_of_birth),
-        },
-        options.now(),
-      );
-      if (id === null) return fail('An account with this e-mail address already exists. Please sign in.');
-      return signedIn(getAccount(db, id) as Account, body);
-    })();
+    return db
+      .transaction(() => {
+        const taken = 'An account with this e-mail address already exists. Please sign in.';
+        // An address that a live undo link may still put back belongs to that account.
+        if (isReservedAddress(db, email, options.now(), null)) return fail(taken);
+        const id = insertAccount(
+          db,
+          {
+            kind: 1,
+            username: email,
+            email_id: email,
+            name,
+            password_hash: passwordHash,
+            gender: codeValue(body.gender) as 1 | 2 | null,
+            date_of_birth: birthday(body.date_of_birth),
+          },
+          options.now(),
+        );
+        if (id === null) return fail(taken);
+        return signedIn(getAccount(db, id) as Account, body);
+      })
+      .immediate();
   };
 
   const signUpWithSocial = async (kind: 2 | 3, body: SignUpBody): Promise<Envelope> => {
@@ -250,25 +273,28 @@ export function accountRoutes(app: FastifyInstance, context: ServiceContext): vo
     const email = typedEmail !== '' ? typedEmail : identity.email;
     if (email && !isValidEmail(email)) return fail(ACCOUNT_MESSAGES.badEmail);
     const name = body.name ?? '';
-    return db.transaction(() => {
-      const id = insertAccount(
-        db,
-        {
-          kind,
-          username: identity.username,
-          email_id: email || null,
-          name: name.trim() !== '' ? name : identity.name,
-          password_hash: null,
-          gender: (codeValue(body.gender) as 1 | 2 | null) ?? identity.gender,
-          date_of_birth: birthday(body.date_of_birth),
-        },
-        options.now(),
-      );
-      if (id === null) {
-        return fail(`This ${NETWORK[kind].label} account is already registered. Please sign in.`);
-      }
-      return signedIn(getAccount(db, id) as Account, body);
-    })();
+    const registered = `This ${NETWORK[kind].label} account is already registered. Please sign in.`;
+    return db
+      .transaction(() => {
+        if (findSocialAccount(db, kind, identity.userId, identity.username)) return fail(registered);
+        const id = insertAccount(
+          db,
+          {
+            kind,
+            username: identity.username,
+            provider_user_id: identity.userId,
+            email_id: email || null,
+            name: name.trim() !== '' ? name : identity.name,
+            password_hash: null,
+            gender: (codeValue(body.gender) as 1 | 2 | null) ?? identity.gender,
+            date_of_birth: birthday(body.date_of_birth),
+          },
+          options.now(),
+        );
+        if (id === null) return fail(registered);
+        return signedIn(getAccount(db, id) as Account, body);
+      })
+      .immediate();
   };
 
   endpoint(app, context, {
@@ -333,8 +359,12 @@ export function accountRoutes(app: FastifyInstance, context: ServiceContext): vo
       const address = (typeof body.email_id === 'string' ? body.email_id : body.username)?.trim();
       if (address === undefined || !isValidEmail(address)) return fail(ACCOUNT_MESSAGES.badEmail);
       const account = findAccount(db, 1, address);
-      // The same answer whether or not the account exists, so the endpoint tells nobody who has one.
-      if (account) await requestPasswordReset(context, account, linkBase(request, options.publicBase));
+      // The same answer, as soon, whether or not the account exists, so the endpoint tells nobody who has
+      // one: the link is made and mailed after the answer has gone.
+      if (account) {
+        const base = linkBase(request, options.publicBase);
+        context.background.run(() => requestPasswordReset(context, account, base));
+      }
       return ok({ response_msg: ACCOUNT_MESSAGES.resetRequested });
     },
   });
@@ -391,6 +421,8 @@ export function accountRoutes(app: FastifyInstance, context: ServiceContext): vo
       email_id: emailField,
     },
     required: ['name', 'date_of_birth', 'email_id'],
+    onArrival: [verifyByAddress],
+    guards: [profileByAccount],
     handler: async ({ body, session, request }) => {
       const account = getAccount(db, session.accountId);
       if (!account) return fail('Your account no longer exists.');
@@ -427,6 +459,19 @@ export function accountRoutes(app: FastifyInstance, context: ServiceContext): vo
       }
       touchSession(db, session.id, deviceOf(body));
       return ok({ response_msg: ACCOUNT_MESSAGES.sessionValid, user_id: session.accountId });
+    },
+  });
+
+  // The same answer for a token that was live, expired or never issued: signing out twice is no fault,
+  // and the app does not wait to hear.
+  endpoint(app, context, {
+    key: 'LOGOUT_API',
+    token: 'none',
+    fields: {},
+    handler: ({ body }) => {
+      if (typeof body.session_token === 'string' && body.session_token !== '')
+        endSession(db, body.session_token);
+      return ok({ response_msg: ACCOUNT_MESSAGES.signedOut });
     },
   });
 }

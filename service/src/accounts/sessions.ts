@@ -62,6 +62,14 @@ export function touchSession(db: Db, sessionId: number, device: DeviceFacts): vo
   ).run(device.device_id ?? null, device.app_version ?? null, sessionId);
 }
 
+/**
+ * Ends the session of a token: the row goes, and with it the device's push token, so that nothing is
+ * sent to a device that signed out.
+ */
+export function endSession(db: Db, token: string): boolean {
+  return prepared(db, 'DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token)).changes === 1;
+}
+
 /** Signs out every session of an account but one (none when `keep` is null). */
 export function revokeSessions(db: Db, accountId: number, keep: number | null, now: number): number {
   return prepared(

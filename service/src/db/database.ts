@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { usernameKey } from '../accounts/username-key';
 import { MIGRATIONS } from './migrations';
 
 export type Db = Database.Database;
@@ -61,6 +62,9 @@ export function openDatabase(location: string): Db {
   db.pragma('foreign_keys = ON');
   db.function('fold', { deterministic: true }, (value: unknown) =>
     typeof value === 'string' ? fold(value) : value,
+  );
+  db.function('username_key', { deterministic: true }, (value: unknown) =>
+    typeof value === 'string' ? usernameKey(value) : value,
   );
   migrate(db);
   return db;

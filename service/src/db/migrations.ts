@@ -182,7 +182,20 @@ export const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX email_changes_by_account ON email_changes (account_id);
   `,
-  // 4: pushes: each send and, per device, whether it got it, so that a send resumes after a crash
+  // 4: a live undo link keeps its old address from other accounts; social accounts by the provider's
+  // user id; when a password was last set
+  `
+  ALTER TABLE email_changes ADD COLUMN old_email_key TEXT;
+  UPDATE email_changes SET old_email_key = username_key(old_email);
+  CREATE INDEX email_changes_by_old_email ON email_changes (old_email_key);
+
+  ALTER TABLE accounts ADD COLUMN provider_user_id TEXT;
+  CREATE UNIQUE INDEX accounts_by_provider_user ON accounts (account_kind, provider_user_id)
+    WHERE provider_user_id IS NOT NULL;
+
+  ALTER TABLE accounts ADD COLUMN password_changed_at INTEGER;
+  `,
+  // 5: pushes: each send and, per device, whether it got it, so that a send resumes after a crash
   `
   CREATE INDEX sessions_by_push_token ON sessions (push_token);
 

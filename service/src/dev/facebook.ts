@@ -2,7 +2,12 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context';
 import { escapeHtml, page, pagePolicy, sendPage } from '../http/html';
 import { allowedReturn, originOf } from './redirects';
-import { FACEBOOK_TEST_USERS, type DevSocialProviders, type FacebookTestUser } from './social-providers';
+import {
+  FACEBOOK_TEST_USERS,
+  OTHER_FACEBOOK_APP_ID,
+  type DevSocialProviders,
+  type FacebookTestUser,
+} from './social-providers';
 
 const DIALOG = '/dev/facebook/dialog/oauth';
 const TOKEN_LIFETIME_SECONDS = 3600;
@@ -46,7 +51,7 @@ function checkDialog(
     problemPage(reply, 503, 'The Facebook stand-in has no app id: set KAVORU_FACEBOOK_APP_ID.');
     return null;
   }
-  if (dialog.client_id !== appId) {
+  if (dialog.client_id !== appId && dialog.client_id !== OTHER_FACEBOOK_APP_ID) {
     problemPage(reply, 400, 'Invalid App ID: the client_id is not the configured Facebook app id.');
     return null;
   }
@@ -71,7 +76,12 @@ function graphProfile(user: FacebookTestUser, fields: string | undefined): Recor
   return Object.fromEntries(asked.filter((field) => field in all).map((field) => [field, all[field]]));
 }
 
-/** Facebook's OAuth 2.0 dialog (token flow) and Graph "/v2.2/me", played with seeded test users. */
+const OAUTH_ERROR = (message: string) => ({ error: { message, type: 'OAuthException', code: 190 } });
+
+/**
+ * Facebook's OAuth 2.0 dialog (token flow), Graph "/v2.2/me" and the token inspection "/debug_token",
+ * played with seeded test users.
+ */
 export function facebookRoutes(
   app: FastifyInstance,
   context: ServiceContext,
@@ -124,7 +134,10 @@ ${users}
       fragment.set('error_description', 'Permissions error');
       fragment.set('error_reason', 'user_denied');
     } else {
-      fragment.set('access_token', providers.issueFacebookToken(user.id, TOKEN_LIFETIME_SECONDS));
+      fragment.set(
+        'access_token',
+        providers.issueFacebookToken(user.id, dialog.client_id, TOKEN_LIFETIME_SECONDS),
+      );
       fragment.set('token_type', 'bearer');
       fragment.set('expires_in', String(TOKEN_LIFETIME_SECONDS));
     }
@@ -143,5 +156,43 @@ ${users}
       });
     }
     return graphProfile(user, typeof query.fields === 'string' ? query.fields : undefined);
+  });
+
+  // The inspection call: only the configured app's own access token ("{app-id}|{app-secret}") may ask,
+  // and the answer names the app that the inspected token was issued to, whichever that is.
+  app.get('/dev/facebook/debug_token', async (request, reply) => {
+    const query = request.query as Record<string, unknown>;
+    const { facebookAppId: appId, facebookAppSecret: secret } = context.options.providers;
+    if (!appId || !secret) {
+      return reply
+        .code(503)
+        .send(OAUTH_ERROR('The Facebook stand-in has no app id and secret to check with.'));
+    }
+    if (query.access_token !== `${appId}|${secret}`) {
+      return reply.code(400).send(OAUTH_ERROR('Invalid OAuth access token signature.'));
+    }
+    const inputToken = typeof query.input_token === 'string' ? query.input_token : '';
+    const grant = providers.facebookGrant(inputToken);
+    if (!grant) {
+      return {
+        data: {
+          is_valid: false,
+          error: { code: 190, message: 'The access token could not be decrypted', subcode: 0 },
+          scopes: [],
+        },
+      };
+    }
+    return {
+      data: {
+        app_id: grant.appId,
+        type: 'USER',
+        application: grant.appId === appId ? 'Kavoru' : 'Another app',
+        data_access_expires_at: Math.floor(grant.expiresAt / 1000) + 90 * 24 * 3600,
+        expires_at: Math.floor(grant.expiresAt / 1000),
+        is_valid: true,
+        scopes: ['email', 'public_profile'],
+        user_id: grant.user.id,
+      },
+    };
   });
 }

@@ -40,8 +40,12 @@ export async function devRoutes(app: FastifyInstance, context: ServiceContext): 
 
     pushRoutes(dev, hub);
 
-    dev.get('/dev/outbox', async () => context.outbox?.list() ?? []);
+    dev.get('/dev/outbox', async () => {
+      await context.background.idle();
+      return context.outbox?.list() ?? [];
+    });
     dev.delete('/dev/outbox', async () => {
+      await context.background.idle();
       const cleared = context.outbox?.list().length ?? 0;
       context.outbox?.clear();
       return { cleared };
@@ -56,7 +60,18 @@ export async function devRoutes(app: FastifyInstance, context: ServiceContext): 
 
     if (context.devProviders) {
       facebookRoutes(dev, context, context.devProviders);
-      twitterRoutes(dev, context, context.devProviders);
+      const providers = context.devProviders;
+      // Twitter sends no CORS headers at all, so a page of another origin cannot call it: nor can
+      // it call the stand-in (the phones send these calls through their native HTTP instead).
+      await dev.register(async (twitter) => {
+        twitter.addHook('onRoute', (route) => {
+          route.config = { ...route.config, cors: false };
+        });
+        twitter.options('/dev/twitter/*', async (_request, reply) =>
+          reply.code(404).send({ error: 'Not found' }),
+        );
+        twitterRoutes(twitter, context, providers);
+      });
     }
   });
 }

@@ -67,7 +67,15 @@ interface Expiring {
 
 interface FacebookGrant extends Expiring {
   userId: string;
+  /** The app that the token was issued to. */
+  appId: string;
 }
+
+/**
+ * A second app that the Facebook stand-in knows besides the configured one, as Facebook knows every
+ * site's app: a token obtained for it must not sign anybody in to this service.
+ */
+export const OTHER_FACEBOOK_APP_ID = '100000000000999';
 
 export interface RequestToken extends Expiring {
   secret: string;
@@ -103,18 +111,29 @@ export class DevSocialProviders implements SocialVerifier {
   private readonly requestTokens = new Map<string, RequestToken>();
   private readonly accessTokens = new Map<string, AccessToken>();
 
-  constructor(private readonly now: () => number) {}
+  constructor(
+    private readonly now: () => number,
+    /** The app id that this service signs in for. */
+    private readonly facebookAppId: string | null,
+  ) {}
 
-  issueFacebookToken(userId: string, lifetimeSeconds: number): string {
+  issueFacebookToken(userId: string, appId: string, lifetimeSeconds: number): string {
     const token = `EAAD${random(36)}`;
-    remember(this.facebookGrants, token, { userId, expiresAt: this.now() + lifetimeSeconds * 1000 });
+    remember(this.facebookGrants, token, { userId, appId, expiresAt: this.now() + lifetimeSeconds * 1000 });
     return token;
   }
 
-  facebookUser(token: string): FacebookTestUser | null {
+  /** The live grant behind a token, with its user and app. */
+  facebookGrant(token: string): { user: FacebookTestUser; appId: string; expiresAt: number } | null {
     const grant = this.facebookGrants.get(token);
     if (!grant || grant.expiresAt <= this.now()) return null;
-    return FACEBOOK_TEST_USERS.find((user) => user.id === grant.userId) ?? null;
+    const user = FACEBOOK_TEST_USERS.find((candidate) => candidate.id === grant.userId);
+    return user ? { user, appId: grant.appId, expiresAt: grant.expiresAt } : null;
+  }
+
+  /** The user of a live token of any app: the Graph profile answers whoever holds one. */
+  facebookUser(token: string): FacebookTestUser | null {
+    return this.facebookGrant(token)?.user ?? null;
   }
 
   issueRequestToken(consumerKey: string, callback: string): { token: string; secret: string } {
@@ -178,9 +197,13 @@ export class DevSocialProviders implements SocialVerifier {
     accessToken: string,
   ): Promise<SocialIdentity | null> {
     if (network === 'facebook') {
-      const user = this.facebookUser(accessToken);
-      if (!user || !sameUser(user.email, username)) return null;
+      const grant = this.facebookGrant(accessToken);
+      // Only a token issued to this service's app, as the inspection call tells the Graph verifier.
+      if (!grant || this.facebookAppId === null || grant.appId !== this.facebookAppId) return null;
+      const { user } = grant;
+      if (!sameUser(user.email, username)) return null;
       return {
+        userId: user.id,
         username: user.email,
         name: user.name,
         email: user.email,
@@ -190,6 +213,6 @@ export class DevSocialProviders implements SocialVerifier {
     const grant = this.accessTokens.get(accessToken);
     const user = grant ? TWITTER_TEST_USERS.find((candidate) => candidate.id === grant.userId) : undefined;
     if (!user || !sameUser(user.screen_name, username)) return null;
-    return { username: user.screen_name, name: user.name, email: null, gender: null };
+    return { userId: user.id, username: user.screen_name, name: user.name, email: null, gender: null };
   }
 }

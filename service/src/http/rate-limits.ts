@@ -67,15 +67,23 @@ export function addressLimit(counters: RateCounters, limit: AddressLimit): onReq
 
 export interface AccountLimit extends AddressLimit {
   /** The account a request is about, or null when it names none. */
-  accountOf(body: Record<string, unknown>): string | null;
+  accountOf(body: Record<string, unknown>, request: FastifyRequest): string | null;
+  /**
+   * Counts each client address apart: one address's guesses stay slow, yet nobody else's requests use
+   * up the account holder's own.
+   */
+  perAddress?: boolean;
 }
 
-/** Counts requests that name an account, from any address; runs once the body has been checked. */
+/** Counts requests that name an account; runs once the body and the session have been checked. */
 export function accountLimit(counters: RateCounters, limit: AccountLimit): preHandlerAsyncHookHandler {
   return async (request, reply) => {
-    const account = limit.accountOf(request.body as Record<string, unknown>);
+    const account = limit.accountOf(request.body as Record<string, unknown>, request);
     if (account === null) return;
-    const wait = counters.hit(`${limit.name}|account|${account}`, limit.max, limit.windowSeconds);
+    const key = limit.perAddress
+      ? `${limit.name}|account-address|${account}|${request.ip}`
+      : `${limit.name}|account|${account}`;
+    const wait = counters.hit(key, limit.max, limit.windowSeconds);
     if (wait > 0) return tooMany(reply, wait);
   };
 }

@@ -1,6 +1,8 @@
 import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
+import helmetHeaders from 'helmet';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -60,17 +62,32 @@ export function inlineScriptHashes(appDir: string): string[] {
   );
 }
 
-export async function registerSecurity(app: FastifyInstance, options: ServiceOptions): Promise<void> {
-  await app.register(helmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(options) },
+function helmetOptions(options: ServiceOptions) {
+  return {
+    contentSecurityPolicy: { useDefaults: false as const, directives: contentSecurityPolicy(options) },
     // The OAuth stand-ins and the app's browser flows open windows that must keep their opener.
-    crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
+    crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' as const },
     // Pictures and videos are shown by the phone app, whose origin is not this one.
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    crossOriginResourcePolicy: { policy: 'cross-origin' as const },
     crossOriginEmbedderPolicy: false,
-    referrerPolicy: { policy: 'no-referrer' },
+    referrerPolicy: { policy: 'no-referrer' as const },
     strictTransportSecurity: false,
-  });
+  };
+}
+
+/**
+ * Puts the security headers on a reply that no hook sees: Fastify answers an address it cannot read
+ * (a bad percent-encoding) before any hook runs.
+ */
+export function securityHeadersFor(
+  options: ServiceOptions,
+): (request: IncomingMessage, response: ServerResponse) => void {
+  const apply = helmetHeaders(helmetOptions(options));
+  return (request, response) => apply(request, response, () => {});
+}
+
+export async function registerSecurity(app: FastifyInstance, options: ServiceOptions): Promise<void> {
+  await app.register(helmet, helmetOptions(options));
 
   const allowed = new Set([...CAPACITOR_ORIGINS, ...options.allowedOrigins]);
   await app.register(cors, {

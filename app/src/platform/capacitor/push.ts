@@ -19,8 +19,8 @@ export const IOS_TOKEN_WAIT_MS = 20_000;
 
 export interface CapacitorPushOptions {
   /**
-   * Whether the build carries a push project. Without one the native set-up is missing too, and
-   * registering would crash Android's messaging library: the facility then counts as absent.
+   * Whether the push switch is on (push-switch.ts). Off, the facility counts as absent: on Android
+   * registering without the native set-up would crash the messaging library.
    */
   configured: boolean;
   /** Whether the app is on view; a message that arrives while it is not counts as background. */

@@ -1,5 +1,5 @@
 import type { DatePickerOptions, DatePickerPort } from '../ports';
-import { localDay } from '../../util/calendar-day';
+import { localDay } from '../../../../shared/calendar-day';
 
 /** The first and last day the picker allows, as `<input type="date">` texts (YYYY-MM-DD). */
 export interface AllowedRange {

@@ -1,4 +1,13 @@
-import type { ComposerRequest } from './share';
+import type { EmulatedShareTarget } from '../ports';
+
+/** What the stand-in composer shows; it resolves when sent and rejects when cancelled. */
+export interface ComposerRequest {
+  target: EmulatedShareTarget;
+  message: string;
+  subject?: string;
+  image?: string | null;
+  url?: string;
+}
 
 const STYLE_ID = 'kv-share-composer-style';
 

@@ -1,6 +1,6 @@
-import { parseShareTargets } from '../../msc/build-settings';
-import type { EmulatedShareTarget } from '../../msc/app-config';
-import type { SharePort, SocialShareOptions } from '../ports';
+import type { EmulatedShareTarget, SharePort, SocialShareOptions } from '../ports';
+import { parseShareTargets } from '../share-targets';
+import type { ComposerRequest } from './share-composer';
 import type { DeviceEmulation } from './device';
 import { pageLocalStorage, type StorageLike } from './storage';
 
@@ -14,15 +14,6 @@ const TARGET_NAMES: Record<'android' | 'ios', Record<string, EmulatedShareTarget
 };
 
 const NOT_AVAILABLE = 'not available';
-
-/** What the stand-in composer shows; it resolves when sent and rejects when cancelled. */
-export interface ComposerRequest {
-  target: EmulatedShareTarget;
-  message: string;
-  subject?: string;
-  image?: string | null;
-  url?: string;
-}
 
 export type OpenComposer = (request: ComposerRequest) => Promise<unknown>;
 

@@ -1,12 +1,13 @@
 import { html, nothing, type TemplateResult } from 'lit';
-import type { CoverDeck } from '../../controllers/parts/cover-deck';
+import type { CoverDeck } from '../../controllers/parts/decks/cover-deck';
 import { detailsGestures, type DetailsGestureReports } from './details-gestures';
 import { pinchZoom } from './pinch-zoom';
+import { isSafeAddress } from './safe-address';
 
 export interface CoverSlidesOptions {
   cover: CoverDeck;
   deckId?: string;
-  /** The cover's picture; none when undefined. */
+  /** The cover's picture; none when undefined, empty or no address a picture may have. */
   picture?: string;
   title: string;
   /** The slides' names for a screen reader, where the pair is the screen's own deck. */
@@ -31,9 +32,9 @@ export function coverSlides(o: CoverSlidesOptions) {
         aria-hidden=${details ? 'true' : 'false'}
       >
         ${
-          o.picture === undefined
-            ? nothing
-            : html`<img class="kv-cover-picture" src=${o.picture} alt="" draggable="false" />`
+          o.picture !== undefined && isSafeAddress(o.picture)
+            ? html`<img class="kv-cover-picture" src=${o.picture} alt="" draggable="false" />`
+            : nothing
         }
         <div class="kv-cover-scrim"></div>
         <h2 class="kv-cover-title">${o.title}</h2>

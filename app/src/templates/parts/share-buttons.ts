@@ -1,7 +1,7 @@
 import { html } from 'lit';
 import { addIcons } from 'ionicons';
 import { logoFacebook, logoTwitter, mail } from 'ionicons/icons';
-import { percentEncode, type ShareControls } from '../../controllers/parts/share-controls';
+import { percentEncode, type ShareControls } from '../../controllers/parts/shared/share-controls';
 
 addIcons({ 'logo-facebook': logoFacebook, 'logo-twitter': logoTwitter, mail });
 

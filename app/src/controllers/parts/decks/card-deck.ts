@@ -1,0 +1,492 @@
+// The card deck of a feed: a horizontal deck of cards, each a two-slide vertical deck, fetched a
+// page at a time and kept to a window of two pages.
+import {
+  refused,
+  succeeded,
+  type NextPageNumber,
+  type ReplyEnvelope,
+} from '../../../../../shared/web-service';
+import type { HTMLElementLike, SwipeDeck } from '../../../platform/ports';
+import type { CardEntry } from '../../../util/content-item';
+import type { FilledFragment } from '../../../util/fragment';
+import type { Helper } from '../../../util/helper';
+import { ELEMENT_NAMES, scopedName, type FeedKindName } from '../../../util/template';
+import { CHEVRON_MOVE_MS, chevronMark, CHEVRON_UP, toggleSlides } from './chevron';
+import { envelopeOf } from '../shared/call-service';
+import { DragDownRule } from './drag-down-rule';
+import { LAST_PAGE_RULES } from '../lists/pager';
+
+/** Cards stand 10 px apart, and so do a card's two slides. */
+export const SLIDE_SPACING_PX = 10;
+
+export type Direction = 'next' | 'prev';
+
+/** What the deck asks of the page: bound fragments, lookups by element name. */
+export interface CardDeckView {
+  /** Turns a filled fragment into bound page elements, wired to the feed's operations. */
+  bind(filled: FilledFragment): HTMLElementLike;
+  /** Takes a bound element off the page and stops drawing it. */
+  remove(element: HTMLElementLike): void;
+  /** Puts an element into the holder of that name; false when there is no such holder. */
+  place(holderName: string, element: HTMLElementLike): boolean;
+  /** Turns the chevron of that name (and says so to a screen reader). */
+  setChevron(chevronName: string, mark: string): void;
+  /** The scroll offset from the top of the scroll view with that handle, or null. */
+  scrollOffset(handle: string): number | null;
+  /** Draws every bound fragment again, so live references show the cache as it is now. */
+  refresh(): void;
+  /** Fetches a card's picture now: it is in view or next to it. Others load when they come near. */
+  prefetch?(card: HTMLElementLike): void;
+  /** Takes a card out of the focus order and what a screen reader reads, or puts it back. */
+  setInert?(card: HTMLElementLike, inert: boolean): void;
+}
+
+/** What every page of a feed's list says besides its entries. */
+export interface FeedPage {
+  next_page_number: NextPageNumber;
+}
+
+/**
+ * The feed's side: how to load a page of `Page` records and which entries it holds, how to load
+ * the `Detail` record of a card, and how its cards and lower slides are filled.
+ */
+export interface CardDeckSource<Page extends FeedPage, Detail> {
+  kind: FeedKindName;
+  /** The selector of the screen's deck container. */
+  container: string;
+  loadList(page: number): Promise<ReplyEnvelope<Page> | null>;
+  /** The cards of a page, in deck order (`news` or `how_to`). */
+  entriesOf(page: Page): CardEntry[];
+  loadDetail(id: number): Promise<ReplyEnvelope<Detail> | null>;
+  buildCard(entry: CardEntry, page: number): FilledFragment;
+  buildLowerSlide(entry: CardEntry, page: number, detail: Detail): FilledFragment;
+  /** What a lower slide shows when its details got no reply. */
+  buildDetailRetry(entry: CardEntry, page: number): FilledFragment;
+}
+
+/** The paging fields that live in the feed's `data` record. */
+export interface FeedPaging {
+  pagination: number;
+  isLastPage: boolean;
+}
+
+/** A card's vertical deck with what it carries. */
+export interface CardRecord {
+  deck: SwipeDeck;
+  /** The card entry (`newsArticle`, `howtoArticle`). */
+  article: CardEntry;
+  /** The page that brought it (`currentPaginationForNews`, `currentPaginationForHowTo`). */
+  page: number;
+  secondSlideLoaded: boolean;
+  /** A detail request is under way. */
+  detailPending: boolean;
+  /** The bound card element. */
+  element: HTMLElementLike;
+}
+
+export interface DeckInstances {
+  horizontal: SwipeDeck | null;
+  horizontalDirection: Direction;
+  verticle: Map<number, Map<number, CardRecord>>;
+  compiledHtml: Map<number, HTMLElementLike[]>;
+  lowerCompiledHtml: Map<number, HTMLElementLike[]>;
+}
+
+export interface CardDeckDeps<Page extends FeedPage, Detail> {
+  helper: Pick<Helper, 'initSwipe' | 'getUpperSlidesBound' | 'getLowerSlidesBound'>;
+  view: () => CardDeckView | null;
+  source: CardDeckSource<Page, Detail>;
+  paging: () => FeedPaging;
+  /** The detail cache: item id to the whole detail reply. */
+  cache: () => Record<number, ReplyEnvelope<Detail>>;
+  /** Told of the card in view after every move of the card deck and when the first page stands. */
+  onCardInView?: (card: CardRecord | undefined, position: number, count: number) => void;
+}
+
+type Completion = (success: boolean, entries?: CardEntry[]) => void;
+
+/** An attribute selector, so that any id text makes a valid one. */
+export function nameSelector(name: string): string {
+  return `[id="${name.replace(/["\\]/g, (ch) => `\\${ch}`)}"]`;
+}
+
+export class CardDeck<Page extends FeedPage, Detail> {
+  readonly deckInstances: DeckInstances = {
+    horizontal: null,
+    horizontalDirection: 'next',
+    verticle: new Map(),
+    compiledHtml: new Map(),
+    lowerCompiledHtml: new Map(),
+  };
+  /** The three shared drag fields. */
+  readonly drag = new DragDownRule();
+  /** The size of the first page processed; kept as long as the feed's controller. */
+  paginationSize = 0;
+  lastPageCount = 0;
+  lastPageCountLast = 0;
+  lastPageHandle = false;
+  /** The cards in deck order, as the horizontal deck holds them. */
+  private order: CardRecord[] = [];
+  /** Bumped by every reset, so that a reply to a former visit changes nothing. */
+  private generation = 0;
+  private readonly names: (typeof ELEMENT_NAMES)[FeedKindName];
+
+  constructor(private readonly deps: CardDeckDeps<Page, Detail>) {
+    this.names = ELEMENT_NAMES[deps.source.kind];
+  }
+
+  // ---- set-up and teardown ----
+
+  /** Deck set-up, on every entry before the first page is asked for. */
+  init(): void {
+    this.reset();
+    const horizontal = this.deps.helper.initSwipe(this.deps.source.container, {
+      direction: 'horizontal',
+      spaceBetween: SLIDE_SPACING_PX,
+    });
+    this.deckInstances.horizontal = horizontal;
+    horizontal.on('slideNextTransitionStart', this.onNextStart);
+    horizontal.on('slidePrevTransitionStart', this.onPrevStart);
+    horizontal.on('slideNextTransitionEnd', this.onNextEnd);
+    horizontal.on('slidePrevTransitionEnd', this.onPrevEnd);
+    this.lastPageCountLast = 0;
+    this.lastPageHandle = false;
+    horizontal.update();
+  }
+
+  reset(): void {
+    this.generation++;
+    this.drag.clear();
+    const state = this.deckInstances;
+    for (const page of state.verticle.values()) for (const card of page.values()) destroyVertical(card);
+    state.verticle.clear();
+    state.horizontalDirection = 'next';
+    const horizontal = state.horizontal;
+    if (horizontal) {
+      horizontal.off('slideNextTransitionStart slidePrevTransitionStart');
+      horizontal.off('slideNextTransitionEnd slidePrevTransitionEnd');
+      horizontal.removeAllSlides();
+      horizontal.destroy();
+      state.horizontal = null;
+    }
+    const view = this.deps.view();
+    for (const list of [...state.compiledHtml.values(), ...state.lowerCompiledHtml.values()]) {
+      for (const element of list) view?.remove(element);
+    }
+    state.compiledHtml.clear();
+    state.lowerCompiledHtml.clear();
+    this.order = [];
+  }
+
+  // ---- pages ----
+
+  /** Loads page `page`; the completion hears success with the entries, or failure. */
+  async loadPage(page: number, completion: Completion): Promise<void> {
+    const generation = this.generation;
+    const envelope = await envelopeOf(() => this.deps.source.loadList(page));
+    if (generation !== this.generation) return;
+    if (succeeded(envelope)) {
+      const response = envelope.response;
+      this.deps.paging().isLastPage = !LAST_PAGE_RULES.feed(response?.next_page_number ?? null);
+      const entries = response ? this.deps.source.entriesOf(response) : [];
+      if (entries.length === 0) return;
+      this.processPage(entries, page);
+      completion(true, entries);
+    } else if (refused(envelope)) {
+      completion(false);
+    }
+  }
+
+  processPage(entries: CardEntry[], page: number): void {
+    const state = this.deckInstances;
+    state.verticle.set(page, new Map());
+    state.compiledHtml.set(page, []);
+    state.lowerCompiledHtml.set(page, []);
+    const list = state.horizontalDirection === 'prev' ? [...entries].reverse() : entries;
+    this.processTemplates(list, page);
+    this.lastPageCount = entries.length;
+    if (this.paginationSize === 0) this.paginationSize = entries.length;
+    this.trim(page, entries.length);
+    this.prefetchAround();
+    if (this.deps.paging().pagination === 0) this.tellCardInView();
+    else this.markInert();
+  }
+
+  /** The card in view and its neighbours get their pictures at once. */
+  private prefetchAround(): void {
+    const view = this.deps.view();
+    const horizontal = this.deckInstances.horizontal;
+    if (!view?.prefetch || !horizontal) return;
+    for (const index of [horizontal.activeIndex, horizontal.activeIndex + 1, horizontal.activeIndex - 1]) {
+      const card = this.order[index];
+      if (card) view.prefetch(card.element);
+    }
+  }
+
+  /**
+   * Builds the page's cards and puts them in the card deck in one go, so that the deck measures
+   * itself once per page rather than once per card; then each card gets its vertical deck.
+   */
+  private processTemplates(list: CardEntry[], page: number): void {
+    const state = this.deckInstances;
+    const horizontal = state.horizontal;
+    const view = this.deps.view();
+    if (!horizontal || !view || list.length === 0) return;
+    const cards = list.map((entry): CardRecord => ({
+      deck: null as unknown as SwipeDeck,
+      article: entry,
+      page,
+      secondSlideLoaded: false,
+      detailPending: false,
+      element: view.bind(this.deps.source.buildCard(entry, page)),
+    }));
+    const elements = cards.map((card) => card.element);
+    if (state.horizontalDirection === 'next') {
+      horizontal.appendSlide(elements);
+      this.order.push(...cards);
+    } else {
+      // Each goes in at the front in turn, so the deck reads in page order again.
+      horizontal.prependSlide(elements);
+      this.order.unshift(...[...cards].reverse());
+    }
+    state.compiledHtml.get(page)!.push(...elements);
+    for (const card of cards) {
+      const id = card.article.id;
+      card.deck = this.deps.helper.initSwipe(nameSelector(scopedName(this.names.deck, id, page)), {
+        direction: 'vertical',
+        spaceBetween: SLIDE_SPACING_PX,
+        nested: true,
+      });
+      card.deck.on('slideChangeTransitionEnd', () => this.changeChevronDirection(card));
+      card.deck.on('reachEnd', () => void this.openLowerSlide(card));
+      state.verticle.get(page)!.set(Number(id), card);
+    }
+  }
+
+  /** After page p is in: a third page drops the page at the far end. */
+  private trim(page: number, count: number): void {
+    const state = this.deckInstances;
+    const { helper } = this.deps;
+    if (state.horizontalDirection === 'next') {
+      if (state.verticle.has(page - 2)) {
+        this.release(page - 2, helper.getUpperSlidesBound(this.paginationSize), count);
+      }
+    } else if (state.verticle.has(page + 2)) {
+      let dropped = count;
+      if (this.lastPageHandle) {
+        dropped = this.lastPageCountLast;
+        this.lastPageHandle = false;
+      }
+      this.release(page + 2, helper.getLowerSlidesBound(dropped), count);
+    }
+  }
+
+  /** Drops page `page`: `bounds` tells how many cards go, `count` the size of the page just added. */
+  release(page: number, bounds: readonly number[], count: number): void {
+    const state = this.deckInstances;
+    const k = bounds.length;
+    this.drag.clear();
+    for (const card of state.verticle.get(page)?.values() ?? []) destroyVertical(card);
+    state.verticle.delete(page);
+    const horizontal = state.horizontal;
+    if (horizontal) {
+      const first = state.horizontalDirection === 'prev' ? 2 * count : 0;
+      const positions: number[] = [];
+      for (let i = first; i < first + k; i++) if (i < horizontal.slidesCount) positions.push(i);
+      if (positions.length > 0) horizontal.removeSlide(positions);
+      const gone = new Set(positions);
+      this.order = this.order.filter((_card, index) => !gone.has(index));
+      horizontal.update();
+    }
+    const view = this.deps.view();
+    for (const element of (state.compiledHtml.get(page) ?? []).slice(0, k)) view?.remove(element);
+    state.compiledHtml.delete(page);
+    for (const element of state.lowerCompiledHtml.get(page) ?? []) view?.remove(element);
+    state.lowerCompiledHtml.delete(page);
+  }
+
+  // ---- moves of the card deck ----
+
+  private readonly onNextStart = (): void => {
+    const state = this.deckInstances;
+    state.horizontalDirection = 'next';
+    // The arriving card takes touches and focus at once, not only once the move has ended.
+    this.markInert();
+    this.prefetchAround();
+    const horizontal = state.horizontal;
+    if (!horizontal || horizontal.activeIndex !== horizontal.slidesCount - 1) return;
+    const page = this.deps.paging().pagination + 1;
+    void this.loadPage(page, (success) => {
+      if (success) this.deps.paging().pagination = page;
+    });
+  };
+
+  private readonly onPrevStart = (): void => {
+    const state = this.deckInstances;
+    state.horizontalDirection = 'prev';
+    this.markInert();
+    this.prefetchAround();
+    const horizontal = state.horizontal;
+    const paging = this.deps.paging();
+    if (!horizontal || horizontal.activeIndex !== 0 || paging.pagination <= 1) return;
+    const first = paging.pagination - 1;
+    if (first <= 1 || !state.verticle.has(first)) return;
+    void this.loadPage(first - 1, (success) => {
+      if (success) this.deps.paging().pagination = first;
+    });
+  };
+
+  private readonly onNextEnd = (): void => this.handOver('next');
+  private readonly onPrevEnd = (): void => this.handOver('prev');
+
+  private tellCardInView(): void {
+    const horizontal = this.deckInstances.horizontal;
+    if (!horizontal) return;
+    this.markInert();
+    this.deps.onCardInView?.(this.currentCard(), horizontal.activeIndex + 1, horizontal.slidesCount);
+  }
+
+  /** Only the card in view takes focus and is read. */
+  private markInert(): void {
+    const view = this.deps.view();
+    if (!view?.setInert) return;
+    const current = this.currentCard();
+    for (const card of this.order) view.setInert(card.element, card !== current);
+  }
+
+  /** After the last page has arrived, its count is kept for when it is dropped at the back. */
+  private handOver(direction: Direction): void {
+    this.tellCardInView();
+    this.deckInstances.horizontalDirection = direction;
+    const paging = this.deps.paging();
+    if (paging.isLastPage) {
+      paging.isLastPage = false;
+      this.lastPageHandle = true;
+      this.lastPageCountLast = this.lastPageCount;
+    }
+  }
+
+  onSwipeLeft(): void {
+    const horizontal = this.deckInstances.horizontal;
+    if (!horizontal) return;
+    this.deckInstances.horizontalDirection = 'next';
+    horizontal.slideNext();
+  }
+
+  onSwipeRight(): void {
+    const horizontal = this.deckInstances.horizontal;
+    if (!horizontal) return;
+    this.deckInstances.horizontalDirection = 'prev';
+    horizontal.slidePrev();
+  }
+
+  // ---- a card's two slides ----
+
+  /** The card of item `id` that page `page` brought, if that page is still in the deck. */
+  card(id: unknown, page: unknown): CardRecord | undefined {
+    return this.deckInstances.verticle.get(Number(page))?.get(Number(id));
+  }
+
+  /** The card in view, if any. */
+  currentCard(): CardRecord | undefined {
+    const horizontal = this.deckInstances.horizontal;
+    return horizontal ? this.order[horizontal.activeIndex] : undefined;
+  }
+
+  /** The cards in deck order. */
+  cards(): readonly CardRecord[] {
+    return this.order;
+  }
+
+  navigateSlide(id: unknown, page: unknown): void {
+    const card = this.card(id, page);
+    if (!card) return;
+    toggleSlides(card.deck);
+    this.changeChevronDirection(card);
+  }
+
+  changeChevronDirection(card: CardRecord): void {
+    this.deps
+      .view()
+      ?.setChevron(scopedName(this.names.chevron, card.article.id, card.page), chevronMark(card.deck));
+  }
+
+  /** The card has arrived at its lower slide: build it from the detail record the first time. */
+  async openLowerSlide(card: CardRecord): Promise<void> {
+    if (card.secondSlideLoaded || card.detailPending) return;
+    const generation = this.generation;
+    const id = card.article.id;
+    card.detailPending = true;
+    const envelope = await envelopeOf(() => this.deps.source.loadDetail(id));
+    card.detailPending = false;
+    // A reply for a card whose page was dropped, or for a former visit, is ignored.
+    if (generation !== this.generation || this.card(id, card.page) !== card) return;
+    const view = this.deps.view();
+    if (!view) return;
+    if (envelope === null) {
+      // No reply (offline, and the question was cancelled): the slide offers to ask again.
+      const retry = view.bind(this.deps.source.buildDetailRetry(card.article, card.page));
+      view.place(scopedName(this.names.holder, id, card.page), retry);
+      return;
+    }
+    if (!succeeded(envelope) || !envelope.response) return;
+    // Cached before the slide is drawn, so its live references read the record at once.
+    this.deps.cache()[id] = envelope;
+    const element = view.bind(this.deps.source.buildLowerSlide(card.article, card.page, envelope.response));
+    view.place(scopedName(this.names.holder, id, card.page), element);
+    this.deckInstances.lowerCompiledHtml.get(card.page)?.push(element);
+    card.secondSlideLoaded = true;
+  }
+
+  /** The lower slide's "Try again": the detail is asked for again. */
+  retryDetails(id: unknown, page: unknown): void {
+    const card = this.card(id, page);
+    if (card) void this.openLowerSlide(card);
+  }
+
+  // ---- the drag rule ----
+
+  traceScroll(id: unknown, page: unknown): void {
+    const offset = this.deps.view()?.scrollOffset(scopedName(this.names.scroll, id, page)) ?? null;
+    this.drag.traceScroll(offset);
+  }
+
+  onDragDown(gesture: { deltaY: number }, id: unknown, page: unknown): void {
+    if (!this.drag.onDragDown(gesture.deltaY)) return;
+    this.card(id, page)?.deck.slideTo(0, CHEVRON_MOVE_MS);
+  }
+
+  // ---- without gestures ----
+
+  /** Keys of the deck: left and right move between cards, down/Enter open, up/Escape close. */
+  key(key: string): boolean {
+    const horizontal = this.deckInstances.horizontal;
+    if (!horizontal) return false;
+    const card = this.currentCard();
+    switch (key) {
+      case 'ArrowRight':
+        this.onSwipeLeft();
+        return true;
+      case 'ArrowLeft':
+        this.onSwipeRight();
+        return true;
+      case 'ArrowDown':
+      case 'Enter':
+        if (card && chevronMark(card.deck) === CHEVRON_UP) this.navigateSlide(card.article.id, card.page);
+        return card !== undefined;
+      case 'ArrowUp':
+      case 'Escape':
+        if (card && chevronMark(card.deck) !== CHEVRON_UP) this.navigateSlide(card.article.id, card.page);
+        return card !== undefined;
+      default:
+        return false;
+    }
+  }
+}
+
+function destroyVertical(card: CardRecord): void {
+  // Emptying or destroying a deck reports reachEnd: stop listening first.
+  card.deck.off('reachEnd');
+  card.deck.off('slideChangeTransitionEnd');
+  card.deck.destroy();
+}
