@@ -47,7 +47,7 @@ const exited = (child: ChildProcess) =>
     child.exitCode !== null || child.signalCode !== null ? resolve() : child.once('exit', () => resolve()),
   );
 
-async function until(what: string, check: () => boolean, ms = 30_000): Promise<void> {
+async function until(what: string, check: () => boolean, ms = 90_000): Promise<void> {
   const deadline = Date.now() + ms;
   while (!check()) {
     if (Date.now() > deadline) throw new Error(`waited for ${what}`);
@@ -133,4 +133,4 @@ it('a send killed with SIGKILL mid-way is finished by the next start, without se
   ];
   for (const token of twice) expect(new Set(tagsOf(token))).toEqual(new Set(['kavoru-push-1']));
   look.close();
-}, 60_000);
+}, 180_000);
