@@ -221,11 +221,19 @@ export async function runSend(
   const now = options.now ?? Date.now;
   const baseSleep = options.sleep ?? realSleep;
   // A shutdown does not wait out a back-off: the device stays pending for the next start.
-  const aborted = new Promise<void>((resolve) => {
-    if (options.signal?.aborted) resolve();
-    options.signal?.addEventListener('abort', () => resolve(), { once: true });
-  });
-  const sleep = (ms: number) => Promise.race([baseSleep(ms), aborted]);
+  const sleep = (ms: number): Promise<void> => {
+    const signal = options.signal;
+    if (!signal) return baseSleep(ms);
+    if (signal.aborted) return Promise.resolve();
+    return new Promise<void>((resolve) => {
+      const done = () => {
+        signal.removeEventListener('abort', done);
+        resolve();
+      };
+      signal.addEventListener('abort', done);
+      void baseSleep(ms).then(done);
+    });
+  };
   const random = options.random ?? Math.random;
   const policy = options.retry ?? DEFAULT_RETRY;
   const log = options.log ?? silentLog;
