@@ -1,3 +1,15 @@
+import type {
+  AboutUsRecord,
+  CardEntry,
+  DetailRecord,
+  EventRecord,
+  HowtoDetail,
+  HowtoStep,
+  ListItem,
+  MediaBlock,
+  NewsDetail,
+  Vlogger,
+} from '../../../shared/web-service';
 import { fold, prepared, type Db } from '../db/database';
 
 /** Makes a stored media address (root-relative) into the one a reply carries. */
@@ -26,13 +38,11 @@ function mediaKind(value: number | null): number | '' {
   return value === null ? '' : value;
 }
 
-interface CardRow {
-  id: number;
-  title: string;
-  highlight_text: string;
-  main_media: string;
-  hashtag: string;
-}
+// The rows are the records the replies carry, as the tables store them: a media kind may be NULL,
+// and what a reply adds (the favourite mark, the nested lists) is not a column.
+type StoredMediaKind<T, K extends keyof T> = Omit<T, K> & { [F in K]: number | null };
+
+type CardRow = CardEntry;
 
 function card(row: CardRow, url: AddressMapper) {
   return {
@@ -90,14 +100,7 @@ export function isFavourite(db: Db, accountId: number, type: EntityType, id: num
   return row ? 1 : 0;
 }
 
-interface DetailRow extends CardRow {
-  summary: string;
-  detail_media_type: number | null;
-  detail_media: string;
-  detail_media_mime_type: string;
-  detail_media_poster_image: string;
-  social_share_link: string;
-}
+type DetailRow = StoredMediaKind<Omit<DetailRecord, 'is_favourite'>, 'detail_media_type'>;
 
 function detailBase(row: DetailRow, favourite: number, url: AddressMapper) {
   return {
@@ -114,19 +117,13 @@ function detailBase(row: DetailRow, favourite: number, url: AddressMapper) {
 
 export function newsDetail(db: Db, id: number, accountId: number, url: AddressMapper) {
   const row = prepared(db, 'SELECT * FROM news WHERE id = ?').get(id) as
-    (DetailRow & { details: string }) | undefined;
+    (DetailRow & Pick<NewsDetail, 'details'>) | undefined;
   if (!row) return null;
   const blocks = prepared(
     db,
     `SELECT media_type, url, mime_type, poster_image, description FROM news_media
        WHERE news_id = ? ORDER BY position`,
-  ).all(id) as {
-    media_type: number | null;
-    url: string;
-    mime_type: string;
-    poster_image: string;
-    description: string;
-  }[];
+  ).all(id) as StoredMediaKind<MediaBlock, 'media_type'>[];
   return {
     ...detailBase(row, isFavourite(db, accountId, ENTITY_NEWS, id), url),
     details: row.details,
@@ -142,12 +139,12 @@ export function newsDetail(db: Db, id: number, accountId: number, url: AddressMa
 
 export function howtoDetail(db: Db, id: number, accountId: number, url: AddressMapper) {
   const row = prepared(db, 'SELECT * FROM howtos WHERE id = ?').get(id) as
-    (DetailRow & { buy_from_btn_label: string; buy_from_btn_link: string }) | undefined;
+    (DetailRow & Pick<HowtoDetail, 'buy_from_btn_label' | 'buy_from_btn_link'>) | undefined;
   if (!row) return null;
   const steps = prepared(
     db,
     'SELECT step_no, description FROM howto_steps WHERE howto_id = ? ORDER BY position',
-  ).all(id) as { step_no: number; description: string }[];
+  ).all(id) as HowtoStep[];
   return {
     ...detailBase(row, isFavourite(db, accountId, ENTITY_HOWTO, id), url),
     steps,
@@ -156,28 +153,10 @@ export function howtoDetail(db: Db, id: number, accountId: number, url: AddressM
   };
 }
 
-interface EventRow {
-  id: number;
-  title: string;
-  main_media: string;
-  sub_title: string;
-  summary: string;
-  link: string;
-  link_label: string;
-  social_share_link: string;
-}
+type EventRow = Omit<EventRecord, 'vloggers'>;
 
-interface VloggerRow {
-  id: number;
-  name: string;
-  profile_pic: string;
-  youtube_channel_link: string;
-  speciality: string;
-  hashtag: string;
-  views: string;
-  subscribers: string;
-  description: string;
-}
+/** Every column holds a value; views and subscribers are stored as text. */
+type VloggerRow = Required<Omit<Vlogger, 'views' | 'subscribers'>> & { views: string; subscribers: string };
 
 /** The current event first, then the others, newest first; each with its vloggers in order. */
 export function eventPage(db: Db, page: number, size: number, url: AddressMapper) {
@@ -211,19 +190,7 @@ export function aboutUs(db: Db, url: AddressMapper) {
     `SELECT id, title, main_media, summary, detail_media_type, detail_media, detail_media_mime_type,
             detail_media_poster_image, details
        FROM about_us ORDER BY id LIMIT 1`,
-  ).get() as
-    | {
-        id: number;
-        title: string;
-        main_media: string;
-        summary: string;
-        detail_media_type: number | null;
-        detail_media: string;
-        detail_media_mime_type: string;
-        detail_media_poster_image: string;
-        details: string;
-      }
-    | undefined;
+  ).get() as StoredMediaKind<Required<AboutUsRecord>, 'detail_media_type'> | undefined;
   if (!row) return null;
   return {
     ...row,
@@ -234,15 +201,7 @@ export function aboutUs(db: Db, url: AddressMapper) {
   };
 }
 
-interface ListRow {
-  entity_type: EntityType;
-  entity_id: number;
-  title: string;
-  highlight_text: string;
-  main_media: string;
-  social_share_link: string;
-  hashtag: string;
-}
+type ListRow = Required<Omit<ListItem, 'entity_type'>> & { entity_type: EntityType };
 
 function listItem(row: ListRow, url: AddressMapper) {
   return { ...row, main_media: url(row.main_media) };

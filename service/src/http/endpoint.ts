@@ -2,6 +2,7 @@ import type {
   FastifyInstance,
   FastifyReply,
   FastifyRequest,
+  FastifySchema,
   FastifySchemaValidationError,
   onRequestAsyncHookHandler,
   preHandlerAsyncHookHandler,
@@ -16,6 +17,7 @@ import { findSession, type Session } from '../accounts/sessions';
 import type { ServiceContext } from '../context';
 import { fail, TOKEN_INVALID, TOKEN_MISSING, type Envelope } from './envelope';
 import { text, type Field, type FieldValue } from './fields';
+import { replySchema } from './reply-schemas';
 import { malformedField } from './unicode';
 
 export type TokenRule = 'required' | 'optional' | 'none';
@@ -104,10 +106,13 @@ export function endpoint<
     properties: Object.fromEntries(Object.entries(fields).map(([name, field]) => [name, field.schema])),
   };
 
+  // The reply is serialized by its schema, which checks it against the endpoint's record.
+  const routeSchema: FastifySchema = { body: schema, response: { 200: replySchema(definition.key) } };
+
   app.post(
     `/webservices${ENDPOINT_PATHS[definition.key]}`,
     {
-      schema: { body: schema },
+      schema: routeSchema,
       attachValidation: true,
       onRequest: definition.onArrival ?? [],
       preValidation: async (request, reply) => {

@@ -1,24 +1,26 @@
+import { REPLY_ERROR } from '../../../shared/web-service';
+
 /** The `response` of a failed reply. */
 export type EmptyResponse = Record<string, never>;
 
 /** The reply envelope of every web service endpoint; `R` is the record a success carries. */
 export interface Envelope<R = Record<string, unknown>> {
-  error: 0 | 1;
+  error: typeof REPLY_ERROR.success | typeof REPLY_ERROR.failure;
   message: string;
   response: R | EmptyResponse;
   force_app_update: boolean;
 }
 
 export function ok<R>(response: R, message = ''): Envelope<R> {
-  return { error: 0, message, response, force_app_update: false };
+  return { error: REPLY_ERROR.success, message, response, force_app_update: false };
 }
 
 export function fail(message: string): Envelope<never> {
-  return { error: 1, message, response: {}, force_app_update: false };
+  return { error: REPLY_ERROR.failure, message, response: {}, force_app_update: false };
 }
 
 export function forceUpdate(message: string): Envelope<never> {
-  return { error: 1, message, response: {}, force_app_update: true };
+  return { error: REPLY_ERROR.failure, message, response: {}, force_app_update: true };
 }
 
 /** The app treats a message with "token" after its first character as a signed-out session. */
