@@ -33,39 +33,32 @@ async function signedInAt(page: Page, context: BrowserContext, path: string, sta
   await page.waitForFunction(() => customElements.get('ion-alert') !== undefined);
 }
 
+/** A screen that a button of the splash screen opens, signed out. */
+function fromSplash(name: string, button: string, works: Boundary['works']): Boundary {
+  return {
+    name,
+    start: async (page) => {
+      await openSplash(page);
+      await page.waitForFunction(() => customElements.get('ion-alert') !== undefined);
+    },
+    act: (page) => page.locator('kv-splash').getByRole('button', { name: button }).click(),
+    offline: async (page) => {
+      await networkError(page);
+      await expect(screen(page, 'splash')).toBeVisible();
+    },
+    works,
+  };
+}
+
 const boundaries: Boundary[] = [
-  {
-    name: 'the registration screen',
-    start: async (page) => {
-      await openSplash(page);
-      await page.waitForFunction(() => customElements.get('ion-alert') !== undefined);
-    },
-    act: (page) => page.locator('kv-splash').getByRole('button', { name: 'REGISTER' }).click(),
-    offline: async (page) => {
-      await networkError(page);
-      await expect(screen(page, 'splash')).toBeVisible();
-    },
-    works: async (page) => {
-      await expect(screen(page, 'register')).toBeVisible();
-      await expect(page.getByRole('textbox', { name: 'NAME' })).toBeVisible();
-    },
-  },
-  {
-    name: 'the sign-in screen',
-    start: async (page) => {
-      await openSplash(page);
-      await page.waitForFunction(() => customElements.get('ion-alert') !== undefined);
-    },
-    act: (page) => page.locator('kv-splash').getByRole('button', { name: 'SIGN IN' }).click(),
-    offline: async (page) => {
-      await networkError(page);
-      await expect(screen(page, 'splash')).toBeVisible();
-    },
-    works: async (page) => {
-      await expect(screen(page, 'login')).toBeVisible();
-      await expect(page).toHaveURL(/\/login$/);
-    },
-  },
+  fromSplash('the registration screen', 'REGISTER', async (page) => {
+    await expect(screen(page, 'register')).toBeVisible();
+    await expect(page.getByRole('textbox', { name: 'NAME' })).toBeVisible();
+  }),
+  fromSplash('the sign-in screen', 'SIGN IN', async (page) => {
+    await expect(screen(page, 'login')).toBeVisible();
+    await expect(page).toHaveURL(/\/login$/);
+  }),
   {
     name: 'the how-to feed and its rich texts',
     start: (page, context) => signedInAt(page, context, '/dash/news', 'dash.news.cards'),
