@@ -124,6 +124,8 @@ export interface ElementNode {
   /** Classes computed from the values. */
   marks?: Expr;
   attrs?: Partial<Record<Attribute, Expr>>;
+  /** Attributes set once, when the element is built, that the feed changes later: a redraw keeps them. */
+  initial?: Partial<Record<Attribute, string>>;
   /** A picture's address; only web and relative addresses are used. */
   src?: Expr;
   /** The element exists only while this is true. */
@@ -211,7 +213,8 @@ export const codeIs =
   (v) =>
     textOf(v(n)).trim() === String(code);
 
-export const notEmpty =
+/** Placeholder n holds more than blanks. */
+export const notBlank =
   (n: number): Expr =>
   (v) =>
-    textOf(v(n)) !== '';
+    textOf(v(n)).trim() !== '';
