@@ -266,6 +266,21 @@ test.describe('the events tab', () => {
     });
   }
 
+  test('an event with no vloggers still opens its details, link and share row', async ({ page }) => {
+    await page.route('**/webservices/get_event', async (route) => {
+      const reply = await (await route.fetch()).json();
+      reply.response.event_list[0].vloggers = [];
+      await route.fulfill({ json: reply });
+    });
+    await openApp(page, '/dash/events');
+    const e = await decksReady(page);
+    await e.chevron.click();
+    await showsDetails(e);
+    await expect(e.details.getByRole('button', { name: 'Book your place' })).toBeVisible();
+    await expect(e.details.locator('.kv-share-button')).toHaveCount(3);
+    await expect(e.deck.locator('.kv-profile-slide')).toHaveCount(0);
+  });
+
   test('an empty event list shows only the background', async ({ page }) => {
     await page.route('**/webservices/get_event', (route) =>
       route.fulfill({ json: { error: 0, response: { event_list: [], next_page_number: -1 } } }),
