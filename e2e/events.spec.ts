@@ -115,8 +115,8 @@ test.describe('the events tab', () => {
     await expect(sam.locator('.kv-stats p')).toHaveText([
       'STATS',
       'SPECIALITY: Podcasts and audio',
-      'VIEWS: 540000',
-      'SUBSCRIBERS: 22000',
+      'VIEWS: 540K',
+      'SUBSCRIBERS: 22K',
     ]);
     const maya = e.deck.getByRole('group', { name: '2 of 6: Maya Lens' });
     await expect(maya.locator('.kv-stats p')).toHaveText([

@@ -597,8 +597,8 @@ export const SAMPLE_EVENT: SampleEvent = {
       name: 'Sam Echo',
       speciality: 'Podcasts and audio',
       hashtag: '',
-      views: 540000,
-      subscribers: 22000,
+      views: '540K',
+      subscribers: '22K',
       description: 'Sam shows how good sound makes a simple video feel professional.',
     },
     {
