@@ -103,7 +103,7 @@ export interface ScrollReports {
   swipeRight: Action;
 }
 
-export type Tag = 'div' | 'span' | 'img' | 'button' | 'h2' | 'p';
+export type Tag = 'div' | 'span' | 'img' | 'button' | 'h2' | 'p' | 'ion-icon';
 export type Attribute =
   | 'role'
   | 'aria-label'
@@ -114,7 +114,9 @@ export type Attribute =
   | 'alt'
   | 'loading'
   | 'data-page'
-  | 'data-item';
+  | 'data-item'
+  /** An icon's name, on `ion-icon`. */
+  | 'name';
 
 export interface ElementNode {
   tag: Tag;

@@ -189,12 +189,27 @@ function medium(kindAt: number, address: Expr, poster: Expr, play: Action): Frag
   ];
 }
 
+const SHARE_ICONS: Record<string, string> = {
+  'kv-share-email': 'mail',
+  'kv-share-facebook': 'logo-facebook',
+  'kv-share-twitter': 'logo-twitter',
+};
+
 /** The four share values: title, highlighted text, share link and picture. */
 type ShareExprs = readonly [Expr, Expr, Expr, Expr];
 
 function shareBar(args: ShareExprs): ElementNode {
+  // The same icons as the share buttons of the lists and the events screen.
   const button = (className: string, name: string, tap: Action) =>
-    el('button', `kv-share-button ${className}`, { attrs: { 'aria-label': fixed(name) }, tap });
+    el('button', `kv-share-button ${className}`, {
+      attrs: { 'aria-label': fixed(name) },
+      tap,
+      children: [
+        el('ion-icon', '', {
+          attrs: { name: fixed(SHARE_ICONS[className]!), 'aria-hidden': fixed('true') },
+        }),
+      ],
+    });
   return el('div', 'kv-share-bar', {
     children: [
       button(
