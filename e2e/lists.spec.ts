@@ -30,8 +30,12 @@ test('a search finds items, pages on by scrolling, and a result opened and left 
   await expect(results.rows.first()).toBeVisible();
   expect(await results.size()).toBe(5);
   expect(requests.to('/search')).toEqual([expect.objectContaining({ search_text: 'the', page_number: 1 })]);
+  // At the top there is nowhere to scroll back to.
+  const toTop = screen(page, 'dash.search').getByRole('button', { name: 'Scroll to top' });
+  await expect(toTop).toBeHidden();
 
   await scrollToEnd(page, 'dash.search');
+  await expect(toTop).toBeVisible();
   await expect(results.rows.first()).toHaveAttribute('aria-setsize', '10');
   expect(requests.to('/search').map((r) => r.page_number)).toEqual([1, 2]);
   // Only the rows near the view exist, however long the list.
@@ -207,6 +211,22 @@ test('a detail address whose type is neither news nor how-to asks for nothing', 
   await page.waitForTimeout(500);
   expect([...requests.to('/get_news_details'), ...requests.to('/get_howto_details')]).toEqual([]);
   await expect(screen(page, 'dash.favdetails').locator('.kv-detail-body')).toHaveCount(0);
+});
+
+test('opened from a link, a detail and the hashtag list go back to where they belong', async ({ page }) => {
+  await openApp(page, '/dash/f/1/1/Some%20title/Some%20text');
+  await expect(screen(page, 'dash.favdetails').locator('.kv-detail-body')).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('detail-from-link.png') });
+  await backButton(page).click();
+  await expect(screen(page, 'dash.favourites')).toBeVisible();
+  await expect(page).toHaveURL(/\/dash\/favourites$/);
+
+  await openApp(page, '/dash/hashtag/%23audio');
+  const tagged = screen(page, 'dash.hashtag');
+  await expect(tagged.getByRole('heading', { name: '#AUDIO' })).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('hashtag-from-link.png') });
+  await tagged.getByRole('button', { name: 'Back' }).click();
+  await expect(screen(page, 'dash.news.cards')).toBeVisible();
 });
 
 test.describe('detail records the service sends oddly', () => {
