@@ -399,11 +399,12 @@ test('the deck works without gestures', async ({ page }) => {
   await expect(feed.active).toHaveAttribute('aria-roledescription', 'slide');
   await expect(feed.active).toHaveAccessibleName('Card 1.0');
   const heard = page.locator('.kv-feed-news [aria-live="polite"]');
-  await expect(heard).toHaveText('1 of 3: Card 1.0');
+  // Its place, with no total: the deck holds only the loaded pages.
+  await expect(heard).toHaveText('Page 1, card 1: Card 1.0');
   await deck.focus();
   await deck.press('ArrowRight');
   await expect(feed.active).toHaveAccessibleName('Card 1.1');
-  await expect(heard).toHaveText('2 of 3: Card 1.1');
+  await expect(heard).toHaveText('Page 1, card 2: Card 1.1');
   await deck.press('ArrowDown');
   await expect(feed.active.getByRole('button', { name: 'Hide details' })).toBeVisible();
   await deck.press('Escape');
