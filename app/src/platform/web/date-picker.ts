@@ -209,7 +209,7 @@ function buildDialog(options: DatePickerOptions, range: AllowedRange, title: str
     openYear,
   );
   const parts = [day.select, month.select, year.select];
-  const fields = element('div', { display: 'flex', gap: '8px' });
+  const fields = element('div', { display: 'flex', gap: '6px' });
   fields.setAttribute('role', 'group');
   fields.setAttribute('aria-labelledby', `${id}-title`);
   fields.setAttribute('aria-describedby', `${id}-message`);
@@ -275,7 +275,9 @@ function choice(id: string, name: string, entries: [value: string, text: string]
   const box = element('div', {
     display: 'flex',
     flexDirection: 'column',
-    flex: name === 'Month' ? '2' : '1',
+    // The month takes what the day and the year leave; four digits of a year fit at 320 px.
+    flex: { Day: '0 0 62px', Month: '1 1 0', Year: '0 0 84px' }[name],
+    minWidth: '0',
     gap: '4px',
   });
   const label = element('label', { fontSize: '14px' });
