@@ -53,6 +53,8 @@ function service(kind: keyof typeof PORTS) {
       KAVORU_DEV_FEATURES: '1',
       KAVORU_APP_DIR: APP_DIRS[kind],
       KAVORU_RATE_LIMIT_MAX: '100000',
+      // Every browser of the run connects from this one address.
+      KAVORU_CONNECTIONS_PER_ADDRESS: '100000',
       KAVORU_RATE_LIMIT_SIGNIN_PER_ADDRESS: '100000',
       KAVORU_RATE_LIMIT_SIGNIN_PER_ACCOUNT: '100000',
       KAVORU_RATE_LIMIT_FORGOT_PER_ADDRESS: '100000',
