@@ -104,17 +104,28 @@ function lower() {
   ]);
 }
 
-function frame(name: string, filled: ReturnType<typeof upper>) {
+/** A phone's screen, laid out as the feed's card area is. */
+function frame(name: string) {
   const holder = document.querySelector<HTMLElement>(`[data-preview="${name}"]`)!;
   const screen = document.createElement('div');
   screen.className = `kv-feed kv-feed-${data.kind} studio-phone-screen`;
+  const area = document.createElement('div');
+  area.className = 'kv-feed-area';
+  screen.append(area);
   holder.append(screen);
-  const view = new FragmentView(screen, inert);
-  screen.append(view.bind(filled));
-  return view;
+  return { area, view: new FragmentView(screen, inert) };
 }
 
 void FragmentView.ready().then(() => {
-  frame('card', upper());
-  frame('details', lower());
+  const card = frame('card');
+  card.area.append(card.view.bind(upper()));
+  // The lower slide as the card shows it once opened.
+  const details = frame('details');
+  const shell = document.createElement('div');
+  shell.className = 'kv-card';
+  const slide = document.createElement('div');
+  slide.className = 'kv-lower studio-lower';
+  slide.append(details.view.bind(lower()));
+  shell.append(slide);
+  details.area.append(shell);
 });
