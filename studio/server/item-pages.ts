@@ -59,10 +59,10 @@ function choiceOf(medium: Medium): MediumChoice {
   return 'none';
 }
 
-class Problem extends Error {}
+export class Problem extends Error {}
 
 /** Reads one medium (the detail medium, or a media block's) from its inputs; `was` is what it held. */
-async function readMedium(
+export async function readMedium(
   form: PostedForm,
   prefix: string,
   was: Medium,
@@ -111,20 +111,25 @@ async function guard<T>(work: () => Promise<T>): Promise<T> {
   }
 }
 
-async function storePicture(form: PostedForm, name: string, slot: PictureSlot, context: StudioContext) {
+export async function storePicture(
+  form: PostedForm,
+  name: string,
+  slot: PictureSlot,
+  context: StudioContext,
+) {
   const file = form.file(name);
   if (!file) return null;
   return guard(() => uploadsOf(context).putPicture(file, slot));
 }
 
-function plain(form: PostedForm, name: string, label: string, max: number, required: boolean): string {
+export function plain(form: PostedForm, name: string, label: string, max: number, required: boolean): string {
   const value = form.text(name).trim();
   if (required && value === '') throw new Problem(`${label} is needed.`);
   if (value.length > max) throw new Problem(`${label} can have at most ${max} characters.`);
   return value;
 }
 
-function rich(form: PostedForm, name: string, label: string): string {
+export function rich(form: PostedForm, name: string, label: string): string {
   const value = form.text(name);
   if (value.length > LIMITS.rich) throw new Problem(`${label} is too long.`);
   return cleanRichText(value);
@@ -284,14 +289,14 @@ function listPage(
     }`;
 }
 
-function textInput(name: string, label: string, value: string, extra: Raw = html``): Raw {
+export function textInput(name: string, label: string, value: string, extra: Raw = html``): Raw {
   return html`<div class="studio-field">
     <label for="${name}">${label}</label>
     <input id="${name}" name="${name}" type="text" value="${value}" ${extra} />
   </div>`;
 }
 
-function richInput(name: string, label: string, value: string): Raw {
+export function richInput(name: string, label: string, value: string): Raw {
   // The editor replaces the text box where scripts run; without them the box takes the markup.
   return html`<div class="studio-field">
     <label for="${name}" id="${name}-label">${label}</label>
@@ -299,21 +304,21 @@ function richInput(name: string, label: string, value: string): Raw {
   </div>`;
 }
 
-function pictureThumb(url: string, alt: string): Raw {
+export function pictureThumb(url: string, alt: string): Raw {
   return url
     ? html`<img class="studio-thumb" src="${url}" alt="${alt}" />`
     : html`<span class="studio-none">none yet</span>`;
 }
 
-function fileInput(name: string, label: string, accept: string): Raw {
+export function fileInput(name: string, label: string, accept: string): Raw {
   return html`<div class="studio-field">
     <label for="${name}">${label}</label> <input id="${name}" name="${name}" type="file" accept="${accept}" />
   </div>`;
 }
 
-const PICTURES = 'image/jpeg,image/png,image/webp,image/gif';
+export const PICTURES = 'image/jpeg,image/png,image/webp,image/gif';
 
-function mediumInputs(prefix: string, legend: string, medium: Medium): Raw {
+export function mediumInputs(prefix: string, legend: string, medium: Medium): Raw {
   const choice = choiceOf(medium);
   const choices: [MediumChoice, string][] = [
     ['none', 'None'],
