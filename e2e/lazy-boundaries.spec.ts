@@ -33,39 +33,46 @@ async function signedInAt(page: Page, context: BrowserContext, path: string, sta
   await page.waitForFunction(() => customElements.get('ion-alert') !== undefined);
 }
 
+/** A news card with a YouTube detail medium, opened, with the player's own code already loaded. */
+async function withPlayerCode(page: Page, context: BrowserContext) {
+  await forge(page, '/get_news', pagesOf('news', [1]));
+  await forge(page, '/get_news_details', videoNewsDetail('', 'https://kavoru.test/n/1'));
+  await signedInAt(page, context, '/dash/news', 'dash.news.cards');
+  const card = feedDeck(page, 'news').active;
+  await openDetails(card);
+  // The player's own code arrives with a file video, which needs no script.
+  await card.locator('.kv-media-block').getByRole('button', { name: 'Play video' }).click();
+  await expect(player(page).locator('video.kv-appvideo')).toBeVisible();
+  await player(page).getByRole('button', { name: 'Back' }).click();
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+}
+
+/** A screen that a button of the splash screen opens, signed out. */
+function fromSplash(name: string, button: string, works: Boundary['works']): Boundary {
+  return {
+    name,
+    start: async (page) => {
+      await openSplash(page);
+      await page.waitForFunction(() => customElements.get('ion-alert') !== undefined);
+    },
+    act: (page) => page.locator('kv-splash').getByRole('button', { name: button }).click(),
+    offline: async (page) => {
+      await networkError(page);
+      await expect(screen(page, 'splash')).toBeVisible();
+    },
+    works,
+  };
+}
+
 const boundaries: Boundary[] = [
-  {
-    name: 'the registration screen',
-    start: async (page) => {
-      await openSplash(page);
-      await page.waitForFunction(() => customElements.get('ion-alert') !== undefined);
-    },
-    act: (page) => page.locator('kv-splash').getByRole('button', { name: 'REGISTER' }).click(),
-    offline: async (page) => {
-      await networkError(page);
-      await expect(screen(page, 'splash')).toBeVisible();
-    },
-    works: async (page) => {
-      await expect(screen(page, 'register')).toBeVisible();
-      await expect(page.getByRole('textbox', { name: 'NAME' })).toBeVisible();
-    },
-  },
-  {
-    name: 'the sign-in screen',
-    start: async (page) => {
-      await openSplash(page);
-      await page.waitForFunction(() => customElements.get('ion-alert') !== undefined);
-    },
-    act: (page) => page.locator('kv-splash').getByRole('button', { name: 'SIGN IN' }).click(),
-    offline: async (page) => {
-      await networkError(page);
-      await expect(screen(page, 'splash')).toBeVisible();
-    },
-    works: async (page) => {
-      await expect(screen(page, 'login')).toBeVisible();
-      await expect(page).toHaveURL(/\/login$/);
-    },
-  },
+  fromSplash('the registration screen', 'REGISTER', async (page) => {
+    await expect(screen(page, 'register')).toBeVisible();
+    await expect(page.getByRole('textbox', { name: 'NAME' })).toBeVisible();
+  }),
+  fromSplash('the sign-in screen', 'SIGN IN', async (page) => {
+    await expect(screen(page, 'login')).toBeVisible();
+    await expect(page).toHaveURL(/\/login$/);
+  }),
   {
     name: 'the how-to feed and its rich texts',
     start: (page, context) => signedInAt(page, context, '/dash/news', 'dash.news.cards'),
@@ -180,18 +187,7 @@ const boundaries: Boundary[] = [
   },
   {
     name: "the YouTube player's script",
-    start: async (page, context) => {
-      await forge(page, '/get_news', pagesOf('news', [1]));
-      await forge(page, '/get_news_details', videoNewsDetail('', 'https://kavoru.test/n/1'));
-      await signedInAt(page, context, '/dash/news', 'dash.news.cards');
-      const card = feedDeck(page, 'news').active;
-      await openDetails(card);
-      // The player's own code arrives with a file video, which needs no script.
-      await card.locator('.kv-media-block').getByRole('button', { name: 'Play video' }).click();
-      await expect(player(page).locator('video.kv-appvideo')).toBeVisible();
-      await player(page).getByRole('button', { name: 'Back' }).click();
-      await expect(page.locator('ion-modal')).toHaveCount(0);
-    },
+    start: withPlayerCode,
     act: (page) =>
       feedDeck(page, 'news')
         .active.locator('.kv-detail-medium')
@@ -200,6 +196,7 @@ const boundaries: Boundary[] = [
     offline: async (page) => {
       const view = player(page);
       await expect(view.getByRole('alert')).toContainText('The video could not be loaded.');
+      await expect(view.getByRole('status', { name: 'Loading video' })).toHaveCount(0);
       await view.getByRole('button', { name: 'Back' }).click();
       await expect(page.locator('ion-modal')).toHaveCount(0);
     },
@@ -232,3 +229,21 @@ for (const boundary of boundaries) {
     expect(errors).toEqual([]);
   });
 }
+
+test("the player's own Try again fetches its script once the connection is back", async ({
+  page,
+  context,
+}) => {
+  await withPlayerCode(page, context);
+  await context.setOffline(true);
+  await feedDeck(page, 'news')
+    .active.locator('.kv-detail-medium')
+    .getByRole('button', { name: 'Play video' })
+    .click();
+  const view = player(page);
+  await expect(view.getByRole('alert')).toContainText('The video could not be loaded.');
+  await context.setOffline(false);
+  await view.getByRole('button', { name: 'Try again' }).click();
+  await expect(view.locator('.yt-stand-in')).toHaveAttribute('data-video-id', 'abc123');
+  await expect(view.getByRole('alert')).toHaveCount(0);
+});

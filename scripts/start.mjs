@@ -69,6 +69,8 @@ const serviceEnv = {
   KAVORU_FACEBOOK_APP_ID: process.env.KAVORU_FACEBOOK_APP_ID ?? dev.facebookAppId,
   KAVORU_FACEBOOK_APP_SECRET: process.env.KAVORU_FACEBOOK_APP_SECRET ?? dev.facebookAppSecret,
   KAVORU_DEMO_PASSWORD: process.env.KAVORU_DEMO_PASSWORD ?? dev.demoPassword,
+  // Pushes go to the phones emulated in a browser; KAVORU_PUSH_DEV_CHANNEL=0 uses the configured senders.
+  KAVORU_PUSH_DEV_CHANNEL: process.env.KAVORU_PUSH_DEV_CHANNEL ?? '1',
   // Warnings only, so the address and the sign-in stay in view; KAVORU_LOG_LEVEL=info shows every request.
   KAVORU_LOG_LEVEL: process.env.KAVORU_LOG_LEVEL ?? 'warn',
 };

@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { parseVersion } from './accounts/app-version';
 import { defaultOptions, type ServiceOptions } from './options';
+import { readPushSettings } from './push/settings';
 
 export interface ServiceConfig {
   host: string;
@@ -176,6 +177,13 @@ export function readConfig(env: Env = process.env): ServiceConfig {
 
   const host = text('HOST') ?? '127.0.0.1';
   const port = integer('PORT', 8100, 0, 65535);
+  const reachable = ['0.0.0.0', '::'].includes(host) ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+  options.push = readPushSettings(
+    text,
+    integer('KAVORU_PUSH_CONCURRENCY', options.push.concurrency, 1, 1000),
+    `http://${reachable}:${port}`,
+    problems,
+  );
   if (problems.length > 0) throw new ConfigError(problems);
   return { host, port, dataDir, options };
 }

@@ -34,6 +34,9 @@ async function main(): Promise<void> {
   }
   console.log(lines.join('\n'));
 
+  // A send cut off by a crash goes on with the devices that had not got it yet.
+  app.kavoru.push.resume().catch((error: unknown) => app.log.error({ err: error }, 'resuming pushes failed'));
+
   const stop = async () => {
     await app.close();
     process.exit(0);

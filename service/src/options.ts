@@ -1,4 +1,6 @@
 import type { Mailer } from './mail/mailer';
+import { defaultPushSettings, type PushSettings } from './push/settings';
+import type { PushSenders } from './push/sends';
 import type { SocialVerifier } from './social/social-verifier';
 
 export interface RateLimitSettings {
@@ -100,6 +102,10 @@ export interface ServiceOptions {
   mailer: Mailer | null;
   /** How social access tokens are checked; by default from the provider settings. */
   socialVerifier: SocialVerifier | null;
+  /** The push senders' settings. */
+  push: PushSettings;
+  /** Push senders to use instead of those the settings make (tests). */
+  pushSenders: PushSenders | null;
 }
 
 export const DEMO_EMAIL = 'demo@kavoru.test';
@@ -161,6 +167,8 @@ export function defaultOptions(): ServiceOptions {
     now: () => Date.now(),
     mailer: null,
     socialVerifier: null,
+    push: defaultPushSettings(),
+    pushSenders: null,
   };
 }
 

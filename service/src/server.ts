@@ -24,6 +24,8 @@ import {
   type ServiceOptions,
   type ServiceOptionsInput,
 } from './options';
+import { PushDispatcher } from './push/dispatcher';
+import { buildSenders } from './push/settings';
 import { studioRoutes } from '../../studio/server/index';
 import { ensureEditor } from '../../studio/server/editors';
 import { CombinedVerifier, GraphVerifier, type SocialVerifier } from './social/social-verifier';
@@ -33,6 +35,8 @@ export interface KavoruState {
   options: ServiceOptions;
   seed: SeedResult | null;
   outbox: DevOutbox | null;
+  /** Sends pushes to the signed-in devices; the studio's push form calls it too. */
+  push: PushDispatcher;
 }
 
 declare module 'fastify' {
@@ -165,7 +169,18 @@ export async function buildServer(input: ServiceOptionsInput = {}): Promise<Fast
   });
 
   capConnectionsPerAddress(app.server, options.connectionsPerAddress);
-  app.decorate('kavoru', { db, options, seed, outbox });
+  const push = new PushDispatcher(db, options.pushSenders ?? buildSenders(options.push), {
+    concurrency: options.push.concurrency,
+    now: options.now,
+    log: {
+      info: (line) => app.log.info(line),
+      warn: (line) => app.log.warn(line),
+      error: (line) => app.log.error(line),
+    },
+  });
+  app.decorate('kavoru', { db, options, seed, outbox, push });
+  // Before the database closes: a send under way stops between devices and goes on at the next start.
+  app.addHook('preClose', async () => push.close());
   app.decorateRequest('kavoruSession', null);
   logError = (error) => app.log.error({ err: error }, 'background work failed');
   app.addHook('onClose', async () => {

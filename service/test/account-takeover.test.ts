@@ -263,7 +263,8 @@ describe('a thief with a stolen session', () => {
     raw.exec(`UPDATE email_changes SET old_email_key = NULL;
       DROP INDEX email_changes_by_old_email; DROP INDEX accounts_by_provider_user;
       ALTER TABLE email_changes DROP COLUMN old_email_key;
-      ALTER TABLE accounts DROP COLUMN provider_user_id; ALTER TABLE accounts DROP COLUMN password_changed_at;`);
+      ALTER TABLE accounts DROP COLUMN provider_user_id; ALTER TABLE accounts DROP COLUMN password_changed_at;
+      DROP TABLE push_deliveries; DROP TABLE push_sends; DROP INDEX sessions_by_push_token;`);
     raw.pragma('user_version = 3');
     raw.close();
     app = await testServer({ db, devFeatures: true });

@@ -1,6 +1,7 @@
 import http from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DevChannelSender } from '../src/push/dev-channel';
 import { testServer } from './helpers';
 
 let app: FastifyInstance;
@@ -84,6 +85,10 @@ const androidRecord = {
   notification: { title: 'News', body: 'Fresh news' },
   data: { action: '2' },
 };
+const androidRecord2 = {
+  notification: { title: 'Fresh news', body: 'Something new' },
+  data: { action: '2' },
+};
 const iosRecord = { foreground: '1', badge: 3, action: '1', title: 'Events', alert: 'Kavoru Live opens' };
 
 describe('development push channel', () => {
@@ -164,6 +169,34 @@ describe('development push channel', () => {
     const ended = new Promise<void>((resolve) => open[0].on('close', () => resolve()));
     await app.close();
     await ended;
+  });
+
+  it("takes the service's sends addressed to one device token, as a provider would", async () => {
+    const first = await connect('android');
+    const second = await connect('android');
+    const apple = await connect('ios');
+    const [registered] = await first.events(1);
+    await second.events(1);
+    const [appleRegistered] = await apple.events(1);
+    const message = { action: '2' as const, title: 'Fresh news', body: 'Something new', badge: 4 };
+
+    const android = new DevChannelSender('android', base);
+    expect(await android.send(registered.data.token as string, message)).toEqual({ kind: 'sent' });
+    expect((await first.events(2))[1].data).toEqual({ record: androidRecord2, launched: false });
+    expect(second.text()).not.toContain('notification');
+
+    const ios = new DevChannelSender('ios', base);
+    expect(await ios.send(appleRegistered.data.token as string, message)).toEqual({ kind: 'sent' });
+    expect((await apple.events(2))[1].data.record).toEqual({
+      action: '2',
+      title: 'Fresh news',
+      alert: 'Something new',
+      badge: 4,
+    });
+
+    // A token of another platform, or one never handed out: gone, as a provider says of a dead token.
+    expect(await ios.send(registered.data.token as string, message)).toMatchObject({ kind: 'gone' });
+    expect(await android.send('never-handed-out', message)).toMatchObject({ kind: 'gone' });
   });
 
   it('refuses a stream for an unknown platform', async () => {

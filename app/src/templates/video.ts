@@ -47,6 +47,15 @@ export class VideoPlayerView extends LitElement {
     this.loading = false;
   };
 
+  /** The player's code did not arrive: its own note says so, and "Try again" brings the spinner back. */
+  private readonly playerFailed = () => {
+    this.loading = false;
+  };
+
+  private readonly playerRetried = () => {
+    this.loading = true;
+  };
+
   /** A keyboard's Escape closes the player through its back control's own path. */
   private readonly onKey = (event: KeyboardEvent) => {
     if (event.key !== 'Escape') return;
@@ -70,6 +79,8 @@ export class VideoPlayerView extends LitElement {
           autoplay="true"
           .service=${this.deps.youtube}
           @kv-player-ready=${this.playerReady}
+          @kv-player-failed=${this.playerFailed}
+          @kv-player-retry=${this.playerRetried}
         ></kv-youtube>
         ${spinner}`;
     } else if (data.mime_type === MP4_TYPE) {

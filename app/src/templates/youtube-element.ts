@@ -55,6 +55,7 @@ export class YouTubeElement extends HTMLElement {
   /** The player's code did not arrive (offline): say so, and fetch it again on a tap. */
   private offerRetry(block: HTMLElement): void {
     if (!this.isConnected) return;
+    this.dispatchEvent(new CustomEvent('kv-player-failed', { bubbles: true }));
     const note = document.createElement('div');
     note.className = 'kv-youtube-failed';
     note.setAttribute('role', 'alert');
@@ -66,6 +67,7 @@ export class YouTubeElement extends HTMLElement {
     retry.textContent = 'Try again';
     retry.addEventListener('click', () => {
       note.remove();
+      this.dispatchEvent(new CustomEvent('kv-player-retry', { bubbles: true }));
       this.whenReady(block);
     });
     note.append(text, retry);

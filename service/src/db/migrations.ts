@@ -195,7 +195,41 @@ export const MIGRATIONS: readonly string[] = [
 
   ALTER TABLE accounts ADD COLUMN password_changed_at INTEGER;
   `,
-  // 5: the studio's editors, their sessions and one-time password links; drafts of news items and guides
+  // 5: pushes: each send and, per device, whether it got it, so that a send resumes after a crash
+  `
+  CREATE INDEX sessions_by_push_token ON sessions (push_token);
+
+  CREATE TABLE push_sends (
+    id INTEGER PRIMARY KEY,
+    action TEXT NOT NULL CHECK (action IN ('1', '2', '3')),
+    title TEXT NOT NULL,
+    body TEXT NOT NULL,
+    badge INTEGER,
+    platform TEXT CHECK (platform IN ('android', 'ios')),
+    account_id INTEGER,
+    created_at INTEGER NOT NULL,
+    finished_at INTEGER,
+    stopped TEXT,
+    runner TEXT,
+    lease_until INTEGER
+  );
+  CREATE INDEX push_sends_unfinished ON push_sends (id) WHERE finished_at IS NULL;
+
+  CREATE TABLE push_deliveries (
+    id INTEGER PRIMARY KEY,
+    send_id INTEGER NOT NULL REFERENCES push_sends (id) ON DELETE CASCADE,
+    platform TEXT NOT NULL CHECK (platform IN ('android', 'ios')),
+    token TEXT NOT NULL,
+    session_id INTEGER,
+    state TEXT NOT NULL DEFAULT 'pending' CHECK (state IN ('pending', 'sent', 'failed', 'removed')),
+    attempts INTEGER NOT NULL DEFAULT 0,
+    reason TEXT,
+    updated_at INTEGER,
+    UNIQUE (send_id, token)
+  );
+  CREATE INDEX push_deliveries_pending ON push_deliveries (send_id, id) WHERE state = 'pending';
+  `,
+  // 6: the studio's editors, their sessions and one-time password links; drafts of news items and guides
   `
   CREATE TABLE editors (
     id INTEGER PRIMARY KEY,

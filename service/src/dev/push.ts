@@ -72,6 +72,24 @@ export class PushHub {
     return listening.length;
   }
 
+  /**
+   * Delivers to the one device that holds the token, as a provider would. A token handed out here whose
+   * device has gone away waits for the platform's next device, as a notification waits on a phone whose
+   * app is closed; a token never handed out (or forgotten since) is unknown: null.
+   */
+  sendTo(platform: Platform, token: string, record: unknown): number | null {
+    const issued = this.issued.find((entry) => entry.token === token && entry.platform === platform);
+    if (!issued) return null;
+    const stream = [...this.streams].find((entry) => entry.token === token);
+    if (!stream) {
+      this.queued[platform].push(record);
+      if (this.queued[platform].length > MAX_QUEUED) this.queued[platform].shift();
+      return 0;
+    }
+    write(stream.response, 'notification', { record, launched: false });
+    return 1;
+  }
+
   tokens(): IssuedToken[] {
     return this.issued.map((entry) => ({ ...entry }));
   }
@@ -146,6 +164,14 @@ export function pushRoutes(app: FastifyInstance, hub: PushHub): void {
     const problem =
       body.platform === 'android' ? androidShapeProblem(record as Record<string, unknown>) : null;
     if (problem) return reply.code(400).send({ error: problem });
+    if (body.token !== undefined) {
+      if (typeof body.token !== 'string') return reply.code(400).send({ error: 'token must be a text' });
+      const delivered = hub.sendTo(body.platform, body.token, record);
+      if (delivered === null) {
+        return reply.code(410).send({ error: 'Unregistered: no device of this channel holds that token' });
+      }
+      return { delivered, queued: delivered === 0 };
+    }
     const delivered = hub.send(body.platform, record);
     return { delivered, queued: delivered === 0 };
   });
