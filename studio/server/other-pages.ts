@@ -162,9 +162,12 @@ export function pageRoutes(scope: FastifyInstance, context: StudioContext): void
         body: html``,
       });
     }
-    // Only a text that changed gets a new date.
+    // Only a text the editor changed is written and gets a new date: one left alone keeps its markup
+    // even where it holds more than the editor offers.
     db.transaction(() => {
-      for (const [name, value] of values) if (form.has(name)) write.run(name, value, now);
+      for (const [name, value] of values) {
+        if (form.has(name) && form.text(name) !== legalValue(name)) write.run(name, value, now);
+      }
     })();
     return reply.code(303).header('location', `${STUDIO}/legal?done=saved`).send();
   });
