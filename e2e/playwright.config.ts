@@ -74,6 +74,8 @@ function service(kind: keyof typeof PORTS) {
       KAVORU_FACEBOOK_APP_SECRET: providers.facebookAppSecret,
       KAVORU_DEV_EDITOR_PASSWORD: STUDIO_EDITOR.password,
       KAVORU_UPLOAD_DIR: path.join(tmpdir(), `kavoru-e2e-uploads-${PORTS[kind]}`),
+      // The studio's push form sends through this service's development channel.
+      ...(kind === 'studio' ? { KAVORU_PUSH_DEV_CHANNEL: '1' } : {}),
     },
   };
 }

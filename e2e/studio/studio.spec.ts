@@ -133,3 +133,47 @@ test('refuses a forged form, a call without a session and an app session', async
   await page.goto('/studio/news?q=Forged');
   await expect(page.getByText('No news item matches.')).toBeVisible();
 });
+
+test('the other pages pass axe, and a push is sent only once confirmed, with its report', async ({
+  page,
+}) => {
+  await signInToStudio(page);
+  for (const [link, heading] of [
+    ['How-to guides', 'How-to guides'],
+    ['Events', 'Events'],
+    ['About us', 'About us'],
+    ['Legal texts', 'Legal texts'],
+  ]) {
+    await page.getByRole('navigation', { name: 'Sections' }).getByRole('link', { name: link }).click();
+    await expect(page.getByRole('heading', { name: heading, level: 1 })).toBeVisible();
+    expect(await seriousViolations(page)).toEqual([]);
+  }
+  await shot(page, 'legal');
+  await page.goto('/studio/events/new');
+  await expect(page.getByRole('heading', { name: 'New event', level: 1 })).toBeVisible();
+  await shot(page, 'event-form');
+  expect(await seriousViolations(page)).toEqual([]);
+
+  await page.getByRole('navigation', { name: 'Sections' }).getByRole('link', { name: 'Push' }).click();
+  await page.getByLabel('Title').fill('Tickets are out');
+  await page.getByLabel('Text').fill('Kavoru Live opens tomorrow');
+  await page.getByLabel('Events').check();
+  await page.getByLabel('Android').check();
+  await page.getByRole('button', { name: 'Send…' }).click();
+  await expect(page.getByRole('dialog', { name: 'Send this push?' })).toBeVisible();
+  // What the dialog shows is slotted into it from the page.
+  const dialog = page.locator('sl-dialog[data-confirm-dialog]');
+  await expect(dialog.getByText('Tickets are out')).toBeVisible();
+  await expect(dialog.getByText('Android')).toBeVisible();
+  expect(await seriousViolations(page)).toEqual([]);
+  await shot(page, 'push-confirm');
+  await dialog.getByRole('button', { name: 'Cancel' }).click();
+  await expect(page.getByRole('heading', { name: 'Delivery report' })).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'Send…' }).click();
+  await dialog.getByRole('button', { name: 'Send now' }).click();
+  await expect(page.getByRole('heading', { name: 'Delivery report' })).toBeVisible();
+  await expect(page.getByText('Delivered')).toBeVisible();
+  expect(await seriousViolations(page)).toEqual([]);
+  await shot(page, 'push-report');
+});

@@ -20,6 +20,7 @@ import {
 import { FormError, readForm, type PostedForm } from './forms';
 import { html, type Raw } from './html';
 import { STUDIO, StudioAssets, studioPage, type Section } from './layout';
+import { eventRoutes } from './events-page';
 import { itemRoutes } from './item-pages';
 import { pageRoutes } from './other-pages';
 import { pushRoutes } from './push-page';
@@ -267,6 +268,7 @@ export async function studioRoutes(app: FastifyInstance, service: ServiceContext
     );
 
     itemRoutes(scope, context);
+    eventRoutes(scope, context);
     pageRoutes(scope, context);
     pushRoutes(scope, context);
   });

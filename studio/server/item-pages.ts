@@ -151,7 +151,7 @@ function ordered<T>(rows: { order: number; value: T; removed: boolean }[]): T[] 
     .map((row) => row.value);
 }
 
-function orderOf(form: PostedForm, name: string, fallback: number): number {
+export function orderOf(form: PostedForm, name: string, fallback: number): number {
   const n = Number(form.text(name));
   return Number.isFinite(n) && form.text(name).trim() !== '' ? n : fallback;
 }

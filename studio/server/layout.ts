@@ -41,6 +41,7 @@ export class StudioAssets {
 export const SECTIONS = [
   { path: 'news', label: 'News' },
   { path: 'howtos', label: 'How-to guides' },
+  { path: 'events', label: 'Events' },
   { path: 'about', label: 'About us' },
   { path: 'legal', label: 'Legal texts' },
   { path: 'push', label: 'Push' },

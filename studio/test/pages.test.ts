@@ -125,3 +125,66 @@ describe('about us and the legal texts', () => {
     expect(after.settings.privacy_policy!.updated_at).toBe(before.settings.privacy_policy!.updated_at);
   });
 });
+
+describe('events', () => {
+  it('saves an event with its vloggers in order and makes it the current one, first in the app', async () => {
+    ({ app } = await studioServer());
+    const { cookie, csrf } = await signInEditor(app);
+    const picture = { file: await png() };
+    const vlogger = (key: string, name: string) => ({
+      [`${key}_name`]: name,
+      [`${key}_youtube_channel_link`]: 'https://www.youtube.com/@someone',
+      [`${key}_speciality`]: 'Travel',
+      [`${key}_hashtag`]: 'travel',
+      [`${key}_views`]: '1.2M',
+      [`${key}_subscribers`]: '30K',
+      [`${key}_picture`]: picture,
+    });
+    const fields = {
+      _csrf: csrf,
+      title: 'Kavoru Live 2027',
+      starts_at: '2027-05-01',
+      main_picture: picture,
+      summary: '<p>Come</p>',
+    };
+    const made = await post('/studio/events', cookie, { ...fields, ...vlogger('vnew', 'Ada') });
+    expect(made.statusCode, made.body).toBe(303);
+    const id = Number(/\/studio\/events\/(\d+)/.exec(made.headers.location as string)![1]);
+    await post(`/studio/events/${id}`, cookie, {
+      ...fields,
+      ...vlogger('v0', 'Ada'),
+      ...vlogger('vnew', 'Bo'),
+      vnew_order: '0',
+    });
+    await post(`/studio/events/${id}/current`, cookie, { _csrf: csrf });
+
+    const token = await signIn(app);
+    const events = (await call(app, '/get_event', { session_token: token, page_number: 1 })).body
+      .response as {
+      event_list: { id: number; vloggers: { name: string; hashtag: string }[] }[];
+    };
+    expect(events.event_list[0]!.id).toBe(id);
+    expect(events.event_list[0]!.vloggers.map((v) => [v.name, v.hashtag])).toEqual([
+      ['Bo', '#travel'],
+      ['Ada', '#travel'],
+    ]);
+    const current = app.kavoru.db.prepare('SELECT count(*) AS n FROM events WHERE is_current = 1').get() as {
+      n: number;
+    };
+    expect(current.n).toBe(1);
+  });
+
+  it('refuses a vlogger without a picture', async () => {
+    ({ app } = await studioServer());
+    const { cookie, csrf } = await signInEditor(app);
+    const reply = await post('/studio/events', cookie, {
+      _csrf: csrf,
+      title: 'E',
+      starts_at: '2027-05-01',
+      main_picture: { file: await png() },
+      vnew_name: 'Ada',
+    });
+    expect(reply.statusCode).toBe(400);
+    expect(reply.body).toContain('New vlogger: a picture is needed.');
+  });
+});
