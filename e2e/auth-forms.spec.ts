@@ -40,26 +40,35 @@ test('an address typed with blanks around it signs in: the e-mail field drops th
 });
 
 test.describe('the keyboard key', () => {
-  test('"next" moves from field to field on registration; only the last field submits', async ({ page }) => {
-    const sent = sentPaths(page);
-    await openRegister(page);
-    const form = registerScreen(page);
-    await expect(form.name).toHaveAttribute('enterkeyhint', 'next');
-    await expect(form.email).toHaveAttribute('enterkeyhint', 'next');
-    await expect(form.password).toHaveAttribute('enterkeyhint', 'go');
+  // Some WebKit builds have the attribute but no `enterKeyHint` property.
+  for (const engine of ['with', 'without'] as const)
+    test(`"next" moves from field to field on registration, ${engine} the engine's enterKeyHint property; only the last field submits`, async ({
+      page,
+    }) => {
+      if (engine === 'without')
+        await page.addInitScript(() => {
+          delete (HTMLElement.prototype as { enterKeyHint?: string }).enterKeyHint;
+        });
+      const sent = sentPaths(page);
+      await openRegister(page);
+      expect(await page.evaluate(() => 'enterKeyHint' in document.body)).toBe(engine === 'with');
+      const form = registerScreen(page);
+      await expect(form.name).toHaveAttribute('enterkeyhint', 'next');
+      await expect(form.email).toHaveAttribute('enterkeyhint', 'next');
+      await expect(form.password).toHaveAttribute('enterkeyhint', 'go');
 
-    await form.name.fill('Ann Lee');
-    await form.name.press('Enter');
-    await expect(form.email).toBeFocused();
-    await form.email.fill('ann@example');
-    await form.email.press('Enter');
-    await expect(form.password).toBeFocused();
-    await expect(page.locator('ion-alert')).toHaveCount(0);
+      await form.name.fill('Ann Lee');
+      await form.name.press('Enter');
+      await expect(form.email).toBeFocused();
+      await form.email.fill('ann@example');
+      await form.email.press('Enter');
+      await expect(form.password).toBeFocused();
+      await expect(page.locator('ion-alert')).toHaveCount(0);
 
-    await form.password.press('Enter');
-    await expectAlert(page, 'Alert', 'Please enter valid E-mail.');
-    expect(sent).toEqual([]);
-  });
+      await form.password.press('Enter');
+      await expectAlert(page, 'Alert', 'Please enter valid E-mail.');
+      expect(sent).toEqual([]);
+    });
 
   test('"next" in the sign-in e-mail field moves to the password without checking anything', async ({
     page,

@@ -115,8 +115,8 @@ test.describe('the events tab', () => {
     await expect(sam.locator('.kv-stats p')).toHaveText([
       'STATS',
       'SPECIALITY: Podcasts and audio',
-      'VIEWS: 540000',
-      'SUBSCRIBERS: 22000',
+      'VIEWS: 540K',
+      'SUBSCRIBERS: 22K',
     ]);
     const maya = e.deck.getByRole('group', { name: '2 of 6: Maya Lens' });
     await expect(maya.locator('.kv-stats p')).toHaveText([
@@ -265,6 +265,21 @@ test.describe('the events tab', () => {
       expect(await page.evaluate(() => (window as unknown as { kvHit?: number }).kvHit)).toBeUndefined();
     });
   }
+
+  test('an event with no vloggers still opens its details, link and share row', async ({ page }) => {
+    await page.route('**/webservices/get_event', async (route) => {
+      const reply = await (await route.fetch()).json();
+      reply.response.event_list[0].vloggers = [];
+      await route.fulfill({ json: reply });
+    });
+    await openApp(page, '/dash/events');
+    const e = await decksReady(page);
+    await e.chevron.click();
+    await showsDetails(e);
+    await expect(e.details.getByRole('button', { name: 'Book your place' })).toBeVisible();
+    await expect(e.details.locator('.kv-share-button')).toHaveCount(3);
+    await expect(e.deck.locator('.kv-profile-slide')).toHaveCount(0);
+  });
 
   test('an empty event list shows only the background', async ({ page }) => {
     await page.route('**/webservices/get_event', (route) =>

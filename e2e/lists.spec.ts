@@ -30,8 +30,12 @@ test('a search finds items, pages on by scrolling, and a result opened and left 
   await expect(results.rows.first()).toBeVisible();
   expect(await results.size()).toBe(5);
   expect(requests.to('/search')).toEqual([expect.objectContaining({ search_text: 'the', page_number: 1 })]);
+  // At the top there is nowhere to scroll back to.
+  const toTop = screen(page, 'dash.search').getByRole('button', { name: 'Scroll to top' });
+  await expect(toTop).toBeHidden();
 
   await scrollToEnd(page, 'dash.search');
+  await expect(toTop).toBeVisible();
   await expect(results.rows.first()).toHaveAttribute('aria-setsize', '10');
   expect(requests.to('/search').map((r) => r.page_number)).toEqual([1, 2]);
   // Only the rows near the view exist, however long the list.
@@ -149,14 +153,14 @@ test("a detail's hashtag opens its list with the tabs shown, and the list opens 
   await listOf(page, 'dash.search').open(HOWTO_TITLE);
   const detail = screen(page, 'dash.searchdetails');
   await expect(detail.getByText('WANT TO KNOW MORE?')).toBeVisible();
-  // The steps zig-zag by their numbers and show their text as it is, markup included.
+  // The steps zig-zag by their numbers and show their text as it is.
   const steps = detail.locator('.kv-step');
   await expect(steps.locator('.kv-step-number')).toHaveText(['1', '2', '3', '4']);
   await expect(steps).toHaveClass([/kv-step-first/, /kv-step-even/, /kv-step-odd/, /kv-step-even/]);
   await expect(steps.nth(0).locator('.kv-step-arrow')).toHaveCount(0);
   await expect(steps.nth(1).locator('.kv-step-arrow-right')).toHaveCount(1);
   await expect(steps.nth(2).locator('.kv-step-arrow-left')).toHaveCount(1);
-  await expect(steps.nth(0).locator('.kv-step-text')).toContainText('<strong>');
+  await expect(steps.nth(0).locator('.kv-step-text')).not.toContainText('<');
 
   // Two fingers moving apart zoom the content in.
   const box = (await detail.locator('ion-content').boundingBox())!;
@@ -207,6 +211,45 @@ test('a detail address whose type is neither news nor how-to asks for nothing', 
   await page.waitForTimeout(500);
   expect([...requests.to('/get_news_details'), ...requests.to('/get_howto_details')]).toEqual([]);
   await expect(screen(page, 'dash.favdetails').locator('.kv-detail-body')).toHaveCount(0);
+});
+
+test('opened from a link, a detail and the hashtag list go back to where they belong', async ({ page }) => {
+  await openApp(page, '/dash/f/1/1/Some%20title/Some%20text');
+  await expect(screen(page, 'dash.favdetails').locator('.kv-detail-body')).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('detail-from-link.png') });
+  await backButton(page).click();
+  await expect(screen(page, 'dash.favourites')).toBeVisible();
+  await expect(page).toHaveURL(/\/dash\/favourites$/);
+
+  await openApp(page, '/dash/hashtag/%23audio');
+  const tagged = screen(page, 'dash.hashtag');
+  await expect(tagged.getByRole('heading', { name: '#AUDIO' })).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('hashtag-from-link.png') });
+  await tagged.getByRole('button', { name: 'Back' }).click();
+  await expect(screen(page, 'dash.news.cards')).toBeVisible();
+});
+
+test.describe('detail records the service sends oddly', () => {
+  const answer = (page: import('@playwright/test').Page, response: Record<string, unknown>) =>
+    page.route('**/webservices/get_news_details', (route) =>
+      route.fulfill({
+        json: { error: 0, response: { summary: '<p>Odd</p>', is_favourite: 0, ...response } },
+      }),
+    );
+
+  test('a hashtag of blanks draws no hashtag line', async ({ page }) => {
+    await answer(page, { id: 5, hashtag: '   ', title: 'Blank tag' });
+    await openApp(page, '/dash/s/1/5/Blank%20tag/x');
+    const detail = screen(page, 'dash.searchdetails');
+    await expect(detail.locator('.kv-detail-summary')).toHaveText('Odd');
+    await expect(detail.locator('.kv-detail-hashtag')).toHaveCount(0);
+  });
+
+  test('an id that is no whole number says "No information found for this article."', async ({ page }) => {
+    await answer(page, { id: 'five', title: 'Bad id' });
+    await openApp(page, '/dash/s/1/5/Bad%20id/x');
+    await expectAlert(page, 'Alert', 'No information found for this article.');
+  });
 });
 
 test('the four screens have no serious accessibility violation', async ({ page }) => {

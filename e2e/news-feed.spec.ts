@@ -211,6 +211,67 @@ test.describe("a card's lower slide", () => {
     await expect(feed.active.getByRole('button', { name: 'Show details' })).toBeVisible();
   });
 
+  test('details just opened and never scrolled close by a drag down, by mouse and by touch', async ({
+    page,
+  }) => {
+    await forge(page, '/get_news', pagesOf('news', [3]));
+    await forge(page, '/get_news_details', (body) => ({
+      error: 0,
+      response: { id: body.news_id, summary: 'S', details: '<p>Short</p>', is_favourite: 0 },
+    }));
+    const feed = await openNews(page);
+    const cdp = await page.context().newCDPSession(page);
+    const touch = async (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, y: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
+      });
+    for (const by of ['mouse', 'touch'] as const) {
+      await openDetails(feed.active);
+      const box = (await feed.active.locator('.kv-details').boundingBox())!;
+      const x = box.x + box.width / 2;
+      const y = box.y + 40;
+      if (by === 'mouse') {
+        await page.mouse.move(x, y);
+        await page.mouse.down();
+        await page.mouse.move(x, y + 60, { steps: 6 });
+        await page.mouse.up();
+      } else {
+        await touch('touchStart', x, y);
+        for (let step = 1; step <= 6; step++) await touch('touchMove', x, y + step * 10);
+        await touch('touchEnd', x, y + 60);
+      }
+      await expect(feed.active.getByRole('button', { name: 'Show details' }), by).toBeVisible();
+      await expect(feed.active.locator('.kv-upper')).toBeInViewport({ ratio: 0.98, timeout: 15_000 });
+    }
+  });
+
+  test('a card whose hashtag is only blanks shows no hashtag', async ({ page }) => {
+    await forge(
+      page,
+      '/get_news',
+      pagesOf('news', [2], (id) => ({ hashtag: id === 100 ? '   ' : '#shown' })),
+    );
+    const feed = await openNews(page);
+    await expect(feed.cards.nth(1).locator('.kv-hashtag')).toHaveText('#shown');
+    await expect(feed.active.locator('.kv-hashtag')).toBeHidden();
+  });
+
+  test('in a plain browser, Facebook and Twitter say they are not available there', async ({ page }) => {
+    const feed = await openNews(page);
+    await openDetails(feed.active);
+    for (const network of ['Facebook', 'Twitter']) {
+      const button = feed.active.getByRole('button', { name: `Share on ${network}` });
+      await button.click();
+      await closeAlert(
+        page,
+        'Alert',
+        `Sharing to ${network} is not available in this browser. Open Kavoru on your phone to share.`,
+      );
+      await expect(button).toBeEnabled();
+    }
+  });
+
   test('a sideways swipe on the details moves the card deck', async ({ page }) => {
     await forge(page, '/get_news', pagesOf('news', [3]));
     await forge(page, '/get_news_details', (body) => ({
@@ -239,6 +300,10 @@ test('the favourite control reads its caption from the record and says how the t
   await favourite.click();
   await closeAlert(page, 'Success', 'Added to favourites.');
   await expect(favourite).toHaveText('ADDED TO FAVOURITE');
+  // The redraw keeps the open card open for a screen reader too.
+  const bar = feed.active.locator('.kv-chevron-bar');
+  await expect(bar).toHaveAccessibleName('Hide details');
+  await expect(bar).toHaveAttribute('aria-expanded', 'true');
   await forge(page, '/set_favourite', () => ({ error: 1, message: 'Favourites are closed today.' }));
   await favourite.click();
   await expect(alertDialog(page, 'Alert').locator('.alert-message')).toHaveText(
@@ -334,11 +399,12 @@ test('the deck works without gestures', async ({ page }) => {
   await expect(feed.active).toHaveAttribute('aria-roledescription', 'slide');
   await expect(feed.active).toHaveAccessibleName('Card 1.0');
   const heard = page.locator('.kv-feed-news [aria-live="polite"]');
-  await expect(heard).toHaveText('1 of 3: Card 1.0');
+  // Its place, with no total: the deck holds only the loaded pages.
+  await expect(heard).toHaveText('Page 1, card 1: Card 1.0');
   await deck.focus();
   await deck.press('ArrowRight');
   await expect(feed.active).toHaveAccessibleName('Card 1.1');
-  await expect(heard).toHaveText('2 of 3: Card 1.1');
+  await expect(heard).toHaveText('Page 1, card 2: Card 1.1');
   await deck.press('ArrowDown');
   await expect(feed.active.getByRole('button', { name: 'Hide details' })).toBeVisible();
   await deck.press('Escape');

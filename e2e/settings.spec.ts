@@ -4,6 +4,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { openApp, screen, seedSignedIn } from './support/app';
 import {
   backButton,
+  datePicker,
   expectAlert,
   navTitle,
   openSignIn,
@@ -71,10 +72,10 @@ test('saves name, date of birth and e-mail, and shows them again on the next ent
   const newEmail = `renamed.${Date.now().toString(36)}@example.com`;
   await s.email.fill(newEmail);
   await s.dob.click();
-  const picker = page.locator('.kavoru-date-picker');
-  await expect(picker.locator('input[type="date"]')).toHaveValue('1990-01-01');
-  await picker.locator('input[type="date"]').fill('1992-11-05');
-  await picker.getByRole('button', { name: 'SELECT' }).click();
+  const picker = datePicker(page);
+  expect(await picker.value()).toBe('1990-01-01');
+  await picker.choose('1992-11-05');
+  await picker.root.getByRole('button', { name: 'SELECT' }).click();
   await expect(s.dob).toHaveAccessibleName('DOB: 05-11-1992');
 
   const update = page.waitForRequest((r) => r.url().endsWith('/webservices/update_profile'));
@@ -95,8 +96,17 @@ test('saves name, date of birth and e-mail, and shows them again on the next ent
   await expect(s.dob).toHaveAccessibleName('DOB: 05-11-1992');
   // The picker starts on the stored day: the fifth of November, not the eleventh of May.
   await s.dob.click();
-  await expect(picker.locator('input[type="date"]')).toHaveValue('1992-11-05');
-  await picker.getByRole('button', { name: 'CANCEL' }).click();
+  expect(await picker.value()).toBe('1992-11-05');
+  // Day, month, year, as the field writes it; the month by name, so that 05 cannot pass for May.
+  const order = await picker.root
+    .locator('select')
+    .evaluateAll((lists) => lists.map((l) => (l as HTMLSelectElement).labels![0]!.textContent));
+  expect(order).toEqual(['Day', 'Month', 'Year']);
+  expect(await picker.parts[0].evaluate((s: HTMLSelectElement) => s.selectedOptions[0]!.text)).toBe('5');
+  expect(await picker.parts[1].evaluate((s: HTMLSelectElement) => s.selectedOptions[0]!.text)).toBe(
+    'November',
+  );
+  await picker.root.getByRole('button', { name: 'CANCEL' }).click();
   await expect(s.dob).toHaveAccessibleName('DOB: 05-11-1992');
 });
 

@@ -16,9 +16,16 @@ export function needsInstall() {
 
 export function installIfNeeded() {
   if (!needsInstall()) return;
-  console.log('Installing packages…');
+  console.log(
+    'Installing packages… Where no prebuilt SQLite addon fits this machine, better-sqlite3 is compiled ' +
+      'from source (about 1.5 minutes); its build output follows.',
+  );
   const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
-  const result = spawnSync(npm, ['ci', '--no-audit', '--no-fund'], { cwd: root, stdio: 'inherit' });
+  // Foreground scripts: the addon's build shows as it runs, instead of minutes of silence.
+  const result = spawnSync(npm, ['ci', '--no-audit', '--no-fund', '--foreground-scripts'], {
+    cwd: root,
+    stdio: 'inherit',
+  });
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 

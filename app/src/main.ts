@@ -132,7 +132,7 @@ async function start(): Promise<void> {
   });
   // The back button follows the history once the change stands.
   router.onCommit((leaf) => {
-    rootView.showBack = router.canGoBack() && !leaf.tabRoot && !leaf.noBackButton;
+    rootView.showBack = router.hasWayBack() && !leaf.tabRoot && !leaf.noBackButton;
   });
   rootView.onBack = () => void router.back();
 

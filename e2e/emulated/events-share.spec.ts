@@ -58,3 +58,28 @@ test('a "%20" in the title is shared as a blank', async ({ page }) => {
   await composer(page).getByRole('button', { name: 'Send' }).click();
   await expect(details.getByRole('button', { name: 'Share on Twitter' })).toBeEnabled();
 });
+
+test('a link and a title holding "%", "&" and letters beyond ASCII are shared as they stand', async ({
+  page,
+}) => {
+  const link = 'https://www.kavoru.test/caf%C3%A9%20night?a=1&b=2';
+  await page.route('**/webservices/get_event', async (route) => {
+    const reply = await (await route.fetch()).json();
+    Object.assign(reply.response.event_list[0], {
+      title: 'Meetup 100%41 & café',
+      summary: 'Ünïcode & more',
+      social_share_link: link,
+    });
+    await route.fulfill({ json: reply });
+  });
+  const details = await openDetails(page);
+  await details.getByRole('button', { name: 'Share on Facebook' }).click();
+  const dialog = composer(page);
+  await expect(dialog.locator('[data-field="link"]')).toHaveText(link);
+  await expect(dialog.locator('[data-field="message"]')).toHaveText('Meetup 100%41 & café Ünïcode & more');
+  await dialog.getByRole('button', { name: 'Cancel' }).click();
+  await details.getByRole('button', { name: 'Share by e-mail' }).click();
+  await expect(dialog.locator('[data-field="subject"]')).toHaveText('Kavoru: Meetup 100%41 & café');
+  await expect(dialog.locator('[data-field="message"]')).toContainText(link);
+  await dialog.getByRole('button', { name: 'Cancel' }).click();
+});

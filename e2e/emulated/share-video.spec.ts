@@ -230,8 +230,7 @@ test.describe('the video player', () => {
     );
     await expect(view.getByRole('status', { name: 'Loading video' })).toHaveCount(0);
     expect(await video.evaluate((v: HTMLVideoElement) => v.readyState)).toBeGreaterThanOrEqual(2);
-    // A keyboard closes it with Escape.
-    await view.getByRole('button', { name: 'Back' }).focus();
+    // A keyboard closes it with Escape, as soon as it is open, wherever the focus is.
     await page.keyboard.press('Escape');
     await expect(page.locator('ion-modal')).toHaveCount(0);
     expect(await page.evaluate(() => document.documentElement.dataset.orientationLog ?? '')).toBe(before);

@@ -79,13 +79,37 @@ export function registerScreen(page: Page) {
   };
 }
 
+/** The open date picker. */
+export function datePicker(page: Page) {
+  const root = page.locator('.kavoru-date-picker');
+  const part = (name: string) => root.getByRole('combobox', { name, exact: true });
+  const parts = [part('Day'), part('Month'), part('Year')] as const;
+  return {
+    root,
+    /** The day, month and year lists, in the order they stand. */
+    parts,
+    /** The chosen day as YYYY-MM-DD. */
+    value: async () => {
+      const [day, month, year] = await Promise.all(parts.map((part) => part.inputValue()));
+      return `${year}-${month}-${day}`;
+    },
+    /** Chooses a day given as YYYY-MM-DD. */
+    choose: async (value: string) => {
+      const [year, month, day] = value.split('-');
+      await parts[0].selectOption(day!);
+      await parts[1].selectOption(month!);
+      await parts[2].selectOption(year!);
+    },
+  };
+}
+
 /** Picks a day in the birthday picker; `day` is YYYY-MM-DD. */
 export async function pickBirthday(page: Page, day: string): Promise<void> {
   await registerScreen(page).birthday.click();
-  const picker = page.locator('.kavoru-date-picker');
-  await picker.locator('input[type="date"]').fill(day);
-  await picker.getByRole('button', { name: 'SELECT' }).click();
-  await expect(picker).toHaveCount(0);
+  const picker = datePicker(page);
+  await picker.choose(day);
+  await picker.root.getByRole('button', { name: 'SELECT' }).click();
+  await expect(picker.root).toHaveCount(0);
 }
 
 /** The open alert pop-up with the given title. */

@@ -92,6 +92,8 @@ describe('news and how-to feeds', () => {
       expect(steps.length).toBeGreaterThanOrEqual(1);
       expect(steps.length).toBeLessThanOrEqual(6);
       expect(typeof detail.buy_from_btn_label).toBe('string');
+      // The detail screen shows a step's text as text, so markup there would show as tags.
+      for (const step of steps) expect(step.description).not.toMatch(/[<>]/);
       return steps.map((step) => step.step_no);
     });
     // One guide lists its steps out of numeric order; every guide numbers each step from 1 to its count.

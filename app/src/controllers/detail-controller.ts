@@ -76,7 +76,8 @@ export class DetailController extends ControllerBase {
     if (succeeded(envelope) && envelope.response) {
       this.data.details = { ...envelope.response, entity_type: type };
       this.changed();
-    } else if (refused(envelope)) {
+    } else if (refused(envelope) || succeeded(envelope)) {
+      // A success whose record could not be read (an id that is no whole number) says so too.
       const message = this.deps.common.noInfoFoundMsg();
       this.deps.bus.emit('show_alert', { title: 'Alert', message, fatal: false });
     }

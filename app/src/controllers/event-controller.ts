@@ -11,6 +11,7 @@ import type { Helper } from '../util/helper';
 import { envelopeOf } from './parts/shared/call-service';
 import { CoverDeck, SLIDE_GAP_PX } from './parts/decks/cover-deck';
 import { ControllerBase } from './screen-controller';
+import { percentEncode } from './parts/shared/share-controls';
 
 /** The four share values in the order the layout passes them: title, text, share link, picture. */
 export type EventShareValues = [title: string, text: string, shareLink: string, picture: string];
@@ -190,9 +191,19 @@ export class EventController extends ControllerBase {
     return this.deps.navigator.go('dash.hashtag', { hashtag });
   }
 
-  /** The event's share values, as every share button passes them. */
+  /**
+   * The event's share values, encoded as the feeds' fragments encode theirs, since the share controls
+   * decode what they are given: a raw "%41" or "caf%C3%A9" would be turned into other characters. A
+   * "%20" in the title or text still stands for a blank there.
+   */
   shareValues(event: EventRecord): EventShareValues {
-    return [event.title, event.summary, event.social_share_link, event.main_media];
+    const blanks = (text: string | null | undefined) => (text ?? '').replace(/%20/g, ' ');
+    return [
+      percentEncode(blanks(event.title)),
+      percentEncode(blanks(event.summary)),
+      percentEncode(event.social_share_link ?? ''),
+      percentEncode(event.main_media ?? ''),
+    ];
   }
 
   shareEmail(control: string, ...values: EventShareValues): Promise<void> {

@@ -70,4 +70,9 @@ export class HashtagController extends ControllerBase {
   scrollToTop(): Promise<void> {
     return this.list.scrollToTop();
   }
+
+  /** The list has no navigation bar: its own back control goes back, or home with no history. */
+  back(): Promise<boolean> {
+    return this.deps.navigator.back();
+  }
 }

@@ -29,6 +29,11 @@ export class SearchData extends ListData<ListItem> {
   }
 }
 
+export const SEARCH_HINTS = {
+  idle: 'Type a word to search the news and how-to guides.',
+  tooShort: 'Type at least three characters to search.',
+} as const;
+
 /** The search screen: a query typed in its field, results page by page. */
 export class SearchController extends ControllerBase {
   readonly list: PagedList<SearchPage, ListItem>;
@@ -67,6 +72,8 @@ export class SearchController extends ControllerBase {
   /** Every change of the field: only the wait started by the last change fires. */
   searchByKeyword(): void {
     this.cancelWait();
+    // The hint follows the field as it is typed.
+    this.changed();
     this.wait = this.deps.timers.after(SEARCH_WAIT_MS, () => {
       this.wait = null;
       void this.applyQuery();
@@ -99,6 +106,18 @@ export class SearchController extends ControllerBase {
 
   bluraction(): void {
     void this.deps.keyboard.hide().catch(() => undefined);
+  }
+
+  /**
+   * A quiet line for an empty list that no search has filled: nothing typed yet, or too little to
+   * be searched (three characters start a search). Null once a search runs or has answered.
+   */
+  get hint(): string | null {
+    const { list } = this;
+    if (list.items.length > 0 || list.loading || list.no_data_found) return null;
+    const typed = this.data.params;
+    if (typed.trim() === '') return SEARCH_HINTS.idle;
+    return typed.length <= 2 ? SEARCH_HINTS.tooShort : null;
   }
 
   /** The field, the rows, the notice and the loader go; a reply still on its way is dropped. */

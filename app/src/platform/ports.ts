@@ -357,6 +357,8 @@ export interface ScreenState extends ScreenStateInfo {
   tabRoot?: boolean;
   /** A screen of the bottom menu that shows no back button either. */
   noBackButton?: boolean;
+  /** Where back leads when there is no history to go back to (after a reload, or opened from a link). */
+  up?: string;
 }
 
 /** What a screen's controller learns when its screen is entered. */

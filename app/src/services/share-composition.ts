@@ -54,7 +54,8 @@ export function emailContent(
 ): { subject: string; body: string } {
   let subject = EMAIL_SUBJECT;
   let content = '';
-  if (!isAbsent(title)) {
+  // A title that is empty once its tags are gone is no title: no "Kavoru: " and no empty first line.
+  if (!isAbsent(title) && String(title).trim() !== '') {
     content += `${String(title)}\n`;
     subject += `: ${String(title)}`;
   }

@@ -38,19 +38,19 @@ export async function shareSocial(
   const { helper, share } = deps;
   const { type, unavailable, compose } = NETWORKS[network];
   let options: SocialShareOptions;
-  let target: string;
+  let targets: ReturnType<SharingDeps['helper']['getSocialShareBasedOnPlatform']>;
   try {
     options = {
       message: socialMessage(helper.removeHTML(request.title), helper.removeHTML(request.highlightedText)),
       image: isUsable(request.main_media) ? request.main_media : null,
       url: isUsable(request.share_link) ? request.share_link : '',
     };
-    const targets = helper.getSocialShareBasedOnPlatform(deps.platformName());
-    if (!targets) throw new Error('This platform has no share targets');
-    target = targets[network];
+    targets = helper.getSocialShareBasedOnPlatform(deps.platformName());
   } catch (error) {
     throw new ShareFailure(type, error);
   }
+  if (!targets) return unavailableHere(deps, type, unavailable);
+  const target = targets[network];
 
   let answer: unknown;
   try {
@@ -59,17 +59,28 @@ export async function shareSocial(
     answer = refusal;
   }
   // Android answers "OK", iOS answers with no value; anything else means the target is missing.
-  if (answer !== 'OK' && answer !== undefined && answer !== null) {
-    const text = deps.message[unavailable] ?? '';
-    deps.showAlert('Alert', text);
-    throw new ShareFailure(type, text);
-  }
+  if (answer !== 'OK' && answer !== undefined && answer !== null)
+    return unavailableHere(deps, type, unavailable);
 
   try {
     return { type, result: await share[compose](options) };
   } catch (error) {
     throw new ShareFailure(type, error);
   }
+}
+
+/**
+ * The target is missing, or the platform (a plain browser) has none at all: the user is told, as a
+ * tap that does nothing leaves them guessing.
+ */
+function unavailableHere(
+  deps: SharingDeps,
+  type: ShareType,
+  unavailable: (typeof NETWORKS)[keyof typeof NETWORKS]['unavailable'],
+): never {
+  const text = deps.message[unavailable] ?? '';
+  deps.showAlert('Alert', text);
+  throw new ShareFailure(type, text);
 }
 
 export async function shareByEmail(deps: SharingDeps, request: ShareRequest): Promise<ShareResult> {

@@ -7,6 +7,8 @@ import { controllerOf, createView } from './parts/create-view';
 import { FragmentView } from './fragment-view';
 import { defineOnce, ViewElement } from './view-element';
 import './card-feed.css';
+// The share icons the cards' fragments name.
+import './parts/share-buttons';
 
 export type FeedKind = 'news' | 'howto';
 

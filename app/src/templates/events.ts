@@ -75,6 +75,10 @@ export class EventsView extends ViewElement<EventController> {
           aria-roledescription="slide"
           aria-label=${`1 of ${count}: ${event.title}`}
           ?inert=${c.activeSlide !== 0}
+          ${
+            // With no vloggers the event's slide is the whole list: it reports the list laid out.
+            onFinishRepeat(c.vloggers.length === 0 ? 0 : -1, 1)
+          }
         >
           ${this.eventSlides(c, event)} ${chevronBar(c.cover, () => c.navigateSlide(event.id))}
         </section>

@@ -249,6 +249,8 @@ export class FragmentView implements CardDeckView {
       element.decoding = 'async';
     }
     if (node.name) element.id = textOf(node.name(values));
+    for (const [attribute, value] of Object.entries(node.initial ?? {}))
+      element.setAttribute(attribute, value);
     for (const [attribute, expr] of Object.entries(node.attrs ?? {})) {
       const draw = () => {
         const value = textOf(expr(values));
@@ -307,6 +309,6 @@ export class FragmentView implements CardDeckView {
       swipeLeft: () => call(reports.swipeLeft),
       swipeRight: () => call(reports.swipeRight),
     };
-    listenDetailsGestures(element, () => gestures, { scrollOnStart: false, pinch: pinchZoom(element) });
+    listenDetailsGestures(element, () => gestures, { pinch: pinchZoom(element) });
   }
 }

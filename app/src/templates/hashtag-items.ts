@@ -16,9 +16,19 @@ export class HashtagItemsView extends ContentListView<HashtagController> {
   }
 
   protected override heading() {
-    return html`<h2 class="kv-list-heading kv-hashtag-heading" dir="auto">
-      ${(this.controller.data.hashtag_title ?? '').toUpperCase()}
-    </h2>`;
+    return html`<div class="kv-hashtag-top">
+      <button
+        type="button"
+        class="kv-back kv-hashtag-back"
+        aria-label="Back"
+        @click=${() => void this.controller.back()}
+      >
+        <ion-icon name="chevron-back" aria-hidden="true"></ion-icon>
+      </button>
+      <h2 class="kv-list-heading kv-hashtag-heading" dir="auto">
+        ${(this.controller.data.hashtag_title ?? '').toUpperCase()}
+      </h2>
+    </div>`;
   }
 }
 

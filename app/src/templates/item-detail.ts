@@ -77,7 +77,7 @@ export class ItemDetailView extends ViewElement<DetailController> {
         <div class="kv-detail-heading">
           <div class="kv-rich kv-detail-summary" dir="auto">${unsafeHTML(cleanMarkup(d.summary))}</div>
           ${
-            d.hashtag
+            d.hashtag?.trim()
               ? html`<button
                   type="button"
                   class="kv-detail-hashtag"

@@ -1,4 +1,4 @@
-import { html } from 'lit';
+import { html, nothing } from 'lit';
 import { live } from 'lit/directives/live.js';
 import type { LayoutFactory } from '../toolkit/screen-host';
 import { FIELD_LIMITS } from '../../../shared/web-service';
@@ -55,7 +55,9 @@ export class SearchView extends ContentListView<SearchController> {
   }
 
   protected override heading() {
-    return html`<h2 class="kv-list-heading">RESULTS</h2>`;
+    const hint = this.controller.hint;
+    return html`<h2 class="kv-list-heading">RESULTS</h2>
+      ${hint ? html`<p class="kv-list-notice kv-search-hint">${hint}</p>` : nothing}`;
   }
 }
 

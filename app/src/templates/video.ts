@@ -58,10 +58,27 @@ export class VideoPlayerView extends LitElement {
 
   /** A keyboard's Escape closes the player through its back control's own path. */
   private readonly onKey = (event: KeyboardEvent) => {
-    if (event.key !== 'Escape') return;
+    if (event.key !== 'Escape' || event.defaultPrevented) return;
+    // An alert over the player takes its own Escape.
+    if (document.querySelector('ion-alert')) return;
     event.preventDefault();
     void this.scope.closeModal();
   };
+
+  /** In a modal the keys are heard on the document: the opened modal puts the focus on its shell. */
+  private keySource: EventTarget | null = null;
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this.keySource = this.closest('ion-modal') ? document : this;
+    this.keySource.addEventListener('keydown', this.onKey as EventListener);
+  }
+
+  override disconnectedCallback(): void {
+    this.keySource?.removeEventListener('keydown', this.onKey as EventListener);
+    this.keySource = null;
+    super.disconnectedCallback();
+  }
 
   override render() {
     const { video_data: data, media_message: message } = this.scope;
@@ -97,7 +114,7 @@ export class VideoPlayerView extends LitElement {
         </video>
         ${spinner}`;
     }
-    return html`<div class="kv-video" @keydown=${this.onKey}>
+    return html`<div class="kv-video">
       <header class="kv-video-header">
         <button
           type="button"

@@ -175,9 +175,19 @@ export class Router implements NavigatorPort, GuardedNavigatorPort {
     if (this.currentState) await this.go(this.currentState.name, this.currentParams);
   }
 
+  /** There is history to go back to, or a screen the one on view belongs to. */
+  hasWayBack(): boolean {
+    return this.canGoBack() || this.currentState?.up !== undefined;
+  }
+
   async back(): Promise<boolean> {
-    if (!this.canGoBack()) return false;
-    this.history.back();
+    if (this.canGoBack()) {
+      this.history.back();
+      return true;
+    }
+    const up = this.currentState?.up;
+    if (up === undefined) return false;
+    await this.go(up, {}, { location: 'replace' });
     return true;
   }
 

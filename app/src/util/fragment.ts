@@ -103,7 +103,7 @@ export interface ScrollReports {
   swipeRight: Action;
 }
 
-export type Tag = 'div' | 'span' | 'img' | 'button' | 'h2' | 'p';
+export type Tag = 'div' | 'span' | 'img' | 'button' | 'h2' | 'p' | 'ion-icon';
 export type Attribute =
   | 'role'
   | 'aria-label'
@@ -114,7 +114,9 @@ export type Attribute =
   | 'alt'
   | 'loading'
   | 'data-page'
-  | 'data-item';
+  | 'data-item'
+  /** An icon's name, on `ion-icon`. */
+  | 'name';
 
 export interface ElementNode {
   tag: Tag;
@@ -124,6 +126,8 @@ export interface ElementNode {
   /** Classes computed from the values. */
   marks?: Expr;
   attrs?: Partial<Record<Attribute, Expr>>;
+  /** Attributes set once, when the element is built, that the feed changes later: a redraw keeps them. */
+  initial?: Partial<Record<Attribute, string>>;
   /** A picture's address; only web and relative addresses are used. */
   src?: Expr;
   /** The element exists only while this is true. */
@@ -211,7 +215,8 @@ export const codeIs =
   (v) =>
     textOf(v(n)).trim() === String(code);
 
-export const notEmpty =
+/** Placeholder n holds more than blanks. */
+export const notBlank =
   (n: number): Expr =>
   (v) =>
-    textOf(v(n)) !== '';
+    textOf(v(n)).trim() !== '';

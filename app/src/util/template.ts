@@ -5,7 +5,7 @@ import {
   codeIs,
   fixed,
   format,
-  notEmpty,
+  notBlank,
   ph,
   textOf,
   type Action,
@@ -103,7 +103,8 @@ function card(
             ],
           }),
           el('button', 'kv-chevron-bar', {
-            attrs: { 'aria-label': fixed('Show details'), 'aria-expanded': fixed('false') },
+            // The chevron's state: a redraw (a favourite tap) must not close it for a screen reader.
+            initial: { 'aria-label': 'Show details', 'aria-expanded': 'false' },
             tap: action((feed, id, page) => feed.navigateSlide(id, page), ph(at.id), ph(at.page)),
             children: [
               el('span', 'kv-chevron chevron_rotate_180', {
@@ -120,7 +121,8 @@ function card(
 
 function hashtagButton(className: string, at: number): ElementNode {
   return el('button', className, {
-    show: notEmpty(at),
+    // A blank-only hashtag would open a list for blanks.
+    show: notBlank(at),
     tap: action((feed, hashtag) => feed.showHashtagItems(hashtag), ph(at)),
     children: [text(ph(at))],
   });
@@ -187,12 +189,27 @@ function medium(kindAt: number, address: Expr, poster: Expr, play: Action): Frag
   ];
 }
 
+const SHARE_ICONS: Record<string, string> = {
+  'kv-share-email': 'mail',
+  'kv-share-facebook': 'logo-facebook',
+  'kv-share-twitter': 'logo-twitter',
+};
+
 /** The four share values: title, highlighted text, share link and picture. */
 type ShareExprs = readonly [Expr, Expr, Expr, Expr];
 
 function shareBar(args: ShareExprs): ElementNode {
+  // The same icons as the share buttons of the lists and the events screen.
   const button = (className: string, name: string, tap: Action) =>
-    el('button', `kv-share-button ${className}`, { attrs: { 'aria-label': fixed(name) }, tap });
+    el('button', `kv-share-button ${className}`, {
+      attrs: { 'aria-label': fixed(name) },
+      tap,
+      children: [
+        el('ion-icon', '', {
+          attrs: { name: fixed(SHARE_ICONS[className]!), 'aria-hidden': fixed('true') },
+        }),
+      ],
+    });
   return el('div', 'kv-share-bar', {
     children: [
       button(

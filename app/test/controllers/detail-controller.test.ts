@@ -44,10 +44,15 @@ describe('loading the record', () => {
     expect(s.controller.data.details).toBeNull();
   });
 
-  it('an error 1 raises "No information found" without a target and leaves the screen empty', async () => {
+  it.each([
+    ['an error 1', { error: 1, message: 'This news item does not exist.' }],
+    // The reply's record is dropped as unusable: the screen would stay blank without a word.
+    ['an error 0 whose id is no whole number', { error: 0, response: { ...NEWS, id: 'x7' } }],
+    ['an error 0 without a record', { error: 0 }],
+  ])('%s raises "No information found" without a target and leaves the screen empty', async (_, body) => {
     const s = detailScreen();
     void s.enter('1');
-    await s.answer({ error: 1, message: 'This news item does not exist.' });
+    await s.answer(body);
     expect(s.events.alerts()).toEqual([{ title: 'Alert', message: NO_INFO, fatal: false }]);
     expect(s.controller.data.details).toBeNull();
   });

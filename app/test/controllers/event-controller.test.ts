@@ -8,6 +8,7 @@ import {
   type EventShareButtons,
 } from '../../src/controllers/event-controller';
 import { CHEVRON_DOWN, CHEVRON_UP } from '../../src/controllers/parts/decks/chevron';
+import { percentDecode } from '../../src/controllers/parts/shared/share-controls';
 import { ShellState } from '../../src/msc/shell/shell-state';
 import { createHelper } from '../../src/util/helper';
 import { FakeNavigator } from '../fakes/fake-navigator';
@@ -302,29 +303,48 @@ describe('links, hashtags and shares', () => {
     expect(s.navigator.calls).toEqual([{ name: 'dash.hashtag', params: { hashtag: '#editing' } }]);
   });
 
-  it('every share button passes the tapped control and the event’s title, summary, share link and picture', async () => {
+  it.each([
+    [
+      'plain values',
+      {},
+      ['Event 9', '<p>Talks</p>', 'https://kavoru.test/s/1', 'https://img.test/event-9.jpg'],
+    ],
+    [
+      '"%", "&" and letters beyond ASCII, which reach the share as they stand',
+      {
+        title: 'Meetup 100%41 & café',
+        summary: 'Ünïcode 😀 & more',
+        social_share_link: 'https://kavoru.test/caf%C3%A9%20night?a=1&b=2',
+        main_media: 'https://img.test/p%2B1.jpg',
+      },
+      [
+        'Meetup 100%41 & café',
+        'Ünïcode 😀 & more',
+        'https://kavoru.test/caf%C3%A9%20night?a=1&b=2',
+        'https://img.test/p%2B1.jpg',
+      ],
+    ],
+    [
+      'a "%20" in the title or text, which stands for a blank',
+      { title: 'Meet%20up', summary: 'a%20b' },
+      ['Meet up', 'a b', 'https://kavoru.test/s/1', 'https://img.test/event-9.jpg'],
+    ],
+  ] as const)('the share buttons hand over %s, as the controls decode them', async (_, fields, shared) => {
+    const s = screen();
+    await s.enterWith(page(event(9, fields)));
+    const values = s.controller.shareValues(s.controller.event!);
+    expect(values.map(percentDecode)).toEqual(shared);
+  });
+
+  it('every share button passes the tapped control and the four values on', async () => {
     const s = screen();
     await s.enterWith(page(event(9)));
     const values = s.controller.shareValues(s.controller.event!);
     await s.controller.shareEmail('event-email', ...values);
     await s.controller.shareTwitter('event-twitter', ...values);
     expect(s.buttons.shares).toEqual([
-      [
-        'email',
-        'event-email',
-        'Event 9',
-        '<p>Talks</p>',
-        'https://kavoru.test/s/1',
-        'https://img.test/event-9.jpg',
-      ],
-      [
-        'twitter',
-        'event-twitter',
-        'Event 9',
-        '<p>Talks</p>',
-        'https://kavoru.test/s/1',
-        'https://img.test/event-9.jpg',
-      ],
+      ['email', 'event-email', ...values],
+      ['twitter', 'event-twitter', ...values],
     ]);
   });
 });

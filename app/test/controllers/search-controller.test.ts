@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SearchController } from '../../src/controllers/search-controller';
+import { SEARCH_HINTS, SearchController } from '../../src/controllers/search-controller';
 import { SystemTimers } from '../../src/platform/timers';
 import { contentFixture, fakeListView, items, NO_INFO, settle } from './content-fixture';
 
@@ -40,6 +40,30 @@ function searchScreen() {
 
 beforeEach(() => void vi.useFakeTimers());
 afterEach(() => void vi.useRealTimers());
+
+describe('the hint of an empty list', () => {
+  it.each([
+    ['nothing typed', [], SEARCH_HINTS.idle],
+    ['blanks', ['   '], SEARCH_HINTS.idle],
+    ['one or two characters', ['a', 'ab'], SEARCH_HINTS.tooShort],
+    ['a search on its way', ['abc'], null],
+  ])('%s: %j', (_, typed, hint) => {
+    const s = searchScreen();
+    s.type(typed);
+    vi.advanceTimersByTime(800);
+    expect(s.controller.hint).toBe(hint);
+  });
+
+  it('goes once results are in, and stays away when nothing was found', async () => {
+    const s = searchScreen();
+    await s.firstPage();
+    expect(s.controller.hint).toBeNull();
+    s.type(['xyz']);
+    vi.advanceTimersByTime(800);
+    await s.answer({ error: 0, response: { search_data: [], next_page_number: -1 } });
+    expect(s.controller.hint).toBeNull();
+  });
+});
 
 describe('the wait before a search', () => {
   it('two letters send nothing however long one waits', () => {

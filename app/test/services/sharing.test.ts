@@ -128,13 +128,16 @@ describe('the can-share answer', () => {
 });
 
 describe('failures without an alert', () => {
-  it('a platform without targets fails before asking the facility', async () => {
+  it.each([
+    ['shareViaFacebook', 'FB', 'Sharing to Facebook is not available in this browser.'],
+    ['shareViaTwitter', 'Tweeter', 'Sharing to Twitter is not available in this browser.'],
+  ] as const)('a browser, with no targets, says %s is not available there', async (op, type, text) => {
     const { service, share, alerts } = await sharing(null);
-    const failure = await service.shareViaFacebook({ title: 'T' }).catch((e: unknown) => e);
-    expect(failure).toMatchObject({ type: 'FB' });
-    expect((failure as ShareFailure).result).toBeInstanceOf(Error);
+    const failure = (await service[op]({ title: 'T' }).catch((e: unknown) => e)) as ShareFailure;
+    expect(failure).toMatchObject({ type });
+    expect(failure.result).toMatch(text);
+    expect(alerts()).toEqual([{ title: 'Alert', message: failure.result, fatal: false }]);
     expect(share.calls).toEqual([]);
-    expect(alerts()).toEqual([]);
   });
 
   it.each(['shareViaFacebook', 'shareViaTwitter', 'shareViaEmail'] as const)(
@@ -177,6 +180,13 @@ describe('e-mail', () => {
       'Hi,\nSharing an interesting read:\nBig news\nhttps://k.test/n/1',
     ],
     ['nothing at all', { main_media: 'https://k.test/p.jpg' }, 'Kavoru', ''],
+    [
+      'an empty or markup-only title is no title',
+      { title: ' <b></b> ', highlightedText: 'Text' },
+      'Kavoru',
+      'Hi,\nSharing an interesting read:\nText\n',
+    ],
+    ['an empty title and nothing else', { title: '' }, 'Kavoru', ''],
     ['"null" texts', { title: 'null', highlightedText: 'undefined', share_link: 'null' }, 'Kavoru', ''],
     [
       'an empty highlighted text is skipped',

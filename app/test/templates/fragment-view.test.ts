@@ -331,9 +331,12 @@ describe('reports of the details view', () => {
     pointer('pointerdown', 200, 100);
     pointer('pointermove', 90, 105);
     pointer('pointerup', 90, 105);
+    // The start of each drag counts as a scroll, so details never scrolled can be dragged closed.
     expect(calls).toEqual([
       { op: 'traceScroll', args: [5, 2] },
+      { op: 'traceScroll', args: [5, 2] },
       { op: 'onDragDown', args: [{ deltaY: 30 }, 5, 2] },
+      { op: 'traceScroll', args: [5, 2] },
       { op: 'onDragDown', args: [{ deltaY: 5 }, 5, 2] },
       { op: 'onSwipeLeft', args: [] },
     ]);

@@ -180,6 +180,23 @@ describe('navigation', () => {
     expect(await router.back()).toBe(false);
   });
 
+  it.each([
+    ['/dash/f/1/7/T/H', 'dash.favourites', '/dash/favourites'],
+    ['/dash/s/2/7/T/H', 'dash.search', '/dash/search'],
+    ['/dash/htag/1/7/T/H', 'dash.news.cards', '/dash/news'],
+    ['/dash/hashtag/%23audio', 'dash.news.cards', '/dash/news'],
+  ])('opened at %s with no history, back leads to %s in its place', async (path, up, address) => {
+    const { router, history, host } = makeRouter(path);
+    await router.start();
+    expect(router.canGoBack()).toBe(false);
+    expect(router.hasWayBack()).toBe(true);
+    expect(await router.back()).toBe(true);
+    expect(host.shown).toBe(up);
+    expect(history.currentPath()).toBe(address);
+    // In its place: a back from there leaves the app rather than returning to the detail.
+    expect(router.canGoBack()).toBe(false);
+  });
+
   it('rejects unknown and abstract states', async () => {
     const { router } = makeRouter();
     await expect(router.go('dash')).rejects.toThrow(/abstract/);

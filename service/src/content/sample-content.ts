@@ -524,7 +524,8 @@ export const SAMPLE_HOWTOS: SampleHowto[] = HOWTO_IDEAS.map((idea, index) => ({
   detail: howtoDetailMedia(index),
   steps: idea.steps.map((text, step) => ({
     step_no: idea.stepNumbers?.[step] ?? step + 1,
-    description: step === 0 ? `<strong>${text}</strong>` : text,
+    // Plain text: the detail screen shows a step as it is written.
+    description: text,
   })),
   buy_from_btn_label: idea.buy[0] || 'Find out more',
   buy_from_btn_link: idea.buy[1],
@@ -596,8 +597,8 @@ export const SAMPLE_EVENT: SampleEvent = {
       name: 'Sam Echo',
       speciality: 'Podcasts and audio',
       hashtag: '',
-      views: 540000,
-      subscribers: 22000,
+      views: '540K',
+      subscribers: '22K',
       description: 'Sam shows how good sound makes a simple video feel professional.',
     },
     {

@@ -50,6 +50,14 @@ const IOS_OLD: SharingTexts = {
   EMAIL_NOT_CONFIGURED: 'Please check if Email is configured on your device.',
 };
 
+// A browser has no Facebook or Twitter app to hand a share to; its mail goes to the mail handler.
+const BROWSER: Pick<SharingTexts, 'FACEBOOK_UNAVAILABLE' | 'TWITTER_UNAVAILABLE'> = {
+  FACEBOOK_UNAVAILABLE:
+    'Sharing to Facebook is not available in this browser. Open Kavoru on your phone to share.',
+  TWITTER_UNAVAILABLE:
+    'Sharing to Twitter is not available in this browser. Open Kavoru on your phone to share.',
+};
+
 /** Versions are compared as texts, character by character: "10.3" and "7.0" count as below. */
 const IOS_CURRENT_FROM = '7.0.0';
 
@@ -67,5 +75,5 @@ export function createMessage(
     const current = iosVersion !== undefined && iosVersion >= IOS_CURRENT_FROM;
     return Object.freeze({ ...COMMON, ...(current ? IOS_CURRENT : IOS_OLD) });
   }
-  return Object.freeze({ ...COMMON });
+  return Object.freeze({ ...COMMON, ...BROWSER });
 }

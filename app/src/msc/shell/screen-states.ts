@@ -86,6 +86,7 @@ const SCREEN_TABLE = [
   },
   {
     name: 'dash.favdetails',
+    up: 'dash.favourites',
     url: '/f/:type/:id/:title/:highlight_text',
     layout: 'news-detail',
     controller: 'DetailController',
@@ -94,6 +95,7 @@ const SCREEN_TABLE = [
   },
   {
     name: 'dash.searchdetails',
+    up: 'dash.search',
     url: '/s/:type/:id/:title/:highlight_text',
     layout: 'search-detail',
     controller: 'DetailController',
@@ -151,6 +153,7 @@ const SCREEN_TABLE = [
   },
   {
     name: 'dash.hashtag',
+    up: 'dash.news.cards',
     url: '/hashtag/:hashtag',
     layout: 'hashtag_items',
     controller: 'HashtagController',
@@ -159,6 +162,7 @@ const SCREEN_TABLE = [
   },
   {
     name: 'dash.hashtagdetails',
+    up: 'dash.news.cards',
     url: '/htag/:type/:id/:title/:highlight_text',
     layout: 'hashtag_detail',
     controller: 'DetailController',

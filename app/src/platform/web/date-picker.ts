@@ -73,8 +73,8 @@ const Z_INDEX = '30000';
 let nextId = 0;
 
 /**
- * The date picker on every platform: a small modal around the web view's `<input type="date">`,
- * which Android's and iOS's web views show with the platform's own picker.
+ * The date picker on every platform: a small modal with a list each for the day, the month and the
+ * year, which Android's and iOS's web views show with the platform's own list picker.
  */
 export class WebDatePicker implements DatePickerPort {
   private closeOpen: (() => void) | null = null;
@@ -112,19 +112,19 @@ export class WebDatePicker implements DatePickerPort {
 
       view.form.addEventListener('submit', (event) => {
         event.preventDefault();
-        const check = checkPicked(view.input.value, range);
+        const check = checkPicked(view.value(), range);
         if ('date' in check) {
           finish(check.date);
           return;
         }
         view.message.textContent = problemText(check.problem, range);
         view.message.hidden = false;
-        view.input.setAttribute('aria-invalid', 'true');
-        view.input.focus();
+        for (const part of view.parts) part.setAttribute('aria-invalid', 'true');
+        view.parts[0]!.focus();
       });
-      view.input.addEventListener('input', () => {
+      view.form.addEventListener('change', () => {
         view.message.hidden = true;
-        view.input.removeAttribute('aria-invalid');
+        for (const part of view.parts) part.removeAttribute('aria-invalid');
       });
       view.cancelButton.addEventListener('click', cancel);
       view.backdrop.addEventListener('click', (event) => {
@@ -134,7 +134,7 @@ export class WebDatePicker implements DatePickerPort {
 
       this.closeOpen = cancel;
       document.body.append(view.backdrop);
-      view.input.focus();
+      view.parts[0]!.focus();
     });
   }
 }
@@ -142,7 +142,10 @@ export class WebDatePicker implements DatePickerPort {
 interface DialogView {
   backdrop: HTMLDivElement;
   form: HTMLFormElement;
-  input: HTMLInputElement;
+  /** Day, month and year, in the order the app writes a date. */
+  parts: HTMLSelectElement[];
+  /** The chosen day as YYYY-MM-DD, '' while a part is unchosen. */
+  value: () => string;
   message: HTMLParagraphElement;
   cancelButton: HTMLButtonElement;
   focusables: HTMLElement[];
@@ -179,22 +182,42 @@ function buildDialog(options: DatePickerOptions, range: AllowedRange, title: str
   heading.id = `${id}-title`;
   heading.textContent = title;
 
-  const input = element('input', {
-    display: 'block',
-    width: '100%',
-    boxSizing: 'border-box',
-    minHeight: '44px',
-    // 16px keeps iOS from zooming into the field.
-    fontSize: '16px',
-    padding: '8px',
-  });
-  input.type = 'date';
-  input.id = `${id}-input`;
-  input.setAttribute('aria-labelledby', `${id}-title`);
-  input.setAttribute('aria-describedby', `${id}-message`);
-  if (range.min !== '') input.min = range.min;
-  if (range.max !== '') input.max = range.max;
-  input.value = clampAllowed(options.date, range);
+  // Three lists rather than the engine's date input, whose order follows the browser's language and
+  // so could read 04/01 beside the app's 01-04; typed digits then go to the part in focus too.
+  const [openYear, openMonth, openDay] = clampAllowed(options.date, range).split('-');
+  const yearOf = (text: string, fallback: number) => (text === '' ? fallback : Number(text.slice(0, 4)));
+  const lastYear = yearOf(range.max, Number(openYear ?? new Date().getFullYear()) + 10);
+  const firstYear = Math.min(yearOf(range.min, 1900), lastYear);
+  const day = choice(
+    `${id}-day`,
+    'Day',
+    numbered(1, 31).map((n) => [pad(n, 2), String(n)]),
+    openDay,
+  );
+  const month = choice(
+    `${id}-month`,
+    'Month',
+    MONTHS.map((name, i) => [pad(i + 1, 2), name]),
+    openMonth,
+  );
+  const year = choice(
+    `${id}-year`,
+    'Year',
+    numbered(firstYear, lastYear)
+      .reverse()
+      .map((n) => [pad(n, 4), String(n)]),
+    openYear,
+  );
+  const parts = [day.select, month.select, year.select];
+  const fields = element('div', { display: 'flex', gap: '6px' });
+  fields.setAttribute('role', 'group');
+  fields.setAttribute('aria-labelledby', `${id}-title`);
+  fields.setAttribute('aria-describedby', `${id}-message`);
+  fields.append(day.box, month.box, year.box);
+  const value = () =>
+    parts.some((part) => part.value === '')
+      ? ''
+      : `${year.select.value}-${month.select.value}-${day.select.value}`;
 
   const message = element('p', { color: '#b00020', margin: '8px 0 0', fontSize: '14px' });
   message.id = `${id}-message`;
@@ -211,9 +234,67 @@ function buildDialog(options: DatePickerOptions, range: AllowedRange, title: str
   const doneButton = button(options.doneButtonLabel, options.doneButtonColor, 'submit');
   buttons.append(cancelButton, doneButton);
 
-  form.append(heading, input, message, buttons);
+  form.append(heading, fields, message, buttons);
   backdrop.append(form);
-  return { backdrop, form, input, message, cancelButton, focusables: [input, cancelButton, doneButton] };
+  return {
+    backdrop,
+    form,
+    parts,
+    value,
+    message,
+    cancelButton,
+    focusables: [...parts, cancelButton, doneButton],
+  };
+}
+
+const MONTHS = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
+
+function pad(n: number, width: number): string {
+  return String(n).padStart(width, '0');
+}
+
+function numbered(first: number, last: number): number[] {
+  return Array.from({ length: Math.max(0, last - first + 1) }, (_, i) => first + i);
+}
+
+/** One labelled list of a date part; `selected` is the value it opens on. */
+function choice(id: string, name: string, entries: [value: string, text: string][], selected?: string) {
+  const box = element('div', {
+    display: 'flex',
+    flexDirection: 'column',
+    // The month takes what the day and the year leave; four digits of a year fit at 320 px.
+    flex: { Day: '0 0 62px', Month: '1 1 0', Year: '0 0 84px' }[name],
+    minWidth: '0',
+    gap: '4px',
+  });
+  const label = element('label', { fontSize: '14px' });
+  label.htmlFor = id;
+  label.textContent = name;
+  const select = element('select', {
+    minHeight: '44px',
+    // 16px keeps iOS from zooming into the field.
+    fontSize: '16px',
+    width: '100%',
+    boxSizing: 'border-box',
+  });
+  select.id = id;
+  for (const [value, text] of entries) select.add(new Option(text, value, false, value === selected));
+  if (!entries.some(([value]) => value === selected)) select.selectedIndex = -1;
+  box.append(label, select);
+  return { box, select };
 }
 
 function button(label: string, color: string, type: 'button' | 'submit'): HTMLButtonElement {

@@ -85,6 +85,16 @@ export abstract class ContentListView<C extends ContentListController> extends V
     scrollToBottom: async (ms) => void (await this.content())?.scrollToBottom(ms),
   };
 
+  /** The control back to the top shows only once there is a way up. */
+  private scrolledDown = false;
+
+  private readonly followScroll = (event: Event) => {
+    const down = (event.target as HTMLElement).scrollTop > 0;
+    if (down === this.scrolledDown) return;
+    this.scrolledDown = down;
+    this.requestUpdate();
+  };
+
   override connectedCallback(): void {
     super.connectedCallback();
     this.controller.list.loaders = this.loaders;
@@ -140,7 +150,7 @@ export abstract class ContentListView<C extends ContentListController> extends V
       <footer class="kv-list-footer">
         <button
           type="button"
-          class="kv-list-chevron"
+          class="kv-list-chevron ${this.scrolledDown ? '' : 'kv-at-top'}"
           aria-label="Scroll to top"
           @click=${() => void this.controller.scrollToTop()}
         >
@@ -159,11 +169,16 @@ export abstract class ContentListView<C extends ContentListController> extends V
       void content.getScrollElement().then((scroller) => {
         if (!this.isConnected) return;
         if (this.scroller !== scroller) {
+          scroller.addEventListener('scroll', this.followScroll, { passive: true });
           // Back on screen after a visit elsewhere: the rows stand where they were left.
           if (this.rows.lastOffset > 0 && this.controller.list.items.length > 0) {
             scroller.scrollTop = this.rows.lastOffset;
           }
           this.scroller = scroller;
+          if (this.scrolledDown !== scroller.scrollTop > 0) {
+            this.scrolledDown = !this.scrolledDown;
+            this.requestUpdate();
+          }
         }
         this.rows.attach(scroller, list);
       });

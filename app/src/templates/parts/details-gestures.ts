@@ -22,8 +22,6 @@ export interface TwoFingerGesture {
 }
 
 export interface DetailsGestureOptions {
-  /** Details too short to scroll never report a scroll: then where a drag starts counts as one. */
-  scrollOnStart: boolean;
   pinch?: TwoFingerGesture;
 }
 
@@ -31,14 +29,15 @@ export interface DetailsGestureOptions {
 export function listenDetailsGestures(
   element: HTMLElement,
   reports: () => DetailsGestureReports,
-  { scrollOnStart, pinch }: DetailsGestureOptions,
+  { pinch }: DetailsGestureOptions = {},
 ): void {
   let start: { x: number; y: number } | null = null;
   let last = { x: 0, y: 0 };
   const begin = (x: number, y: number) => {
     start = { x, y };
     last = { x, y };
-    if (scrollOnStart) reports().scroll();
+    // Details just opened, or too short to scroll, have reported no scroll yet: a drag's start is one.
+    reports().scroll();
   };
   const move = (x: number, y: number) => {
     if (!start) return;
@@ -111,8 +110,7 @@ class DetailsGesturesDirective extends Directive {
     // The latest reports are read at each event; the listeners go on once.
     const first = this.reports === null;
     this.reports = reports;
-    if (first)
-      listenDetailsGestures(part.element as HTMLElement, () => this.reports!, { scrollOnStart: true });
+    if (first) listenDetailsGestures(part.element as HTMLElement, () => this.reports!);
     return nothing;
   }
 }

@@ -26,7 +26,8 @@ export function submitWith(action: () => Promise<void>) {
 export function nextFieldOnEnter(event: KeyboardEvent): void {
   const field = event.target;
   if (event.key !== 'Enter' || event.isComposing || !(field instanceof HTMLInputElement)) return;
-  if (field.enterKeyHint !== 'next' || !field.form) return;
+  // The attribute, not the property: engines without the property would submit on every Enter.
+  if (field.getAttribute('enterkeyhint')?.toLowerCase() !== 'next' || !field.form) return;
   event.preventDefault();
   const fields = [...field.form.elements].filter(
     (el): el is HTMLInputElement => el instanceof HTMLInputElement && el.type !== 'radio' && !el.disabled,

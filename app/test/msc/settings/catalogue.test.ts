@@ -34,13 +34,16 @@ describe('Message', () => {
     expect([m.FACEBOOK_UNAVAILABLE, m.TWITTER_UNAVAILABLE, m.EMAIL_NOT_CONFIGURED]).toEqual(texts);
   });
 
-  it.each(['web', 'windows', undefined])('has no sharing texts on %s', (platform) => {
-    const m = createMessage(platform, '8.4');
-    expect('FACEBOOK_UNAVAILABLE' in m || 'TWITTER_UNAVAILABLE' in m || 'EMAIL_NOT_CONFIGURED' in m).toBe(
-      false,
-    );
-    expect(Object.keys(m)).toHaveLength(10);
-  });
+  it.each(['web', 'windows', undefined])(
+    'off a phone (%s) says a browser cannot share to an app',
+    (platform) => {
+      const m = createMessage(platform, '8.4');
+      expect(m.FACEBOOK_UNAVAILABLE).toMatch(/^Sharing to Facebook is not available in this browser\./);
+      expect(m.TWITTER_UNAVAILABLE).toMatch(/^Sharing to Twitter is not available in this browser\./);
+      // The browser's mail handler always takes a mail.
+      expect('EMAIL_NOT_CONFIGURED' in m).toBe(false);
+    },
+  );
 
   it('has the ten common texts on every platform', () => {
     for (const platform of ['android', 'ios', 'web']) {

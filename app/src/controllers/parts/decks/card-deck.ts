@@ -100,7 +100,7 @@ export interface CardDeckDeps<Page extends FeedPage, Detail> {
   /** The detail cache: item id to the whole detail reply. */
   cache: () => Record<number, ReplyEnvelope<Detail>>;
   /** Told of the card in view after every move of the card deck and when the first page stands. */
-  onCardInView?: (card: CardRecord | undefined, position: number, count: number) => void;
+  onCardInView?: (card: CardRecord | undefined, placeOnPage: number) => void;
 }
 
 type Completion = (success: boolean, entries?: CardEntry[]) => void;
@@ -343,7 +343,10 @@ export class CardDeck<Page extends FeedPage, Detail> {
     const horizontal = this.deckInstances.horizontal;
     if (!horizontal) return;
     this.markInert();
-    this.deps.onCardInView?.(this.currentCard(), horizontal.activeIndex + 1, horizontal.slidesCount);
+    // The place on its page: the deck holds only a window of pages, so its own count says nothing of the feed.
+    const card = this.currentCard();
+    const place = card ? this.order.filter((c) => c.page === card.page).indexOf(card) + 1 : 0;
+    this.deps.onCardInView?.(card, place);
   }
 
   /** Only the card in view takes focus and is read. */

@@ -126,8 +126,8 @@ export abstract class CardFeedController<Page extends FeedPage, Detail extends D
       view: () => this.view,
       paging: () => this.paging(),
       cache: () => this.paging().details,
-      onCardInView: (card, position, count) => {
-        this.cardInView = card ? `${position} of ${count}: ${card.article.title}` : '';
+      onCardInView: (card, place) => {
+        this.cardInView = card ? `Page ${card.page}, card ${place}: ${card.article.title}` : '';
         this.changed();
       },
       source: {
