@@ -1,23 +1,45 @@
 /**
- * The app on a phone-like profile, against the real service: a signed-in user's cold start to the
- * first news card's headline, the JavaScript loaded before it, and what swiping through many cards
- * leaves in the page. Run: npm run bench:app (it builds the app first).
+ * The app's cold start and swiping, against the real service, in two profiles:
  *
- * Network and CPU follow Lighthouse's simulated mobile profile: 150 ms latency, 1.6 Mbps down,
- * 750 Kbps up, 4x CPU slow-down. The service serves the build's precompressed files, as `npm start`.
+ * - web: everything over Lighthouse's simulated mobile line (150 ms latency, 1.6 Mbps down,
+ *   750 Kbps up), as in a phone's browser;
+ * - phone: the app's own files served at once (they are on the device), and only the web-service
+ *   calls held for 150 ms plus their bytes at 1.6 Mbps; also the same load with the service
+ *   answering at once, which leaves the main thread's own path.
+ *
+ * Both at 4x CPU slow-down. Each reports the first news headline of a signed-in cold start beside
+ * its limit, the least time the bytes and round trips it needs allow. Then: the splash screen's
+ * JavaScript, and swiping 100 cards (longest frame at 4x CPU, elements after 10 and 100 cards).
+ * A missed budget is reported, never fatal, and every part runs whatever another did.
+ * Run: npm run bench:app (it builds the app first). BENCH_RUNS sets the loads per profile.
  */
 import { statSync } from 'node:fs';
 import path from 'node:path';
-import { chromium, type Browser, type Page } from '@playwright/test';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { chromiumPath } from '../e2e/chromium-path';
 import { ROOT, signUp, startService } from './bench-service';
 
 const dist = path.join(ROOT, 'app', 'dist');
 const PORT = Number(process.env.BENCH_PORT ?? 8691);
 const ORIGIN = `http://127.0.0.1:${PORT}`;
-const RUNS = 5;
+const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const GENERATED_ITEMS = 200;
-const BUDGET = { headlineMs: 1500, gzipJsBytes: 170 * 1024, growth: 1.1 };
+const CARDS = 100;
+const LINE = {
+  latencyMs: 150,
+  downBytesPerMs: (1.6 * 1024 * 1024) / 8 / 1000,
+  upBytesPerMs: (750 * 1024) / 8 / 1000,
+};
+const CPU = 4;
+const BUDGET = {
+  webHeadlineMs: 1300,
+  webRatio: 1.4,
+  phoneHeadlineMs: 550,
+  splashGzipJs: 60 * 1024,
+  signedInGzipJs: 170 * 1024,
+  frameMs: 50,
+  growth: 1.1,
+};
 const PHONE = {
   viewport: { width: 412, height: 915 },
   deviceScaleFactor: 2.625,
@@ -25,67 +47,165 @@ const PHONE = {
   hasTouch: true,
 };
 const HEADLINE = '.kv-news-deck .kv-card .kv-headline';
+const SERVICE_CALL = /\/webservices\//;
 
 let accounts = 0;
 function sessionToken(): Promise<string> {
   return signUp(ORIGIN, `bench-${process.pid}-${++accounts}@example.com`);
 }
 
-async function signedInPage(browser: Browser, throttled: boolean): Promise<Page> {
+type Line = 'all' | 'service' | 'none';
+
+interface Loaded {
+  context: BrowserContext;
+  page: Page;
+  cdp: CDPSession;
+  /** Every response's bytes on the wire, headers included, by address path, in order of arrival. */
+  responses: { path: string; bytes: number; service: boolean }[];
+}
+
+/** A fresh phone context, signed in or not, with the CPU slowed and the line as `line` says. */
+async function openContext(browser: Browser, signedIn: boolean, line: Line, cpu = CPU): Promise<Loaded> {
   const context = await browser.newContext(PHONE);
-  const token = await sessionToken();
-  await context.addInitScript((t) => {
-    localStorage.setItem('kavoru.isUserLoggedIn', 'true');
-    localStorage.setItem('kavoru.session_token', t);
-    localStorage.setItem('kavoru.device_id', 'bench-device');
-  }, token);
+  if (signedIn) {
+    const token = await sessionToken();
+    await context.addInitScript((t) => {
+      localStorage.setItem('kavoru.isUserLoggedIn', 'true');
+      localStorage.setItem('kavoru.session_token', t);
+      localStorage.setItem('kavoru.device_id', 'bench-device');
+    }, token);
+  }
   const page = await context.newPage();
-  if (throttled) {
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
+  const cdp = await context.newCDPSession(page);
+  const responses: Loaded['responses'] = [];
+  const paths = new Map<string, string>();
+  cdp.on('Network.responseReceived', (e) => paths.set(e.requestId, new URL(e.response.url).pathname));
+  cdp.on('Network.loadingFinished', (e) => {
+    const p = paths.get(e.requestId);
+    if (p) responses.push({ path: p, bytes: e.encodedDataLength, service: SERVICE_CALL.test(p) });
+  });
+  await cdp.send('Network.enable');
+  if (line === 'all') {
     await cdp.send('Network.emulateNetworkConditions', {
       offline: false,
-      latency: 150,
-      downloadThroughput: (1.6 * 1024 * 1024) / 8,
-      uploadThroughput: (750 * 1024) / 8,
+      latency: LINE.latencyMs,
+      downloadThroughput: LINE.downBytesPerMs * 1000,
+      uploadThroughput: LINE.upBytesPerMs * 1000,
     });
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  } else if (line === 'service') {
+    // Held in the page's own process, so the app's files keep their unthrottled road.
+    await page.route(SERVICE_CALL, async (route) => {
+      const started = Date.now();
+      const sent = route.request().postDataBuffer()?.length ?? 0;
+      const reply = await route.fetch();
+      const body = await reply.body();
+      const headerBytes = reply.headersArray().reduce((n, h) => n + h.name.length + h.value.length + 4, 0);
+      const hold =
+        LINE.latencyMs + sent / LINE.upBytesPerMs + (body.length + headerBytes) / LINE.downBytesPerMs;
+      const left = started + hold - Date.now();
+      if (left > 0) await new Promise((resolve) => setTimeout(resolve, left));
+      await route.fulfill({ response: reply, body });
+    });
   }
-  return page;
+  if (cpu > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+  return { context, page, cdp, responses };
 }
 
-interface ColdStart {
-  headlineMs: number;
-  gzipJsBytes: number;
-  scripts: number;
-}
-
-async function coldStart(browser: Browser): Promise<ColdStart> {
-  const page = await signedInPage(browser, true);
-  const scripts: { path: string; at: number }[] = [];
-  const t0 = Date.now();
-  page.on('response', (response) => {
-    const url = new URL(response.url());
-    if (url.pathname.endsWith('.js')) scripts.push({ path: url.pathname, at: Date.now() - t0 });
-  });
-  await page.goto(`${ORIGIN}/dash/news`);
-  const headlineMs = await page.waitForFunction(
-    (selector) => {
-      const el = document.querySelector(selector);
+/** Resolves with the page's clock when the element first stands in the viewport with a size. */
+async function visibleAt(page: Page, selector: string): Promise<number> {
+  const handle = await page.waitForFunction(
+    (s) => {
+      const el = document.querySelector(s);
       if (!el) return false;
       const box = el.getBoundingClientRect();
       return box.width > 0 && box.height > 0 && box.bottom > 0 && box.top < innerHeight
         ? performance.now()
         : false;
     },
-    HEADLINE,
-    { polling: 'raf', timeout: 30_000 },
+    selector,
+    { polling: 'raf', timeout: 60_000 },
   );
-  const at = (await headlineMs.jsonValue()) as number;
-  const before = [...new Set(scripts.filter((s) => s.at <= at + 50).map((s) => s.path))];
-  const gzipJsBytes = before.reduce((sum, p) => sum + statSync(path.join(dist, `${p}.gz`)).size, 0);
-  await page.context().close();
-  return { headlineMs: at, gzipJsBytes, scripts: before.length };
+  return (await handle.jsonValue()) as number;
+}
+
+function gzipBytes(paths: Iterable<string>): number {
+  let sum = 0;
+  for (const p of new Set(paths)) if (p.endsWith('.js')) sum += statSync(path.join(dist, `${p}.gz`)).size;
+  return sum;
+}
+
+interface ColdStart {
+  headlineMs: number;
+  gzipJs: number;
+  files: number;
+  /** Bytes of every response before the headline, and of the web-service replies among them. */
+  bytes: number;
+  serviceBytes: number;
+  /** The document's and the main chunk's bytes: the two round trips no code can hide. */
+  chainBytes: number;
+  serviceCalls: number;
+}
+
+async function coldStart(browser: Browser, line: Line): Promise<ColdStart> {
+  const loaded = await openContext(browser, true, line);
+  const { page, responses } = loaded;
+  try {
+    await page.goto(`${ORIGIN}/dash/news`);
+    const headlineMs = await visibleAt(page, HEADLINE);
+    // The headline's own last bytes may be reported a moment after it is drawn.
+    await page.waitForTimeout(100);
+    const before = responses.slice();
+    const app = before.filter((r) => !r.service);
+    const service = before.filter((r) => r.service);
+    const main = app.find((r) => /^\/assets\/index-[^/]*\.js$/.test(r.path));
+    const documentBytes = app.find((r) => !r.path.startsWith('/assets/'))?.bytes ?? 0;
+    return {
+      headlineMs,
+      gzipJs: gzipBytes(app.map((r) => r.path)),
+      files: app.length,
+      bytes: before.reduce((n, r) => n + r.bytes, 0),
+      serviceBytes: service.reduce((n, r) => n + r.bytes, 0),
+      chainBytes: documentBytes + (main?.bytes ?? 0),
+      serviceCalls: service.length,
+    };
+  } finally {
+    await loaded.context.close();
+  }
+}
+
+/**
+ * The least time the web profile's load can take: the document and the main chunk each cost a round
+ * trip that nothing runs under, then the line is busy with every byte at best; and the two service
+ * calls, in series after the main chunk, cost their round trips and bytes at least.
+ */
+function webLimit(s: ColdStart): number {
+  const transfer = (bytes: number) => bytes / LINE.downBytesPerMs;
+  const lineBound = 2 * LINE.latencyMs + transfer(s.bytes);
+  const chainBound = (2 + s.serviceCalls) * LINE.latencyMs + transfer(s.chainBytes + s.serviceBytes);
+  return Math.max(lineBound, chainBound);
+}
+
+/** On a phone only the service calls cross the line, one after the other. */
+function phoneLimit(s: ColdStart): number {
+  return s.serviceCalls * LINE.latencyMs + s.serviceBytes / LINE.downBytesPerMs;
+}
+
+interface SplashLoad {
+  gzipJs: number;
+  files: number;
+}
+
+async function splash(browser: Browser): Promise<SplashLoad> {
+  const loaded = await openContext(browser, false, 'none', 1);
+  try {
+    await loaded.page.goto(`${ORIGIN}/splash`);
+    await visibleAt(loaded.page, '.kv-splash-name');
+    await loaded.page.waitForLoadState('networkidle');
+    const scripts = loaded.responses.filter((r) => r.path.endsWith('.js'));
+    return { gzipJs: gzipBytes(scripts.map((r) => r.path)), files: scripts.length };
+  } finally {
+    await loaded.context.close();
+  }
 }
 
 /** Every element, those in shadow roots included. */
@@ -109,42 +229,96 @@ interface SwipeRun {
   after100: number;
   opened: number;
   detailRequests: number;
+  /** The longest animation frames while swiping, longest first. */
+  longFrames: number[];
 }
 
 async function swipeThrough(browser: Browser): Promise<SwipeRun> {
-  const page = await signedInPage(browser, false);
-  let detailRequests = 0;
-  page.on('request', (r) => {
-    if (r.url().endsWith('/webservices/get_news_details')) detailRequests++;
-  });
-  await page.goto(`${ORIGIN}/dash/news`);
-  await page.locator(HEADLINE).first().waitFor();
-  const deck = page.locator('.kv-news-deck');
-  await deck.focus();
-  let opened = 0;
-  let after10 = 0;
-  for (let card = 1; card <= 100; card++) {
-    // Every tenth card is opened and closed again; the others are only passed.
-    if (card % 10 === 5) {
-      await deck.press('ArrowDown');
-      await page.locator('.kv-news-deck .swiper-slide-active .kv-favourite').waitFor();
-      await deck.press('Escape');
-      opened++;
+  const loaded = await openContext(browser, true, 'none');
+  const { page } = loaded;
+  try {
+    let detailRequests = 0;
+    page.on('request', (r) => {
+      if (r.url().endsWith('/webservices/get_news_details')) detailRequests++;
+    });
+    await page.goto(`${ORIGIN}/dash/news`);
+    await page.locator(HEADLINE).first().waitFor({ timeout: 60_000 });
+    await page.waitForTimeout(500);
+    await page.evaluate(`(() => {
+      window.__frames = [];
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) window.__frames.push(e.duration);
+      }).observe({ type: 'long-animation-frame' });
+    })()`);
+    const deck = page.locator('.kv-news-deck');
+    await deck.focus();
+    let opened = 0;
+    let after10 = 0;
+    for (let card = 1; card <= CARDS; card++) {
+      // Every tenth card is opened and closed again; the others are only passed.
+      if (card % 10 === 5) {
+        await deck.press('ArrowDown');
+        await page.locator('.kv-news-deck .swiper-slide-active .kv-favourite').waitFor();
+        await deck.press('Escape');
+        opened++;
+      }
+      await deck.press('ArrowRight');
+      await page.locator('ion-loading').waitFor({ state: 'detached' });
+      await page.waitForTimeout(30);
+      if (card === 10) after10 = await elementCount(page);
     }
-    await deck.press('ArrowRight');
-    await page.locator('ion-loading').waitFor({ state: 'detached' });
-    await page.waitForTimeout(30);
-    if (card === 10) after10 = await elementCount(page);
+    await page.waitForTimeout(300);
+    const after100 = await elementCount(page);
+    const frames = (await page.evaluate('window.__frames')) as number[];
+    return {
+      after10,
+      after100,
+      opened,
+      detailRequests,
+      longFrames: frames.sort((a, b) => b - a).slice(0, 5),
+    };
+  } finally {
+    await loaded.context.close();
   }
-  await page.waitForTimeout(300);
-  const after100 = await elementCount(page);
-  await page.context().close();
-  return { after10, after100, opened, detailRequests };
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+const ms = (value: number) => `${Math.round(value)} ms`;
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+
+const missed: string[] = [];
+function budget(label: string, met: boolean): string {
+  if (!met) missed.push(label);
+  return met ? 'met' : 'MISSED';
+}
+
+/** Runs one part; a part that fails is reported and the others still run. */
+async function part(name: string, run: () => Promise<void>): Promise<void> {
+  try {
+    await run();
+  } catch (failure) {
+    missed.push(`${name} (failed)`);
+    console.log(
+      `${name}: FAILED: ${failure instanceof Error ? failure.message.split('\n')[0] : String(failure)}`,
+    );
+  }
+}
+
+async function profile(browser: Browser, line: Line): Promise<ColdStart[]> {
+  const starts: ColdStart[] = [];
+  for (let i = 0; i < RUNS; i++) starts.push(await coldStart(browser, line));
+  return starts;
+}
+
+function summary(starts: ColdStart[], limit: (s: ColdStart) => number) {
+  const headline = median(starts.map((s) => s.headlineMs));
+  const lim = median(starts.map(limit));
+  return { headline, limit: lim, ratio: headline / lim, runs: starts.map((s) => Math.round(s.headlineMs)) };
+}
 
 async function main(): Promise<void> {
+  const [load1] = (await import('node:os')).loadavg();
+  console.log(`load average at start: ${load1!.toFixed(2)}; ${RUNS} cold loads per profile, CPU ${CPU}x`);
   const service = await startService(PORT, {
     KAVORU_GENERATED_ITEMS: String(GENERATED_ITEMS),
     KAVORU_RATE_LIMIT_SIGNIN_PER_ADDRESS: '100000',
@@ -160,33 +334,64 @@ async function main(): Promise<void> {
     ],
   });
   try {
-    const starts: ColdStart[] = [];
-    for (let i = 0; i < RUNS; i++) starts.push(await coldStart(browser));
-    const headline = median(starts.map((s) => s.headlineMs));
-    const js = median(starts.map((s) => s.gzipJsBytes));
-    console.log(`cold starts: ${starts.map((s) => Math.round(s.headlineMs)).join(', ')} ms`);
-    console.log(
-      `first news headline visible (median of ${RUNS}): ${Math.round(headline)} ms (budget ${BUDGET.headlineMs} ms)`,
-    );
-    console.log(
-      `gzip JavaScript before it: ${(js / 1024).toFixed(1)} KB in ${starts[0]!.scripts} files (budget ${BUDGET.gzipJsBytes / 1024} KB)`,
-    );
-    const swipe = await swipeThrough(browser);
-    console.log(
-      `elements after 10 cards: ${swipe.after10}, after 100: ${swipe.after100} (ratio ${(swipe.after100 / swipe.after10).toFixed(3)}, budget ${BUDGET.growth})`,
-    );
-    console.log(`detail requests: ${swipe.detailRequests} for ${swipe.opened} opened cards of 100 passed`);
-    const met =
-      headline <= BUDGET.headlineMs &&
-      js <= BUDGET.gzipJsBytes &&
-      swipe.after100 <= BUDGET.growth * swipe.after10 &&
-      swipe.detailRequests === swipe.opened;
-    console.log(met ? 'all budgets met' : 'BUDGET MISSED');
-    process.exitCode = met ? 0 : 1;
+    await part('web profile', async () => {
+      const starts = await profile(browser, 'all');
+      const s = summary(starts, webLimit);
+      const first = starts[0]!;
+      console.log(`web profile (all over 150 ms, 1.6 Mbps): ${s.runs.join(', ')} ms`);
+      console.log(
+        `  first headline ${ms(s.headline)}, limit ${ms(s.limit)} (${kb(median(starts.map((x) => x.bytes)))} on the line, ${first.files} files and ${first.serviceCalls} service calls), ratio ${s.ratio.toFixed(2)}`,
+      );
+      console.log(
+        `  budget ${ms(BUDGET.webHeadlineMs)} on a quiet machine: ${budget('web headline', s.headline <= BUDGET.webHeadlineMs)}; ratio ${BUDGET.webRatio}: ${budget('web ratio', s.ratio <= BUDGET.webRatio)}`,
+      );
+      const js = median(starts.map((x) => x.gzipJs));
+      console.log(
+        `  gzip JavaScript before it: ${kb(js)} (budget ${kb(BUDGET.signedInGzipJs)}: ${budget('signed-in JavaScript', js <= BUDGET.signedInGzipJs)})`,
+      );
+    });
+    await part('phone profile', async () => {
+      const held = summary(await profile(browser, 'service'), phoneLimit);
+      console.log(
+        `phone profile (app files at once, service calls over 150 ms, 1.6 Mbps): ${held.runs.join(', ')} ms`,
+      );
+      console.log(
+        `  first headline ${ms(held.headline)}, limit ${ms(held.limit)} (the service calls in series), ratio ${held.ratio.toFixed(2)}; budget ${ms(BUDGET.phoneHeadlineMs)}: ${budget('phone headline', held.headline <= BUDGET.phoneHeadlineMs)}`,
+      );
+      const instant = await profile(browser, 'none');
+      const at = median(instant.map((s) => s.headlineMs));
+      console.log(
+        `  the same with the service answering at once: ${instant.map((s) => Math.round(s.headlineMs)).join(', ')} ms, median ${ms(at)} (the main thread's own path); round trips left above it: ${ms(held.headline - at)}`,
+      );
+    });
+    await part('splash', async () => {
+      const loads: SplashLoad[] = [];
+      for (let i = 0; i < 3; i++) loads.push(await splash(browser));
+      const js = median(loads.map((l) => l.gzipJs));
+      console.log(
+        `splash: ${kb(js)} gzip JavaScript in ${loads[0]!.files} files (budget ${kb(BUDGET.splashGzipJs)}: ${budget('splash JavaScript', js <= BUDGET.splashGzipJs)})`,
+      );
+    });
+    await part('swiping', async () => {
+      const swipe = await swipeThrough(browser);
+      const longest = swipe.longFrames[0] ?? 0;
+      console.log(
+        `swiping ${CARDS} cards at ${CPU}x CPU: longest frames ${swipe.longFrames.map(Math.round).join(', ') || 'none over 50'} ms (budget ${ms(BUDGET.frameMs)}: ${budget('frames', longest <= BUDGET.frameMs)})`,
+      );
+      console.log(
+        `  elements after 10 cards: ${swipe.after10}, after 100: ${swipe.after100} (ratio ${(swipe.after100 / swipe.after10).toFixed(3)}, budget ${BUDGET.growth}: ${budget('growth', swipe.after100 <= BUDGET.growth * swipe.after10)})`,
+      );
+      console.log(
+        `  detail requests: ${swipe.detailRequests} for ${swipe.opened} opened cards (${budget('detail requests', swipe.detailRequests === swipe.opened)})`,
+      );
+    });
   } finally {
     await browser.close();
     service.kill();
   }
+  const [load2] = (await import('node:os')).loadavg();
+  console.log(`load average at end: ${load2!.toFixed(2)}`);
+  console.log(missed.length ? `BUDGETS MISSED: ${missed.join(', ')}` : 'all budgets met');
 }
 
 await main();

@@ -23,6 +23,7 @@ const FEED_STARTS = ['/', '/splash', '/login', '/register', '/dash/news', '/dash
  * A small classic script, inlined before the main chunk, that asks for the first screen's chunks
  * at once when a user is signed in, instead of after the main chunk has run. Inline, it costs no
  * round trip of its own; the service allows it by its hash. Signed-out starts load nothing more.
+ * How each preload ended is kept for the chunk loader, which need not fetch those files again.
  */
 export function firstScreenPreload(options: { storeKey: string }): Plugin {
   return {
@@ -54,8 +55,13 @@ export function firstScreenPreload(options: { storeKey: string }): Plugin {
   while (path.length > 1 && path.charAt(path.length - 1) === '/') path = path.slice(0, -1);
   if (${JSON.stringify(FEED_STARTS)}.indexOf(path) < 0) return;
   var head = document.head;
+  var preloads = window.kavoruPreloads = {};
   ${JSON.stringify([...wanted].map((n) => `/${n}`))}.forEach(function (href) {
-    var link = document.createElement('link'); link.rel = 'modulepreload'; link.crossOrigin = ''; link.href = href; head.appendChild(link);
+    var link = document.createElement('link'); link.rel = 'modulepreload'; link.crossOrigin = ''; link.href = href;
+    preloads[link.href] = new Promise(function (done) {
+      link.onload = function () { done(true); }; link.onerror = function () { done(false); };
+    });
+    head.appendChild(link);
   });
   ${JSON.stringify(css.map((n) => `/${n}`))}.forEach(function (href) {
     var link = document.createElement('link'); link.rel = 'preload'; link.as = 'style'; link.crossOrigin = ''; link.href = href; head.appendChild(link);

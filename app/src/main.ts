@@ -119,7 +119,8 @@ async function start(): Promise<void> {
       rootView.screensPlaced(elements);
     },
   });
-  const router: Router = new Router(SCREEN_STATES, new WindowHistory(), host, FALLBACK_STATE);
+  const history = new WindowHistory();
+  const router: Router = new Router(SCREEN_STATES, history, host, FALLBACK_STATE);
   // A screen whose code could not be fetched: the one on view stays, and the user is told why.
   // Any other failure is a fault of the app, which stays as loud as it was.
   router.onChangeFailure((failure) => {
@@ -209,6 +210,14 @@ async function start(): Promise<void> {
     }),
     () => (notifications.getNotificationData().notification ? null : dashboard.getNews({ page_number: 1 })),
   );
+  // The overlay's listeners stand before the first request goes.
+  const mainApp = new MainAppController({ bus, overlay, navigator: router, logout: () => auth.logout() });
+  // A cold start that lands on the news feed sends its session check now, while the rest of the
+  // app is made and the feed's code loads: the first change of screen goes to this address's state
+  // (or the fallback), and the guard sends a signed-in user from there as `landingState` says.
+  const firstState =
+    router.match(history.currentPath())?.state ?? SCREEN_STATES.find((s) => s.name === FALLBACK_STATE)!;
+  if (landingState(firstState, auth.isLoggedIn()) === 'dash.news.cards') sessionAhead.start();
   const registry: KavoruRegistry = {
     SERVER_CONFIG,
     VENDOR_INFO,
@@ -239,13 +248,6 @@ async function start(): Promise<void> {
   const kavoru = { ...registry, controllers: createScreenControllers(screenDeps) };
   const layouts = layoutLoaders({ router, shell, platform, util, decks, video: videoDeps });
 
-  const mainApp = new MainAppController({ bus, overlay, navigator: router, logout: () => auth.logout() });
-
-  // A cold start that lands on the news feed sends its session check while the feed's code loads.
-  const firstChange = router.onChangeStart((_event, toState) => {
-    firstChange.remove();
-    if (landingState(toState, auth.isLoggedIn()) === 'dash.news.cards') sessionAhead.start();
-  });
   router.onChangeSuccess((toState) => {
     if (toState.name !== 'dash.news.cards') sessionAhead.drop();
   });

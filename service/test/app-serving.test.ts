@@ -157,6 +157,38 @@ describe('serving the built app', () => {
   });
 
   it.each([
+    ['GET', '/dash/news', true, false],
+    ['GET', '/icon.svg', true, false],
+    ['GET', '/assets/index-4f3a2b1c.js', false, false],
+    ['GET', '/assets/index-9d8e7f6a.css', false, false],
+    ['POST', '/webservices/get_setting', false, true],
+  ] as const)(
+    '%s %s: document headers %s, read cross-origin %s',
+    async (method, url, document, crossOrigin) => {
+      const reply = await app.inject({
+        method,
+        url,
+        headers: {
+          origin: 'capacitor://localhost',
+          'accept-encoding': 'br',
+          'content-type': 'application/json',
+        },
+        ...(method === 'POST' ? { payload: { setting_name: 'all' } } : {}),
+      });
+      expect(reply.statusCode).toBe(200);
+      expect(reply.headers['x-content-type-options']).toBe('nosniff');
+      expect(reply.headers['cross-origin-resource-policy']).toBe('cross-origin');
+      for (const name of ['content-security-policy', 'x-frame-options', 'cross-origin-opener-policy'])
+        expect(reply.headers[name] !== undefined, name).toBe(document);
+      // A chunk fetched without an Origin and imported with one must be the same cache entry.
+      expect(/\borigin\b/i.test(String(reply.headers.vary ?? '')), 'vary: origin').toBe(crossOrigin);
+      expect(reply.headers['access-control-allow-origin']).toBe(
+        crossOrigin ? 'capacitor://localhost' : undefined,
+      );
+    },
+  );
+
+  it.each([
     ['capacitor://localhost', true],
     ['http://localhost', true],
     ['https://localhost', true],

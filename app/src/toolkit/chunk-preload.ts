@@ -24,6 +24,11 @@ export interface ChunkEnvironment {
   markReload(href: string): boolean;
   /** Resolves a file name of the build to its address. */
   resolve(file: string): string;
+  /**
+   * The page's own preload of a script, if it made one: settles true once the module is in the
+   * module map (its import then needs no fetch of this file), false when it failed.
+   */
+  preloaded?(href: string): Promise<boolean> | undefined;
 }
 
 /** A chunk's file that the service no longer has: the app was updated since this page loaded. */
@@ -45,7 +50,12 @@ export function createChunkLoader(env: ChunkEnvironment) {
     if (fetched.has(href)) return Promise.resolve();
     let fetching = pending.get(href);
     if (!fetching) {
-      fetching = env.fetchFile(href).then(
+      // A file the page's preload brought in costs no second look; one it failed to bring is fetched.
+      const preload = env.preloaded?.(href);
+      const reply = preload
+        ? preload.then((loaded) => (loaded ? { ok: true, status: 200 } : env.fetchFile(href)))
+        : env.fetchFile(href);
+      fetching = reply.then(
         (reply) => {
           pending.delete(href);
           if (reply.status === 404 || reply.status === 410) throw new ChunkGoneError(href);

@@ -52,4 +52,7 @@ export const preloadChunk = createChunkLoader({
     }
   },
   resolve: (file) => new URL(`/${file}`, location.href).href,
+  // Set by the first screen's preload, inlined in the page.
+  preloaded: (href) =>
+    (globalThis as { kavoruPreloads?: Record<string, Promise<boolean>> }).kavoruPreloads?.[href],
 });

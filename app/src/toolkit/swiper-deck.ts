@@ -5,6 +5,7 @@ import { Manipulation } from 'swiper/modules';
 import type { SwiperOptions } from 'swiper/types';
 import 'swiper/css';
 import type { HTMLElementLike, SwipeDeck, SwipeDeckFactoryPort, SwipeDeckOptions } from '../platform/ports';
+import { BuildQueue, type QueuedBuild } from './build-queue';
 
 type Handler = (...args: unknown[]) => void;
 type SlideInput = string | HTMLElementLike | Array<string | HTMLElementLike>;
@@ -15,19 +16,55 @@ export interface SwiperDeckFactoryOptions {
   root?: ParentNode;
   /** Under reduced motion every move is instant; defaults to the user's system setting. */
   reducedMotion?: () => boolean;
+  /** Where nested decks wait to be built; defaults to one per frame, after the frame is drawn. */
+  nestedBuilds?: BuildQueue;
 }
+
+const afterNextFrame = (run: () => void) => requestAnimationFrame(() => setTimeout(run, 0));
 
 const prefersReducedMotion = (): boolean =>
   typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
 
+/**
+ * A deck whose Swiper may be built later: building one reads the deck's sizes and styles, which
+ * forces a layout. A nested deck (a card's own, inside the card deck) waits in a queue, so that
+ * the cards are drawn first and a page of them never costs one long frame; any use builds it at
+ * once. Its listeners are added to the Swiper when it is built, as they would be after creation.
+ */
 class SwiperDeck implements SwipeDeck {
   // Per event name, the wrapper that Swiper holds for each of our handlers, so `off` can find it.
   private readonly wrapped = new Map<string, Map<Handler, Handler>>();
+  private built: Swiper | null = null;
+  private queued: QueuedBuild | null = null;
+  private destroyedUnbuilt = false;
 
   constructor(
-    private readonly swiper: Swiper,
+    private readonly build: () => Swiper,
     private readonly instant: boolean,
-  ) {}
+    queue: BuildQueue | null,
+  ) {
+    if (queue) this.queued = queue.add(() => this.buildNow());
+    else this.buildNow();
+  }
+
+  private buildNow(): void {
+    if (this.built) return;
+    this.queued = null;
+    const swiper = this.build();
+    this.built = swiper;
+    for (const [name, byHandler] of this.wrapped)
+      for (const wrapper of byHandler.values()) swiper.on(name, wrapper);
+  }
+
+  private get swiper(): Swiper {
+    if (!this.built) {
+      if (this.queued) this.queued.now();
+      else this.buildNow();
+      // A call after destroying a deck never built meets a destroyed deck, as it would have.
+      if (this.destroyedUnbuilt) this.built!.destroy(true, true);
+    }
+    return this.built!;
+  }
 
   get activeIndex(): number {
     return this.swiper.activeIndex;
@@ -82,7 +119,7 @@ class SwiperDeck implements SwipeDeck {
       // Swiper passes itself first; the screens get the deck instead.
       const wrapper: Handler = (_swiper, ...rest) => handler(this, ...rest);
       byHandler.set(handler, wrapper);
-      this.swiper.on(name, wrapper);
+      this.built?.on(name, wrapper);
     }
   }
 
@@ -91,20 +128,27 @@ class SwiperDeck implements SwipeDeck {
       const byHandler = this.wrapped.get(name);
       if (!byHandler) continue;
       if (handler === undefined) {
-        for (const wrapper of byHandler.values()) this.swiper.off(name, wrapper);
+        for (const wrapper of byHandler.values()) this.built?.off(name, wrapper);
         this.wrapped.delete(name);
         continue;
       }
       const wrapper = byHandler.get(handler);
       if (!wrapper) continue;
-      this.swiper.off(name, wrapper);
+      this.built?.off(name, wrapper);
       byHandler.delete(handler);
     }
   }
 
   destroy(): void {
     this.wrapped.clear();
-    this.swiper.destroy(true, true);
+    // One never built has nothing to undo.
+    if (this.queued) {
+      this.queued.cancel();
+      this.queued = null;
+      this.destroyedUnbuilt = true;
+      return;
+    }
+    this.built?.destroy(true, true);
   }
 
   private speed(speed: number | undefined): number | undefined {
@@ -119,10 +163,12 @@ function eventNames(event: string): string[] {
 export class SwiperDeckFactory implements SwipeDeckFactoryPort {
   private readonly root: ParentNode | undefined;
   private readonly reducedMotion: () => boolean;
+  private readonly nestedBuilds: BuildQueue;
 
   constructor(options: SwiperDeckFactoryOptions = {}) {
     this.root = options.root;
     this.reducedMotion = options.reducedMotion ?? prefersReducedMotion;
+    this.nestedBuilds = options.nestedBuilds ?? new BuildQueue(afterNextFrame);
   }
 
   /**
@@ -139,6 +185,10 @@ export class SwiperDeckFactory implements SwipeDeckFactoryPort {
       modules: [Manipulation, ...((options.modules as SwiperOptions['modules']) ?? [])],
       ...(instant ? { speed: 0 } : {}),
     };
-    return new SwiperDeck(new Swiper(element, params), instant);
+    return new SwiperDeck(
+      () => new Swiper(element, params),
+      instant,
+      options.nested ? this.nestedBuilds : null,
+    );
   }
 }

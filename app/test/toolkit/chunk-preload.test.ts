@@ -83,6 +83,27 @@ describe('the chunk loader', () => {
     expect(state.fetches.filter((href) => href.endsWith('sanitiser.js'))).toHaveLength(1);
   });
 
+  it("takes the page's own preloads instead of fetching those files, waits for one in flight, and fetches one that failed", async () => {
+    const { state, env, importer } = page();
+    let arrive!: (loaded: boolean) => void;
+    const inFlight = new Promise<boolean>((resolve) => (arrive = resolve));
+    const preloads: Record<string, Promise<boolean>> = {
+      [BASE + 'assets/search.js']: inFlight,
+      [BASE + 'assets/sanitiser.js']: Promise.resolve(false),
+    };
+    const preload = createChunkLoader({ ...env, preloaded: (href) => preloads[href] });
+    let imported = false;
+    const loading = preload(async () => {
+      imported = true;
+      return importer(graph)();
+    }, deps);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(imported).toBe(false);
+    arrive(true);
+    await expect(loading).resolves.toEqual({ graph });
+    expect(state.fetches).toEqual([BASE + 'assets/sanitiser.js']);
+  });
+
   it('adds a style sheet again after it failed to load', async () => {
     const { state, env, importer } = page();
     const preload = createChunkLoader(env);

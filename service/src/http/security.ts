@@ -1,6 +1,6 @@
 import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import helmetHeaders from 'helmet';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createHash } from 'node:crypto';
@@ -86,8 +86,65 @@ export function securityHeadersFor(
   return (request, response) => apply(request, response, () => {});
 }
 
+/**
+ * Headers that only a document acts on (a page or picture the browser renders as one): a script,
+ * a style sheet or a reply of the web service would carry them for nothing, about a kilobyte on
+ * every response of a cold start.
+ */
+const DOCUMENT_ONLY_HEADERS = [
+  'content-security-policy',
+  'cross-origin-opener-policy',
+  'origin-agent-cluster',
+  'x-dns-prefetch-control',
+  'x-download-options',
+  'x-frame-options',
+  'x-permitted-cross-domain-policies',
+  'x-xss-protection',
+];
+
+const DOCUMENT_TYPES = /^\s*(text\/html|application\/xhtml\+xml|image\/svg\+xml)\b/i;
+
+/** Where other origins (the phone app's web view) read from this service. */
+const CROSS_ORIGIN_PREFIXES = ['/webservices', '/media', '/dev'];
+
+function isCrossOriginPath(url: string): boolean {
+  return CROSS_ORIGIN_PREFIXES.some(
+    (prefix) => url === prefix || url.startsWith(`${prefix}/`) || url.startsWith(`${prefix}?`),
+  );
+}
+
+/** Whether a reply of this content type is a document, which the document headers are for. */
+export function isDocumentType(contentType: string | undefined): boolean {
+  // A reply with no type may be sniffed as a page: it keeps them.
+  return !contentType || DOCUMENT_TYPES.test(contentType);
+}
+
+function dropHeader(reply: FastifyReply, name: string): void {
+  reply.removeHeader(name);
+  reply.raw.removeHeader(name);
+}
+
 export async function registerSecurity(app: FastifyInstance, options: ServiceOptions): Promise<void> {
   await app.register(helmet, helmetOptions(options));
+
+  app.addHook('onSend', async (request, reply, payload) => {
+    const type = reply.getHeader('content-type') ?? reply.raw.getHeader('content-type');
+    if (!isDocumentType(type === undefined ? undefined : String(type)))
+      for (const name of DOCUMENT_ONLY_HEADERS) dropHeader(reply, name);
+    // The app's own files are read by its own pages only. A cache that kept them apart by Origin
+    // would revalidate each chunk that the page fetched first without one and imports with one.
+    if (!isCrossOriginPath(request.url)) {
+      for (const name of Object.keys(reply.getHeaders()))
+        if (name.startsWith('access-control-')) dropHeader(reply, name);
+      const vary = String(reply.getHeader('vary') ?? '')
+        .split(',')
+        .map((value) => value.trim())
+        .filter((value) => value && value.toLowerCase() !== 'origin');
+      if (vary.length) reply.header('vary', vary.join(', '));
+      else dropHeader(reply, 'vary');
+    }
+    return payload;
+  });
 
   const allowed = new Set([...CAPACITOR_ORIGINS, ...options.allowedOrigins]);
   await app.register(cors, {
