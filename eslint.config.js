@@ -45,6 +45,7 @@ export default tseslint.config(
       '.node/',
       'app/dist/',
       'app/dist-*/',
+      'studio/dist/',
       'data/',
       'coverage/',
       'test-results/',
@@ -63,7 +64,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['app/src/**/*.ts', 'e2e/**/*.ts'],
+    files: ['app/src/**/*.ts', 'e2e/**/*.ts', 'studio/web/**/*.ts'],
     languageOptions: { globals: { ...globals.browser } },
   },
   {

@@ -1,6 +1,9 @@
 import { defineConfig, devices } from '@playwright/test';
 import { readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { chromiumPath } from './chromium-path';
+import { STUDIO_EDITOR } from './support/studio';
 
 export const SERVICE_PORT = Number(process.env.KAVORU_E2E_PORT ?? 8199);
 // The plain web build, and one build for each emulated phone, each with its own service.
@@ -11,6 +14,8 @@ const PORTS = {
   ios: SERVICE_PORT + 2,
   androidPush: SERVICE_PORT + 3,
   iosPush: SERVICE_PORT + 4,
+  // The studio's spec publishes into the feeds: a service of its own keeps the others' feeds as seeded.
+  studio: SERVICE_PORT + 5,
 };
 const APP_DIRS = {
   web: 'app/dist',
@@ -18,9 +23,11 @@ const APP_DIRS = {
   ios: 'app/dist-ios',
   androidPush: 'app/dist-android',
   iosPush: 'app/dist-ios',
+  studio: 'app/dist',
 };
 const PUSH_SPEC = 'emulated/push.spec.ts';
 const BOUNDARY_SPEC = 'lazy-boundaries.spec.ts';
+const STUDIO_SPECS = 'studio/**/*.spec.ts';
 // The emulated phones' builds carry the same provider values (scripts/build-variants.mjs).
 const providers = JSON.parse(
   readFileSync(new URL('./support/provider-settings.json', import.meta.url), 'utf8'),
@@ -67,6 +74,10 @@ function service(kind: keyof typeof PORTS) {
       // A second origin of this machine that the service allows, as it allows the phones' pages.
       KAVORU_ALLOWED_ORIGINS: `http://localhost:${PORTS[kind]}`,
       KAVORU_FACEBOOK_APP_SECRET: providers.facebookAppSecret,
+      KAVORU_DEV_EDITOR_PASSWORD: STUDIO_EDITOR.password,
+      KAVORU_UPLOAD_DIR: path.join(tmpdir(), `kavoru-e2e-uploads-${PORTS[kind]}`),
+      // The studio's push form sends through this service's development channel.
+      ...(kind === 'studio' ? { KAVORU_PUSH_DEV_CHANNEL: '1' } : {}),
     },
   };
 }
@@ -92,7 +103,7 @@ export default defineConfig({
   projects: [
     {
       name: 'phone',
-      testIgnore: 'emulated/**',
+      testIgnore: ['emulated/**', STUDIO_SPECS],
       use: { ...devices['Pixel 7'], baseURL: `http://127.0.0.1:${PORTS.web}`, launchOptions },
     },
     {
@@ -108,6 +119,12 @@ export default defineConfig({
           args: [...launchOptions.args, '--disable-features=ModuleMapDoNotCacheFailedFetch'],
         },
       },
+    },
+    {
+      // The studio on a desktop; its spec opens the app on a phone itself.
+      name: 'studio',
+      testMatch: STUDIO_SPECS,
+      use: { ...devices['Desktop Chrome'], baseURL: `http://127.0.0.1:${PORTS.studio}`, launchOptions },
     },
     {
       name: 'android',
@@ -137,5 +154,12 @@ export default defineConfig({
       },
     },
   ],
-  webServer: [service('web'), service('android'), service('ios'), service('androidPush'), service('iosPush')],
+  webServer: [
+    service('web'),
+    service('android'),
+    service('ios'),
+    service('androidPush'),
+    service('iosPush'),
+    service('studio'),
+  ],
 });

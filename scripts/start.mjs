@@ -33,6 +33,7 @@ const ALNUM = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 const DIGITS = '0123456789';
 const HEX = '0123456789abcdef';
 const DEMO_EMAIL = 'demo@kavoru.test';
+const EDITOR_EMAIL = 'editor@kavoru.test';
 const database = process.env.KAVORU_DB ?? path.join(dataDir, 'kavoru.sqlite');
 const databaseExisted = database === ':memory:' ? false : existsSync(database);
 const dev = existsSync(devFile) ? JSON.parse(readFileSync(devFile, 'utf8')) : {};
@@ -43,6 +44,7 @@ const made = {
   facebookAppSecret: () => randomText(32, HEX),
   pushProjectId: () => randomText(12, DIGITS),
   demoPassword: () => randomText(16, ALNUM),
+  editorPassword: () => randomText(16, ALNUM),
 };
 const missing = Object.keys(made).filter((name) => typeof dev[name] !== 'string' || dev[name] === '');
 for (const name of missing) dev[name] = made[name]();
@@ -69,6 +71,8 @@ const serviceEnv = {
   KAVORU_FACEBOOK_APP_ID: process.env.KAVORU_FACEBOOK_APP_ID ?? dev.facebookAppId,
   KAVORU_FACEBOOK_APP_SECRET: process.env.KAVORU_FACEBOOK_APP_SECRET ?? dev.facebookAppSecret,
   KAVORU_DEMO_PASSWORD: process.env.KAVORU_DEMO_PASSWORD ?? dev.demoPassword,
+  // The development editor of the studio, made (or given this password again) at every start.
+  KAVORU_DEV_EDITOR_PASSWORD: process.env.KAVORU_DEV_EDITOR_PASSWORD ?? dev.editorPassword,
   // Pushes go to the phones emulated in a browser; KAVORU_PUSH_DEV_CHANNEL=0 uses the configured senders.
   KAVORU_PUSH_DEV_CHANNEL: process.env.KAVORU_PUSH_DEV_CHANNEL ?? '1',
   // Warnings only, so the address and the sign-in stay in view; KAVORU_LOG_LEVEL=info shows every request.
@@ -100,6 +104,13 @@ function signInLines() {
   return [`Sign in as ${DEMO_EMAIL} with the password ${dev.demoPassword} (kept in ${devFileShown})`];
 }
 
+function editorLine() {
+  if (process.env.KAVORU_DEV_EDITOR_PASSWORD !== undefined) {
+    return `Sign in to the studio as ${EDITOR_EMAIL} with the password in KAVORU_DEV_EDITOR_PASSWORD.`;
+  }
+  return `Sign in to the studio as ${EDITOR_EMAIL} with the password ${dev.editorPassword} (kept in ${shown(devFile)})`;
+}
+
 // The service's own sign-in hint is replaced by the one above, which knows the password.
 let pending = '';
 service.stdout.setEncoding('utf8');
@@ -109,8 +120,10 @@ service.stdout.on('data', (chunk) => {
   pending = lines.pop() ?? '';
   for (const line of lines) {
     if (line.startsWith('Sign in as ') || line.startsWith('(generated for this database')) continue;
+    if (line.startsWith('Sign in to the studio as ')) continue;
     console.log(line);
     if (line.startsWith('Kavoru is running at ')) console.log(signInLines().join('\n'));
+    if (line.startsWith('The studio is at ')) console.log(editorLine());
   }
 });
 service.stdout.on('end', () => {

@@ -7,7 +7,7 @@ const root = fileURLToPath(new URL('../../', import.meta.url));
 const read = (file: string) => readFileSync(path.join(root, file), 'utf8');
 
 /** Where the code that reads settings lives; tests set settings, they do not read them. */
-const SOURCE_ROOTS = ['app/src', 'app/build', 'service/src', 'scripts', 'e2e', 'bench', 'shared'];
+const SOURCE_ROOTS = ['app/src', 'app/build', 'service/src', 'studio', 'scripts', 'e2e', 'bench', 'shared'];
 const SOURCE_FILES = ['app/vite.config.ts', 'capacitor.config.ts'];
 const TEST_FOLDER = /(^|\/)test(\/|$)/;
 

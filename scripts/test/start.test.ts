@@ -13,7 +13,15 @@ afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
 /** The caller's environment without the settings whose defaults are under test. */
 const callerEnv = Object.fromEntries(
   Object.entries(process.env).filter(
-    ([name]) => !['KAVORU_LOG_LEVEL', 'KAVORU_DEMO_PASSWORD', 'KAVORU_DB', 'PORT', 'HOST'].includes(name),
+    ([name]) =>
+      ![
+        'KAVORU_LOG_LEVEL',
+        'KAVORU_DEMO_PASSWORD',
+        'KAVORU_DEV_EDITOR_PASSWORD',
+        'KAVORU_DB',
+        'PORT',
+        'HOST',
+      ].includes(name),
   ),
 );
 
@@ -21,6 +29,8 @@ const callerEnv = Object.fromEntries(
 function start(): Promise<{
   address: string;
   password: string;
+  studio: string;
+  editorPassword: string;
   printed: () => string;
   stop: () => Promise<void>;
 }> {
@@ -39,10 +49,16 @@ function start(): Promise<{
       printed += chunk;
       const address = /Kavoru is running at (\S+)/.exec(printed)?.[1];
       const password = /Sign in as demo@kavoru\.test with the password (\S+)/.exec(printed)?.[1];
-      if (address && password) {
+      const studio = /The studio is at (\S+)/.exec(printed)?.[1];
+      const editorPassword = /Sign in to the studio as editor@kavoru\.test with the password (\S+)/.exec(
+        printed,
+      )?.[1];
+      if (address && password && studio && editorPassword) {
         resolve({
           address,
           password,
+          studio,
+          editorPassword,
           printed: () => printed,
           stop: () => {
             child.kill('SIGTERM');
@@ -71,10 +87,29 @@ async function signIn(address: string, password: string): Promise<unknown> {
   return ((await reply.json()) as { error: unknown }).error;
 }
 
+/** Signs the development editor in to the studio; the status of the sign-in's answer. */
+async function studioSignIn(studio: string, password: string): Promise<number> {
+  const page = await fetch(new URL('sign-in', studio));
+  const cookie = page.headers.get('set-cookie')!.split(';')[0]!;
+  const reply = await fetch(new URL('sign-in', studio), {
+    method: 'POST',
+    redirect: 'manual',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded', Cookie: cookie },
+    body: new URLSearchParams({
+      _csrf: cookie.split('=')[1]!,
+      email: 'editor@kavoru.test',
+      password,
+    }).toString(),
+  });
+  return reply.status;
+}
+
 describe('npm start', () => {
   it('prints the address and a demo sign-in that works, the same on every start, with no request log', async () => {
     const first = await start();
     expect(await signIn(first.address, first.password)).toBe(0);
+    expect(first.studio).toBe(new URL('studio/', first.address).href);
+    expect(await studioSignIn(first.studio, first.editorPassword)).toBe(303);
     await first.stop();
     const kept = JSON.parse(readFileSync(path.join(dataDir, 'dev-settings.json'), 'utf8')) as {
       demoPassword: string;
@@ -83,6 +118,7 @@ describe('npm start', () => {
 
     const second = await start();
     expect(second.password).toBe(first.password);
+    expect(second.editorPassword).toBe(first.editorPassword);
     expect(await signIn(second.address, second.password)).toBe(0);
     await second.stop();
     // The service's own hint and its request lines stay out of the way.

@@ -134,6 +134,25 @@ export function readConfig(env: Env = process.env): ServiceConfig {
       playerFrameOrigins: origins('KAVORU_PLAYER_FRAME_ORIGINS', defaults.csp.playerFrameOrigins),
       connectOrigins: origins('KAVORU_CONNECT_ORIGINS', []),
     },
+    studio: {
+      assetsDir: null,
+      uploadDir: path.resolve(text('KAVORU_UPLOAD_DIR') ?? path.join(dataDir, 'uploads')),
+      uploadLimits: {
+        pictureBytes: integer(
+          'KAVORU_UPLOAD_PICTURE_BYTES',
+          defaults.studio.uploadLimits.pictureBytes,
+          1024,
+          100 * 1024 * 1024,
+        ),
+        videoBytes: integer(
+          'KAVORU_UPLOAD_VIDEO_BYTES',
+          defaults.studio.uploadLimits.videoBytes,
+          1024,
+          2 * 1024 * 1024 * 1024,
+        ),
+      },
+      devEditorPassword: text('KAVORU_DEV_EDITOR_PASSWORD'),
+    },
     demoPassword: text('KAVORU_DEMO_PASSWORD'),
     seed: flag('KAVORU_SEED', true),
     generatedItems: integer('KAVORU_GENERATED_ITEMS', defaults.generatedItems, 0, 100_000),

@@ -1,6 +1,6 @@
 import { ConfigError, readConfig } from './config';
 import { isLoopbackHost } from './dev/index';
-import { DEMO_EMAIL } from './options';
+import { DEMO_EMAIL, DEV_EDITOR_EMAIL } from './options';
 import { buildServer } from './server';
 
 async function main(): Promise<void> {
@@ -11,7 +11,10 @@ async function main(): Promise<void> {
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
   const host = config.host.includes(':') ? `[${config.host}]` : config.host;
-  const lines = [`Kavoru is running at http://${host}:${port}/`];
+  const lines = [
+    `Kavoru is running at http://${host}:${port}/`,
+    `The studio is at http://${host}:${port}/studio/`,
+  ];
   const seed = app.kavoru.seed;
   if (seed?.generatedPassword) {
     lines.push(
@@ -28,6 +31,11 @@ async function main(): Promise<void> {
   if (!config.options.publicBase && !isLoopbackHost(host)) {
     // Behind a proxy the address the service is reached at is the proxy's, not the one people use.
     lines.push('KAVORU_PUBLIC_BASE is not set: links in mails use the address each request reached.');
+  }
+  if (config.options.devFeatures && config.options.studio.devEditorPassword) {
+    lines.push(
+      `Sign in to the studio as ${DEV_EDITOR_EMAIL} with the password from KAVORU_DEV_EDITOR_PASSWORD.`,
+    );
   }
   if (config.options.devFeatures) {
     lines.push(`Development features are on: mails at http://${host}:${port}/dev/outbox`);

@@ -39,6 +39,18 @@ export interface ContentSecuritySettings {
   connectOrigins: string[];
 }
 
+export interface StudioSettings {
+  /** Folder of the studio's built scripts and styles; null: the studio's own build folder. */
+  assetsDir: string | null;
+  /** Folder of uploaded pictures and videos; null: uploads are refused. */
+  uploadDir: string | null;
+  uploadLimits: { pictureBytes: number; videoBytes: number };
+  /** With development features on: the development editor's password; null: none is made. */
+  devEditorPassword: string | null;
+}
+
+export const DEV_EDITOR_EMAIL = 'editor@kavoru.test';
+
 /** Every setting of the service. `buildServer` takes any subset and fills the rest from `defaultOptions`. */
 export interface ServiceOptions {
   /** A database file, or ':memory:'. */
@@ -70,6 +82,7 @@ export interface ServiceOptions {
   rateLimits: RateLimitSettings;
   providers: ProviderSettings;
   csp: ContentSecuritySettings;
+  studio: StudioSettings;
   /** Password of the seeded demo account; null: one is generated at the first seed. */
   demoPassword: string | null;
   seed: boolean;
@@ -137,6 +150,12 @@ export function defaultOptions(): ServiceOptions {
       playerFrameOrigins: ['https://www.youtube.com', 'https://www.youtube-nocookie.com'],
       connectOrigins: [],
     },
+    studio: {
+      assetsDir: null,
+      uploadDir: null,
+      uploadLimits: { pictureBytes: 10 * 1024 * 1024, videoBytes: 100 * 1024 * 1024 },
+      devEditorPassword: null,
+    },
     demoPassword: null,
     seed: true,
     generatedItems: 0,
@@ -153,7 +172,10 @@ export function defaultOptions(): ServiceOptions {
   };
 }
 
-export type ServiceOptionsInput = Partial<Omit<ServiceOptions, 'rateLimits' | 'providers' | 'csp'>> & {
+export type ServiceOptionsInput = Partial<
+  Omit<ServiceOptions, 'rateLimits' | 'providers' | 'csp' | 'studio'>
+> & {
+  studio?: Partial<StudioSettings>;
   rateLimits?: Partial<RateLimitSettings>;
   providers?: Partial<ProviderSettings>;
   csp?: Partial<ContentSecuritySettings>;
@@ -167,6 +189,7 @@ export function resolveOptions(input: ServiceOptionsInput = {}): ServiceOptions 
     rateLimits: { ...base.rateLimits, ...defined(input.rateLimits ?? {}) },
     providers: { ...base.providers, ...defined(input.providers ?? {}) },
     csp: { ...base.csp, ...defined(input.csp ?? {}) },
+    studio: { ...base.studio, ...defined(input.studio ?? {}) },
   };
 }
 

@@ -17,9 +17,17 @@ import { RateCounters } from './http/rate-limits';
 import { registerSecurity, securityHeadersFor } from './http/security';
 import { DevOutbox } from './mail/mailer';
 import { mediaRoutes } from './media/routes';
-import { DEMO_EMAIL, resolveOptions, type ServiceOptions, type ServiceOptionsInput } from './options';
+import {
+  DEMO_EMAIL,
+  DEV_EDITOR_EMAIL,
+  resolveOptions,
+  type ServiceOptions,
+  type ServiceOptionsInput,
+} from './options';
 import { PushDispatcher } from './push/dispatcher';
 import { buildSenders } from './push/settings';
+import { studioRoutes } from '../../studio/server/index';
+import { ensureEditor } from '../../studio/server/editors';
 import { CombinedVerifier, GraphVerifier, type SocialVerifier } from './social/social-verifier';
 
 export interface KavoruState {
@@ -79,6 +87,15 @@ export async function buildServer(input: ServiceOptionsInput = {}): Promise<Fast
     : null;
 
   purgeDeadSessions(db, options.now());
+  if (options.devFeatures && options.studio.devEditorPassword) {
+    await ensureEditor(
+      db,
+      DEV_EDITOR_EMAIL,
+      options.studio.devEditorPassword,
+      options.now(),
+      options.scryptCost,
+    );
+  }
   const counters = new RateCounters(db, options.now);
   counters.prune();
 
@@ -210,7 +227,8 @@ export async function buildServer(input: ServiceOptionsInput = {}): Promise<Fast
   contentRoutes(app, context);
   resetPageRoutes(app, context);
   emailChangePageRoutes(app, context);
-  await mediaRoutes(app);
+  await mediaRoutes(app, options.studio.uploadDir);
+  await studioRoutes(app, context);
   if (options.devFeatures) await devRoutes(app, context);
   await appRoutes(app, options.appDir);
 

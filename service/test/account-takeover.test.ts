@@ -264,7 +264,12 @@ describe('a thief with a stolen session', () => {
       DROP INDEX email_changes_by_old_email; DROP INDEX accounts_by_provider_user;
       ALTER TABLE email_changes DROP COLUMN old_email_key;
       ALTER TABLE accounts DROP COLUMN provider_user_id; ALTER TABLE accounts DROP COLUMN password_changed_at;
-      DROP TABLE push_deliveries; DROP TABLE push_sends; DROP INDEX sessions_by_push_token;`);
+      DROP TABLE push_deliveries; DROP TABLE push_sends; DROP INDEX sessions_by_push_token;
+      DROP TABLE editor_password_links; DROP TABLE editor_sessions; DROP TABLE editors;
+      DROP INDEX news_feed; DROP INDEX howtos_feed;
+      ALTER TABLE news DROP COLUMN is_draft; ALTER TABLE news DROP COLUMN ever_published;
+      ALTER TABLE news DROP COLUMN updated_at; ALTER TABLE howtos DROP COLUMN is_draft;
+      ALTER TABLE howtos DROP COLUMN ever_published; ALTER TABLE howtos DROP COLUMN updated_at;`);
     raw.pragma('user_version = 3');
     raw.close();
     app = await testServer({ db, devFeatures: true });

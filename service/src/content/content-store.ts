@@ -59,12 +59,12 @@ const ORDER = 'ORDER BY published_at DESC, id DESC';
 /** Fixed statements per card table; no table name ever comes from a request. */
 const CARD_SQL = {
   news: {
-    count: 'SELECT count(*) AS n FROM news',
-    page: `SELECT id, title, highlight_text, main_media, hashtag FROM news ${ORDER} LIMIT ? OFFSET ?`,
+    count: 'SELECT count(*) AS n FROM news WHERE is_draft = 0',
+    page: `SELECT id, title, highlight_text, main_media, hashtag FROM news WHERE is_draft = 0 ${ORDER} LIMIT ? OFFSET ?`,
   },
   howtos: {
-    count: 'SELECT count(*) AS n FROM howtos',
-    page: `SELECT id, title, highlight_text, main_media, hashtag FROM howtos ${ORDER} LIMIT ? OFFSET ?`,
+    count: 'SELECT count(*) AS n FROM howtos WHERE is_draft = 0',
+    page: `SELECT id, title, highlight_text, main_media, hashtag FROM howtos WHERE is_draft = 0 ${ORDER} LIMIT ? OFFSET ?`,
   },
 } as const;
 
@@ -116,7 +116,7 @@ function detailBase(row: DetailRow, favourite: number, url: AddressMapper) {
 }
 
 export function newsDetail(db: Db, id: number, accountId: number, url: AddressMapper) {
-  const row = prepared(db, 'SELECT * FROM news WHERE id = ?').get(id) as
+  const row = prepared(db, 'SELECT * FROM news WHERE id = ? AND is_draft = 0').get(id) as
     (DetailRow & Pick<NewsDetail, 'details'>) | undefined;
   if (!row) return null;
   const blocks = prepared(
@@ -138,7 +138,7 @@ export function newsDetail(db: Db, id: number, accountId: number, url: AddressMa
 }
 
 export function howtoDetail(db: Db, id: number, accountId: number, url: AddressMapper) {
-  const row = prepared(db, 'SELECT * FROM howtos WHERE id = ?').get(id) as
+  const row = prepared(db, 'SELECT * FROM howtos WHERE id = ? AND is_draft = 0').get(id) as
     (DetailRow & Pick<HowtoDetail, 'buy_from_btn_label' | 'buy_from_btn_link'>) | undefined;
   if (!row) return null;
   const steps = prepared(
@@ -210,9 +210,9 @@ function listItem(row: ListRow, url: AddressMapper) {
 const LIST_COLUMNS =
   'id AS entity_id, title, highlight_text, main_media, social_share_link, hashtag, published_at';
 const MATCH =
-  'instr(fold(title), :q) > 0 OR instr(fold(highlight_text), :q) > 0 OR instr(fold(hashtag), :q) > 0';
+  'is_draft = 0 AND (instr(fold(title), :q) > 0 OR instr(fold(highlight_text), :q) > 0 OR instr(fold(hashtag), :q) > 0)';
 
-/** Items whose title, highlighted text or hashtag holds the text, in any case; newest first. */
+/** Published items whose title, highlighted text or hashtag holds the text, in any case; newest first. */
 export function search(db: Db, text: string, page: number, size: number, url: AddressMapper) {
   const q = fold(text);
   const matching = `
@@ -229,7 +229,10 @@ export function search(db: Db, text: string, page: number, size: number, url: Ad
 }
 
 export function itemExists(db: Db, type: EntityType, id: number): boolean {
-  const sql = type === ENTITY_NEWS ? 'SELECT 1 FROM news WHERE id = ?' : 'SELECT 1 FROM howtos WHERE id = ?';
+  const sql =
+    type === ENTITY_NEWS
+      ? 'SELECT 1 FROM news WHERE id = ? AND is_draft = 0'
+      : 'SELECT 1 FROM howtos WHERE id = ? AND is_draft = 0';
   return prepared(db, sql).get(id) !== undefined;
 }
 
@@ -259,8 +262,8 @@ export function removeFavourite(db: Db, accountId: number, type: EntityType, id:
 export function favouritesPage(db: Db, accountId: number, page: number, size: number, url: AddressMapper) {
   const joined = `
        FROM favourites f
-       LEFT JOIN news n ON f.entity_type = 1 AND n.id = f.entity_id
-       LEFT JOIN howtos h ON f.entity_type = 2 AND h.id = f.entity_id
+       LEFT JOIN news n ON f.entity_type = 1 AND n.id = f.entity_id AND n.is_draft = 0
+       LEFT JOIN howtos h ON f.entity_type = 2 AND h.id = f.entity_id AND h.is_draft = 0
        WHERE f.account_id = ? AND COALESCE(n.id, h.id) IS NOT NULL`;
   const total = (prepared(db, `SELECT count(*) AS n ${joined}`).get(accountId) as { n: number }).n;
   const rows = prepared(

@@ -229,4 +229,43 @@ export const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX push_deliveries_pending ON push_deliveries (send_id, id) WHERE state = 'pending';
   `,
+  // 6: the studio's editors, their sessions and one-time password links; drafts of news items and guides
+  `
+  CREATE TABLE editors (
+    id INTEGER PRIMARY KEY,
+    email TEXT NOT NULL,
+    email_key TEXT NOT NULL UNIQUE,
+    password_hash TEXT,
+    created_at INTEGER NOT NULL,
+    password_changed_at INTEGER
+  );
+
+  CREATE TABLE editor_sessions (
+    id INTEGER PRIMARY KEY,
+    editor_id INTEGER NOT NULL REFERENCES editors (id) ON DELETE CASCADE,
+    token_hash TEXT NOT NULL UNIQUE,
+    csrf_token TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX editor_sessions_by_editor ON editor_sessions (editor_id);
+
+  CREATE TABLE editor_password_links (
+    id INTEGER PRIMARY KEY,
+    editor_id INTEGER NOT NULL REFERENCES editors (id) ON DELETE CASCADE,
+    token_hash TEXT NOT NULL UNIQUE,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    used_at INTEGER
+  );
+
+  ALTER TABLE news ADD COLUMN is_draft INTEGER NOT NULL DEFAULT 0 CHECK (is_draft IN (0, 1));
+  ALTER TABLE news ADD COLUMN ever_published INTEGER NOT NULL DEFAULT 1 CHECK (ever_published IN (0, 1));
+  ALTER TABLE news ADD COLUMN updated_at INTEGER;
+  ALTER TABLE howtos ADD COLUMN is_draft INTEGER NOT NULL DEFAULT 0 CHECK (is_draft IN (0, 1));
+  ALTER TABLE howtos ADD COLUMN ever_published INTEGER NOT NULL DEFAULT 1 CHECK (ever_published IN (0, 1));
+  ALTER TABLE howtos ADD COLUMN updated_at INTEGER;
+  CREATE INDEX news_feed ON news (is_draft, published_at DESC, id DESC);
+  CREATE INDEX howtos_feed ON howtos (is_draft, published_at DESC, id DESC);
+  `,
 ];

@@ -154,3 +154,10 @@ export async function registerSecurity(app: FastifyInstance, options: ServiceOpt
     maxAge: 600,
   });
 }
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** false: this route answers without CORS headers. */
+    cors?: boolean;
+  }
+}

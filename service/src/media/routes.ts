@@ -1,3 +1,4 @@
+import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
@@ -6,7 +7,7 @@ import { renderPicture } from './pictures';
 export const VIDEO_DIR = fileURLToPath(new URL('../../media/videos/', import.meta.url));
 
 /** Pictures drawn on request and the sample video, under /media. */
-export async function mediaRoutes(app: FastifyInstance): Promise<void> {
+export async function mediaRoutes(app: FastifyInstance, uploadDir: string | null): Promise<void> {
   const cache = new Map<string, string>();
 
   app.get('/media/pictures/:file', async (request, reply) => {
@@ -34,4 +35,19 @@ export async function mediaRoutes(app: FastifyInstance): Promise<void> {
     maxAge: '1d',
     index: false,
   });
+
+  // Uploads are named by the hash of their bytes: a name never changes what it holds.
+  if (uploadDir) {
+    mkdirSync(uploadDir, { recursive: true });
+    await app.register(fastifyStatic, {
+      root: uploadDir,
+      prefix: '/media/uploads/',
+      decorateReply: false,
+      cacheControl: true,
+      maxAge: '365d',
+      immutable: true,
+      index: false,
+      dotfiles: 'deny',
+    });
+  }
 }
