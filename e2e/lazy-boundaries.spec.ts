@@ -47,6 +47,14 @@ async function withPlayerCode(page: Page, context: BrowserContext) {
   await expect(page.locator('ion-modal')).toHaveCount(0);
 }
 
+/** A feed shows its card, and the card's details draw their rich text. */
+async function feedWorks(page: Page, kind: 'news' | 'howto') {
+  const { active } = feedDeck(page, kind);
+  await expect(active.locator('.kv-headline')).not.toBeEmpty();
+  await openDetails(active);
+  await expect(active.locator('.kv-lower .kv-rich').first()).not.toBeEmpty();
+}
+
 /** A screen that a button of the splash screen opens, signed out. */
 function fromSplash(name: string, button: string, works: Boundary['works']): Boundary {
   return {
@@ -81,12 +89,7 @@ const boundaries: Boundary[] = [
       await networkError(page);
       await expect(screen(page, 'dash.news.cards')).toBeVisible();
     },
-    works: async (page) => {
-      const { active } = feedDeck(page, 'howto');
-      await expect(active.locator('.kv-headline')).not.toBeEmpty();
-      await openDetails(active);
-      await expect(active.locator('.kv-lower .kv-rich').first()).not.toBeEmpty();
-    },
+    works: (page) => feedWorks(page, 'howto'),
   },
   {
     name: 'the card decks, their styles and the sanitiser, from a screen without decks',
@@ -97,12 +100,9 @@ const boundaries: Boundary[] = [
       await expect(screen(page, 'dash.favourites')).toBeVisible();
     },
     works: async (page) => {
-      const { active } = feedDeck(page, 'news');
-      await expect(active.locator('.kv-headline')).not.toBeEmpty();
       // The deck's own style sheet lays the cards side by side.
       await expect(feedDeck(page, 'news').deck).toHaveCSS('overflow', 'hidden');
-      await openDetails(active);
-      await expect(active.locator('.kv-lower .kv-rich').first()).not.toBeEmpty();
+      await feedWorks(page, 'news');
     },
   },
   {
