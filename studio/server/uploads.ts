@@ -1,6 +1,6 @@
 // Uploaded pictures and videos: told apart by their bytes (never by name or the browser's word),
 // pictures re-encoded at the size the app shows them, and stored under the hash of what is kept.
-import { createHash } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { mkdirSync, existsSync, writeFileSync, renameSync } from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
@@ -91,8 +91,9 @@ export class UploadStore {
     const file = path.join(this.folder, name);
     if (!existsSync(file)) {
       mkdirSync(this.folder, { recursive: true });
-      // Written aside and renamed, so a reader never meets half a file under its final name.
-      const temporary = `${file}.${process.pid}.part`;
+      // Written aside and renamed, so a reader never meets half a file under its final name. The folder
+      // may be shared by services on several machines, where process ids repeat.
+      const temporary = `${file}.${process.pid}-${randomBytes(6).toString('hex')}.part`;
       writeFileSync(temporary, bytes);
       renameSync(temporary, file);
     }
