@@ -1,12 +1,17 @@
 /**
  * Load on the content service over loopback: concurrent clients sign up, favourite and read for a while,
- * then every account and favourite is checked. Run: npm run bench -- [--seconds N] [--clients N]
+ * then every account and favourite is checked.
+ * Run: npm run bench -- [--seconds N] [--clients N] [--processes N] [--engine sqlite|postgres]
  *
- * The service runs in a child process of its own (this file with --serve), on a temporary database
- * file, so that the clients do not share its event loop; the check afterwards reads that file.
- * BENCH_PROFILE=<dir> writes a CPU profile of the service side there.
+ * The service runs as `npm run serve` does, in child processes of its own, so that the clients do not
+ * share their event loop. SQLite: a temporary database file. PostgreSQL: the database KAVORU_DATABASE_URL
+ * names, or else a throwaway server started here from the PostgreSQL binaries, with durable commits. With
+ * several processes the clients take turns over their ports, as a round-robin load balancer would.
+ * BENCH_PORT (and the ports after it) fixes the processes' ports; BENCH_PROFILE=<dir> writes a CPU profile
+ * of each process there.
  */
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import http from 'node:http';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -14,23 +19,34 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
-import { buildServer } from '../service/src/server';
+import pg from 'pg';
+import { findPostgresBin, INSTALL_HINT, startPostgres } from '../service/test/postgres/server';
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
 
 interface Args {
   seconds: number;
   clients: number;
+  processes: number;
+  engine: 'sqlite' | 'postgres';
 }
 
 function parseArgs(argv: string[]): Args {
-  const args: Args = { seconds: 30, clients: 32 };
+  const args: Args = { seconds: 30, clients: 32, processes: 1, engine: 'sqlite' };
   for (let i = 0; i < argv.length; i++) {
     const name = argv[i];
-    const value = Number(argv[i + 1]);
-    if ((name === '--seconds' || name === '--clients') && Number.isInteger(value) && value > 0) {
-      args[name.slice(2) as keyof Args] = value;
+    const text = argv[i + 1];
+    const value = Number(text);
+    if (['--seconds', '--clients', '--processes'].includes(name) && Number.isInteger(value) && value > 0) {
+      args[name.slice(2) as 'seconds' | 'clients' | 'processes'] = value;
+      i++;
+    } else if (name === '--engine' && (text === 'sqlite' || text === 'postgres')) {
+      args.engine = text;
       i++;
     } else {
-      throw new Error(`Unknown or incomplete argument: ${name} (use --seconds N and --clients N)`);
+      throw new Error(
+        `Unknown or incomplete argument: ${name} (use --seconds N, --clients N, --processes N, --engine sqlite|postgres)`,
+      );
     }
   }
   return args;
@@ -61,55 +77,56 @@ class Stats {
   byEndpoint = new Map<string, number>();
 }
 
-/** The service side: listens on a random loopback port and reports it on its first line. */
-async function serve(dbFile: string): Promise<void> {
-  const app = await buildServer({
-    db: dbFile,
-    devFeatures: false,
-    appDir: 'bench-has-no-app',
-    logLevel: false,
-    demoPassword: 'bench-demo-password',
-    rateLimits: {
-      signInPerAddress: 1e9,
-      signInPerAccount: 1e9,
-      signInPerAccountTotal: 1e9,
-      forgotPerAddress: 1e9,
-      forgotPerAccount: 1e9,
-      verifyPerAddress: 1e9,
-      profilePerAccount: 1e9,
-    },
-  });
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  console.log(JSON.stringify({ port: (app.server.address() as { port: number }).port }));
-  process.once('SIGTERM', () => void app.close().then(() => process.exit(0)));
+/** The 1, 5 and 15 minute load averages, which other work on the machine raises. */
+const loadNow = () =>
+  os
+    .loadavg()
+    .map((load) => load.toFixed(2))
+    .join(' ');
+
+interface Service {
+  port: number;
+  stop(): Promise<void>;
 }
 
-/** Starts the service side and answers its port and a way to stop it. */
-async function startService(dbFile: string): Promise<{ port: number; stop: () => Promise<void> }> {
-  const child = spawn(
+/** One service process as `npm run serve` starts it, with the limits lifted; answers once it listens. */
+async function startService(port: number, store: Record<string, string>): Promise<Service> {
+  const child: ChildProcess = spawn(
     process.execPath,
     [
       ...(process.env.BENCH_PROFILE ? ['--cpu-prof', '--cpu-prof-dir=' + process.env.BENCH_PROFILE] : []),
       '--import',
       'tsx',
-      fileURLToPath(import.meta.url),
-      '--serve',
-      dbFile,
+      'service/src/main.ts',
     ],
     {
+      cwd: ROOT,
       stdio: ['ignore', 'pipe', 'inherit'],
+      env: {
+        ...process.env,
+        ...store,
+        HOST: '127.0.0.1',
+        PORT: String(port),
+        KAVORU_DEV_FEATURES: '0',
+        KAVORU_APP_DIR: 'bench-has-no-app',
+        KAVORU_LOG_LEVEL: 'off',
+        KAVORU_DEMO_PASSWORD: 'bench-demo-password',
+        KAVORU_RATE_LIMIT_MAX: '1000000000',
+      },
     },
   );
-  const port = await new Promise<number>((resolve, reject) => {
+  const listening = await new Promise<number>((resolve, reject) => {
     let output = '';
-    child.stdout.on('data', (chunk: Buffer) => {
+    child.stdout?.on('data', (chunk: Buffer) => {
       output += chunk.toString();
-      if (output.includes('\n')) resolve((JSON.parse(output.split('\n')[0]) as { port: number }).port);
+      const found = /Kavoru is running at http:\/\/127\.0\.0\.1:(\d+)\//.exec(output);
+      if (found) resolve(Number(found[1]));
     });
     child.once('exit', (code) => reject(new Error(`the service stopped early (exit ${code})`)));
   });
+  child.stdout?.resume();
   return {
-    port,
+    port: listening,
     stop: () =>
       new Promise<void>((resolve) => {
         child.once('exit', () => resolve());
@@ -118,23 +135,88 @@ async function startService(dbFile: string): Promise<{ port: number; stop: () =>
   };
 }
 
+interface Store {
+  /** The settings that point a service process at it. */
+  env: Record<string, string>;
+  /** Answers the first column of the first row of a count. */
+  count(sql: string): Promise<number>;
+  close(): Promise<void>;
+}
+
+async function sqliteStore(folder: string): Promise<Store> {
+  const file = path.join(folder, 'bench.sqlite');
+  return {
+    env: { KAVORU_DB: file },
+    async count(sql) {
+      const db = new Database(file, { readonly: true });
+      try {
+        return Number(Object.values(db.prepare(sql).get() as Record<string, number>)[0]);
+      } finally {
+        db.close();
+      }
+    },
+    async close() {},
+  };
+}
+
+async function postgresStore(): Promise<Store> {
+  let url = process.env.KAVORU_DATABASE_URL;
+  let server: Awaited<ReturnType<typeof startPostgres>> | null = null;
+  if (!url) {
+    const bin = findPostgresBin();
+    if (!bin) throw new Error(INSTALL_HINT);
+    // Commits as durable as an operator's server makes them (the test servers skip that).
+    server = await startPostgres(bin, [
+      'fsync=on',
+      'synchronous_commit=on',
+      'full_page_writes=on',
+      'shared_buffers=256MB',
+    ]);
+    const admin = new pg.Client({ connectionString: server.url });
+    await admin.connect();
+    await admin.query('CREATE DATABASE kavoru_bench');
+    await admin.end();
+    url = server.urlOf('kavoru_bench');
+  }
+  const client = new pg.Client({ connectionString: url });
+  let connected = false;
+  return {
+    env: { KAVORU_DATABASE_URL: url },
+    async count(sql) {
+      if (!connected) await client.connect();
+      connected = true;
+      const { rows } = await client.query<Record<string, string>>(sql);
+      return Number(Object.values(rows[0])[0]);
+    },
+    async close() {
+      await client.end().catch(() => undefined);
+      await server?.stop();
+    },
+  };
+}
+
 async function main(): Promise<void> {
-  const { seconds, clients } = parseArgs(process.argv.slice(2));
+  const { seconds, clients, processes, engine } = parseArgs(process.argv.slice(2));
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'kavoru-bench-'));
-  const dbFile = path.join(folder, 'bench.sqlite');
-  const service = await startService(dbFile);
-  const base = `http://127.0.0.1:${service.port}/webservices`;
+  const store = engine === 'sqlite' ? await sqliteStore(folder) : await postgresStore();
+  const firstPort = process.env.BENCH_PORT ? Number(process.env.BENCH_PORT) : 0;
+  // One after another: the first migrates and seeds an empty store, the rest find it ready.
+  const services: Service[] = [];
+  for (let i = 0; i < processes; i++)
+    services.push(await startService(firstPort && firstPort + i, store.env));
+  // Names of this run alone, so that a database used before holds none of them.
+  const run = randomBytes(4).toString('hex');
   const stats = new Stats();
   const accounts: Account[] = [];
   let signUps = 0;
 
   // Plain keep-alive HTTP: cheaper per request than fetch, so the clients measure the service, not themselves.
   const agent = new http.Agent({ keepAlive: true, maxSockets: clients });
-  const send = (path: string, body: Record<string, unknown>) =>
+  const send = (port: number, path: string, body: Record<string, unknown>) =>
     new Promise<{ status: number; envelope: Envelope }>((resolve, reject) => {
       const payload = JSON.stringify(body);
       const request = http.request(
-        `${base}${path}`,
+        `http://127.0.0.1:${port}/webservices${path}`,
         {
           method: 'POST',
           agent,
@@ -157,10 +239,16 @@ async function main(): Promise<void> {
       request.end(payload);
     });
 
-  const post = async (path: string, body: Record<string, unknown>): Promise<Envelope | null> => {
+  /** Client n's requests go to process n modulo their number, each on connections of its own. */
+  const portOf = (client: number) => services[client % services.length].port;
+  const post = async (
+    client: number,
+    path: string,
+    body: Record<string, unknown>,
+  ): Promise<Envelope | null> => {
     const started = performance.now();
     try {
-      const { status, envelope } = await send(path, body);
+      const { status, envelope } = await send(portOf(client), path, body);
       stats.latencies.push(performance.now() - started);
       stats.byEndpoint.set(path, (stats.byEndpoint.get(path) ?? 0) + 1);
       if (status >= 500) stats.serverErrors++;
@@ -173,8 +261,8 @@ async function main(): Promise<void> {
   };
 
   const signUp = async (client: number): Promise<Account | null> => {
-    const email = `load-${client}-${signUps++}@bench.test`;
-    const reply = await post('/sign_up', {
+    const email = `load-${run}-${client}-${signUps++}@bench.test`;
+    const reply = await post(client, '/sign_up', {
       name: `Load ${client}`,
       email_id: email,
       username: email,
@@ -219,7 +307,7 @@ async function main(): Promise<void> {
       if (roll < 0.25) {
         const [type, id] = randomItem();
         // Sent sometimes as digit texts, as the detail screens do.
-        const reply = await post('/set_favourite', {
+        const reply = await post(index, '/set_favourite', {
           session_token,
           entity_id: Math.random() < 0.5 ? id : String(id),
           entity_type: type,
@@ -229,7 +317,7 @@ async function main(): Promise<void> {
       } else if (roll < 0.35 && account.favourites.size > 0) {
         const key = pick([...account.favourites]);
         const [type, id] = key.split(':').map(Number);
-        const reply = await post('/set_favourite', {
+        const reply = await post(index, '/set_favourite', {
           session_token,
           entity_id: id,
           entity_type: type,
@@ -237,25 +325,34 @@ async function main(): Promise<void> {
         });
         if (reply?.error === 0) account.favourites.delete(key);
       } else if (roll < 0.55) {
-        await post('/get_news', { session_token, page_number: 1 + Math.floor(Math.random() * 5) });
+        await post(index, '/get_news', { session_token, page_number: 1 + Math.floor(Math.random() * 5) });
       } else if (roll < 0.7) {
-        await post('/get_news_details', { session_token, news_id: 1 + Math.floor(Math.random() * NEWS_IDS) });
+        await post(index, '/get_news_details', {
+          session_token,
+          news_id: 1 + Math.floor(Math.random() * NEWS_IDS),
+        });
       } else if (roll < 0.78) {
-        await post('/get_howto_details', {
+        await post(index, '/get_howto_details', {
           session_token,
           howto_id: 1 + Math.floor(Math.random() * HOWTO_IDS),
         });
       } else if (roll < 0.88) {
-        await post('/get_favourites', { session_token, page_number: 1 });
+        await post(index, '/get_favourites', { session_token, page_number: 1 });
       } else if (roll < 0.95) {
-        await post('/search', { session_token, search_text: pick(SEARCHES), page_number: 1 });
+        await post(index, '/search', { session_token, search_text: pick(SEARCHES), page_number: 1 });
       } else {
-        await post('/validate_session', { session_token, device_id: `bench-${index}`, app_version: '1.1.0' });
+        await post(index, '/validate_session', {
+          session_token,
+          device_id: `bench-${index}`,
+          app_version: '1.1.0',
+        });
       }
     }
   };
 
-  console.log(`Load: ${clients} clients for ${seconds} s against ${base}`);
+  console.log(
+    `Load: ${clients} clients for ${seconds} s against ${processes} process${processes === 1 ? '' : 'es'} on ${engine} (ports ${services.map((service) => service.port).join(', ')}); ${os.cpus().length} cores, load ${loadNow()} at the start`,
+  );
   await Promise.all(Array.from({ length: clients }, (_, index) => client(index)));
   const elapsed = (performance.now() - started) / 1000;
 
@@ -263,10 +360,10 @@ async function main(): Promise<void> {
   let lostFavourites = 0;
   let extraFavourites = 0;
   let expectedFavourites = 0;
-  for (const account of accounts) {
+  for (const [index, account] of accounts.entries()) {
     const found = new Set<string>();
     for (let page = 1; page < 1000; page++) {
-      const { envelope: reply } = await send('/get_favourites', {
+      const { envelope: reply } = await send(portOf(index), '/get_favourites', {
         session_token: account.token,
         page_number: page,
       });
@@ -279,26 +376,19 @@ async function main(): Promise<void> {
     for (const key of found) if (!account.favourites.has(key)) extraFavourites++;
   }
   agent.destroy();
-  await service.stop();
-  const db = new Database(dbFile, { readonly: true });
-  const storedAccounts = (
-    db.prepare("SELECT count(*) AS n FROM accounts WHERE username LIKE 'load-%'").get() as { n: number }
-  ).n;
-  const storedFavourites = (
-    db
-      .prepare(
-        "SELECT count(*) AS n FROM favourites f JOIN accounts a ON a.id = f.account_id WHERE a.username LIKE 'load-%'",
-      )
-      .get() as {
-      n: number;
-    }
-  ).n;
-  db.close();
+  await Promise.all(services.map((service) => service.stop()));
+  const mine = `username LIKE 'load-${run}-%'`;
+  const storedAccounts = await store.count(`SELECT count(*) AS n FROM accounts WHERE ${mine}`);
+  const storedFavourites = await store.count(
+    `SELECT count(*) AS n FROM favourites f JOIN accounts a ON a.id = f.account_id WHERE a.${mine}`,
+  );
+  await store.close();
   fs.rmSync(folder, { recursive: true, force: true });
 
   const sorted = [...stats.latencies].sort((a, b) => a - b);
   const quantile = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
   const lines = [
+    `machine:             ${os.cpus().length} cores, load ${loadNow()} at the end`,
     `requests:            ${sorted.length} in ${elapsed.toFixed(1)} s = ${(sorted.length / elapsed).toFixed(0)} requests/s`,
     `latency:             p50 ${quantile(0.5).toFixed(2)} ms, p99 ${quantile(0.99).toFixed(2)} ms, max ${(sorted.at(-1) ?? 0).toFixed(2)} ms`,
     `5xx answers:         ${stats.serverErrors}`,
@@ -320,8 +410,7 @@ async function main(): Promise<void> {
   process.exitCode = sound ? 0 : 1;
 }
 
-const role = process.argv[2] === '--serve' ? serve(process.argv[3]) : main();
-role.catch((error: unknown) => {
+main().catch((error: unknown) => {
   console.error(error);
   process.exitCode = 1;
 });

@@ -103,7 +103,7 @@ function waitForReady(child: ChildProcess, log: () => string, port: number): Pro
 }
 
 /** initdb and start one server; tries a few ports, since other test runs on this machine pick ports too. */
-export async function startPostgres(bin: string): Promise<RunningPostgres> {
+export async function startPostgres(bin: string, settings: string[] = []): Promise<RunningPostgres> {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'kavoru-pg-'));
   const data = path.join(root, 'data');
   const runAs = process.getuid?.() === 0 ? systemUser('postgres') : null;
@@ -148,6 +148,8 @@ export async function startPostgres(bin: string): Promise<RunningPostgres> {
         'max_connections=400',
         '-c',
         'shared_buffers=64MB',
+        // Later settings win: a benchmark asks for durable commits.
+        ...settings.flatMap((setting) => ['-c', setting]),
       ],
       { ...spawnOptions, stdio: ['ignore', 'pipe', 'pipe'] },
     );
