@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { parseVersion } from './accounts/app-version';
+import { checkTrustedProxies } from './http/trusted-proxies';
 import { defaultOptions, type ServiceOptions } from './options';
 import { readPushSettings } from './push/settings';
 
@@ -106,6 +107,7 @@ export function readConfig(env: Env = process.env): ServiceConfig {
     requestTimeoutSeconds: integer('KAVORU_REQUEST_TIMEOUT_SECONDS', defaults.requestTimeoutSeconds, 1, 3600),
     // Above the development push channel's keep-alive, which would otherwise be cut between two beats.
     idleTimeoutSeconds: integer('KAVORU_IDLE_TIMEOUT_SECONDS', defaults.idleTimeoutSeconds, 20, 3600),
+    trustedProxies: list('KAVORU_TRUSTED_PROXIES', []),
     connectionsPerAddress: integer(
       'KAVORU_CONNECTIONS_PER_ADDRESS',
       defaults.connectionsPerAddress,
@@ -174,6 +176,8 @@ export function readConfig(env: Env = process.env): ServiceConfig {
       'KAVORU_FACEBOOK_GRAPH_URL needs KAVORU_FACEBOOK_APP_ID and KAVORU_FACEBOOK_APP_SECRET, to check whom a token was issued to',
     );
   }
+
+  problems.push(...checkTrustedProxies(options.trustedProxies));
 
   const host = text('HOST') ?? '127.0.0.1';
   const port = integer('PORT', 8100, 0, 65535);

@@ -77,6 +77,11 @@ export interface ServiceOptions {
   requestTimeoutSeconds: number;
   /** Time a connection may stay without any traffic. */
   idleTimeoutSeconds: number;
+  /**
+   * Addresses and ranges of the load balancers in front: from them the client's address is read from
+   * X-Forwarded-For, and their connections are not capped. Empty: no header is trusted.
+   */
+  trustedProxies: string[];
   /** Open connections one client address may hold at once. */
   connectionsPerAddress: number;
   rateLimits: RateLimitSettings;
@@ -127,6 +132,7 @@ export function defaultOptions(): ServiceOptions {
     bodyLimit: 64 * 1024,
     requestTimeoutSeconds: 30,
     idleTimeoutSeconds: 30,
+    trustedProxies: [],
     connectionsPerAddress: 100,
     rateLimits: {
       windowSeconds: 900,

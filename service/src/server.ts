@@ -12,6 +12,7 @@ import { DevSocialProviders } from './dev/social-providers';
 import { appRoutes } from './http/app-static';
 import { BackgroundWork } from './http/background';
 import { capConnectionsPerAddress } from './http/connections';
+import { trustedProxyMatcher } from './http/trusted-proxies';
 import { EnvelopeError, fail } from './http/envelope';
 import { RateCounters } from './http/rate-limits';
 import { registerSecurity, securityHeadersFor } from './http/security';
@@ -129,7 +130,7 @@ export async function buildServer(input: ServiceOptionsInput = {}): Promise<Fast
       // How often Node looks for requests past their time; its own default lets one live 30 s longer.
       connectionsCheckingInterval: Math.min(5000, Math.max(250, requestTimeout / 4)),
     },
-    trustProxy: false,
+    trustProxy: options.trustedProxies.length > 0 ? options.trustedProxies : false,
     return503OnClosing: true,
     // A malformed address (a bad percent-encoding) is answered in the service's own words.
     frameworkErrors: (error, request, frameworkReply) => {
@@ -168,7 +169,11 @@ export async function buildServer(input: ServiceOptionsInput = {}): Promise<Fast
     },
   });
 
-  capConnectionsPerAddress(app.server, options.connectionsPerAddress);
+  capConnectionsPerAddress(
+    app.server,
+    options.connectionsPerAddress,
+    trustedProxyMatcher(options.trustedProxies),
+  );
   const push = new PushDispatcher(db, options.pushSenders ?? buildSenders(options.push), {
     concurrency: options.push.concurrency,
     now: options.now,

@@ -41,6 +41,7 @@ describe('settings from the environment', () => {
       KAVORU_FACEBOOK_APP_ID: '123',
       KAVORU_RATE_LIMIT_SIGNIN_PER_ACCOUNT: '7',
       KAVORU_GENERATED_ITEMS: '500',
+      KAVORU_TRUSTED_PROXIES: '10.0.0.0/8, 192.0.2.7 fd00::/8',
     });
     expect(config).toMatchObject({ host: '0.0.0.0', port: 9000 });
     expect(config.options).toMatchObject({
@@ -53,6 +54,7 @@ describe('settings from the environment', () => {
       appDir: path.resolve('somewhere/dist'),
       publicBase: 'https://kavoru.example',
       generatedItems: 500,
+      trustedProxies: ['10.0.0.0/8', '192.0.2.7', 'fd00::/8'],
       providers: { twitterConsumerKey: 'key', twitterConsumerSecret: 'secret', facebookAppId: '123' },
     });
     expect(config.options.rateLimits.signInPerAccount).toBe(7);
@@ -78,6 +80,7 @@ describe('settings from the environment', () => {
         KAVORU_MIN_APP_VERSION: 'latest',
         KAVORU_DEV_FEATURES: 'maybe',
         KAVORU_ALLOWED_ORIGINS: 'not an origin',
+        KAVORU_TRUSTED_PROXIES: '10.0.0.0/33',
       });
     } catch (error) {
       expect(error).toBeInstanceOf(ConfigError);
@@ -90,6 +93,7 @@ describe('settings from the environment', () => {
         'KAVORU_MIN_APP_VERSION',
         'KAVORU_DEV_FEATURES',
         'KAVORU_ALLOWED_ORIGINS',
+        'KAVORU_TRUSTED_PROXIES',
       ]),
     );
   });

@@ -121,6 +121,56 @@ describe('slow clients', () => {
   });
 });
 
+describe('behind a load balancer', () => {
+  const verify = (remoteAddress: string, forwardedFor: string) =>
+    call(
+      app!,
+      '/verify_email',
+      { email_id: 'someone@example.test' },
+      { remoteAddress, headers: { 'content-type': 'application/json', 'x-forwarded-for': forwardedFor } },
+    );
+
+  it('counts each client the balancer forwards apart, and trusts the header from nobody else', async () => {
+    app = await testServer({ trustedProxies: ['10.0.0.0/8'], rateLimits: { verifyPerAddress: 2 } });
+    const statuses = async (remoteAddress: string, forwardedFor: string, times: number) => {
+      const seen: number[] = [];
+      for (let i = 0; i < times; i++) seen.push((await verify(remoteAddress, forwardedFor)).status);
+      return seen;
+    };
+    expect(await statuses('10.1.2.3', '203.0.113.1', 3)).toEqual([200, 200, 429]);
+    // The same client through another balancer of the range, and another client through the first.
+    expect(await statuses('10.9.9.9', '203.0.113.1', 1)).toEqual([429]);
+    expect(await statuses('10.1.2.3', '203.0.113.2', 1)).toEqual([200]);
+    // A peer outside the range is counted by its own address, whatever it claims to forward.
+    expect(await statuses('192.0.2.9', '203.0.113.3', 2)).toEqual([200, 200]);
+    expect(await statuses('192.0.2.9', '203.0.113.4', 1)).toEqual([429]);
+  });
+
+  it('caps connections per client address but not the balancer’s', async () => {
+    const { connect } = await import('node:net');
+    app = await testServer({ trustedProxies: ['127.0.0.1'], connectionsPerAddress: 2 });
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const { port } = app.server.address() as { port: number };
+    const open = (localAddress: string) =>
+      Array.from({ length: 5 }, () => {
+        const socket = connect({ port, host: '127.0.0.1', localAddress });
+        const state = { socket, closed: false };
+        socket.on('error', () => undefined);
+        socket.on('close', () => (state.closed = true));
+        return state;
+      });
+    const balancer = open('127.0.0.1');
+    const client = open('127.0.0.2');
+    try {
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      expect(balancer.filter((state) => state.closed)).toHaveLength(0);
+      expect(client.filter((state) => state.closed)).toHaveLength(3);
+    } finally {
+      for (const { socket } of [...balancer, ...client]) socket.destroy();
+    }
+  });
+});
+
 describe('signing out', () => {
   it('ends the session: a copy of the token is refused, its push token is gone, other sessions stay', async () => {
     app = await testServer();
