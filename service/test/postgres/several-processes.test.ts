@@ -89,17 +89,27 @@ describe('two processes on one PostgreSQL', () => {
 
 describe('the limits count once across processes', () => {
   it.each([
-    ['/verify_email', 30, (i: number) => ({ email_id: `person${i}@example.test` })],
-    ['/verify_username', 30, (i: number) => ({ username: `person${i}`, register_with: 2 })],
-    ['/login and /sign_up', 100, (i: number) => signInRecord(`junk${i}@example.test`, '')],
+    ['/verify_email', 30, (i: number) => ['/verify_email', { email_id: `person${i}@example.test` }] as const],
+    [
+      '/verify_username',
+      30,
+      (i: number) => ['/verify_username', { username: `person${i}`, register_with: 2 }] as const,
+    ],
+    [
+      '/login and /sign_up together',
+      100,
+      (i: number) =>
+        i % 2
+          ? (['/login', signInRecord(`junk${i}@example.test`, '')] as const)
+          : (['/sign_up', registration(`junk${i}@example.test`, '')] as const),
+    ],
   ])(
     '%s: of 400 parallel requests from one address split over both, exactly %i pass',
-    async (_name, limit, record) => {
+    async (_name, limit, request) => {
       const from = addresses()(0);
-      const endpoint = _name.split(' ')[0];
       const statuses = await Promise.all(
         Array.from({ length: 400 }, (_, i) =>
-          post(via(i), endpoint, record(i), from).then((reply) => reply.status),
+          post(via(i), request(i)[0], request(i)[1], from).then((reply) => reply.status),
         ),
       );
       expect(statuses.filter((status) => status !== 429)).toHaveLength(limit);
