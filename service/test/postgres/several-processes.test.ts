@@ -52,7 +52,7 @@ const liveOn = async (token: string) =>
 beforeAll(async () => {
   databaseUrl = await freshPostgresDatabase();
   folder = fs.mkdtempSync(path.join(os.tmpdir(), 'kavoru-processes-'));
-  // Both start at once on the empty database.
+  // Both start at once on the new database.
   services = await startProcesses(2, {
     KAVORU_DATABASE_URL: databaseUrl,
     KAVORU_DATA_DIR: folder,
