@@ -168,10 +168,10 @@ describe('events', () => {
       ['Bo', '#travel'],
       ['Ada', '#travel'],
     ]);
-    const current = app.kavoru.db.prepare('SELECT count(*) AS n FROM events WHERE is_current = 1').get() as {
-      n: number;
-    };
-    expect(current.n).toBe(1);
+    const current = await app.kavoru.db.get<{ n: number }>(
+      'SELECT count(*) AS n FROM events WHERE is_current = 1',
+    );
+    expect(current?.n).toBe(1);
   });
 
   it('refuses a vlogger without a picture', async () => {

@@ -144,7 +144,7 @@ export function endpoint<
           if (definition.token === 'none' || !isRecord(request.body)) return;
           const token = request.body.session_token;
           if (typeof token !== 'string') return;
-          const session = findSession(context.db, token, context.options.now());
+          const session = await findSession(context.db, token, context.options.now());
           if (!session) return reply.send(fail(TOKEN_INVALID));
           request.kavoruSession = session;
         },

@@ -17,17 +17,18 @@ function databaseUrl(base: string, database: string): string {
 }
 
 /**
- * A new database of its own, copied from the migrated template: far cheaper than migrating each one.
+ * A new database of its own, copied from the migrated template (far cheaper than migrating each one),
+ * or empty, as an operator hands one over.
  * Nothing drops them; the whole server is deleted at the end of the run.
  */
-export async function freshPostgresDatabase(): Promise<string> {
+export async function freshPostgresDatabase({ empty = false } = {}): Promise<string> {
   const base = runPostgresUrl();
   if (!base) throw new Error('This test run has no PostgreSQL.');
   admin ??= new pg.Pool({ connectionString: base, max: 2 });
   const name = `kavoru_${randomBytes(6).toString('hex')}`;
   for (let attempt = 0; ; attempt++) {
     try {
-      await admin.query(`CREATE DATABASE ${name} TEMPLATE ${TEMPLATE_DATABASE}`);
+      await admin.query(`CREATE DATABASE ${name} TEMPLATE ${empty ? 'template0' : TEMPLATE_DATABASE}`);
       return databaseUrl(base, name);
     } catch (error) {
       // Copies made at the same moment can find the template briefly in use.
