@@ -1,12 +1,14 @@
 /**
  * Load on the content service over loopback: concurrent clients sign up, favourite and read for a while,
  * then every account and favourite is checked.
- * Run: npm run bench -- [--seconds N] [--clients N] [--processes N] [--engine sqlite|postgres]
+ * Run: npm run bench -- [--seconds N] [--clients N] [--processes N] [--engine sqlite|postgres] [--kill-after S]
  *
  * The service runs as `npm run serve` does, in child processes of its own, so that the clients do not
  * share their event loop. SQLite: a temporary database file. PostgreSQL: the database KAVORU_DATABASE_URL
  * names, or else a throwaway server started here from the PostgreSQL binaries, with durable commits. With
  * several processes the clients take turns over their ports, as a round-robin load balancer would.
+ * --kill-after S ends the first process with SIGKILL S seconds in; its clients move to the others, and
+ * the check then shows that every write it had acknowledged is there.
  * BENCH_PORT (and the ports after it) fixes the processes' ports; BENCH_PROFILE=<dir> writes a CPU profile
  * of each process there.
  */
@@ -29,10 +31,12 @@ interface Args {
   clients: number;
   processes: number;
   engine: 'sqlite' | 'postgres';
+  /** Seconds into the run at which the first process is killed; 0: none is. */
+  killAfter: number;
 }
 
 function parseArgs(argv: string[]): Args {
-  const args: Args = { seconds: 30, clients: 32, processes: 1, engine: 'sqlite' };
+  const args: Args = { seconds: 30, clients: 32, processes: 1, engine: 'sqlite', killAfter: 0 };
   for (let i = 0; i < argv.length; i++) {
     const name = argv[i];
     const text = argv[i + 1];
@@ -40,14 +44,20 @@ function parseArgs(argv: string[]): Args {
     if (['--seconds', '--clients', '--processes'].includes(name) && Number.isInteger(value) && value > 0) {
       args[name.slice(2) as 'seconds' | 'clients' | 'processes'] = value;
       i++;
+    } else if (name === '--kill-after' && Number.isInteger(value) && value > 0) {
+      args.killAfter = value;
+      i++;
     } else if (name === '--engine' && (text === 'sqlite' || text === 'postgres')) {
       args.engine = text;
       i++;
     } else {
       throw new Error(
-        `Unknown or incomplete argument: ${name} (use --seconds N, --clients N, --processes N, --engine sqlite|postgres)`,
+        `Unknown or incomplete argument: ${name} (use --seconds N, --clients N, --processes N, --engine sqlite|postgres, --kill-after S)`,
       );
     }
+  }
+  if (args.killAfter && (args.processes < 2 || args.killAfter >= args.seconds)) {
+    throw new Error('--kill-after needs at least 2 processes and a time within --seconds');
   }
   return args;
 }
@@ -63,6 +73,8 @@ interface Account {
   token: string;
   /** "type:id" of every item that should be a favourite now. */
   favourites: Set<string>;
+  /** Items whose last change was cut off by the kill: either state is right. */
+  unsure: Set<string>;
 }
 
 const NEWS_IDS = 24;
@@ -74,6 +86,11 @@ class Stats {
   serverErrors = 0;
   failedEnvelopes = 0;
   transportErrors = 0;
+  /** Requests under way at the killed process when it died, and sign-ups among them. */
+  cutByKill = 0;
+  cutSignUps = 0;
+  /** Writes that the killed process answered as done. */
+  acknowledgedByVictim = 0;
   byEndpoint = new Map<string, number>();
 }
 
@@ -86,7 +103,10 @@ const loadNow = () =>
 
 interface Service {
   port: number;
+  alive: boolean;
   stop(): Promise<void>;
+  /** SIGKILL: no shutdown of any kind. */
+  kill(): Promise<void>;
 }
 
 /** One service process as `npm run serve` starts it, with the limits lifted; answers once it listens. */
@@ -125,14 +145,22 @@ async function startService(port: number, store: Record<string, string>): Promis
     child.once('exit', (code) => reject(new Error(`the service stopped early (exit ${code})`)));
   });
   child.stdout?.resume();
-  return {
+  const ended = (signal: NodeJS.Signals) =>
+    new Promise<void>((resolve) => {
+      if (child.exitCode !== null || child.signalCode !== null) return resolve();
+      child.once('exit', () => resolve());
+      child.kill(signal);
+    });
+  const service: Service = {
     port: listening,
-    stop: () =>
-      new Promise<void>((resolve) => {
-        child.once('exit', () => resolve());
-        child.kill('SIGTERM');
-      }),
+    alive: true,
+    stop: () => ended('SIGTERM'),
+    kill: () => {
+      service.alive = false;
+      return ended('SIGKILL');
+    },
   };
+  return service;
 }
 
 interface Store {
@@ -196,7 +224,7 @@ async function postgresStore(): Promise<Store> {
 }
 
 async function main(): Promise<void> {
-  const { seconds, clients, processes, engine } = parseArgs(process.argv.slice(2));
+  const { seconds, clients, processes, engine, killAfter } = parseArgs(process.argv.slice(2));
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'kavoru-bench-'));
   const store = engine === 'sqlite' ? await sqliteStore(folder) : await postgresStore();
   const firstPort = process.env.BENCH_PORT ? Number(process.env.BENCH_PORT) : 0;
@@ -239,23 +267,38 @@ async function main(): Promise<void> {
       request.end(payload);
     });
 
-  /** Client n's requests go to process n modulo their number, each on connections of its own. */
-  const portOf = (client: number) => services[client % services.length].port;
+  /**
+   * Client n's requests go to live process n modulo their number, each on connections of its own: a
+   * killed process gets nothing more, as behind a balancer that checks its processes.
+   */
+  const serviceOf = (client: number) => {
+    const live = services.filter((service) => service.alive);
+    return live[client % live.length];
+  };
+  const portOf = (client: number) => serviceOf(client).port;
   const post = async (
     client: number,
     path: string,
     body: Record<string, unknown>,
   ): Promise<Envelope | null> => {
     const started = performance.now();
+    const target = serviceOf(client);
     try {
-      const { status, envelope } = await send(portOf(client), path, body);
+      const { status, envelope } = await send(target.port, path, body);
       stats.latencies.push(performance.now() - started);
       stats.byEndpoint.set(path, (stats.byEndpoint.get(path) ?? 0) + 1);
       if (status >= 500) stats.serverErrors++;
       if (envelope.error !== 0) stats.failedEnvelopes++;
+      else if (target === services[0] && (path === '/sign_up' || path === '/set_favourite'))
+        stats.acknowledgedByVictim++;
       return envelope;
     } catch {
-      stats.transportErrors++;
+      if (target.alive) {
+        stats.transportErrors++;
+      } else {
+        stats.cutByKill++;
+        if (path === '/sign_up') stats.cutSignUps++;
+      }
       return null;
     }
   };
@@ -279,7 +322,12 @@ async function main(): Promise<void> {
       app_version: '1.1.0',
     });
     if (reply?.error !== 0) return null;
-    const account = { email, token: reply.response.session_token as string, favourites: new Set<string>() };
+    const account: Account = {
+      email,
+      token: reply.response.session_token as string,
+      favourites: new Set<string>(),
+      unsure: new Set<string>(),
+    };
     accounts.push(account);
     return account;
   };
@@ -290,8 +338,25 @@ async function main(): Promise<void> {
       ? [1, 1 + Math.floor(Math.random() * NEWS_IDS)]
       : [2, 1 + Math.floor(Math.random() * HOWTO_IDS)];
 
+  /** What a favourite's change leaves: done when answered, unknown when the kill cut it off. */
+  const settle = (account: Account, key: string, reply: Envelope | null, added: boolean) => {
+    if (reply === null) {
+      account.favourites.delete(key);
+      account.unsure.add(key);
+    } else if (reply.error === 0) {
+      account.unsure.delete(key);
+      if (added) account.favourites.add(key);
+      else account.favourites.delete(key);
+    }
+  };
+
   const deadline = Date.now() + seconds * 1000;
   const started = performance.now();
+  const killing = killAfter
+    ? new Promise<void>((resolve) =>
+        setTimeout(() => void services[0].kill().then(resolve), killAfter * 1000),
+      )
+    : Promise.resolve();
 
   const client = async (index: number) => {
     let account = await signUp(index);
@@ -313,7 +378,7 @@ async function main(): Promise<void> {
           entity_type: type,
           add_remove: 1,
         });
-        if (reply?.error === 0) account.favourites.add(`${type}:${id}`);
+        settle(account, `${type}:${id}`, reply, true);
       } else if (roll < 0.35 && account.favourites.size > 0) {
         const key = pick([...account.favourites]);
         const [type, id] = key.split(':').map(Number);
@@ -323,7 +388,7 @@ async function main(): Promise<void> {
           entity_type: type,
           add_remove: 2,
         });
-        if (reply?.error === 0) account.favourites.delete(key);
+        settle(account, key, reply, false);
       } else if (roll < 0.55) {
         await post(index, '/get_news', { session_token, page_number: 1 + Math.floor(Math.random() * 5) });
       } else if (roll < 0.7) {
@@ -355,11 +420,13 @@ async function main(): Promise<void> {
   );
   await Promise.all(Array.from({ length: clients }, (_, index) => client(index)));
   const elapsed = (performance.now() - started) / 1000;
+  await killing;
 
   // Every account and every favourite must be there, as read over HTTP and in the database.
   let lostFavourites = 0;
   let extraFavourites = 0;
   let expectedFavourites = 0;
+  let unsureFavourites = 0;
   for (const [index, account] of accounts.entries()) {
     const found = new Set<string>();
     for (let page = 1; page < 1000; page++) {
@@ -372,11 +439,12 @@ async function main(): Promise<void> {
       if (reply.response.next_page_number === -1 || reply.error !== 0) break;
     }
     expectedFavourites += account.favourites.size;
+    unsureFavourites += account.unsure.size;
     for (const key of account.favourites) if (!found.has(key)) lostFavourites++;
-    for (const key of found) if (!account.favourites.has(key)) extraFavourites++;
+    for (const key of found) if (!account.favourites.has(key) && !account.unsure.has(key)) extraFavourites++;
   }
   agent.destroy();
-  await Promise.all(services.map((service) => service.stop()));
+  await Promise.all(services.filter((service) => service.alive).map((service) => service.stop()));
   const mine = `username LIKE 'load-${run}-%'`;
   const storedAccounts = await store.count(`SELECT count(*) AS n FROM accounts WHERE ${mine}`);
   const storedFavourites = await store.count(
@@ -396,6 +464,11 @@ async function main(): Promise<void> {
     `error envelopes:     ${stats.failedEnvelopes}`,
     `sign-ups:            ${accounts.length} made, ${storedAccounts} stored`,
     `favourites:          ${expectedFavourites} expected, ${storedFavourites} stored, ${lostFavourites} lost, ${extraFavourites} unexpected`,
+    ...(killAfter
+      ? [
+          `kill -9:             the process on port ${services[0].port} after ${killAfter} s, having acknowledged ${stats.acknowledgedByVictim} writes; ${stats.cutByKill} requests cut off (${stats.cutSignUps} sign-ups, ${unsureFavourites} favourites left either way)`,
+        ]
+      : []),
     `by endpoint:         ${[...stats.byEndpoint].map(([path, count]) => `${path} ${count}`).join(', ')}`,
   ];
   console.log(lines.join('\n'));
@@ -404,8 +477,10 @@ async function main(): Promise<void> {
     stats.transportErrors === 0 &&
     lostFavourites === 0 &&
     extraFavourites === 0 &&
-    storedAccounts === accounts.length &&
-    storedFavourites === expectedFavourites;
+    storedAccounts >= accounts.length &&
+    storedAccounts <= accounts.length + stats.cutSignUps &&
+    storedFavourites >= expectedFavourites &&
+    storedFavourites <= expectedFavourites + unsureFavourites;
   console.log(sound ? 'check: no account and no favourite lost' : 'check: FAILED');
   process.exitCode = sound ? 0 : 1;
 }
