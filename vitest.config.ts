@@ -9,6 +9,7 @@ const everyTest = [
 
 // The service's and the studio's tests run a second time on a PostgreSQL the run starts for itself.
 const postgresTests = ['service/test/postgres/**/*.test.ts'];
+const storeTests = ['service/test/**/*.test.ts', 'studio/test/**/*.test.ts'];
 const withPostgres = process.env.KAVORU_TEST_POSTGRES !== 'off';
 
 export default defineConfig({
@@ -24,7 +25,7 @@ export default defineConfig({
               extends: true,
               test: {
                 name: 'postgres',
-                include: postgresTests,
+                include: storeTests,
                 globalSetup: ['service/test/postgres/global-setup.ts'],
                 env: { KAVORU_TEST_ENGINE: 'postgres' },
               },

@@ -245,8 +245,29 @@ describe('text that looks like code is stored as text', () => {
     '{{constructor.constructor("return process")()}}',
     '${process.exit()}',
     '../../../etc/passwd',
-    '\u0000null byte\u0000',
   ];
+
+  it('refuses a NUL character, which one engine cannot store, on every engine', async () => {
+    const saved = await call(app, '/update_profile', {
+      session_token: token,
+      name: 'null\u0000byte',
+      date_of_birth: null,
+      email_id: 'demo@kavoru.test',
+    });
+    expect(saved).toMatchObject({
+      status: 400,
+      body: { error: 1, message: "The field 'name' holds a NUL character, which cannot be stored." },
+    });
+    const search = await call(app, '/search', {
+      session_token: token,
+      search_text: '\u0000',
+      page_number: 1,
+    });
+    expect(search.status).toBe(400);
+    expect((await call(app, '/get_profile', { session_token: token })).body.response.name).not.toContain(
+      '\u0000',
+    );
+  });
 
   it.each(samples)('%s', async (sample) => {
     const saved = await call(app, '/update_profile', {

@@ -42,6 +42,8 @@ describe('settings from the environment', () => {
       KAVORU_RATE_LIMIT_SIGNIN_PER_ACCOUNT: '7',
       KAVORU_GENERATED_ITEMS: '500',
       KAVORU_TRUSTED_PROXIES: '10.0.0.0/8, 192.0.2.7 fd00::/8',
+      KAVORU_DATABASE_URL: 'postgresql://kavoru:pw@db.example:5432/kavoru',
+      KAVORU_DATABASE_POOL_SIZE: '20',
     });
     expect(config).toMatchObject({ host: '0.0.0.0', port: 9000 });
     expect(config.options).toMatchObject({
@@ -55,6 +57,8 @@ describe('settings from the environment', () => {
       publicBase: 'https://kavoru.example',
       generatedItems: 500,
       trustedProxies: ['10.0.0.0/8', '192.0.2.7', 'fd00::/8'],
+      databaseUrl: 'postgresql://kavoru:pw@db.example:5432/kavoru',
+      databasePoolSize: 20,
       providers: { twitterConsumerKey: 'key', twitterConsumerSecret: 'secret', facebookAppId: '123' },
     });
     expect(config.options.rateLimits.signInPerAccount).toBe(7);
@@ -81,6 +85,8 @@ describe('settings from the environment', () => {
         KAVORU_DEV_FEATURES: 'maybe',
         KAVORU_ALLOWED_ORIGINS: 'not an origin',
         KAVORU_TRUSTED_PROXIES: '10.0.0.0/33',
+        KAVORU_DATABASE_URL: 'mysql://kavoru:hidden-pw@db.example/kavoru',
+        KAVORU_DATABASE_POOL_SIZE: '0',
       });
     } catch (error) {
       expect(error).toBeInstanceOf(ConfigError);
@@ -94,7 +100,11 @@ describe('settings from the environment', () => {
         'KAVORU_DEV_FEATURES',
         'KAVORU_ALLOWED_ORIGINS',
         'KAVORU_TRUSTED_PROXIES',
+        'KAVORU_DATABASE_URL',
+        'KAVORU_DATABASE_POOL_SIZE',
       ]),
     );
+    // An address may carry a password: the message does not repeat it.
+    expect(problems.join('\n')).not.toContain('hidden-pw');
   });
 });

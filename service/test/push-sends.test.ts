@@ -188,6 +188,11 @@ describe('retries under fake timers', () => {
   });
   afterEach(() => vi.useRealTimers());
 
+  // The store's first reads take real time on a server: the clock is moved only once the first request is out.
+  const firstCall = async (sender: FakeSender) => {
+    while (sender.calls.length === 0) await new Promise((resolve) => setImmediate(resolve));
+  };
+
   const policy = { maxAttempts: 4, baseMs: 1000, capMs: 60_000, maxRetryAfterMs: 3600_000 };
 
   it('waits as Retry-After says, then backs off exponentially with jitter, then gives up', async () => {
@@ -201,6 +206,7 @@ describe('retries under fake timers', () => {
       { kind: 'retry', reason: 'APNs 429 TooManyRequests' },
     ]);
     const done = sendPush(db, { ios }, NEWS, {}, { retry: policy, random: () => 0.5 });
+    await firstCall(ios);
     await vi.advanceTimersByTimeAsync(4999);
     expect(ios.calls).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1);
@@ -230,6 +236,7 @@ describe('retries under fake timers', () => {
       const android = new FakeSender('android');
       android.script.set('a', [{ kind: 'retry', reason: '503' }]);
       const done = sendPush(db, { android }, NEWS, {}, { retry: policy, random: () => random });
+      await firstCall(android);
       await vi.advanceTimersByTimeAsync(wait - 1);
       expect(android.calls).toHaveLength(1);
       await vi.advanceTimersByTimeAsync(1);
@@ -247,6 +254,7 @@ describe('retries under fake timers', () => {
       { kind: 'retry', reason: 'FCM 429 QUOTA_EXCEEDED', retryAfterMs: 30_000, whole: true },
     ]);
     const done = sendPush(db, { android }, NEWS, {}, { retry: policy, concurrency: 1, random: () => 0 });
+    await firstCall(android);
     await vi.advanceTimersByTimeAsync(29_999);
     expect(android.calls.map((call) => call.token)).toEqual(['first']);
     await vi.advanceTimersByTimeAsync(1);

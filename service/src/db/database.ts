@@ -10,23 +10,6 @@ import { isPostgresUrl, type Store } from './store';
 
 export type Db = Database.Database;
 
-const statements = new WeakMap<Db, Map<string, Database.Statement>>();
-
-/** A prepared statement, parsed once per connection and reused. */
-export function prepared(db: Db, sql: string): Database.Statement {
-  let cache = statements.get(db);
-  if (!cache) {
-    cache = new Map();
-    statements.set(db, cache);
-  }
-  let statement = cache.get(sql);
-  if (!statement) {
-    statement = db.prepare(sql);
-    cache.set(sql, statement);
-  }
-  return statement;
-}
-
 /**
  * Case- and width-insensitive form used by search: the service stores it beside each searched text, so
  * that every engine matches alike. Registered on SQLite as fold() for its migrations.
