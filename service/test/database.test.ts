@@ -22,10 +22,17 @@ function databaseFile(): string {
   return path.join(folder, 'nested', 'kavoru.sqlite');
 }
 
-describe.runIf(TEST_ENGINE === 'sqlite')('the database file', () => {
-  it('is created with its folder, seeded once, and keeps accounts and favourites across restarts', async () => {
-    const db = databaseFile();
-    const first = await testServer({ db, demoPassword: null });
+/** A database that outlives a service: a new file (with its folder), or an empty PostgreSQL database. */
+async function lastingDatabase() {
+  return TEST_ENGINE === 'postgres'
+    ? { databaseUrl: await freshPostgresDatabase({ empty: true }) }
+    : { db: databaseFile() };
+}
+
+describe('the database', () => {
+  it('is created, seeded once, and keeps accounts and favourites across restarts', async () => {
+    const db = await lastingDatabase();
+    const first = await testServer({ ...db, demoPassword: null });
     expect(first.kavoru.seed).toMatchObject({ seeded: true });
     expect(first.kavoru.seed?.generatedPassword).toMatch(/^[A-Za-z0-9_-]{12}$/);
     const generated = first.kavoru.seed?.generatedPassword as string;
@@ -38,7 +45,7 @@ describe.runIf(TEST_ENGINE === 'sqlite')('the database file', () => {
     });
     await first.close();
 
-    const second = await testServer({ db, demoPassword: null });
+    const second = await testServer({ ...db, demoPassword: null });
     expect(second.kavoru.seed).toMatchObject({ seeded: false, generatedPassword: null });
     const news = await second.kavoru.db.get<{ n: number }>('SELECT count(*) AS n FROM news');
     expect(news?.n).toBe(24);
@@ -49,17 +56,19 @@ describe.runIf(TEST_ENGINE === 'sqlite')('the database file', () => {
   });
 
   it('drops dead sessions at start', async () => {
-    const db = databaseFile();
+    const db = await lastingDatabase();
     const clock = testClock();
-    const first = await testServer({ db, now: clock.now, tokenTtlSeconds: 60 });
+    const first = await testServer({ ...db, now: clock.now, tokenTtlSeconds: 60 });
     await signIn(first);
     await first.close();
     clock.advance(61_000);
-    const second = await testServer({ db, now: clock.now });
+    const second = await testServer({ ...db, now: clock.now });
     expect((await second.kavoru.db.get<{ n: number }>('SELECT count(*) AS n FROM sessions'))?.n).toBe(0);
     await second.close();
   });
+});
 
+describe.runIf(TEST_ENGINE === 'sqlite')('the database file', () => {
   it('records its schema version and refuses a database from a newer service', () => {
     const file = databaseFile();
     const db = openDatabase(file);

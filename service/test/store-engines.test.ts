@@ -119,11 +119,16 @@ describe(`the store on ${TEST_ENGINE}`, () => {
   it('rolls a failed transaction back whole, and keeps what others wrote meanwhile', async () => {
     store = await testStore();
     const db = store;
-    let outside: Promise<unknown> | null = null;
+    // Another caller's write, started while the transaction is open.
+    let meanwhile!: () => void;
+    const outside = new Promise<void>((resolve) => (meanwhile = resolve)).then(() =>
+      db.run("INSERT INTO meta (key, value) VALUES ('outside', '1')"),
+    );
     await expect(
       db.transaction(async (tx) => {
         await tx.run("INSERT INTO meta (key, value) VALUES ('inside', '1')");
-        outside = db.run("INSERT INTO meta (key, value) VALUES ('outside', '1')");
+        meanwhile();
+        await new Promise((resolve) => setTimeout(resolve, 10));
         await tx.run("INSERT INTO meta (key, value) VALUES ('inside', '2')");
       }),
     ).rejects.toSatisfy(isUniqueViolation);
@@ -135,6 +140,16 @@ describe(`the store on ${TEST_ENGINE}`, () => {
     expect(isUniqueViolation(duplicate)).toBe(true);
     expect(isUniqueViolation(new Error('other'))).toBe(false);
   });
+
+  it.runIf(TEST_ENGINE === 'sqlite')(
+    'refuses a statement on the store from inside its own transaction',
+    async () => {
+      store = await testStore();
+      const db = store;
+      await expect(db.transaction(async () => db.get('SELECT 1 AS one'))).rejects.toThrow(/through its tx/);
+      expect(await db.get('SELECT 1 AS one')).toEqual({ one: 1 });
+    },
+  );
 });
 
 describe.runIf(TEST_ENGINE === 'postgres')('a PostgreSQL that goes away', () => {

@@ -78,10 +78,13 @@ export function eventRoutes(scope: FastifyInstance, context: StudioContext): voi
 
   scope.get(BASE, async (request, reply) => {
     const q = String((request.query as Record<string, unknown>).q ?? '').slice(0, LIMITS.title);
-    const rows = (await db.all(
-      `SELECT * FROM events WHERE instr(title_key, ?) > 0 ORDER BY is_current DESC, starts_at DESC, id DESC LIMIT 500`,
-      [fold(q.trim())],
-    )) as EventRow[];
+    // No stored title holds NUL, and PostgreSQL takes no NUL in a parameter.
+    const rows = q.includes('\u0000')
+      ? []
+      : await db.all<EventRow>(
+          `SELECT * FROM events WHERE instr(title_key, ?) > 0 ORDER BY is_current DESC, starts_at DESC, id DESC LIMIT 500`,
+          [fold(q.trim())],
+        );
     return context.page(reply, request, {
       title: 'Events',
       section: 'events',

@@ -65,6 +65,8 @@ export async function listItems(
   query: string,
   status: StatusFilter,
 ): Promise<ListedItem[]> {
+  // No stored title holds NUL, and PostgreSQL takes no NUL in a parameter.
+  if (query.includes('\u0000')) return [];
   const where = ['instr(title_key, :q) > 0'];
   if (status === 'draft') where.push('is_draft = 1');
   if (status === 'published') where.push('is_draft = 0');

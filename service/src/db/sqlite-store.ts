@@ -1,3 +1,4 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
 import Database from 'better-sqlite3';
 import type { Params, Queries, RunResult, Store } from './store';
 
@@ -10,6 +11,9 @@ function bind(params: Params | undefined): unknown[] {
  * The embedded engine: one better-sqlite3 connection. Its calls are synchronous; while a transaction
  * awaits between statements, other callers' statements wait at the gate instead of joining it.
  */
+// The transaction a piece of work runs in: a statement on the store itself from there would wait for ever.
+const inTransaction = new AsyncLocalStorage<SqliteStore>();
+
 export class SqliteStore implements Store {
   readonly engine = 'sqlite' as const;
   private readonly statements = new Map<string, Database.Statement>();
@@ -49,6 +53,9 @@ export class SqliteStore implements Store {
   }
 
   private async pass(): Promise<void> {
+    if (this.gate && inTransaction.getStore() === this) {
+      throw new Error('A statement inside a transaction must go through its tx, not the store.');
+    }
     while (this.gate) await this.gate;
   }
 
@@ -75,7 +82,7 @@ export class SqliteStore implements Store {
       // IMMEDIATE: the write lock up front, so that another process on the file cannot make it fail halfway.
       this.db.exec('BEGIN IMMEDIATE');
       try {
-        const result = await work(this.direct);
+        const result = await inTransaction.run(this, () => work(this.direct));
         this.db.exec('COMMIT');
         return result;
       } catch (error) {
