@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import { firstScreenPreload } from './build/first-screen-preload.js';
 import { chunkPreload } from './build/chunk-preload.js';
 import { phoneContentSecurity } from './build/phone-csp.js';
+import { firstScreenChunk, mainChunk, screenElementsChunk } from './build/first-screen-chunks.js';
 import { readBuildSettings } from './src/msc/settings/build-settings.js';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
@@ -50,7 +51,22 @@ export default defineConfig({
     reportCompressedSize: true,
     chunkSizeWarningLimit: 400,
     // The chunk loader fetches the imported chunk itself too, before it is imported.
+    rolldownOptions: {
+      output: {
+        // The first screen's code in two files, not twenty: over one connection's worth of
+        // round trips it arrives in one wave beside the main chunk.
+        codeSplitting: {
+          groups: [
+            { name: mainChunk(), priority: 2, includeDependenciesRecursively: false },
+            { name: firstScreenChunk, priority: 1, includeDependenciesRecursively: false },
+            { name: screenElementsChunk, priority: 1 },
+          ],
+        },
+      },
+    },
     modulePreload: {
+      // The engines the app runs on preload modules themselves.
+      polyfill: false,
       resolveDependencies: (file, deps, { hostType }) =>
         hostType === 'js' && !deps.includes(file) ? [file, ...deps] : deps,
     },

@@ -11,6 +11,7 @@ const FIRST_SCREEN = [
   'src/templates/card-feed.ts',
   'src/toolkit/swiper-deck.ts',
   'src/controllers/parts/shared/screen-parts.ts',
+  'src/toolkit/screen-elements.ts',
 ];
 
 /**
@@ -42,7 +43,10 @@ export function firstScreenPreload(options: { storeKey: string }): Plugin {
         for (const imported of chunk.imports) add(imported);
       };
       for (const module of FIRST_SCREEN) {
-        const chunk = chunks.find((c) => c.facadeModuleId?.replaceAll('\\', '/').endsWith(`/app/${module}`));
+        // A folded chunk has no facade of its own: it is found by the modules it holds.
+        const chunk = chunks.find((c) =>
+          c.moduleIds.some((id) => id.replaceAll('\\', '/').endsWith(`/app/${module}`)),
+        );
         if (!chunk) this.error(`No chunk for ${module}: the first screen's preload list is out of date`);
         add(chunk.fileName);
       }
