@@ -11,7 +11,7 @@ import { WebAppInfo } from './web/app-info';
 import { WebAuthWindow } from './web/auth-window';
 import { WebDevice, type DeviceEmulation } from './web/device';
 import { WebExternalOpener } from './web/external-opener';
-import { WebHttpTransport } from './web/http-transport';
+import { pageEarlyCalls, WebHttpTransport } from './web/http-transport';
 import { WebKeyboard } from './web/keyboard';
 import { WebNetwork } from './web/network';
 import { WebPush } from './web/push';
@@ -121,7 +121,7 @@ export function createWebPlatform(settings: PlatformSettings): PlatformPorts {
     timers: new SystemTimers(),
     opener: new WebExternalOpener(),
     datePicker: lazyDatePicker,
-    http: new WebHttpTransport(),
+    http: new WebHttpTransport(undefined, pageEarlyCalls()),
     push: new WebPush({
       platform: emulation === '' ? null : emulation,
       serviceOrigin: settings.serviceOrigin,
