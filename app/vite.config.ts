@@ -77,20 +77,26 @@ export default defineConfig({
     target: 'es2022',
     reportCompressedSize: true,
     chunkSizeWarningLimit: 400,
-    // The chunk loader fetches the imported chunk itself too, before it is imported.
     rolldownOptions: {
       output: {
-        // The first screen's code in two files, not twenty: over one connection's worth of
-        // round trips it arrives in one wave beside the main chunk.
+        // The first screen's code in a few files, not twenty: over six connections it arrives in
+        // one wave beside the main chunk. The entry's own modules are named first, or the groups
+        // would draw the toolkit's runtime out of the main chunk into chunks of its own.
         codeSplitting: {
           groups: [
-            { name: mainChunk(), priority: 2, includeDependenciesRecursively: false },
-            { name: firstScreenChunk, priority: 1, includeDependenciesRecursively: false },
-            { name: screenElementsChunk, priority: 1 },
+            { debugName: 'main', name: mainChunk(), priority: 2, includeDependenciesRecursively: false },
+            {
+              debugName: 'first screen',
+              name: firstScreenChunk,
+              priority: 1,
+              includeDependenciesRecursively: false,
+            },
+            { debugName: 'screen elements', name: screenElementsChunk, priority: 1 },
           ],
         },
       },
     },
+    // The chunk loader fetches the imported chunk itself too, before it is imported.
     modulePreload: {
       // The engines the app runs on preload modules themselves.
       polyfill: false,

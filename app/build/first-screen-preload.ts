@@ -57,6 +57,8 @@ function earlyCallsSource(calls: EarlyCalls): string {
     var url = base + path, body = JSON.stringify(record);
     var reply = fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: body, credentials: 'omit', priority: 'high' });
     sent['POST ' + url + ' ' + body] = reply;
+    // Heard by the app when it takes the reply; one it never takes is no unhandled failure.
+    reply.catch(function () {});
     return reply;
   };
   post(${JSON.stringify(calls.sessionCheckPath)}, { device_id: localStorage.getItem(${key(calls.deviceIdKey)}), app_version: ${JSON.stringify(calls.appVersion)}, session_token: token })
