@@ -21,6 +21,7 @@ import { isSafeAddress } from './parts/safe-address';
 import { MIN_ZOOM, pinchedZoom } from './parts/pinch-zoom';
 import { listenDetailsGestures, type DetailsGestureReports } from './parts/details-gestures';
 import { loadOnce } from '../toolkit/load-once';
+import { framesQueue } from '../toolkit/build-queue';
 
 type Draw = () => void;
 
@@ -150,6 +151,11 @@ export class FragmentView implements CardDeckView {
     const keepFocus = inert && card.contains(document.activeElement);
     card.inert = inert;
     if (keepFocus) card.closest<HTMLElement>('[tabindex]')?.focus();
+  }
+
+  /** In the queue the decks wait in, so a step of a page and a deck's build never share a frame. */
+  afterFrame(run: () => void): void {
+    framesQueue().add(run);
   }
 
   prefetch(card: object): void {
