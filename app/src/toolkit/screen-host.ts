@@ -8,6 +8,14 @@ export interface LayoutContext {
   controller: ScreenController | undefined;
 }
 
+/** A newer change began while this one was building: what it built is thrown away, nothing is placed. */
+export class SupersededChange extends Error {
+  constructor() {
+    super('A newer screen change began');
+    this.name = 'SupersededChange';
+  }
+}
+
 /** An element of a screen; views may say their title and whether the navigation bar shows. */
 export interface ScreenElement extends HTMLElement {
   viewTitle?: string;
@@ -76,6 +84,9 @@ export interface ScreenHostOptions {
 export class ScreenHost implements ViewHostPort {
   private active: BuiltScreen[] = [];
   private readonly cache = new ViewCache();
+  private latest = 0;
+  /** Set while a change moves screens in and out of their slots. */
+  private placing: Promise<void> | null = null;
 
   constructor(private readonly options: ScreenHostOptions) {}
 
@@ -84,6 +95,10 @@ export class ScreenHost implements ViewHostPort {
     params: ScreenParams,
     { reload }: { reload: boolean },
   ): Promise<EnteredViews> {
+    const ticket = ++this.latest;
+    // What is on view is only known once a placement under way has ended.
+    while (this.placing) await this.placing;
+    if (ticket !== this.latest) throw new SupersededChange();
     const leafKey = JSON.stringify(params);
     const placing: Promise<BuiltScreen>[] = [];
     const entering: Promise<BuiltScreen>[] = [];
@@ -105,14 +120,45 @@ export class ScreenHost implements ViewHostPort {
     }
     const outcomes = await Promise.allSettled(entering);
     const failed = outcomes.find((o): o is PromiseRejectedResult => o.status === 'rejected');
-    if (failed) {
+    // Back and back again in quick succession: an older change that ends last must not put its
+    // screens over the newer one's, nor make the screens that stay leave.
+    const superseded = ticket !== this.latest;
+    if (failed || superseded) {
       // Nothing was placed: the screens built for this change go, the ones on view stay.
       for (const o of outcomes) if (o.status === 'fulfilled') dispose(o.value);
-      throw failed.reason;
+      throw superseded ? new SupersededChange() : failed!.reason;
     }
     const placed = await Promise.all(placing);
     const entered = await Promise.all(entering);
+    let placingDone!: () => void;
+    this.placing = new Promise<void>((resolve) => (placingDone = resolve));
+    try {
+      this.place(chain, params, placed, entered);
+      await this.attach(placed);
+    } finally {
+      this.placing = null;
+      placingDone();
+    }
+    this.options.onPlaced?.(
+      placed.map((b) => b.element),
+      chain.at(-1)!,
+    );
 
+    const leafName = chain.at(-1)!.name;
+    return {
+      enter: () => {
+        for (const built of entered) built.controller?.afterEnter?.({ stateName: leafName, params });
+      },
+    };
+  }
+
+  /** Tells the new screens they are coming and takes the old ones out of their slots. */
+  private place(
+    chain: ScreenState[],
+    params: ScreenParams,
+    placed: BuiltScreen[],
+    entered: BuiltScreen[],
+  ): void {
     for (const built of entered) built.controller?.beforeEnter?.({ stateName: chain.at(-1)!.name, params });
 
     // Innermost first: a screen leaves before the frame around it.
@@ -125,7 +171,9 @@ export class ScreenHost implements ViewHostPort {
       if (old === this.active.at(-1) && !rebuilt) this.cache.put(old, dispose);
       else dispose(old);
     }
+  }
 
+  private async attach(placed: BuiltScreen[]): Promise<void> {
     let slotOwner: HTMLElement | null = null;
     for (const built of placed) {
       const slot = slotOwner ? findSlot(slotOwner, built.state.slot) : this.options.rootSlot;
@@ -139,17 +187,6 @@ export class ScreenHost implements ViewHostPort {
       slotOwner = built.element;
     }
     this.active = placed;
-    this.options.onPlaced?.(
-      placed.map((b) => b.element),
-      chain.at(-1)!,
-    );
-
-    const leafName = chain.at(-1)!.name;
-    return {
-      enter: () => {
-        for (const built of entered) built.controller?.afterEnter?.({ stateName: leafName, params });
-      },
-    };
   }
 
   clearCache(): void {

@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { ControllerFactory, ListenerHandle, ScreenContext, ScreenState } from '../../src/platform/ports';
-import { ScreenCodeError, ScreenHost, type LayoutLoader } from '../../src/toolkit/screen-host';
+import {
+  ScreenCodeError,
+  ScreenHost,
+  SupersededChange,
+  type LayoutLoader,
+} from '../../src/toolkit/screen-host';
 import { asElement, FakeElement } from './fake-elements';
 
 const STATES: Record<string, ScreenState> = {
@@ -18,6 +23,7 @@ const STATES: Record<string, ScreenState> = {
   plain: { name: 'plain', url: '/plain', layout: 'page', slot: 'root' },
   orphan: { name: 'orphan', url: '/o', layout: 'page', controller: 'MissingController', slot: 'root' },
   lost: { name: 'lost', url: '/l', layout: 'nowhere', slot: 'root' },
+  'dash.slow': { name: 'dash.slow', url: '/s', layout: 'gated', controller: 'PageController', slot: 'inner' },
   'dash.offline': {
     name: 'dash.offline',
     url: '/x',
@@ -52,6 +58,9 @@ function setUp() {
     }
   }
   const controller: ControllerFactory = (state) => new Recorder(state.name);
+  // The gated layout's code arrives when the test opens the gate.
+  let openGate!: () => void;
+  const gate = new Promise<void>((resolve) => (openGate = resolve));
   const layout =
     (withSlot: boolean): LayoutLoader =>
     async () =>
@@ -65,6 +74,10 @@ function setUp() {
       layouts: {
         frame: layout(true),
         page: layout(false),
+        gated: async () => {
+          await gate;
+          return layout(false)();
+        },
         unfetched: () => Promise.reject(new TypeError('Failed to fetch dynamically imported module')),
       },
       controllers: { FrameController: controller, PageController: controller },
@@ -87,7 +100,7 @@ function setUp() {
     }
     return labels;
   };
-  return { host, log, show, placed, root };
+  return { host, log, show, placed, root, openGate };
 }
 
 describe('the screen host', () => {
@@ -179,5 +192,25 @@ describe('the screen host', () => {
     expect((failure as ScreenCodeError).cause).toBeInstanceOf(TypeError);
     expect(s.placed()).toEqual(['plain#1']);
     expect(s.log).toEqual(['create dash', 'create dash.offline', 'dash.offline destroy', 'dash destroy']);
+  });
+
+  it('a change that began earlier but whose code arrives later places nothing and leaves the newer screen as it is', async () => {
+    const s = setUp();
+    await s.show('dash', 'dash.a');
+    s.log.length = 0;
+    const older = s.show('dash', 'dash.slow').catch((error: unknown) => error);
+    await s.show('dash', 'dash.b');
+    s.openGate();
+    expect(await older).toBeInstanceOf(SupersededChange);
+    expect(s.placed()).toEqual(['dash#1', 'dash.b#3']);
+    // b stays entered: nothing tells it to leave, and the screen the older change built is thrown away.
+    expect(s.log).toEqual([
+      'create dash.slow',
+      'create dash.b',
+      'dash.b beforeEnter dash.b',
+      'dash.a leave',
+      'dash.b afterEnter dash.b',
+      'dash.slow destroy',
+    ]);
   });
 });
