@@ -51,7 +51,13 @@ class SwiperDeck implements SwipeDeck {
     if (queue) {
       this.queued = queue.add(() => this.buildNow());
       // A touch on a deck still waiting builds it before the deck's own listeners would hear it.
-      element.addEventListener('pointerdown', () => void this.swiper, { capture: true, once: true });
+      element.addEventListener(
+        'pointerdown',
+        () => {
+          if (!this.destroyedUnbuilt) void this.swiper;
+        },
+        { capture: true, once: true },
+      );
     } else this.buildNow();
   }
 
