@@ -21,7 +21,6 @@ import { isSafeAddress } from './parts/safe-address';
 import { MIN_ZOOM, pinchedZoom } from './parts/pinch-zoom';
 import { listenDetailsGestures, type DetailsGestureReports } from './parts/details-gestures';
 import { loadOnce } from '../toolkit/load-once';
-import { framesQueue } from '../toolkit/build-queue';
 
 type Draw = () => void;
 
@@ -90,10 +89,12 @@ export class FragmentView implements CardDeckView {
   /**
    * @param root where element names are looked up
    * @param host the feed whose operations the fragments' actions call; null for fragments that call none
+   * @param afterFrame runs work that may wait after a frame; without it, such work runs at once
    */
   constructor(
     private readonly root: ParentNode,
     private readonly host: FragmentOperations | null,
+    readonly afterFrame?: (run: () => void) => void,
   ) {
     // Fetched once the first cards and their pictures are in, so that the first lower slide finds it.
     setTimeout(() => void loadCleaner().catch(() => undefined), SANITISER_PREFETCH_MS);
@@ -151,11 +152,6 @@ export class FragmentView implements CardDeckView {
     const keepFocus = inert && card.contains(document.activeElement);
     card.inert = inert;
     if (keepFocus) card.closest<HTMLElement>('[tabindex]')?.focus();
-  }
-
-  /** In the queue the decks wait in, so a step of a page and a deck's build never share a frame. */
-  afterFrame(run: () => void): void {
-    framesQueue().add(run);
   }
 
   prefetch(card: object): void {

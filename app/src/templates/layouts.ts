@@ -35,11 +35,11 @@ export function layoutLoaders(deps: LayoutDeps): LayoutRegistry {
     'privacy-policy': async () => (await import('./privacy-policy')).privacyPolicyLayout(),
     'news-cards': async () => {
       const [, view] = await Promise.all([deps.decks.load(), import('./card-feed')]);
-      return view.cardFeedLayout('news');
+      return view.cardFeedLayout('news', deps.decks);
     },
     howto_cards: async () => {
       const [, view] = await Promise.all([deps.decks.load(), import('./card-feed')]);
-      return view.cardFeedLayout('howto');
+      return view.cardFeedLayout('howto', deps.decks);
     },
     'dash-events': async () => {
       await deps.decks.load();

@@ -49,17 +49,3 @@ export class BuildQueue {
     });
   }
 }
-
-/** In a page: after the next frame is drawn. */
-const afterNextFrame = (run: () => void) => requestAnimationFrame(() => setTimeout(run, 0));
-
-let pageQueue: BuildQueue | null = null;
-
-/**
- * The page's one queue of work that may wait for a frame: decks waiting to be built and the steps
- * of a page of cards share it, so that no two of them land in the same frame.
- */
-export function framesQueue(): BuildQueue {
-  pageQueue ??= new BuildQueue(afterNextFrame);
-  return pageQueue;
-}

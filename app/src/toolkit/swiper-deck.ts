@@ -5,7 +5,7 @@ import { Manipulation } from 'swiper/modules';
 import type { SwiperOptions } from 'swiper/types';
 import 'swiper/css';
 import type { HTMLElementLike, SwipeDeck, SwipeDeckFactoryPort, SwipeDeckOptions } from '../platform/ports';
-import { framesQueue, type BuildQueue, type QueuedBuild } from './build-queue';
+import { BuildQueue, type QueuedBuild } from './build-queue';
 
 type Handler = (...args: unknown[]) => void;
 type SlideInput = string | HTMLElementLike | Array<string | HTMLElementLike>;
@@ -19,6 +19,8 @@ export interface SwiperDeckFactoryOptions {
   /** Where nested and deferred decks wait to be built; defaults to one per frame, after it is drawn. */
   waitingBuilds?: BuildQueue;
 }
+
+const afterNextFrame = (run: () => void) => requestAnimationFrame(() => setTimeout(run, 0));
 
 const prefersReducedMotion = (): boolean =>
   typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
@@ -255,7 +257,15 @@ export class SwiperDeckFactory implements SwipeDeckFactoryPort {
   constructor(options: SwiperDeckFactoryOptions = {}) {
     this.root = options.root;
     this.reducedMotion = options.reducedMotion ?? prefersReducedMotion;
-    this.waitingBuilds = options.waitingBuilds ?? framesQueue();
+    this.waitingBuilds = options.waitingBuilds ?? new BuildQueue(afterNextFrame);
+  }
+
+  /**
+   * Runs `run` in the queue the waiting decks are built from, one item a frame: other work that
+   * may wait never lands in the same frame as a deck's build.
+   */
+  afterFrame(run: () => void): void {
+    this.waitingBuilds.add(run);
   }
 
   /**
