@@ -10,7 +10,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
-import { openDatabase } from '../service/src/db/database';
+import { openStore } from '../service/src/db/database';
 import { addAccount, addDevices } from '../service/test/push-fixtures';
 import { ApnsStandIn, apnsToken } from '../service/test/stand-ins/apns-stand-in';
 import { FcmStandIn } from '../service/test/stand-ins/fcm-stand-in';
@@ -40,11 +40,11 @@ async function run(count: number, fcm: FcmStandIn, apns: ApnsStandIn) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavoru-bench-push-'));
   try {
     const file = path.join(dir, 'kavoru.sqlite');
-    const db = openDatabase(file);
-    addDevices(db, addAccount(db), count, (i, platform) =>
+    const db = await openStore(file);
+    await addDevices(db, await addAccount(db), count, (i, platform) =>
       platform === 'ios' ? apnsToken() : `android-${i}`,
     );
-    db.close();
+    await db.close();
     fcm.counts.clear();
     apns.counts.clear();
 

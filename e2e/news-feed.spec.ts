@@ -363,6 +363,29 @@ test('a hostile title and hashtag show exactly as sent and run nothing', async (
 });
 
 test.describe('the session check on entry', () => {
+  test("goes out from the page with the first page after it, before the app's code is in; the app takes both", async ({
+    page,
+  }) => {
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      const call = /\/webservices\/(validate_session|get_news)$/.exec(r.url());
+      if (call) asked.push(call[1]!);
+    });
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    // The page cannot finish loading while its main script is held.
+    await page.goto('/dash/news', { waitUntil: 'commit' });
+    await expect.poll(() => asked).toEqual(['validate_session', 'get_news']);
+    release();
+    await expect(headlines(page).first()).not.toBeEmpty();
+    await expect(page.locator('.kv-loading')).toBeHidden();
+    expect(asked).toEqual(['validate_session', 'get_news']);
+  });
+
   test('a refusal without an update leaves the deck empty and says nothing', async ({ page }) => {
     await forge(page, '/validate_session', () => ({ error: 1, message: 'Not this device.' }));
     const asked = pageRequests(page, '/get_news');

@@ -24,7 +24,7 @@ for (const start of STARTS) {
     page.on('pageerror', (error) => errors.push(error.message));
     if (start.signedIn) await seedSignedIn(page, request);
     await openApp(page, start.path);
-    const preloaded = await page.locator('link[rel="modulepreload"][href*="news-controller"]').count();
+    const preloaded = await page.locator('link[rel="modulepreload"][href*="news-feed"]').count();
     expect(preloaded).toBe(start.preloads ? 1 : 0);
     // The browser speaks of an unused preload a few seconds after the load event.
     await page.waitForTimeout(4_000);

@@ -11,6 +11,7 @@ const FIRST_SCREEN = [
   'src/templates/card-feed.ts',
   'src/toolkit/swiper-deck.ts',
   'src/controllers/parts/shared/screen-parts.ts',
+  'src/toolkit/screen-elements.ts',
 ];
 
 /**
@@ -18,19 +19,78 @@ const FIRST_SCREEN = [
  * screens' addresses there. A start anywhere else preloads nothing it would leave unused.
  */
 const FEED_STARTS = ['/', '/splash', '/login', '/register', '/dash/news', '/dash/howto'];
+/** Those of them that land on the news feed, whose first screen starts with the session check. */
+const NEWS_STARTS = FEED_STARTS.filter((p) => p !== '/dash/howto');
+
+/**
+ * The news feed's first two web-service calls as the app makes them in a plain browser, where
+ * nothing but the store decides their bodies: the session check and, once it succeeds, the first
+ * page. The script sends them at once and keeps each reply under `method address body`; the app's
+ * transport takes the one whose request matches to the byte, and sends any other itself.
+ */
+export interface EarlyCalls {
+  /** The web service's base address; empty for the page's own origin. */
+  serviceOrigin: string;
+  /** The store's prefix and keys of the session token and device id. */
+  storePrefix: string;
+  tokenKey: string;
+  deviceIdKey: string;
+  /** The version the app reports when the platform tells none. */
+  appVersion: string;
+  sessionCheckPath: string;
+  firstPagePath: string;
+  /** The reply error code of a success. */
+  success: number;
+}
+
+function earlyCallsSource(calls: EarlyCalls): string {
+  const origin = JSON.stringify(calls.serviceOrigin.replace(/\/+$/, ''));
+  const key = (name: string) => JSON.stringify(calls.storePrefix + name);
+  return `
+  (function () {
+  if (${JSON.stringify(NEWS_STARTS)}.indexOf(path) < 0 || typeof fetch !== 'function') return;
+  var token = localStorage.getItem(${key(calls.tokenKey)});
+  if (!token) return;
+  var base = (${origin} || location.origin) + '/webservices';
+  var sent = window.kavoruEarlyCalls = {};
+  var post = function (path, record) {
+    var url = base + path, body = JSON.stringify(record);
+    var reply = fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: body, credentials: 'omit', priority: 'high' });
+    sent['POST ' + url + ' ' + body] = reply;
+    // Heard by the app when it takes the reply; one it never takes is no unhandled failure.
+    reply.catch(function () {});
+    return reply;
+  };
+  post(${JSON.stringify(calls.sessionCheckPath)}, { device_id: localStorage.getItem(${key(calls.deviceIdKey)}), app_version: ${JSON.stringify(calls.appVersion)}, session_token: token })
+    .then(function (reply) { return reply.clone().json(); })
+    .then(function (envelope) {
+      if (envelope && envelope.error === ${calls.success}) post(${JSON.stringify(calls.firstPagePath)}, { page_number: 1, session_token: token });
+    })
+    .catch(function () {});
+  })();`;
+}
 
 /**
  * A small classic script, inlined before the main chunk, that asks for the first screen's chunks
  * at once when a user is signed in, instead of after the main chunk has run. Inline, it costs no
  * round trip of its own; the service allows it by its hash. Signed-out starts load nothing more.
  * How each preload ended is kept for the chunk loader, which need not fetch those files again.
+ * With `earlyCalls`, a start that lands on the news feed sends its first web-service calls too.
  */
-export function firstScreenPreload(options: { storeKey: string }): Plugin {
+export function firstScreenPreload(options: {
+  storeKey: string;
+  /** The early calls for the build's settings, or null where the app's bodies are not known ahead. */
+  earlyCalls?: (env: Record<string, string | undefined>) => EarlyCalls | null;
+}): Plugin {
+  let early: EarlyCalls | null = null;
   return {
     name: 'kavoru-first-screen-preload',
     apply: 'build',
     // After the page has been written, so that its script tags can be placed.
     enforce: 'post',
+    configResolved(config) {
+      early = options.earlyCalls?.({ ...process.env, ...config.env }) ?? null;
+    },
     generateBundle(_output, bundle) {
       const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk');
       const wanted = new Set<string>();
@@ -42,7 +102,10 @@ export function firstScreenPreload(options: { storeKey: string }): Plugin {
         for (const imported of chunk.imports) add(imported);
       };
       for (const module of FIRST_SCREEN) {
-        const chunk = chunks.find((c) => c.facadeModuleId?.replaceAll('\\', '/').endsWith(`/app/${module}`));
+        // A folded chunk has no facade of its own: it is found by the modules it holds.
+        const chunk = chunks.find((c) =>
+          c.moduleIds.some((id) => id.replaceAll('\\', '/').endsWith(`/app/${module}`)),
+        );
         if (!chunk) this.error(`No chunk for ${module}: the first screen's preload list is out of date`);
         add(chunk.fileName);
       }
@@ -53,7 +116,7 @@ export function firstScreenPreload(options: { storeKey: string }): Plugin {
   try { if (!localStorage.getItem(${JSON.stringify(options.storeKey)})) return; } catch (e) { return; }
   var path = location.pathname;
   while (path.length > 1 && path.charAt(path.length - 1) === '/') path = path.slice(0, -1);
-  if (${JSON.stringify(FEED_STARTS)}.indexOf(path) < 0) return;
+  if (${JSON.stringify(FEED_STARTS)}.indexOf(path) < 0) return;${early ? earlyCallsSource(early) : ''}
   var head = document.head;
   var preloads = window.kavoruPreloads = {};
   ${JSON.stringify([...wanted].map((n) => `/${n}`))}.forEach(function (href) {

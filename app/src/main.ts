@@ -8,8 +8,7 @@ import { LazyDeckFactory } from './toolkit/lazy-deck-factory';
 import { StaleTapGuard } from './toolkit/stale-tap-guard';
 import './templates/root-view';
 import { createPlatform } from './platform/create-platform';
-import { OAuthFlows } from './platform/oauth-flows';
-import { OAuth1Signer } from './util/oauth1';
+import { LazySocialSignIn } from './platform/lazy-social-sign-in';
 import { readBuildSettings } from './msc/settings/build-settings';
 import { NO_SERVICE_ORIGIN, serviceOriginProblem } from './msc/settings/phone-build-check';
 import { FALLBACK_STATE, SCREEN_STATES } from './msc/shell/screen-states';
@@ -139,23 +138,23 @@ async function start(): Promise<void> {
 
   // kavoru.services
   const dao = new DaoService(http);
-  const signer = new OAuth1Signer({
-    now: () => Date.now(),
-    randomBytes: (bytes) => crypto.getRandomValues(bytes),
-  });
-  const oauth = new OAuthFlows({
-    window: platform.authWindow,
-    transport: platform.http,
-    signer,
-    facebookDialogUrl: VENDOR_INFO.facebook.dialogBase,
-    twitterOAuthBase: VENDOR_INFO.twitter.oauthBase,
-  });
+  const social = new LazySocialSignIn(async () =>
+    (await import('./social-sign-in')).createSocialSignIn(
+      { now: () => Date.now(), randomBytes: (bytes) => crypto.getRandomValues(bytes) },
+      {
+        window: platform.authWindow,
+        transport: platform.http,
+        facebookDialogUrl: VENDOR_INFO.facebook.dialogBase,
+        twitterOAuthBase: VENDOR_INFO.twitter.oauthBase,
+      },
+    ),
+  );
   const auth = new AuthService({
     store: platform.store,
     dao,
     server: SERVER_CONFIG,
     vendor: VENDOR_INFO,
-    social: { oauth, http, signer },
+    social: { oauth: social.oauth, http, signer: social.signer },
   });
   const dashboard = new DashboardService({ dao, server: SERVER_CONFIG, auth });
   const decks = new LazyDeckFactory({ root: rootView });
@@ -246,7 +245,15 @@ async function start(): Promise<void> {
     sessionAhead,
   };
   const kavoru = { ...registry, controllers: createScreenControllers(screenDeps) };
-  const layouts = layoutLoaders({ router, shell, platform, util, decks, video: videoDeps });
+  const layouts = layoutLoaders({
+    router,
+    shell,
+    platform,
+    util,
+    decks,
+    video: videoDeps,
+    socialSignIn: social.load,
+  });
 
   router.onChangeSuccess((toState) => {
     if (toState.name !== 'dash.news.cards') sessionAhead.drop();

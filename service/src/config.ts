@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { isPostgresUrl } from './db/store';
 import { parseVersion } from './accounts/app-version';
 import { defaultOptions, type ServiceOptions } from './options';
 import { readPushSettings } from './push/settings';
@@ -62,6 +63,11 @@ export function readConfig(env: Env = process.env): ServiceConfig {
   const defaults = defaultOptions();
   const dataDir = path.resolve(text('KAVORU_DATA_DIR') ?? 'data');
   const db = text('KAVORU_DB') ?? path.join(dataDir, 'kavoru.sqlite');
+  const databaseUrl = text('KAVORU_DATABASE_URL');
+  if (databaseUrl !== null && !isPostgresUrl(databaseUrl)) {
+    // The value may hold a password: it is not repeated.
+    problems.push('KAVORU_DATABASE_URL must be a postgres:// or postgresql:// address');
+  }
 
   const minAppVersion = text('KAVORU_MIN_APP_VERSION');
   if (minAppVersion !== null && parseVersion(minAppVersion) === null) {
@@ -86,6 +92,8 @@ export function readConfig(env: Env = process.env): ServiceConfig {
   const options: ServiceOptions = {
     ...defaults,
     db,
+    databaseUrl,
+    databasePoolSize: integer('KAVORU_DATABASE_POOL_SIZE', defaults.databasePoolSize, 1, 1000),
     pageSize: integer('KAVORU_PAGE_SIZE', defaults.pageSize, 1, 100),
     minAppVersion,
     forceUpdateMessage: text('KAVORU_FORCE_UPDATE_MESSAGE') ?? defaults.forceUpdateMessage,

@@ -1,4 +1,4 @@
-import type { Db } from './db/database';
+import type { Store } from './db/store';
 import type { BackgroundWork } from './http/background';
 import type { DevSocialProviders } from './dev/social-providers';
 import type { RateCounters } from './http/rate-limits';
@@ -6,9 +6,9 @@ import type { DevOutbox, Mailer } from './mail/mailer';
 import type { ServiceOptions } from './options';
 import type { SocialVerifier } from './social/social-verifier';
 
-/** What the routes share: the database, the settings and the outside services. */
+/** What the routes share: the store, the settings and the outside services. */
 export interface ServiceContext {
-  db: Db;
+  db: Store;
   options: ServiceOptions;
   mailer: Mailer;
   /** The counters of every rate limit. */

@@ -55,6 +55,10 @@ export const DEV_EDITOR_EMAIL = 'editor@kavoru.test';
 export interface ServiceOptions {
   /** A database file, or ':memory:'. */
   db: string;
+  /** A PostgreSQL server's postgres:// address; when set, the store is there and `db` is unused. */
+  databaseUrl: string | null;
+  /** Connections each service process keeps to PostgreSQL. */
+  databasePoolSize: number;
   pageSize: number;
   /** Oldest app version allowed to sign in; null: no minimum. */
   minAppVersion: string | null;
@@ -113,6 +117,8 @@ export const DEMO_EMAIL = 'demo@kavoru.test';
 export function defaultOptions(): ServiceOptions {
   return {
     db: ':memory:',
+    databaseUrl: null,
+    databasePoolSize: 10,
     pageSize: 5,
     minAppVersion: null,
     forceUpdateMessage: 'A new version of <b>Kavoru</b> is available. Please update the app to continue.',

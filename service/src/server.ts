@@ -5,7 +5,8 @@ import { emailChangePageRoutes } from './accounts/email-change-page';
 import { resetPageRoutes } from './accounts/reset-page';
 import { contentRoutes } from './content/routes';
 import type { ServiceContext } from './context';
-import { openDatabase, type Db } from './db/database';
+import { openStore } from './db/database';
+import { redactUrl, type Store } from './db/store';
 import { seedDatabase, type SeedResult } from './db/seed';
 import { devRoutes } from './dev/index';
 import { DevSocialProviders } from './dev/social-providers';
@@ -31,7 +32,7 @@ import { ensureEditor } from '../../studio/server/editors';
 import { CombinedVerifier, GraphVerifier, type SocialVerifier } from './social/social-verifier';
 
 export interface KavoruState {
-  db: Db;
+  db: Store;
   options: ServiceOptions;
   seed: SeedResult | null;
   outbox: DevOutbox | null;
@@ -74,9 +75,25 @@ const UTF8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
  */
 export async function buildServer(input: ServiceOptionsInput = {}): Promise<FastifyInstance> {
   const options = resolveOptions(input);
-  const db = openDatabase(options.db);
+  // Errors of idle pooled connections are logged once the logger exists; until then they are rethrown.
+  let logPoolError: (error: Error) => void = (error) => {
+    throw error;
+  };
+  const db = await openStore(options.databaseUrl ?? options.db, {
+    poolSize: options.databasePoolSize,
+    onIdleError: (error) => logPoolError(error),
+  }).catch((error: unknown) => {
+    if (!options.databaseUrl) throw error;
+    // The driver's message never holds the password; the address is named without it.
+    throw new Error(
+      `The store at ${redactUrl(options.databaseUrl)} could not be opened: ${(error as Error).message}`,
+      {
+        cause: error,
+      },
+    );
+  });
   const seed = options.seed
-    ? seedDatabase(db, {
+    ? await seedDatabase(db, {
         demoEmail: DEMO_EMAIL,
         demoPassword: options.demoPassword,
         shareBase: options.shareBase,
@@ -86,7 +103,7 @@ export async function buildServer(input: ServiceOptionsInput = {}): Promise<Fast
       })
     : null;
 
-  purgeDeadSessions(db, options.now());
+  await purgeDeadSessions(db, options.now());
   if (options.devFeatures && options.studio.devEditorPassword) {
     await ensureEditor(
       db,
@@ -97,7 +114,7 @@ export async function buildServer(input: ServiceOptionsInput = {}): Promise<Fast
     );
   }
   const counters = new RateCounters(db, options.now);
-  counters.prune();
+  await counters.prune();
 
   const outbox = options.mailer ? null : new DevOutbox(options.now);
   const devProviders = options.devFeatures
@@ -183,9 +200,10 @@ export async function buildServer(input: ServiceOptionsInput = {}): Promise<Fast
   app.addHook('preClose', async () => push.close());
   app.decorateRequest('kavoruSession', null);
   logError = (error) => app.log.error({ err: error }, 'background work failed');
+  logPoolError = (error) => app.log.error({ err: error }, 'an idle database connection failed');
   app.addHook('onClose', async () => {
     await background.idle();
-    db.close();
+    await db.close();
   });
 
   // JSON is decoded strictly: invalid UTF-8 is refused instead of being stored as U+FFFD.

@@ -269,7 +269,11 @@ describe('a thief with a stolen session', () => {
       DROP INDEX news_feed; DROP INDEX howtos_feed;
       ALTER TABLE news DROP COLUMN is_draft; ALTER TABLE news DROP COLUMN ever_published;
       ALTER TABLE news DROP COLUMN updated_at; ALTER TABLE howtos DROP COLUMN is_draft;
-      ALTER TABLE howtos DROP COLUMN ever_published; ALTER TABLE howtos DROP COLUMN updated_at;`);
+      ALTER TABLE howtos DROP COLUMN ever_published; ALTER TABLE howtos DROP COLUMN updated_at;
+      ALTER TABLE news DROP COLUMN title_key; ALTER TABLE news DROP COLUMN highlight_key;
+      ALTER TABLE news DROP COLUMN hashtag_key; ALTER TABLE howtos DROP COLUMN title_key;
+      ALTER TABLE howtos DROP COLUMN highlight_key; ALTER TABLE howtos DROP COLUMN hashtag_key;
+      ALTER TABLE events DROP COLUMN title_key;`);
     raw.pragma('user_version = 3');
     raw.close();
     app = await testServer({ db, devFeatures: true });

@@ -79,14 +79,12 @@ describe('e-mail accounts', () => {
   it('stores only hashes of passwords and tokens', async () => {
     app = await testServer();
     const token = await register(app, 'hashed@example.test', 'plain-secret');
-    const account = app.kavoru.db
-      .prepare("SELECT password_hash FROM accounts WHERE username = 'hashed@example.test'")
-      .get() as {
-      password_hash: string;
-    };
+    const account = (await app.kavoru.db.get<{ password_hash: string }>(
+      "SELECT password_hash FROM accounts WHERE username = 'hashed@example.test'",
+    ))!;
     expect(account.password_hash).toMatch(/^scrypt\$1024\$8\$1\$/);
     expect(account.password_hash).not.toContain('plain-secret');
-    const stored = app.kavoru.db.prepare('SELECT token_hash FROM sessions').all() as { token_hash: string }[];
+    const stored = await app.kavoru.db.all<{ token_hash: string }>('SELECT token_hash FROM sessions');
     expect(stored.some((row) => row.token_hash === token)).toBe(false);
     expect(stored.every((row) => /^[0-9a-f]{64}$/.test(row.token_hash))).toBe(true);
   });

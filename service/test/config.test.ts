@@ -41,6 +41,8 @@ describe('settings from the environment', () => {
       KAVORU_FACEBOOK_APP_ID: '123',
       KAVORU_RATE_LIMIT_SIGNIN_PER_ACCOUNT: '7',
       KAVORU_GENERATED_ITEMS: '500',
+      KAVORU_DATABASE_URL: 'postgresql://kavoru:pw@db.example:5432/kavoru',
+      KAVORU_DATABASE_POOL_SIZE: '20',
     });
     expect(config).toMatchObject({ host: '0.0.0.0', port: 9000 });
     expect(config.options).toMatchObject({
@@ -53,6 +55,8 @@ describe('settings from the environment', () => {
       appDir: path.resolve('somewhere/dist'),
       publicBase: 'https://kavoru.example',
       generatedItems: 500,
+      databaseUrl: 'postgresql://kavoru:pw@db.example:5432/kavoru',
+      databasePoolSize: 20,
       providers: { twitterConsumerKey: 'key', twitterConsumerSecret: 'secret', facebookAppId: '123' },
     });
     expect(config.options.rateLimits.signInPerAccount).toBe(7);
@@ -78,6 +82,8 @@ describe('settings from the environment', () => {
         KAVORU_MIN_APP_VERSION: 'latest',
         KAVORU_DEV_FEATURES: 'maybe',
         KAVORU_ALLOWED_ORIGINS: 'not an origin',
+        KAVORU_DATABASE_URL: 'mysql://kavoru:hidden-pw@db.example/kavoru',
+        KAVORU_DATABASE_POOL_SIZE: '0',
       });
     } catch (error) {
       expect(error).toBeInstanceOf(ConfigError);
@@ -90,7 +96,11 @@ describe('settings from the environment', () => {
         'KAVORU_MIN_APP_VERSION',
         'KAVORU_DEV_FEATURES',
         'KAVORU_ALLOWED_ORIGINS',
+        'KAVORU_DATABASE_URL',
+        'KAVORU_DATABASE_POOL_SIZE',
       ]),
     );
+    // An address may carry a password: the message does not repeat it.
+    expect(problems.join('\n')).not.toContain('hidden-pw');
   });
 });

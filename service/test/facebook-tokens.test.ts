@@ -103,19 +103,17 @@ describe('a Facebook token', () => {
   it('signs in to an account made before user ids were kept, which then is keyed by the id', async () => {
     const { provider } = await standIn();
     const { db } = provider.kavoru;
-    db.prepare(
+    await db.run(
       `INSERT INTO accounts (account_kind, username, username_key, name, created_at, updated_at)
        VALUES (3, ?, ?, 'Fiona', 0, 0)`,
-    ).run(FIONA.email, FIONA.email);
+      [FIONA.email, FIONA.email],
+    );
     const login = await logIn(provider, await tokenFor(provider, APP_ID));
     expect(login.body.error).toBe(0);
-    const row = db.prepare('SELECT id, provider_user_id FROM accounts WHERE account_kind = 3').all() as {
-      id: number;
-      provider_user_id: string;
-    }[];
+    const row = await db.all('SELECT id, provider_user_id FROM accounts WHERE account_kind = 3');
     expect(row).toEqual([{ id: login.body.response.user_id, provider_user_id: FIONA.id }]);
     // An account under the same name that another Facebook user holds is not Fiona's.
-    db.prepare("UPDATE accounts SET provider_user_id = '100000000000002'").run();
+    await db.run("UPDATE accounts SET provider_user_id = '100000000000002'");
     expect((await logIn(provider, await tokenFor(provider, APP_ID))).body.error).toBe(1);
   });
 });

@@ -126,15 +126,14 @@ describe('signing out', () => {
     app = await testServer();
     const copied = await signIn(app);
     const other = await signIn(app);
-    const pushTokens = () =>
-      app!.kavoru.db.prepare('SELECT push_token FROM sessions').all() as { push_token: string }[];
-    expect(pushTokens()).toHaveLength(2);
+    const pushTokens = () => app!.kavoru.db.all<{ push_token: string }>('SELECT push_token FROM sessions');
+    expect(await pushTokens()).toHaveLength(2);
     const out = await call(app, '/logout', { session_token: copied });
     expect(out.body).toMatchObject({ error: 0, response: { response_msg: 'You are signed out.' } });
     const refused = await call(app, '/get_profile', { session_token: copied });
     expect(refused.body.error).toBe(1);
     expect(refused.body.message.indexOf('token')).toBeGreaterThan(0);
-    expect(pushTokens()).toHaveLength(1);
+    expect(await pushTokens()).toHaveLength(1);
     expect((await call(app, '/get_profile', { session_token: other })).body.error).toBe(0);
     // Signing out again, or with a token never issued, answers the same.
     for (const token of [copied, 'never-issued']) {

@@ -1,6 +1,9 @@
 import type { FastifyInstance, InjectOptions } from 'fastify';
+import { openStore } from '../src/db/database';
+import type { Store } from '../src/db/store';
 import { DEMO_EMAIL, type ServiceOptionsInput } from '../src/options';
 import { buildServer } from '../src/server';
+import { freshPostgresDatabase } from './postgres/databases';
 
 export const DEMO_PASSWORD = 'demo-secret-1';
 export { DEMO_EMAIL };
@@ -16,10 +19,30 @@ export function testClock(start = Date.UTC(2026, 1, 1, 12, 0, 0)) {
   };
 }
 
-/** A seeded in-memory service with cheap password hashing and limits out of the way. */
+/** The engine this run of the suite tests: the PostgreSQL project sets it. */
+export const TEST_ENGINE: 'sqlite' | 'postgres' =
+  process.env.KAVORU_TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite';
+
+/** A new, empty (migrated) database of the engine under test: in memory, or a PostgreSQL database of its own. */
+export async function testDatabase(): Promise<string> {
+  return TEST_ENGINE === 'postgres' ? freshPostgresDatabase() : ':memory:';
+}
+
+/** A new store of the engine under test. */
+export async function testStore(): Promise<Store> {
+  return openStore(await testDatabase(), { poolSize: 4 });
+}
+
+/**
+ * A seeded service with cheap password hashing and limits out of the way, on a new database of the
+ * engine under test; a test that names a SQLite file gets that file.
+ */
 export async function testServer(overrides: ServiceOptionsInput = {}): Promise<FastifyInstance> {
+  const ownDatabase =
+    TEST_ENGINE === 'postgres' && overrides.db === undefined && overrides.databaseUrl === undefined;
   return buildServer({
     db: ':memory:',
+    ...(ownDatabase ? { databaseUrl: await freshPostgresDatabase(), databasePoolSize: 4 } : {}),
     scryptCost: 1024,
     demoPassword: DEMO_PASSWORD,
     appDir: '/nonexistent-app-dir',

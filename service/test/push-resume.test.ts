@@ -4,7 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { openDatabase } from '../src/db/database';
+import { openStore } from '../src/db/database';
+import { testDatabase, TEST_ENGINE } from './helpers';
 import { addAccount, addDevices } from './push-fixtures';
 import { ApnsStandIn, apnsToken } from './stand-ins/apns-stand-in';
 import { FcmStandIn } from './stand-ins/fcm-stand-in';
@@ -47,9 +48,9 @@ const exited = (child: ChildProcess) =>
     child.exitCode !== null || child.signalCode !== null ? resolve() : child.once('exit', () => resolve()),
   );
 
-async function until(what: string, check: () => boolean, ms = 90_000): Promise<void> {
+async function until(what: string, check: () => boolean | Promise<boolean>, ms = 90_000): Promise<void> {
   const deadline = Date.now() + ms;
-  while (!check()) {
+  while (!(await check())) {
     if (Date.now() > deadline) throw new Error(`waited for ${what}`);
     await new Promise((resolve) => setTimeout(resolve, 10));
   }
@@ -59,14 +60,16 @@ const receivedTotal = () => [...fcm.counts.values(), ...apns.counts.values()].re
 
 it('a send killed with SIGKILL mid-way is finished by the next start, without sending again to a device that got it', async () => {
   const file = path.join(dir, 'kavoru.sqlite');
-  const db = openDatabase(file);
-  addDevices(db, addAccount(db), DEVICES, (i, platform) =>
+  const location = TEST_ENGINE === 'postgres' ? await testDatabase() : file;
+  const db = await openStore(location);
+  await addDevices(db, await addAccount(db), DEVICES, (i, platform) =>
     platform === 'ios' ? apnsToken() : `android-${i}`,
   );
-  db.close();
+  await db.close();
   const env = {
     ...providerEnv(dir, fcm, apns),
     KAVORU_DB: file,
+    ...(TEST_ENGINE === 'postgres' ? { KAVORU_DATABASE_URL: location } : {}),
     KAVORU_PUSH_CONCURRENCY: String(CONCURRENCY),
     KAVORU_SEED: '0',
     KAVORU_LOG_LEVEL: 'warn',
@@ -81,24 +84,23 @@ it('a send killed with SIGKILL mid-way is finished by the next start, without se
   await exited(command);
   expect(command.signalCode).toBe('SIGKILL');
 
-  const look = openDatabase(file);
-  const states = () =>
+  const look = await openStore(location, { poolSize: 1 });
+  const states = async () =>
     Object.fromEntries(
       (
-        look.prepare('SELECT state, COUNT(*) AS n FROM push_deliveries GROUP BY state').all() as {
-          state: string;
-          n: number;
-        }[]
+        await look.all<{ state: string; n: number }>(
+          'SELECT state, COUNT(*) AS n FROM push_deliveries GROUP BY state',
+        )
       ).map((row) => [row.state, row.n]),
     );
   const sentAtKill = new Set(
-    (look.prepare(`SELECT token FROM push_deliveries WHERE state = 'sent'`).all() as { token: string }[]).map(
+    (await look.all<{ token: string }>(`SELECT token FROM push_deliveries WHERE state = 'sent'`)).map(
       (row) => row.token,
     ),
   );
   expect(sentAtKill.size).toBeGreaterThan(0);
-  expect(states().pending).toBeGreaterThan(0);
-  expect(look.prepare('SELECT finished_at FROM push_sends').get()).toEqual({ finished_at: null });
+  expect((await states()).pending).toBeGreaterThan(0);
+  expect(await look.get('SELECT finished_at FROM push_sends')).toEqual({ finished_at: null });
 
   // The next start of the service takes the unfinished send up.
   const service = start(['service/src/main.ts'], {
@@ -109,14 +111,14 @@ it('a send killed with SIGKILL mid-way is finished by the next start, without se
   });
   await until(
     'the send to finish',
-    () =>
-      (look.prepare('SELECT finished_at FROM push_sends').get() as { finished_at: number | null })
-        .finished_at !== null,
+    async () =>
+      (await look.get<{ finished_at: number | null }>('SELECT finished_at FROM push_sends'))!.finished_at !==
+      null,
   );
   service.kill('SIGTERM');
   await exited(service);
 
-  expect(states()).toEqual({ sent: DEVICES });
+  expect(await states()).toEqual({ sent: DEVICES });
   const counts = new Map([...fcm.counts, ...apns.counts]);
   expect(counts.size).toBe(DEVICES);
   for (const token of sentAtKill)
@@ -132,5 +134,5 @@ it('a send killed with SIGKILL mid-way is finished by the next start, without se
     ...apns.received.filter((entry) => entry.token === token).map((entry) => entry.collapseId),
   ];
   for (const token of twice) expect(new Set(tagsOf(token))).toEqual(new Set(['kavoru-push-1']));
-  look.close();
+  await look.close();
 }, 180_000);

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { openDatabase, type Db } from '../src/db/database';
+import type { Store } from '../src/db/store';
 import { ApnsSender } from '../src/push/apns';
 import { PushDispatcher } from '../src/push/dispatcher';
 import { FcmSender } from '../src/push/fcm';
@@ -7,6 +7,7 @@ import { privateKeyFrom } from '../src/push/jwt';
 import type { PushMessage, PushPlatform } from '../src/push/message';
 import { createSend, runSend, sendPush, type PushSenders } from '../src/push/sends';
 import type { DeliveryResult, PushSender } from '../src/push/sender';
+import { testStore } from './helpers';
 import { addAccount, addDevices, addSession, pushTokenOf } from './push-fixtures';
 import { ApnsStandIn, APNS_ANSWERS, apnsToken } from './stand-ins/apns-stand-in';
 import { FcmStandIn } from './stand-ins/fcm-stand-in';
@@ -38,63 +39,63 @@ class FakeSender implements PushSender {
   async close(): Promise<void> {}
 }
 
-let db: Db;
-beforeEach(() => {
-  db = openDatabase(':memory:');
+let db: Store;
+beforeEach(async () => {
+  db = await testStore();
 });
 afterEach(() => db.close());
 
-function deliveryStates(sendId: number): Record<string, string> {
-  const rows = db.prepare('SELECT token, state FROM push_deliveries WHERE send_id = ?').all(sendId) as {
-    token: string;
-    state: string;
-  }[];
+async function deliveryStates(sendId: number): Promise<Record<string, string>> {
+  const rows = await db.all<{ token: string; state: string }>(
+    'SELECT token, state FROM push_deliveries WHERE send_id = ?',
+    [sendId],
+  );
   return Object.fromEntries(rows.map((row) => [row.token, row.state]));
 }
 
 describe('who receives a push', () => {
-  function audienceOf(audience: Parameters<typeof createSend>[2]): string[] {
-    const { sendId } = createSend(db, NEWS, audience, ['android', 'ios'], NOW);
-    return Object.keys(deliveryStates(sendId)).sort();
+  async function audienceOf(audience: Parameters<typeof createSend>[2]): Promise<string[]> {
+    const { sendId } = await createSend(db, NEWS, audience, ['android', 'ios'], NOW);
+    return Object.keys(await deliveryStates(sendId)).sort();
   }
 
-  it('every live signed-in device with a token, or one platform, or one account', () => {
-    const ann = addAccount(db);
-    const bob = addAccount(db);
-    addSession(db, ann, { token: 'ann-android' });
-    addSession(db, ann, { token: 'ann-iphone', deviceType: 'apple' });
-    addSession(db, bob, { token: 'bob-android' });
-    addSession(db, bob, { token: 'test_token' });
-    addSession(db, bob, { token: null });
-    addSession(db, bob, { token: '' });
-    addSession(db, bob, { token: 'bob-browser', deviceType: null });
-    addSession(db, bob, { token: 'bob-expired', expiresAt: NOW - 1 });
-    addSession(db, bob, { token: 'bob-revoked', revokedAt: NOW - 1000 });
-    const signedOut = addSession(db, bob, { token: 'bob-signed-out' });
-    db.prepare('DELETE FROM sessions WHERE id = ?').run(signedOut);
+  it('every live signed-in device with a token, or one platform, or one account', async () => {
+    const ann = await addAccount(db);
+    const bob = await addAccount(db);
+    await addSession(db, ann, { token: 'ann-android' });
+    await addSession(db, ann, { token: 'ann-iphone', deviceType: 'apple' });
+    await addSession(db, bob, { token: 'bob-android' });
+    await addSession(db, bob, { token: 'test_token' });
+    await addSession(db, bob, { token: null });
+    await addSession(db, bob, { token: '' });
+    await addSession(db, bob, { token: 'bob-browser', deviceType: null });
+    await addSession(db, bob, { token: 'bob-expired', expiresAt: NOW - 1 });
+    await addSession(db, bob, { token: 'bob-revoked', revokedAt: NOW - 1000 });
+    const signedOut = await addSession(db, bob, { token: 'bob-signed-out' });
+    await db.run('DELETE FROM sessions WHERE id = ?', [signedOut]);
 
-    expect(audienceOf({})).toEqual(['ann-android', 'ann-iphone', 'bob-android']);
-    expect(audienceOf({ platform: 'ios' })).toEqual(['ann-iphone']);
-    expect(audienceOf({ platform: 'android' })).toEqual(['ann-android', 'bob-android']);
-    expect(audienceOf({ accountId: bob })).toEqual(['bob-android']);
-    expect(audienceOf({ accountId: ann, platform: 'android' })).toEqual(['ann-android']);
+    expect(await audienceOf({})).toEqual(['ann-android', 'ann-iphone', 'bob-android']);
+    expect(await audienceOf({ platform: 'ios' })).toEqual(['ann-iphone']);
+    expect(await audienceOf({ platform: 'android' })).toEqual(['ann-android', 'bob-android']);
+    expect(await audienceOf({ accountId: bob })).toEqual(['bob-android']);
+    expect(await audienceOf({ accountId: ann, platform: 'android' })).toEqual(['ann-android']);
   });
 
-  it('a phone that changed hands goes to its newest session only, once', () => {
-    const ann = addAccount(db);
-    const bob = addAccount(db);
-    addSession(db, ann, { token: 'shared-phone' });
-    addSession(db, ann, { token: 'shared-phone' });
-    addSession(db, bob, { token: 'shared-phone' });
-    expect(audienceOf({})).toEqual(['shared-phone']);
-    expect(audienceOf({ accountId: ann })).toEqual([]);
-    expect(audienceOf({ accountId: bob })).toEqual(['shared-phone']);
+  it('a phone that changed hands goes to its newest session only, once', async () => {
+    const ann = await addAccount(db);
+    const bob = await addAccount(db);
+    await addSession(db, ann, { token: 'shared-phone' });
+    await addSession(db, ann, { token: 'shared-phone' });
+    await addSession(db, bob, { token: 'shared-phone' });
+    expect(await audienceOf({})).toEqual(['shared-phone']);
+    expect(await audienceOf({ accountId: ann })).toEqual([]);
+    expect(await audienceOf({ accountId: bob })).toEqual(['shared-phone']);
   });
 
   it('the command names an account by its id or its user name, and refuses an unknown one', async () => {
-    const ann = addAccount(db, 'Ann@Example.com');
-    addSession(db, ann, { token: 'ann-android' });
-    addSession(db, addAccount(db), { token: 'other' });
+    const ann = await addAccount(db, 'Ann@Example.com');
+    await addSession(db, ann, { token: 'ann-android' });
+    await addSession(db, await addAccount(db), { token: 'other' });
     const android = new FakeSender('android');
     const dispatcher = new PushDispatcher(db, { android });
     expect(await dispatcher.send({ ...NEWS, account: 'ann@example.com' })).toMatchObject({
@@ -117,8 +118,8 @@ describe('who receives a push', () => {
 
 describe('sending to many devices', () => {
   it('runs with bounded concurrency and reports sent, failed and removed', async () => {
-    const account = addAccount(db);
-    addDevices(db, account, 400, (i, platform) => `${platform}-${i}`);
+    const account = await addAccount(db);
+    await addDevices(db, account, 400, (i, platform) => `${platform}-${i}`);
     const android = new FakeSender('android', 2);
     const ios = new FakeSender('ios', 2);
     android.script.set('android-0', [{ kind: 'gone', reason: 'unregistered' }]);
@@ -132,8 +133,8 @@ describe('sending to many devices', () => {
   });
 
   it('leaves out the devices of a platform without a sender and says how many', async () => {
-    const account = addAccount(db);
-    addDevices(db, account, 10, (i, platform) => `${platform}-${i}`);
+    const account = await addAccount(db);
+    await addDevices(db, account, 10, (i, platform) => `${platform}-${i}`);
     const warnings: string[] = [];
     const report = await sendPush(
       db,
@@ -153,8 +154,8 @@ describe('sending to many devices', () => {
 
 describe('a shutdown', () => {
   it('stops between devices, leaves the rest pending, and the next start sends only the rest', async () => {
-    const account = addAccount(db);
-    addDevices(db, account, 60, (i) => `android-${i}`);
+    const account = await addAccount(db);
+    await addDevices(db, account, 60, (i) => `android-${i}`);
     const android = new FakeSender('android', 5);
     const dispatcher = new PushDispatcher(db, { android }, { concurrency: 4 });
     const sending = dispatcher.send({ ...NEWS, platform: 'android' });
@@ -164,7 +165,7 @@ describe('a shutdown', () => {
     expect(report.interrupted).toBe(true);
     expect(report.sent).toBe(android.calls.length);
     expect(report.sent).toBeLessThan(30);
-    expect(db.prepare('SELECT finished_at, runner FROM push_sends').get()).toEqual({
+    expect(await db.get('SELECT finished_at, runner FROM push_sends')).toEqual({
       finished_at: null,
       runner: null,
     });
@@ -187,11 +188,16 @@ describe('retries under fake timers', () => {
   });
   afterEach(() => vi.useRealTimers());
 
+  // The store's first reads take real time on a server: the clock is moved only once the first request is out.
+  const firstCall = async (sender: FakeSender) => {
+    while (sender.calls.length === 0) await new Promise((resolve) => setImmediate(resolve));
+  };
+
   const policy = { maxAttempts: 4, baseMs: 1000, capMs: 60_000, maxRetryAfterMs: 3600_000 };
 
   it('waits as Retry-After says, then backs off exponentially with jitter, then gives up', async () => {
-    const account = addAccount(db);
-    addSession(db, account, { token: 'slow', deviceType: 'apple' });
+    const account = await addAccount(db);
+    await addSession(db, account, { token: 'slow', deviceType: 'apple' });
     const ios = new FakeSender('ios');
     ios.script.set('slow', [
       { kind: 'retry', reason: 'APNs 429 TooManyRequests', retryAfterMs: 5000 },
@@ -200,6 +206,7 @@ describe('retries under fake timers', () => {
       { kind: 'retry', reason: 'APNs 429 TooManyRequests' },
     ]);
     const done = sendPush(db, { ios }, NEWS, {}, { retry: policy, random: () => 0.5 });
+    await firstCall(ios);
     await vi.advanceTimersByTimeAsync(4999);
     expect(ios.calls).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1);
@@ -215,13 +222,13 @@ describe('retries under fake timers', () => {
     const report = await done;
     expect(ios.calls.map((call) => call.at - NOW)).toEqual([0, 5000, 6500, 9500]);
     expect(report).toMatchObject({ sent: 0, failed: 1 });
-    const reason = (db.prepare('SELECT reason FROM push_deliveries').get() as { reason: string }).reason;
+    const reason = (await db.get<{ reason: string }>('SELECT reason FROM push_deliveries'))!.reason;
     expect(reason).toBe('gave up after 4 tries: APNs 429 TooManyRequests');
   });
 
   it('jitter spreads the waits between half and all of the doubled step', async () => {
-    const account = addAccount(db);
-    addSession(db, account, { token: 'a' });
+    const account = await addAccount(db);
+    await addSession(db, account, { token: 'a' });
     for (const [random, wait] of [
       [0, 500],
       [0.999, 1000],
@@ -229,6 +236,7 @@ describe('retries under fake timers', () => {
       const android = new FakeSender('android');
       android.script.set('a', [{ kind: 'retry', reason: '503' }]);
       const done = sendPush(db, { android }, NEWS, {}, { retry: policy, random: () => random });
+      await firstCall(android);
       await vi.advanceTimersByTimeAsync(wait - 1);
       expect(android.calls).toHaveLength(1);
       await vi.advanceTimersByTimeAsync(1);
@@ -238,14 +246,15 @@ describe('retries under fake timers', () => {
   });
 
   it('holds back every request to a provider that says it is overloaded as a whole', async () => {
-    const account = addAccount(db);
-    addSession(db, account, { token: 'first' });
-    addSession(db, account, { token: 'second' });
+    const account = await addAccount(db);
+    await addSession(db, account, { token: 'first' });
+    await addSession(db, account, { token: 'second' });
     const android = new FakeSender('android');
     android.script.set('first', [
       { kind: 'retry', reason: 'FCM 429 QUOTA_EXCEEDED', retryAfterMs: 30_000, whole: true },
     ]);
     const done = sendPush(db, { android }, NEWS, {}, { retry: policy, concurrency: 1, random: () => 0 });
+    await firstCall(android);
     await vi.advanceTimersByTimeAsync(29_999);
     expect(android.calls.map((call) => call.token)).toEqual(['first']);
     await vi.advanceTimersByTimeAsync(1);
@@ -295,17 +304,17 @@ describe('a send against the stand-ins', () => {
   });
 
   it('removes unregistered and invalid tokens from their sessions, so the next push skips them', async () => {
-    const account = addAccount(db);
+    const account = await addAccount(db);
     const iphone = apnsToken();
     const goneIphone = apnsToken();
     const badIphone = apnsToken();
     const sessions = {
-      android: addSession(db, account, { token: 'android-ok' }),
-      unregistered: addSession(db, account, { token: 'android-unregistered' }),
-      invalid: addSession(db, account, { token: 'android-invalid' }),
-      iphone: addSession(db, account, { token: iphone, deviceType: 'apple' }),
-      goneIphone: addSession(db, account, { token: goneIphone, deviceType: 'apple' }),
-      badIphone: addSession(db, account, { token: badIphone, deviceType: 'apple' }),
+      android: await addSession(db, account, { token: 'android-ok' }),
+      unregistered: await addSession(db, account, { token: 'android-unregistered' }),
+      invalid: await addSession(db, account, { token: 'android-invalid' }),
+      iphone: await addSession(db, account, { token: iphone, deviceType: 'apple' }),
+      goneIphone: await addSession(db, account, { token: goneIphone, deviceType: 'apple' }),
+      badIphone: await addSession(db, account, { token: badIphone, deviceType: 'apple' }),
     };
     fcm.answers.set('android-unregistered', [{ error: 'UNREGISTERED' }]);
     fcm.answers.set('android-invalid', [{ error: 'INVALID_ARGUMENT' }]);
@@ -314,10 +323,10 @@ describe('a send against the stand-ins', () => {
 
     const first = await sendPush(db, senders, { ...NEWS, badge: 1 });
     expect(first).toMatchObject({ devices: 6, sent: 2, failed: 0, removed: 4, stopped: [] });
-    expect(pushTokenOf(db, sessions.android)).toBe('android-ok');
-    expect(pushTokenOf(db, sessions.iphone)).toBe(iphone);
+    expect(await pushTokenOf(db, sessions.android)).toBe('android-ok');
+    expect(await pushTokenOf(db, sessions.iphone)).toBe(iphone);
     for (const id of [sessions.unregistered, sessions.invalid, sessions.goneIphone, sessions.badIphone])
-      expect(pushTokenOf(db, id)).toBeNull();
+      expect(await pushTokenOf(db, id)).toBeNull();
 
     const second = await sendPush(db, senders, NEWS);
     expect(second).toMatchObject({ devices: 2, sent: 2, removed: 0 });
@@ -325,8 +334,8 @@ describe('a send against the stand-ins', () => {
   });
 
   it('a bad credential stops its platform at once with one log line; the other platform is sent', async () => {
-    const account = addAccount(db);
-    addDevices(db, account, 200, (i, platform) => (platform === 'ios' ? apnsToken() : `android-${i}`));
+    const account = await addAccount(db);
+    await addDevices(db, account, 200, (i, platform) => (platform === 'ios' ? apnsToken() : `android-${i}`));
     senders.ios = new ApnsSender({
       key: privateKeyFrom(ApnsStandIn.strangerKey(), 'key', 'ec'),
       keyId: apns.keyId,
@@ -357,12 +366,13 @@ describe('a send against the stand-ins', () => {
   });
 
   it('a send cut off leaves its unsent devices pending, and running it again sends only those', async () => {
-    const account = addAccount(db);
-    addDevices(db, account, 20, (i) => `android-${i}`);
-    const { sendId } = createSend(db, NEWS, {}, ['android'], Date.now());
-    db.prepare(
+    const account = await addAccount(db);
+    await addDevices(db, account, 20, (i) => `android-${i}`);
+    const { sendId } = await createSend(db, NEWS, {}, ['android'], Date.now());
+    await db.run(
       `UPDATE push_deliveries SET state = 'sent' WHERE send_id = ? AND token IN ('android-0', 'android-2')`,
-    ).run(sendId);
+      [sendId],
+    );
     const report = await runSend(db, sendId, senders);
     expect(report).toMatchObject({ devices: 10, sent: 10 });
     expect(fcm.received.map((entry) => entry.token).sort()).toEqual(

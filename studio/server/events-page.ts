@@ -1,6 +1,6 @@
 // The events with their vloggers, and which event is the current one (the app shows it first).
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { fold, prepared } from '../../service/src/db/database';
+import { fold } from '../../service/src/db/database';
 import type { PostedForm } from './forms';
 import { html } from './html';
 import type { StudioContext } from './index';
@@ -67,21 +67,24 @@ function dayText(ms: number): string {
 
 export function eventRoutes(scope: FastifyInstance, context: StudioContext): void {
   const { db, options } = context.service;
-  const event = (id: number) =>
-    (prepared(db, 'SELECT * FROM events WHERE id = ?').get(id) as EventRow | undefined) ?? null;
-  const vloggers = (id: number) =>
-    prepared(
-      db,
+  const event = async (id: number) =>
+    (await db.get<EventRow>('SELECT * FROM events WHERE id = ?', [id])) ?? null;
+  const vloggers = async (id: number) =>
+    (await db.all(
       `SELECT name, profile_pic, youtube_channel_link, speciality, hashtag, views, subscribers, description
        FROM vloggers WHERE event_id = ? ORDER BY position`,
-    ).all(id) as VloggerRow[];
+      [id],
+    )) as VloggerRow[];
 
   scope.get(BASE, async (request, reply) => {
     const q = String((request.query as Record<string, unknown>).q ?? '').slice(0, LIMITS.title);
-    const rows = prepared(
-      db,
-      `SELECT * FROM events WHERE instr(fold(title), ?) > 0 ORDER BY is_current DESC, starts_at DESC, id DESC LIMIT 500`,
-    ).all(fold(q.trim())) as EventRow[];
+    // No stored title holds NUL, and PostgreSQL takes no NUL in a parameter.
+    const rows = q.includes('\u0000')
+      ? []
+      : await db.all<EventRow>(
+          `SELECT * FROM events WHERE instr(title_key, ?) > 0 ORDER BY is_current DESC, starts_at DESC, id DESC LIMIT 500`,
+          [fold(q.trim())],
+        );
     return context.page(reply, request, {
       title: 'Events',
       section: 'events',
@@ -199,14 +202,14 @@ ${person?.description ?? ''}</textarea>
 
   scope.get(`${BASE}/new`, async (request, reply) => formPage(request, reply, null, [], null));
   scope.get(`${BASE}/:id`, async (request, reply) => {
-    const row = event(Number((request.params as { id: string }).id));
+    const row = await event(Number((request.params as { id: string }).id));
     if (!row)
       return context.page(reply, request, {
         title: 'Not found',
         status: 404,
         body: html`<p>There is no such event.</p>`,
       });
-    return formPage(request, reply, row, vloggers(row.id), null);
+    return formPage(request, reply, row, await vloggers(row.id), null);
   });
 
   const readVlogger = async (
@@ -237,14 +240,14 @@ ${person?.description ?? ''}</textarea>
   };
 
   const save = async (request: FastifyRequest, reply: FastifyReply, form: PostedForm, id: number | null) => {
-    const row = id === null ? null : event(id);
+    const row = id === null ? null : await event(id);
     if (id !== null && !row)
       return context.page(reply, request, {
         title: 'Not found',
         status: 404,
         body: html`<p>There is no such event.</p>`,
       });
-    const people = row ? vloggers(row.id) : [];
+    const people = row ? await vloggers(row.id) : [];
     let values;
     let ordered: VloggerRow[];
     try {
@@ -284,50 +287,49 @@ ${person?.description ?? ''}</textarea>
       if (!(error instanceof Problem)) throw error;
       return formPage(request, reply, row, people, error.message, 400);
     }
-    const savedId = db.transaction(() => {
+    const savedId = await db.transaction(async (tx) => {
       let eventId: number;
+      const keyed = { ...values, title_key: fold(values.title) };
       if (row) {
         eventId = row.id;
-        prepared(
-          db,
+        await tx.run(
           `UPDATE events SET title = :title, main_media = :main_media, sub_title = :sub_title, summary = :summary,
-             link = :link, link_label = :link_label, starts_at = :starts_at WHERE id = :id`,
-        ).run({ ...values, id: row.id });
-      } else {
-        eventId = Number(
-          prepared(
-            db,
-            `INSERT INTO events (title, main_media, sub_title, summary, link, link_label, social_share_link, starts_at, is_current)
-             VALUES (:title, :main_media, :sub_title, :summary, :link, :link_label, '', :starts_at, 0)`,
-          ).run(values).lastInsertRowid,
+             link = :link, link_label = :link_label, starts_at = :starts_at, title_key = :title_key WHERE id = :id`,
+          { ...keyed, id: row.id },
         );
-        prepared(db, 'UPDATE events SET social_share_link = ? WHERE id = ?').run(
+      } else {
+        ({ id: eventId } = (await tx.get<{ id: number }>(
+          `INSERT INTO events (title, main_media, sub_title, summary, link, link_label, social_share_link, starts_at,
+             is_current, title_key)
+           VALUES (:title, :main_media, :sub_title, :summary, :link, :link_label, '', :starts_at, 0, :title_key)
+           RETURNING id`,
+          keyed,
+        ))!);
+        await tx.run('UPDATE events SET social_share_link = ? WHERE id = ?', [
           `${options.shareBase}/events/${eventId}`,
           eventId,
-        );
+        ]);
       }
-      prepared(db, 'DELETE FROM vloggers WHERE event_id = ?').run(eventId);
-      const insert = prepared(
-        db,
-        `INSERT INTO vloggers (event_id, position, name, profile_pic, youtube_channel_link, speciality, hashtag, views,
-           subscribers, description) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      );
-      ordered.forEach((v, position) =>
-        insert.run(
-          eventId,
-          position,
-          v.name,
-          v.profile_pic,
-          v.youtube_channel_link,
-          v.speciality,
-          v.hashtag,
-          v.views,
-          v.subscribers,
-          v.description,
-        ),
-      );
+      await tx.run('DELETE FROM vloggers WHERE event_id = ?', [eventId]);
+      for (const [position, v] of ordered.entries())
+        await tx.run(
+          `INSERT INTO vloggers (event_id, position, name, profile_pic, youtube_channel_link, speciality, hashtag, views,
+             subscribers, description) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          [
+            eventId,
+            position,
+            v.name,
+            v.profile_pic,
+            v.youtube_channel_link,
+            v.speciality,
+            v.hashtag,
+            v.views,
+            v.subscribers,
+            v.description,
+          ],
+        );
       return eventId;
-    })();
+    });
     return reply.code(303).header('location', `${BASE}/${savedId}?done=saved`).send();
   };
 
@@ -336,8 +338,8 @@ ${person?.description ?? ''}</textarea>
     save(request, reply, form, Number((request.params as { id: string }).id)),
   );
 
-  context.post(`${BASE}/:id/current`, (request, reply) => {
-    const row = event(Number((request.params as { id: string }).id));
+  context.post(`${BASE}/:id/current`, async (request, reply) => {
+    const row = await event(Number((request.params as { id: string }).id));
     if (!row)
       return context.page(reply, request, {
         title: 'Not found',
@@ -345,10 +347,10 @@ ${person?.description ?? ''}</textarea>
         body: html`<p>There is no such event.</p>`,
       });
     // One current event at a time.
-    db.transaction(() => {
-      prepared(db, 'UPDATE events SET is_current = 0 WHERE is_current <> 0').run();
-      prepared(db, 'UPDATE events SET is_current = 1 WHERE id = ?').run(row.id);
-    })();
+    await db.transaction(async (tx) => {
+      await tx.run('UPDATE events SET is_current = 0 WHERE is_current <> 0');
+      await tx.run('UPDATE events SET is_current = 1 WHERE id = ?', [row.id]);
+    });
     return reply.code(303).header('location', `${BASE}?done=saved`).send();
   });
 }

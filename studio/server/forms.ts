@@ -36,6 +36,9 @@ export async function readForm(request: FastifyRequest, fileLimit: number): Prom
   const fields = new Map<string, string[]>();
   const files = new Map<string, Buffer>();
   const add = (name: string, value: string) => {
+    // The store cannot keep it on every engine; refused before anything is written.
+    if (value.includes('\u0000'))
+      throw new FormError('A field holds a NUL character, which cannot be stored.');
     const list = fields.get(name);
     if (list) list.push(value);
     else fields.set(name, [value]);

@@ -116,7 +116,7 @@ export async function studioRoutes(app: FastifyInstance, service: ServiceContext
 
     scope.addHook('onRequest', async (request, reply) => {
       const path = request.url.split('?')[0]!;
-      request.studioEditor = sessionFor(db, request.cookies[SESSION_COOKIE], options.now());
+      request.studioEditor = await sessionFor(db, request.cookies[SESSION_COOKIE], options.now());
       if (request.studioEditor || OPEN_PATHS.has(path)) return;
       if (request.method === 'GET' || request.method === 'HEAD') {
         return reply.code(303).header('location', `${STUDIO}/sign-in`).send();
@@ -199,12 +199,16 @@ export async function studioRoutes(app: FastifyInstance, service: ServiceContext
       const limits = options.rateLimits;
       const email = form.text('email').trim();
       const wait =
-        service.counters.hit(`studio-signin:${request.ip}`, limits.signInPerAddress, limits.windowSeconds) ||
-        service.counters.hit(
+        (await service.counters.hit(
+          `studio-signin:${request.ip}`,
+          limits.signInPerAddress,
+          limits.windowSeconds,
+        )) ||
+        (await service.counters.hit(
           `studio-signin:${email.toLowerCase()}`,
           limits.signInPerAccountTotal,
           limits.windowSeconds,
-        );
+        ));
       if (wait > 0) {
         return noStore(reply)
           .code(429)
@@ -221,15 +225,15 @@ export async function studioRoutes(app: FastifyInstance, service: ServiceContext
       return reply.code(303).header('location', `${STUDIO}/news`).send();
     });
 
-    context.post(`${STUDIO}/sign-out`, (request, reply) => {
-      signOut(db, request.cookies[SESSION_COOKIE]!);
+    context.post(`${STUDIO}/sign-out`, async (request, reply) => {
+      await signOut(db, request.cookies[SESSION_COOKIE]!);
       reply.clearCookie(SESSION_COOKIE, cookieOptions(request));
       return reply.code(303).header('location', `${STUDIO}/sign-in`).send();
     });
 
     scope.get(`${STUDIO}/set-password`, async (request, reply) => {
       const token = String((request.query as Record<string, unknown>).token ?? '');
-      const editor = passwordLinkEditor(db, token, options.now());
+      const editor = await passwordLinkEditor(db, token, options.now());
       return noStore(reply)
         .code(editor ? 200 : 404)
         .send(passwordPage(assets, token, editor?.email ?? null, null));
@@ -239,7 +243,7 @@ export async function studioRoutes(app: FastifyInstance, service: ServiceContext
       // The one-time token in the form is what a forger cannot know: it stands for the CSRF token here.
       const form = await readForm(request, 0);
       const token = form.text('token');
-      const editor = passwordLinkEditor(db, token, options.now());
+      const editor = await passwordLinkEditor(db, token, options.now());
       if (!editor)
         return noStore(reply)
           .code(404)

@@ -243,7 +243,7 @@ function listPage(
   kind: ItemKind,
   query: string,
   status: StatusFilter,
-  items: ReturnType<typeof listItems>,
+  items: Awaited<ReturnType<typeof listItems>>,
 ): Raw {
   const text = KIND_TEXT[kind];
   const base = `${STUDIO}/${text.path}`;
@@ -537,7 +537,7 @@ export function itemRoutes(scope: FastifyInstance, context: StudioContext): void
       return context.page(reply, request, {
         title: text.many,
         section,
-        body: listPage(kind, q, status, listItems(db, kind, q, status)),
+        body: listPage(kind, q, status, await listItems(db, kind, q, status)),
       });
     });
 
@@ -547,7 +547,7 @@ export function itemRoutes(scope: FastifyInstance, context: StudioContext): void
 
     scope.get(`${base}/:id`, async (request, reply) => {
       const id = idParam(request);
-      const item = id === null ? null : getItem(db, kind, id);
+      const item = id === null ? null : await getItem(db, kind, id);
       if (!item) return notFound(context, request, reply, text.one);
       return formPage(request, reply, id, item, item, null);
     });
@@ -559,7 +559,7 @@ export function itemRoutes(scope: FastifyInstance, context: StudioContext): void
       _editor: EditorSession,
       id: number | null,
     ) => {
-      const stored = id === null ? null : getItem(db, kind, id);
+      const stored = id === null ? null : await getItem(db, kind, id);
       if (id !== null && !stored) return notFound(context, request, reply, text.one);
       const was = stored ?? emptyItem();
       let fields: ItemFields;
@@ -574,7 +574,7 @@ export function itemRoutes(scope: FastifyInstance, context: StudioContext): void
         if (problem)
           return formPage(request, reply, id, fields, stored, `${problem} (The item is published.)`, 400);
       }
-      const savedId = saveItem(db, kind, id, fields, options.now(), options.shareBase);
+      const savedId = await saveItem(db, kind, id, fields, options.now(), options.shareBase);
       return reply.code(303).header('location', `${base}/${savedId}?done=saved`).send();
     };
 
@@ -584,15 +584,15 @@ export function itemRoutes(scope: FastifyInstance, context: StudioContext): void
     );
 
     for (const published of [true, false]) {
-      context.post(`${base}/:id/${published ? 'publish' : 'unpublish'}`, (request, reply) => {
+      context.post(`${base}/:id/${published ? 'publish' : 'unpublish'}`, async (request, reply) => {
         const id = idParam(request);
-        const item = id === null ? null : getItem(db, kind, id);
+        const item = id === null ? null : await getItem(db, kind, id);
         if (!item) return notFound(context, request, reply, text.one);
         if (published) {
           const problem = publishProblem(item);
           if (problem) return formPage(request, reply, item.id, item, item, problem, 400);
         }
-        setPublished(db, kind, item.id, published, options.now());
+        await setPublished(db, kind, item.id, published, options.now());
         return reply
           .code(303)
           .header('location', `${base}/${item.id}?done=${published ? 'published' : 'unpublished'}`)
@@ -602,7 +602,7 @@ export function itemRoutes(scope: FastifyInstance, context: StudioContext): void
 
     scope.get(`${base}/:id/preview`, async (request, reply) => {
       const id = idParam(request);
-      const item = id === null ? null : getItem(db, kind, id);
+      const item = id === null ? null : await getItem(db, kind, id);
       if (!item) return notFound(context, request, reply, text.one);
       return context.page(reply, request, {
         title: `Preview: ${item.title}`,

@@ -1,5 +1,6 @@
 // News items and how-to guides as editors see them: drafts too, every field as stored.
-import { fold, prepared, type Db } from '../../service/src/db/database';
+import { fold } from '../../service/src/db/database';
+import type { Queries, Store } from '../../service/src/db/store';
 
 export type ItemKind = 'news' | 'howtos';
 
@@ -58,15 +59,22 @@ export type StatusFilter = 'all' | 'draft' | 'published';
 const TABLE = { news: 'news', howtos: 'howtos' } as const;
 
 /** Newest first, in the order the app's feeds use; drafts by when they were made. */
-export function listItems(db: Db, kind: ItemKind, query: string, status: StatusFilter): ListedItem[] {
-  const where = ['instr(fold(title), :q) > 0'];
+export async function listItems(
+  db: Queries,
+  kind: ItemKind,
+  query: string,
+  status: StatusFilter,
+): Promise<ListedItem[]> {
+  // No stored title holds NUL, and PostgreSQL takes no NUL in a parameter.
+  if (query.includes('\u0000')) return [];
+  const where = ['instr(title_key, :q) > 0'];
   if (status === 'draft') where.push('is_draft = 1');
   if (status === 'published') where.push('is_draft = 0');
-  const rows = prepared(
-    db,
+  const rows = (await db.all(
     `SELECT id, title, is_draft, published_at, updated_at FROM ${TABLE[kind]}
      WHERE ${where.join(' AND ')} ORDER BY published_at DESC, id DESC LIMIT 500`,
-  ).all({ q: fold(query.trim()) }) as (Omit<ListedItem, 'is_draft'> & { is_draft: number })[];
+    { q: fold(query.trim()) },
+  )) as (Omit<ListedItem, 'is_draft'> & { is_draft: number })[];
   return rows.map((row) => ({ ...row, is_draft: row.is_draft === 1 }));
 }
 
@@ -74,18 +82,18 @@ function mediumOf(type: number | null, url: string, mime: string, poster: string
   return { type: type === 1 || type === 2 ? type : 0, url, mime_type: mime, poster_image: poster };
 }
 
-export function getItem(db: Db, kind: ItemKind, id: number): StoredItem | null {
-  const row = prepared(db, `SELECT * FROM ${TABLE[kind]} WHERE id = ?`).get(id) as
+export async function getItem(db: Queries, kind: ItemKind, id: number): Promise<StoredItem | null> {
+  const row = (await db.get(`SELECT * FROM ${TABLE[kind]} WHERE id = ?`, [id])) as
     Record<string, unknown> | undefined;
   if (!row) return null;
   const blocks =
     kind === 'news'
       ? (
-          prepared(
-            db,
+          (await db.all(
             `SELECT media_type, url, mime_type, poster_image, description FROM news_media
              WHERE news_id = ? ORDER BY position`,
-          ).all(id) as {
+            [id],
+          )) as {
             media_type: number | null;
             url: string;
             mime_type: string;
@@ -99,9 +107,9 @@ export function getItem(db: Db, kind: ItemKind, id: number): StoredItem | null {
       : [];
   const steps =
     kind === 'howtos'
-      ? (prepared(db, 'SELECT description FROM howto_steps WHERE howto_id = ? ORDER BY position').all(
+      ? ((await db.all('SELECT description FROM howto_steps WHERE howto_id = ? ORDER BY position', [
           id,
-        ) as Step[])
+        ])) as Step[])
       : [];
   return {
     id,
@@ -130,15 +138,15 @@ export function getItem(db: Db, kind: ItemKind, id: number): StoredItem | null {
 }
 
 /** Writes an item (a new one as a draft); answers its id. */
-export function saveItem(
-  db: Db,
+export async function saveItem(
+  db: Store,
   kind: ItemKind,
   id: number | null,
   fields: ItemFields,
   now: number,
   shareBase: string,
-): number {
-  return db.transaction(() => {
+): Promise<number> {
+  return db.transaction(async (tx) => {
     const common = {
       title: fields.title,
       highlight_text: fields.highlight_text,
@@ -149,49 +157,43 @@ export function saveItem(
       detail_media: fields.detail.url,
       detail_media_mime_type: fields.detail.mime_type,
       detail_media_poster_image: fields.detail.poster_image,
+      title_key: fold(fields.title),
+      highlight_key: fold(fields.highlight_text),
+      hashtag_key: fold(fields.hashtag),
       now,
     };
     let itemId: number;
     if (kind === 'news') {
       const values = { ...common, details: fields.details };
       if (id === null) {
-        itemId = Number(
-          prepared(
-            db,
-            `INSERT INTO news (title, highlight_text, main_media, hashtag, summary, details, detail_media_type,
-               detail_media, detail_media_mime_type, detail_media_poster_image, social_share_link, published_at,
-               is_draft, ever_published, updated_at)
-             VALUES (:title, :highlight_text, :main_media, :hashtag, :summary, :details, :detail_media_type,
-               :detail_media, :detail_media_mime_type, :detail_media_poster_image, '', :now, 1, 0, :now)`,
-          ).run(values).lastInsertRowid,
-        );
+        ({ id: itemId } = (await tx.get<{ id: number }>(
+          `INSERT INTO news (title, highlight_text, main_media, hashtag, summary, details, detail_media_type,
+             detail_media, detail_media_mime_type, detail_media_poster_image, social_share_link, published_at,
+             is_draft, ever_published, updated_at, title_key, highlight_key, hashtag_key)
+           VALUES (:title, :highlight_text, :main_media, :hashtag, :summary, :details, :detail_media_type,
+             :detail_media, :detail_media_mime_type, :detail_media_poster_image, '', :now, 1, 0, :now,
+             :title_key, :highlight_key, :hashtag_key)
+           RETURNING id`,
+          values,
+        ))!);
       } else {
         itemId = id;
-        prepared(
-          db,
+        await tx.run(
           `UPDATE news SET title = :title, highlight_text = :highlight_text, main_media = :main_media,
              hashtag = :hashtag, summary = :summary, details = :details, detail_media_type = :detail_media_type,
              detail_media = :detail_media, detail_media_mime_type = :detail_media_mime_type,
-             detail_media_poster_image = :detail_media_poster_image, updated_at = :now WHERE id = :id`,
-        ).run({ ...values, id });
+             detail_media_poster_image = :detail_media_poster_image, updated_at = :now,
+             title_key = :title_key, highlight_key = :highlight_key, hashtag_key = :hashtag_key WHERE id = :id`,
+          { ...values, id },
+        );
       }
-      prepared(db, 'DELETE FROM news_media WHERE news_id = ?').run(itemId);
-      const insert = prepared(
-        db,
-        `INSERT INTO news_media (news_id, position, media_type, url, mime_type, poster_image, description)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      );
-      fields.blocks.forEach((block, position) =>
-        insert.run(
-          itemId,
-          position,
-          block.type,
-          block.url,
-          block.mime_type,
-          block.poster_image,
-          block.description,
-        ),
-      );
+      await tx.run('DELETE FROM news_media WHERE news_id = ?', [itemId]);
+      for (const [position, block] of fields.blocks.entries())
+        await tx.run(
+          `INSERT INTO news_media (news_id, position, media_type, url, mime_type, poster_image, description)
+           VALUES (?, ?, ?, ?, ?, ?, ?)`,
+          [itemId, position, block.type, block.url, block.mime_type, block.poster_image, block.description],
+        );
     } else {
       const values = {
         ...common,
@@ -199,55 +201,62 @@ export function saveItem(
         buy_from_btn_link: fields.buy_from_btn_link,
       };
       if (id === null) {
-        itemId = Number(
-          prepared(
-            db,
-            `INSERT INTO howtos (title, highlight_text, main_media, hashtag, summary, detail_media_type, detail_media,
-               detail_media_mime_type, detail_media_poster_image, buy_from_btn_label, buy_from_btn_link,
-               social_share_link, published_at, is_draft, ever_published, updated_at)
-             VALUES (:title, :highlight_text, :main_media, :hashtag, :summary, :detail_media_type, :detail_media,
-               :detail_media_mime_type, :detail_media_poster_image, :buy_from_btn_label, :buy_from_btn_link,
-               '', :now, 1, 0, :now)`,
-          ).run(values).lastInsertRowid,
-        );
+        ({ id: itemId } = (await tx.get<{ id: number }>(
+          `INSERT INTO howtos (title, highlight_text, main_media, hashtag, summary, detail_media_type, detail_media,
+             detail_media_mime_type, detail_media_poster_image, buy_from_btn_label, buy_from_btn_link,
+             social_share_link, published_at, is_draft, ever_published, updated_at, title_key, highlight_key,
+             hashtag_key)
+           VALUES (:title, :highlight_text, :main_media, :hashtag, :summary, :detail_media_type, :detail_media,
+             :detail_media_mime_type, :detail_media_poster_image, :buy_from_btn_label, :buy_from_btn_link,
+             '', :now, 1, 0, :now, :title_key, :highlight_key, :hashtag_key)
+           RETURNING id`,
+          values,
+        ))!);
       } else {
         itemId = id;
-        prepared(
-          db,
+        await tx.run(
           `UPDATE howtos SET title = :title, highlight_text = :highlight_text, main_media = :main_media,
              hashtag = :hashtag, summary = :summary, detail_media_type = :detail_media_type,
              detail_media = :detail_media, detail_media_mime_type = :detail_media_mime_type,
              detail_media_poster_image = :detail_media_poster_image, buy_from_btn_label = :buy_from_btn_label,
-             buy_from_btn_link = :buy_from_btn_link, updated_at = :now WHERE id = :id`,
-        ).run({ ...values, id });
+             buy_from_btn_link = :buy_from_btn_link, updated_at = :now,
+             title_key = :title_key, highlight_key = :highlight_key, hashtag_key = :hashtag_key WHERE id = :id`,
+          { ...values, id },
+        );
       }
-      prepared(db, 'DELETE FROM howto_steps WHERE howto_id = ?').run(itemId);
-      const insert = prepared(
-        db,
-        'INSERT INTO howto_steps (howto_id, position, step_no, description) VALUES (?, ?, ?, ?)',
-      );
+      await tx.run('DELETE FROM howto_steps WHERE howto_id = ?', [itemId]);
       // Numbers follow the order, so that a moved step never leaves a gap or a twin.
-      fields.steps.forEach((step, position) => insert.run(itemId, position, position + 1, step.description));
+      for (const [position, step] of fields.steps.entries())
+        await tx.run(
+          'INSERT INTO howto_steps (howto_id, position, step_no, description) VALUES (?, ?, ?, ?)',
+          [itemId, position, position + 1, step.description],
+        );
     }
     if (id === null) {
       const path = kind === 'news' ? 'news' : 'howto';
-      prepared(db, `UPDATE ${TABLE[kind]} SET social_share_link = ? WHERE id = ?`).run(
+      await tx.run(`UPDATE ${TABLE[kind]} SET social_share_link = ? WHERE id = ?`, [
         `${shareBase}/${path}/${itemId}`,
         itemId,
-      );
+      ]);
     }
     return itemId;
-  })();
+  });
 }
 
 /**
  * Publishing puts an item in the feeds; the first time, at their head. Answers false for no such item.
  */
-export function setPublished(db: Db, kind: ItemKind, id: number, published: boolean, now: number): boolean {
+export async function setPublished(
+  db: Queries,
+  kind: ItemKind,
+  id: number,
+  published: boolean,
+  now: number,
+): Promise<boolean> {
   const sql = published
     ? `UPDATE ${TABLE[kind]} SET is_draft = 0,
          published_at = CASE WHEN ever_published = 1 THEN published_at ELSE :now END, ever_published = 1
        WHERE id = :id`
     : `UPDATE ${TABLE[kind]} SET is_draft = 1 WHERE id = :id`;
-  return prepared(db, sql).run({ id, now }).changes === 1;
+  return (await db.run(sql, { id, now })).changes === 1;
 }

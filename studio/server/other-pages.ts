@@ -1,6 +1,5 @@
 // About us and the legal texts: one record each, edited in place.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { prepared } from '../../service/src/db/database';
 import { html } from './html';
 import type { StudioContext } from './index';
 import {
@@ -40,8 +39,8 @@ const LEGAL = [
 export function pageRoutes(scope: FastifyInstance, context: StudioContext): void {
   const { db, options } = context.service;
 
-  const about = () =>
-    (prepared(db, 'SELECT * FROM about_us ORDER BY id LIMIT 1').get() as AboutRow | undefined) ?? null;
+  const about = async () =>
+    ((await db.get('SELECT * FROM about_us ORDER BY id LIMIT 1')) as AboutRow | undefined) ?? null;
   const mediumOf = (row: AboutRow | null): Medium => ({
     type: row?.detail_media_type === 1 || row?.detail_media_type === 2 ? row.detail_media_type : 0,
     url: row?.detail_media ?? '',
@@ -79,10 +78,10 @@ export function pageRoutes(scope: FastifyInstance, context: StudioContext): void
         </form>`,
     });
 
-  scope.get(`${STUDIO}/about`, async (request, reply) => aboutPage(request, reply, about(), null));
+  scope.get(`${STUDIO}/about`, async (request, reply) => aboutPage(request, reply, await about(), null));
 
   context.post(`${STUDIO}/about`, async (request, reply, form) => {
-    const row = about();
+    const row = await about();
     let values;
     try {
       const main = (await storePicture(form, 'main_picture', 'card', context)) ?? row?.main_media ?? '';
@@ -103,27 +102,27 @@ export function pageRoutes(scope: FastifyInstance, context: StudioContext): void
       return aboutPage(request, reply, row, error.message, 400);
     }
     if (row) {
-      prepared(
-        db,
+      await db.run(
         `UPDATE about_us SET title = :title, main_media = :main_media, summary = :summary, details = :details,
            detail_media_type = :detail_media_type, detail_media = :detail_media,
            detail_media_mime_type = :detail_media_mime_type, detail_media_poster_image = :detail_media_poster_image
          WHERE id = :id`,
-      ).run({ ...values, id: row.id });
+        { ...values, id: row.id },
+      );
     } else {
-      prepared(
-        db,
+      await db.run(
         `INSERT INTO about_us (title, main_media, summary, details, detail_media_type, detail_media,
            detail_media_mime_type, detail_media_poster_image)
          VALUES (:title, :main_media, :summary, :details, :detail_media_type, :detail_media,
            :detail_media_mime_type, :detail_media_poster_image)`,
-      ).run(values);
+        values,
+      );
     }
     return reply.code(303).header('location', `${STUDIO}/about?done=saved`).send();
   });
 
-  const legalValue = (name: string) =>
-    (prepared(db, 'SELECT value FROM settings WHERE name = ?').get(name) as { value: string } | undefined)
+  const legalValue = async (name: string) =>
+    ((await db.get('SELECT value FROM settings WHERE name = ?', [name])) as { value: string } | undefined)
       ?.value ?? '';
 
   scope.get(`${STUDIO}/legal`, async (request, reply) =>
@@ -135,7 +134,9 @@ export function pageRoutes(scope: FastifyInstance, context: StudioContext): void
         </p>
         <form class="studio-form" method="post" action="${STUDIO}/legal">
           ${context.csrfField(request)}
-          ${LEGAL.map((entry) => richInput(entry.name, entry.label, legalValue(entry.name)))}
+          ${await Promise.all(
+            LEGAL.map(async (entry) => richInput(entry.name, entry.label, await legalValue(entry.name))),
+          )}
           <div class="studio-actions"><sl-button type="submit" variant="primary">Save</sl-button></div>
         </form>`,
     }),
@@ -143,12 +144,6 @@ export function pageRoutes(scope: FastifyInstance, context: StudioContext): void
 
   context.post(`${STUDIO}/legal`, async (request, reply, form) => {
     const now = options.now();
-    const write = prepared(
-      db,
-      `INSERT INTO settings (name, value, updated_at) VALUES (?, ?, ?)
-       ON CONFLICT (name) DO UPDATE SET value = excluded.value, updated_at = excluded.updated_at
-       WHERE value <> excluded.value`,
-    );
     let values: [string, string][];
     try {
       values = LEGAL.map((entry) => [entry.name, rich(form, entry.name, entry.label)]);
@@ -164,11 +159,19 @@ export function pageRoutes(scope: FastifyInstance, context: StudioContext): void
     }
     // Only a text the editor changed is written and gets a new date: one left alone keeps its markup
     // even where it holds more than the editor offers.
-    db.transaction(() => {
+    await db.transaction(async (tx) => {
       for (const [name, value] of values) {
-        if (form.has(name) && form.text(name) !== legalValue(name)) write.run(name, value, now);
+        const stored = (await tx.get<{ value: string }>('SELECT value FROM settings WHERE name = ?', [name]))
+          ?.value;
+        if (form.has(name) && form.text(name) !== (stored ?? ''))
+          await tx.run(
+            `INSERT INTO settings (name, value, updated_at) VALUES (?, ?, ?)
+             ON CONFLICT (name) DO UPDATE SET value = excluded.value, updated_at = excluded.updated_at
+             WHERE settings.value <> excluded.value`,
+            [name, value, now],
+          );
       }
-    })();
+    });
     return reply.code(303).header('location', `${STUDIO}/legal?done=saved`).send();
   });
 }

@@ -116,7 +116,7 @@ describe('studio refusals', () => {
 describe('add-editor links', () => {
   it('sets a password once, with the app’s limits', async () => {
     ({ app } = await studioServer());
-    const { linkToken } = addEditor(app.kavoru.db, 'new.editor@kavoru.test', Date.now());
+    const { linkToken } = await addEditor(app.kavoru.db, 'new.editor@kavoru.test', Date.now());
     const url = `/studio/set-password?token=${linkToken}`;
     expect((await app.inject({ method: 'GET', url })).body).toContain('new.editor@kavoru.test');
 
@@ -143,6 +143,8 @@ describe('add-editor links', () => {
 
   it('refuses what is no e-mail address', async () => {
     ({ app } = await studioServer());
-    expect(() => addEditor(app.kavoru.db, 'not an address', Date.now())).toThrow('is not an e-mail address');
+    await expect(addEditor(app.kavoru.db, 'not an address', Date.now())).rejects.toThrow(
+      'is not an e-mail address',
+    );
   });
 });

@@ -287,3 +287,22 @@ describe('YouTube links', () => {
     expect(youtubeVideoId(link)).toBe(id);
   });
 });
+
+describe('the lists’ title search', () => {
+  it('finds by any case and width, and nothing for a NUL character', async () => {
+    ({ app } = await studioServer());
+    const { cookie } = await signInEditor(app);
+    const list = (url: string) => app.inject({ method: 'GET', url, headers: { cookie } });
+    const found = await list('/studio/news?q=%EF%BC%B6%EF%BC%AC%EF%BC%AF%EF%BC%A7');
+    expect(found.statusCode).toBe(200);
+    expect(found.body).not.toContain('No news item matches.');
+    for (const [url, none] of [
+      ['/studio/news?q=%00', 'No news item matches.'],
+      ['/studio/events?q=a%00', 'No event matches.'],
+    ] as const) {
+      const reply = await list(url);
+      expect(reply.statusCode).toBe(200);
+      expect(reply.body).toContain(none);
+    }
+  });
+});

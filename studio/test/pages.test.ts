@@ -123,6 +123,13 @@ describe('about us and the legal texts', () => {
     const after = (await call(app, '/get_setting', { setting_name: 'all' })).body.response as typeof before;
     expect(after.settings.terms_conditions!.value).toBe('<p>New terms</p>');
     expect(after.settings.privacy_policy!.updated_at).toBe(before.settings.privacy_policy!.updated_at);
+
+    const refused = await post('/studio/legal', cookie, { _csrf: csrf, terms_conditions: '<p>a\u0000b</p>' });
+    expect(refused.statusCode).toBe(400);
+    expect(refused.body).toContain('A field holds a NUL character, which cannot be stored.');
+    const unchanged = (await call(app, '/get_setting', { setting_name: 'all' })).body
+      .response as typeof before;
+    expect(unchanged.settings.terms_conditions!.value).toBe('<p>New terms</p>');
   });
 });
 
@@ -168,10 +175,10 @@ describe('events', () => {
       ['Bo', '#travel'],
       ['Ada', '#travel'],
     ]);
-    const current = app.kavoru.db.prepare('SELECT count(*) AS n FROM events WHERE is_current = 1').get() as {
-      n: number;
-    };
-    expect(current.n).toBe(1);
+    const current = await app.kavoru.db.get<{ n: number }>(
+      'SELECT count(*) AS n FROM events WHERE is_current = 1',
+    );
+    expect(current?.n).toBe(1);
   });
 
   it('refuses a vlogger without a picture', async () => {

@@ -76,6 +76,11 @@ export function createScreenControllers(deps: ScreenControllerDeps): ControllerR
     const [loaded, { screenParts }] = await Promise.all([module, import('./parts/shared/screen-parts')]);
     return { ...loaded, parts: screenParts(deps) };
   };
+  /** A feed's controller module with its parts and the slide fragments it fills. */
+  const withTemplate = async <M>(module: Promise<M>) => {
+    const [loaded, template] = await Promise.all([withParts(module), util.template()]);
+    return { ...loaded, template };
+  };
   return {
     AuthController: lazy(
       () => import('./auth-controller'),
@@ -95,15 +100,15 @@ export function createScreenControllers(deps: ScreenControllerDeps): ControllerR
         }),
     ),
     NewsController: lazy(
-      () => withParts(import('./news-controller')),
-      ({ NewsController, parts }) =>
+      () => withTemplate(import('./news-controller')),
+      ({ NewsController, parts, template }) =>
         new NewsController({
           auth: services.AuthService,
           common: services.CommonService,
           dashboard: services.DashboardService,
           notifications: services.NotificationService,
           helper: util.helper,
-          template: util.template,
+          template,
           bus,
           navigator,
           shell,
@@ -113,13 +118,13 @@ export function createScreenControllers(deps: ScreenControllerDeps): ControllerR
         }),
     ),
     HowToController: lazy(
-      () => withParts(import('./howto-controller')),
-      ({ HowToController, parts }) =>
+      () => withTemplate(import('./howto-controller')),
+      ({ HowToController, parts, template }) =>
         new HowToController({
           common: services.CommonService,
           dashboard: services.DashboardService,
           helper: util.helper,
-          template: util.template,
+          template,
           bus,
           navigator,
           shell,

@@ -1,14 +1,18 @@
-import { Capacitor } from '@capacitor/core';
-import type { DatePickerPort, EmulatedShareTarget, PlatformPorts, SharePort } from './ports';
+import type {
+  DatePickerPort,
+  EmulatedShareTarget,
+  NativeDialogsPort,
+  PlatformPorts,
+  SharePort,
+} from './ports';
 import { pushSwitchedOn, type PushSwitchSettings } from './push-switch';
 import { SystemTimers } from './timers';
 import { WebAppInfo } from './web/app-info';
 import { WebAuthWindow } from './web/auth-window';
 import { WebDevice, type DeviceEmulation } from './web/device';
 import { WebExternalOpener } from './web/external-opener';
-import { WebHttpTransport } from './web/http-transport';
+import { pageEarlyCalls, WebHttpTransport } from './web/http-transport';
 import { WebKeyboard } from './web/keyboard';
-import { WebNativeDialogs } from './web/native-dialogs';
 import { WebNetwork } from './web/network';
 import { WebPush } from './web/push';
 import { WebScreenOrientation } from './web/screen-orientation';
@@ -34,6 +38,35 @@ function lazyWebShare(options: WebShareOptions): SharePort {
     shareViaTwitter: async (o) => (await share()).shareViaTwitter(o),
     shareViaEmail: async (o) => (await share()).shareViaEmail(o),
   };
+}
+
+/** The browser's dialogs are drawn by code loaded with the first one. */
+function lazyWebDialogs(): NativeDialogsPort {
+  let loaded: Promise<NativeDialogsPort> | null = null;
+  const dialogs = () =>
+    (loaded ??= import('./web/native-dialogs')
+      .then((m) => new m.WebNativeDialogs())
+      .catch((failure: unknown) => {
+        loaded = null;
+        throw failure;
+      }));
+  return {
+    alert: async (options) => (await dialogs()).alert(options),
+    confirm: async (options) => (await dialogs()).confirm(options),
+  };
+}
+
+/**
+ * The phone the page runs in, from the bridge that the phone app puts in the page before any of its
+ * scripts: the plugins' runtime itself is then loaded with their adapters, never in a browser.
+ */
+function nativeShell(): 'android' | 'ios' | null {
+  const bridge = (
+    globalThis as { Capacitor?: { isNativePlatform?: () => boolean; getPlatform?: () => string } }
+  ).Capacitor;
+  if (bridge?.isNativePlatform?.() !== true) return null;
+  const platform = bridge.getPlatform?.();
+  return platform === 'android' || platform === 'ios' ? platform : null;
 }
 
 /** The picker's code is loaded the first time a date is asked for. */
@@ -67,8 +100,8 @@ export interface PlatformSettings {
  * `store.load()` and `device.load()` before start-up reads them.
  */
 export async function createPlatform(settings: PlatformSettings): Promise<PlatformPorts> {
-  const native = Capacitor.isNativePlatform() ? Capacitor.getPlatform() : 'web';
-  if (native === 'android' || native === 'ios') return createPhonePlatform(native, settings);
+  const native = nativeShell();
+  if (native) return createPhonePlatform(native, settings);
   return createWebPlatform(settings);
 }
 
@@ -88,12 +121,12 @@ export function createWebPlatform(settings: PlatformSettings): PlatformPorts {
     timers: new SystemTimers(),
     opener: new WebExternalOpener(),
     datePicker: lazyDatePicker,
-    http: new WebHttpTransport(),
+    http: new WebHttpTransport(undefined, pageEarlyCalls()),
     push: new WebPush({
       platform: emulation === '' ? null : emulation,
       serviceOrigin: settings.serviceOrigin,
     }),
-    dialogs: new WebNativeDialogs(),
+    dialogs: lazyWebDialogs(),
     authWindow: new WebAuthWindow(),
     share: lazyWebShare({
       emulation,

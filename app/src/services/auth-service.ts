@@ -6,10 +6,12 @@ import type {
   FacebookSignIn,
   KeyValueStorePort,
   OAuthBrowserPort,
+  OAuth1SignerPort,
   OAuthOutcome,
   TwitterAccessToken,
 } from '../platform/ports';
-import { encodePairs, type OAuth1Signer, type OAuthPair } from '../util/oauth1';
+import { encodePairs } from '../../../shared/oauth1-base-string';
+import type { OAuthPair } from '../util/oauth1';
 import type {
   EndpointKey,
   RegistrationRecord,
@@ -55,7 +57,7 @@ export interface SocialDeps {
   oauth: OAuthBrowserPort;
   /** The app's HTTP client: the profile requests pass through the whole pipeline. */
   http: HttpSender;
-  signer: OAuth1Signer;
+  signer: Pick<OAuth1SignerPort, 'sign'>;
 }
 
 export interface AuthServiceDeps {

@@ -7,6 +7,8 @@ import type { DetailRecord } from '../util/content-item';
 import { controllerOf, createView } from './parts/create-view';
 import { FragmentView } from './fragment-view';
 import { defineOnce, ViewElement } from './view-element';
+// The carousel's rules first, so that the cards' own override them wherever both are bundled.
+import 'swiper/css';
 import './card-feed.css';
 // The share icons the cards' fragments name.
 import './parts/share-buttons';

@@ -16,21 +16,40 @@ export interface LayoutDeps {
   decks: LazyDeckFactory;
   /** What the video player's view needs: the YouTube loader and the site origin. */
   video: VideoViewDeps;
+  /** The provider sign-ins' code: the sign-in screen shows once it is in. */
+  socialSignIn: () => Promise<unknown>;
 }
 
 /** Every layout the screen table names: a missing or misspelt one fails to compile. */
 export type LayoutRegistry = Readonly<Record<LayoutName, LayoutLoader>>;
 
+/** A screen's loader that brings the scroll view and the icons along with its own code. */
+function withScreenElements(load: LayoutLoader): LayoutLoader {
+  return async () => (await Promise.all([load(), import('../toolkit/screen-elements')]))[0];
+}
+
 /** Every layout by its name; each screen's code is loaded when the screen is first needed. */
 export function layoutLoaders(deps: LayoutDeps): LayoutRegistry {
-  const detail: LayoutLoader = async () =>
-    (await import('./item-detail')).itemDetailLayout(deps.util.template);
   return {
+    // Only the splash screen does without the scroll view and the icons (and the back button).
     splash: async () => (await import('./splash')).splashLayout(deps.router),
+    ...screenLayouts(deps),
+  };
+}
+
+function screenLayouts(deps: LayoutDeps): Omit<LayoutRegistry, 'splash'> {
+  const detail: LayoutLoader = async () => {
+    const [view, template] = await Promise.all([import('./item-detail'), deps.util.template()]);
+    return view.itemDetailLayout(template);
+  };
+  const loaders: Omit<LayoutRegistry, 'splash'> = {
     dashboard: async () => (await import('./dashboard')).dashboardLayout(deps.router),
     'dash-news': async () => (await import('./dashboard')).tabFrameLayout('', false),
     'dash-howto': async () => (await import('./dashboard')).tabFrameLayout('How To', true),
-    login: async () => (await import('./login')).loginLayout(),
+    login: async () => {
+      const [view] = await Promise.all([import('./login'), deps.socialSignIn()]);
+      return view.loginLayout();
+    },
     register: async () => (await import('./register')).registerLayout(),
     'privacy-policy': async () => (await import('./privacy-policy')).privacyPolicyLayout(),
     'news-cards': async () => {
@@ -59,4 +78,7 @@ export function layoutLoaders(deps: LayoutDeps): LayoutRegistry {
     hashtag_items: async () => (await import('./hashtag-items')).hashtagItemsLayout(),
     hashtag_detail: detail,
   };
+  return Object.fromEntries(
+    Object.entries(loaders).map(([name, load]) => [name, withScreenElements(load)]),
+  ) as Omit<LayoutRegistry, 'splash'>;
 }

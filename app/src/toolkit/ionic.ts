@@ -1,10 +1,6 @@
 import { initialize } from '@ionic/core/components';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
-import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
-import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
-import { addIcons } from 'ionicons';
-import { chevronBack, home, star, search, informationCircle, settings } from 'ionicons/icons';
 
 import '@ionic/core/css/core.css';
 import '@ionic/core/css/normalize.css';
@@ -13,21 +9,13 @@ import '@ionic/core/css/typography.css';
 import '@ionic/core/css/text-alignment.css';
 import '../theme.css';
 
-/** Sets up the toolkit with the components every screen may use. */
+/** Sets up the toolkit with the components any screen may use; see screen-elements.ts for the rest. */
 export function setUpIonic(mode: 'ios' | 'md'): void {
   // Alert texts arrive escaped or sanitised (see overlays.ts), so markup is allowed through.
   // The alert itself is defined when the first one is shown.
   // The app's own back-button rule is the only one: the toolkit's would close modals under it.
   initialize({ mode, innerHTMLTemplatesEnabled: true, animated: true, hardwareBackButton: false });
-  for (const define of [defineApp, defineContent, defineSpinner, defineIcon]) {
+  for (const define of [defineApp, defineSpinner]) {
     define();
   }
-  addIcons({
-    'chevron-back': chevronBack,
-    home,
-    star,
-    search,
-    'information-circle': informationCircle,
-    settings,
-  });
 }

@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { readBody, WebHttpTransport } from '../../src/platform/web/http-transport';
+import { pageEarlyCalls, readBody, WebHttpTransport } from '../../src/platform/web/http-transport';
 
 interface Received {
   method?: string;
@@ -112,6 +112,51 @@ describe('WebHttpTransport against a real server', () => {
 
   it('hands a body that is not JSON on as text', async () => {
     await expect(post('/text')).resolves.toEqual({ status: 200, body: '<h1>Bad gateway</h1>' });
+  });
+});
+
+describe('a call the page sent ahead', () => {
+  const sentAhead = (body: string) => {
+    const key = `POST ${base}/json ${body}`;
+    (globalThis as { kavoruEarlyCalls?: object }).kavoruEarlyCalls = {
+      [key]: Promise.resolve(new Response('{"error":0,"ahead":true}', { status: 200 })),
+    };
+  };
+  const early = new WebHttpTransport(undefined, pageEarlyCalls());
+  const send = (body: string) =>
+    early.send({
+      method: 'POST',
+      url: `${base}/json`,
+      headers: { 'Content-Type': 'application/json' },
+      body,
+    });
+
+  it('is taken by the same request, once: a resend goes out itself', async () => {
+    received = [];
+    sentAhead('{"page_number":1}');
+    await expect(send('{"page_number":1}')).resolves.toEqual({
+      status: 200,
+      body: { error: 0, ahead: true },
+    });
+    expect(received).toEqual([]);
+    await expect(send('{"page_number":1}')).resolves.toMatchObject({ body: { echo: '{"page_number":1}' } });
+    expect(received).toHaveLength(1);
+  });
+
+  it('is left alone by a request whose body differs by a byte', async () => {
+    received = [];
+    sentAhead('{"page_number":1}');
+    await expect(send('{"page_number":2}')).resolves.toMatchObject({ body: { echo: '{"page_number":2}' } });
+    expect(received).toHaveLength(1);
+  });
+
+  it('that never answers ends at the time-out as no reply', async () => {
+    (globalThis as { kavoruEarlyCalls?: object }).kavoruEarlyCalls = {
+      [`POST ${base}/json {}`]: new Promise(() => {}),
+    };
+    await expect(
+      early.send({ method: 'POST', url: `${base}/json`, body: '{}', timeoutMs: 100 }),
+    ).resolves.toEqual({ status: 0, body: null });
   });
 });
 

@@ -1,4 +1,4 @@
-import { prepared, type Db } from '../db/database';
+import { isUniqueViolation, type Queries } from '../db/store';
 import { usernameKey } from './username-key';
 
 export { usernameKey };
@@ -19,18 +19,18 @@ export interface Account {
 
 const COLUMNS = 'id, account_kind, username, email_id, name, password_hash, gender, date_of_birth';
 
-export function findAccount(db: Db, kind: AccountKind, username: string): Account | null {
+export async function findAccount(db: Queries, kind: AccountKind, username: string): Promise<Account | null> {
   return (
-    (prepared(db, `SELECT ${COLUMNS} FROM accounts WHERE account_kind = ? AND username_key = ?`).get(
+    ((await db.get(`SELECT ${COLUMNS} FROM accounts WHERE account_kind = ? AND username_key = ?`, [
       kind,
       usernameKey(username),
-    ) as Account | undefined) ?? null
+    ])) as Account | undefined) ?? null
   );
 }
 
-export function getAccount(db: Db, id: number): Account | null {
+export async function getAccount(db: Queries, id: number): Promise<Account | null> {
   return (
-    (prepared(db, `SELECT ${COLUMNS} FROM accounts WHERE id = ?`).get(id) as Account | undefined) ?? null
+    ((await db.get(`SELECT ${COLUMNS} FROM accounts WHERE id = ?`, [id])) as Account | undefined) ?? null
   );
 }
 
@@ -39,25 +39,25 @@ export function getAccount(db: Db, id: number): Account | null {
  * those ids were kept, by its user name, and that account is then given the id. An account by that
  * name that has another user's id is not this user's.
  */
-export function findSocialAccount(
-  db: Db,
+export async function findSocialAccount(
+  db: Queries,
   kind: AccountKind,
   userId: string | null,
   username: string,
-): Account | null {
+): Promise<Account | null> {
   if (userId !== null) {
-    const byId = prepared(
-      db,
+    const byId = (await db.get(
       `SELECT ${COLUMNS} FROM accounts WHERE account_kind = ? AND provider_user_id = ?`,
-    ).get(kind, userId) as Account | undefined;
+      [kind, userId],
+    )) as Account | undefined;
     if (byId) return byId;
   }
-  const byName = findAccount(db, kind, username);
+  const byName = await findAccount(db, kind, username);
   if (!byName || userId === null) return byName;
-  const claimed = prepared(
-    db,
+  const claimed = await db.run(
     'UPDATE accounts SET provider_user_id = ? WHERE id = ? AND provider_user_id IS NULL',
-  ).run(userId, byName.id);
+    [userId, byName.id],
+  );
   return claimed.changes === 1 ? byName : null;
 }
 
@@ -69,27 +69,28 @@ export type NewAccount = Omit<Account, 'id' | 'account_kind'> & {
 };
 
 /** Creates the account, or answers null when its user name or network user is taken (the unique keys decide). */
-export function insertAccount(db: Db, account: NewAccount, now: number): number | null {
-  const result = prepared(
-    db,
+export async function insertAccount(db: Queries, account: NewAccount, now: number): Promise<number | null> {
+  const row = await db.get<{ id: number }>(
     `INSERT INTO accounts (account_kind, username, username_key, provider_user_id, email_id, name,
                              password_hash, gender, date_of_birth, created_at, updated_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
-       ON CONFLICT DO NOTHING`,
-  ).run(
-    account.kind,
-    account.username,
-    usernameKey(account.username),
-    account.provider_user_id ?? null,
-    account.email_id,
-    account.name,
-    account.password_hash,
-    account.gender,
-    account.date_of_birth,
-    now,
-    now,
+       ON CONFLICT DO NOTHING
+       RETURNING id`,
+    [
+      account.kind,
+      account.username,
+      usernameKey(account.username),
+      account.provider_user_id ?? null,
+      account.email_id,
+      account.name,
+      account.password_hash,
+      account.gender,
+      account.date_of_birth,
+      now,
+      now,
+    ],
   );
-  return result.changes === 1 ? Number(result.lastInsertRowid) : null;
+  return row?.id ?? null;
 }
 
 /** The profile as the app reads it (a type, not an interface, so that it fits the open profile record). */
@@ -120,36 +121,49 @@ export function profileOf(account: Account): Profile {
  * Makes `address` the e-mail address and user name of an e-mail account. False when another account of
  * that kind has it (the unique key decides, so two changes at once cannot both take it).
  */
-export function setSignInAddress(db: Db, id: number, address: string, now: number): boolean {
+export async function setSignInAddress(
+  db: Queries,
+  id: number,
+  address: string,
+  now: number,
+): Promise<boolean> {
   try {
-    prepared(
-      db,
+    await db.run(
       `UPDATE accounts SET email_id = ?, username = ?, username_key = ?, updated_at = ? WHERE id = ?`,
-    ).run(address, address, usernameKey(address), now, id);
+      [address, address, usernameKey(address), now, id],
+    );
     return true;
   } catch (error) {
-    if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return false;
+    if (isUniqueViolation(error)) return false;
     throw error;
   }
 }
 
 /** The profile fields that never sign anybody in. */
-export function updateProfileDetails(
-  db: Db,
+export async function updateProfileDetails(
+  db: Queries,
   id: number,
   details: { name: string; date_of_birth: string | null; email_id: string | null },
   now: number,
-): void {
-  prepared(
-    db,
-    'UPDATE accounts SET name = ?, date_of_birth = ?, email_id = ?, updated_at = ? WHERE id = ?',
-  ).run(details.name, details.date_of_birth, details.email_id, now, id);
+): Promise<void> {
+  await db.run('UPDATE accounts SET name = ?, date_of_birth = ?, email_id = ?, updated_at = ? WHERE id = ?', [
+    details.name,
+    details.date_of_birth,
+    details.email_id,
+    now,
+    id,
+  ]);
 }
 
 /** Sets or (with null) removes the password; the time is kept so that an undone address change can tell. */
-export function setPasswordHash(db: Db, id: number, passwordHash: string | null, now: number): void {
-  prepared(
-    db,
+export async function setPasswordHash(
+  db: Queries,
+  id: number,
+  passwordHash: string | null,
+  now: number,
+): Promise<void> {
+  await db.run(
     'UPDATE accounts SET password_hash = ?, password_changed_at = ?, updated_at = ? WHERE id = ?',
-  ).run(passwordHash, now, now, id);
+    [passwordHash, now, now, id],
+  );
 }

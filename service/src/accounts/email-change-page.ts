@@ -32,14 +32,15 @@ function confirmation(token: string): string {
 export function emailChangePageRoutes(app: FastifyInstance, context: ServiceContext): void {
   app.get(UNDO_EMAIL_PATH, async (request, reply) => {
     const token = (request.query as Record<string, unknown>).token;
-    if (typeof token !== 'string' || !isLiveUndoToken(context, token)) return sendPage(reply, 400, INVALID);
+    if (typeof token !== 'string' || !(await isLiveUndoToken(context, token)))
+      return sendPage(reply, 400, INVALID);
     return sendPage(reply, 200, confirmation(token));
   });
 
   app.post(UNDO_EMAIL_PATH, async (request, reply) => {
     const token =
       new URLSearchParams(typeof request.body === 'string' ? request.body : '').get('token') ?? '';
-    const outcome = undoEmailChange(context, token);
+    const outcome = await undoEmailChange(context, token);
     if (outcome.kind === 'invalid-link') return sendPage(reply, 400, INVALID);
     if (outcome.kind === 'address-taken') return sendPage(reply, 409, TAKEN);
     return sendPage(

@@ -1,6 +1,5 @@
 import type { ServiceContext } from '../context';
-import { prepared } from '../db/database';
-import type { Db } from '../db/database';
+import type { Queries } from '../db/store';
 import { findAccount, setPasswordHash, setSignInAddress, usernameKey, type Account } from './accounts';
 import { spendResets } from './password-reset';
 import { revokeSessions } from './sessions';
@@ -23,25 +22,23 @@ export async function changeSignInAddress(
   const oldAddress = account.email_id ?? account.username;
   const token = newToken();
   const now = options.now();
-  const changed = db
-    .transaction(() => {
-      if (isReservedAddress(db, newAddress, now, account.id)) return false;
-      if (!setSignInAddress(db, account.id, newAddress, now)) return false;
-      prepared(
-        db,
-        `INSERT INTO email_changes (account_id, token_hash, old_email, old_email_key, created_at, expires_at)
+  const changed = await db.transaction(async (tx) => {
+    if (await isReservedAddress(tx, newAddress, now, account.id)) return false;
+    if (!(await setSignInAddress(tx, account.id, newAddress, now))) return false;
+    await tx.run(
+      `INSERT INTO email_changes (account_id, token_hash, old_email, old_email_key, created_at, expires_at)
          VALUES (?, ?, ?, ?, ?, ?)`,
-      ).run(
+      [
         account.id,
         hashToken(token),
         oldAddress,
         usernameKey(oldAddress),
         now,
         now + options.emailUndoTtlSeconds * 1000,
-      );
-      return true;
-    })
-    .immediate();
+      ],
+    );
+    return true;
+  });
   if (!changed) return false;
   const days = Math.max(1, Math.round(options.emailUndoTtlSeconds / 86400));
   // Only text that the service wrote: nothing the account holder (or a thief) typed goes into the mail.
@@ -69,14 +66,19 @@ export async function changeSignInAddress(
  * Whether a live undo link of another account than `except` can still claim this address back. Such an
  * address is taken: an account made with it meanwhile would make the owner's undo fail.
  */
-export function isReservedAddress(db: Db, address: string, now: number, except: number | null): boolean {
+export async function isReservedAddress(
+  db: Queries,
+  address: string,
+  now: number,
+  except: number | null,
+): Promise<boolean> {
   return (
-    prepared(
-      db,
+    (await db.get(
       `SELECT 1 FROM email_changes
-       WHERE old_email_key = ? AND used_at IS NULL AND expires_at > ? AND account_id IS NOT ?
+       WHERE old_email_key = ? AND used_at IS NULL AND expires_at > ? AND account_id IS DISTINCT FROM ?
        LIMIT 1`,
-    ).get(usernameKey(address), now, except) !== undefined
+      [usernameKey(address), now, except],
+    )) !== undefined
   );
 }
 
@@ -87,18 +89,18 @@ interface ChangeRow {
   created_at: number;
 }
 
-function liveChange(context: ServiceContext, token: string): ChangeRow | null {
+async function liveChange(context: ServiceContext, db: Queries, token: string): Promise<ChangeRow | null> {
   return (
-    (prepared(
-      context.db,
+    ((await db.get(
       `SELECT id, account_id, old_email, created_at FROM email_changes
        WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?`,
-    ).get(hashToken(token), context.options.now()) as ChangeRow | undefined) ?? null
+      [hashToken(token), context.options.now()],
+    )) as ChangeRow | undefined) ?? null
   );
 }
 
-export function isLiveUndoToken(context: ServiceContext, token: string): boolean {
-  return liveChange(context, token) !== null;
+export async function isLiveUndoToken(context: ServiceContext, token: string): Promise<boolean> {
+  return (await liveChange(context, context.db, token)) !== null;
 }
 
 export type UndoOutcome =
@@ -112,34 +114,38 @@ export type UndoOutcome =
  * live: a thief who changes the address twice and undoes the second change must not spend the owner's.
  * A password set since the change is removed, for it may be the one the thief chose.
  */
-export function undoEmailChange(context: ServiceContext, token: string): UndoOutcome {
+export async function undoEmailChange(context: ServiceContext, token: string): Promise<UndoOutcome> {
   const { db, options } = context;
-  return db
-    .transaction((): UndoOutcome => {
-      const change = liveChange(context, token);
-      if (!change) return { kind: 'invalid-link' };
-      const now = options.now();
-      const holder = findAccount(db, 1, change.old_email);
-      if (holder && holder.id !== change.account_id) {
-        // Only an account made before addresses were held for their undo links; the thief is still put out.
-        spendResets(db, change.account_id, now);
-        revokeSessions(db, change.account_id, null, now);
-        return { kind: 'address-taken' };
-      }
-      setSignInAddress(db, change.account_id, change.old_email, now);
-      prepared(
-        db,
-        'UPDATE email_changes SET used_at = ? WHERE account_id = ? AND id >= ? AND used_at IS NULL',
-      ).run(now, change.account_id, change.id);
-      const { changedAt } = prepared(
-        db,
-        'SELECT password_changed_at AS changedAt FROM accounts WHERE id = ?',
-      ).get(change.account_id) as { changedAt: number | null };
-      const passwordRemoved = changedAt !== null && changedAt >= change.created_at;
-      if (passwordRemoved) setPasswordHash(db, change.account_id, null, now);
-      spendResets(db, change.account_id, now);
-      revokeSessions(db, change.account_id, null, now);
-      return { kind: 'undone', address: change.old_email, passwordRemoved };
-    })
-    .immediate();
+  return db.transaction(async (tx): Promise<UndoOutcome> => {
+    const change = await liveChange(context, tx, token);
+    if (!change) return { kind: 'invalid-link' };
+    const now = options.now();
+    // Claimed first: of two uses at once on PostgreSQL, the second waits here and then finds it spent.
+    const claimed = await tx.run('UPDATE email_changes SET used_at = ? WHERE id = ? AND used_at IS NULL', [
+      now,
+      change.id,
+    ]);
+    if (claimed.changes !== 1) return { kind: 'invalid-link' };
+    const holder = await findAccount(tx, 1, change.old_email);
+    if (holder && holder.id !== change.account_id) {
+      // Only an account made before addresses were held for their undo links; the thief is still put out.
+      await spendResets(tx, change.account_id, now);
+      await revokeSessions(tx, change.account_id, null, now);
+      return { kind: 'address-taken' };
+    }
+    await setSignInAddress(tx, change.account_id, change.old_email, now);
+    await tx.run(
+      'UPDATE email_changes SET used_at = ? WHERE account_id = ? AND id >= ? AND used_at IS NULL',
+      [now, change.account_id, change.id],
+    );
+    const { changed_at: changedAt } = (await tx.get(
+      'SELECT password_changed_at AS changed_at FROM accounts WHERE id = ?',
+      [change.account_id],
+    )) as { changed_at: number | null };
+    const passwordRemoved = changedAt !== null && changedAt >= change.created_at;
+    if (passwordRemoved) await setPasswordHash(tx, change.account_id, null, now);
+    await spendResets(tx, change.account_id, now);
+    await revokeSessions(tx, change.account_id, null, now);
+    return { kind: 'undone', address: change.old_email, passwordRemoved };
+  });
 }

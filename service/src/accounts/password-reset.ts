@@ -1,5 +1,5 @@
 import type { ServiceContext } from '../context';
-import { prepared, type Db } from '../db/database';
+import type { Queries } from '../db/store';
 import { setPasswordHash, type Account } from './accounts';
 import { hashPassword } from './passwords';
 import { revokeSessions } from './sessions';
@@ -17,9 +17,10 @@ export async function requestPasswordReset(
   const { db, options } = context;
   const token = newToken();
   const now = options.now();
-  db.prepare(
+  await db.run(
     'INSERT INTO password_resets (account_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)',
-  ).run(account.id, hashToken(token), now, now + options.resetTtlSeconds * 1000);
+    [account.id, hashToken(token), now, now + options.resetTtlSeconds * 1000],
+  );
   const minutes = Math.round(options.resetTtlSeconds / 60);
   // Only text that the service wrote: the account's name is whatever somebody typed at sign-up.
   await context.mailer.send({
@@ -38,11 +39,11 @@ export async function requestPasswordReset(
 }
 
 /** Spends every reset link of the account that is still open. */
-export function spendResets(db: Db, accountId: number, now: number): void {
-  prepared(db, 'UPDATE password_resets SET used_at = ? WHERE account_id = ? AND used_at IS NULL').run(
+export async function spendResets(db: Queries, accountId: number, now: number): Promise<void> {
+  await db.run('UPDATE password_resets SET used_at = ? WHERE account_id = ? AND used_at IS NULL', [
     now,
     accountId,
-  );
+  ]);
 }
 
 interface ResetRow {
@@ -50,19 +51,18 @@ interface ResetRow {
   account_id: number;
 }
 
-function liveReset(context: ServiceContext, token: string): ResetRow | null {
+async function liveReset(context: ServiceContext, db: Queries, token: string): Promise<ResetRow | null> {
   return (
-    (context.db
-      .prepare(
-        `SELECT id, account_id FROM password_resets
+    (await db.get<ResetRow>(
+      `SELECT id, account_id FROM password_resets
          WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?`,
-      )
-      .get(hashToken(token), context.options.now()) as ResetRow | undefined) ?? null
+      [hashToken(token), context.options.now()],
+    )) ?? null
   );
 }
 
-export function isLiveResetToken(context: ServiceContext, token: string): boolean {
-  return liveReset(context, token) !== null;
+export async function isLiveResetToken(context: ServiceContext, token: string): Promise<boolean> {
+  return (await liveReset(context, context.db, token)) !== null;
 }
 
 export type ResetOutcome = 'changed' | 'invalid-link' | string;
@@ -75,19 +75,25 @@ export async function completePasswordReset(
   confirmation: string,
 ): Promise<ResetOutcome> {
   const { db, options } = context;
-  if (!liveReset(context, token)) return 'invalid-link';
+  if (!(await liveReset(context, db, token))) return 'invalid-link';
   const problem = passwordProblem(newPassword);
   if (problem) return problem;
   if (newPassword !== confirmation) return 'Password do not match.';
   const passwordHash = await hashPassword(newPassword, options.scryptCost);
-  return db.transaction((): ResetOutcome => {
+  return db.transaction(async (tx): Promise<ResetOutcome> => {
     // Looked up again inside the transaction: a link used twice at once changes the password once.
-    const reset = liveReset(context, token);
+    const reset = await liveReset(context, tx, token);
     if (!reset) return 'invalid-link';
     const now = options.now();
-    setPasswordHash(db, reset.account_id, passwordHash, now);
-    spendResets(db, reset.account_id, now);
-    revokeSessions(db, reset.account_id, null, now);
+    // Claimed first: of two uses at once on PostgreSQL, the second waits here and then finds it spent.
+    const claimed = await tx.run('UPDATE password_resets SET used_at = ? WHERE id = ? AND used_at IS NULL', [
+      now,
+      reset.id,
+    ]);
+    if (claimed.changes !== 1) return 'invalid-link';
+    await setPasswordHash(tx, reset.account_id, passwordHash, now);
+    await spendResets(tx, reset.account_id, now);
+    await revokeSessions(tx, reset.account_id, null, now);
     return 'changed';
-  })();
+  });
 }

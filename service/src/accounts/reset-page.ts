@@ -30,7 +30,8 @@ ${problem ? `<p class="problem" role="alert">${escapeHtml(problem)}</p>` : ''}
 export function resetPageRoutes(app: FastifyInstance, context: ServiceContext): void {
   app.get(RESET_PATH, async (request, reply) => {
     const token = (request.query as Record<string, unknown>).token;
-    if (typeof token !== 'string' || !isLiveResetToken(context, token)) return sendPage(reply, 400, INVALID);
+    if (typeof token !== 'string' || !(await isLiveResetToken(context, token)))
+      return sendPage(reply, 400, INVALID);
     return sendPage(reply, 200, form(token, null));
   });
 

@@ -20,6 +20,7 @@ import {
   type AccountKind,
 } from './accounts';
 import { needsUpdate } from './app-version';
+import type { Queries } from '../db/store';
 import { changeSignInAddress, isReservedAddress } from './email-change';
 import { hashPassword, verifyAgainstNothing, verifyPassword } from './passwords';
 import { requestPasswordReset, spendResets } from './password-reset';
@@ -178,8 +179,18 @@ export function accountRoutes(app: FastifyInstance, context: ServiceContext): vo
     accountOf: (_body, request) => (request.kavoruSession ? String(request.kavoruSession.accountId) : null),
   });
 
-  const signedIn = (account: Account, body: Parameters<typeof deviceOf>[0]) => {
-    const token = createSession(db, account.id, deviceOf(body), options.now(), options.tokenTtlSeconds);
+  const signedIn = async (
+    account: Account,
+    body: Parameters<typeof deviceOf>[0],
+    queries: Queries = db,
+  ): Promise<Envelope> => {
+    const token = await createSession(
+      queries,
+      account.id,
+      deviceOf(body),
+      options.now(),
+      options.tokenTtlSeconds,
+    );
     return ok({ session_token: token, ...profileOf(account) });
   };
 
@@ -216,7 +227,7 @@ export function accountRoutes(app: FastifyInstance, context: ServiceContext): vo
         if (username === '' || typeof password !== 'string' || password === '') {
           return fail('Please enter your e-mail address and password.');
         }
-        const account = findAccount(db, 1, username);
+        const account = await findAccount(db, 1, username);
         const matches =
           account?.password_hash != null
             ? await verifyPassword(password, account.password_hash)
@@ -225,7 +236,7 @@ export function accountRoutes(app: FastifyInstance, context: ServiceContext): vo
       }
       if (username === '') return fail('The user name of the social account is missing.');
       const identity = await confirmSocial(kind, username, body.access_token);
-      const account = findSocialAccount(db, kind, identity.userId, identity.username);
+      const account = await findSocialAccount(db, kind, identity.userId, identity.username);
       if (!account)
         return fail(`There is no account for this ${NETWORK[kind].label} user yet. Please register.`);
       return signedIn(account, body);
@@ -240,28 +251,26 @@ export function accountRoutes(app: FastifyInstance, context: ServiceContext): vo
     const problem = passwordProblem(body.password);
     if (problem) return fail(problem);
     const passwordHash = await hashPassword(body.password as string, options.scryptCost);
-    return db
-      .transaction(() => {
-        const taken = 'An account with this e-mail address already exists. Please sign in.';
-        // An address that a live undo link may still put back belongs to that account.
-        if (isReservedAddress(db, email, options.now(), null)) return fail(taken);
-        const id = insertAccount(
-          db,
-          {
-            kind: 1,
-            username: email,
-            email_id: email,
-            name,
-            password_hash: passwordHash,
-            gender: codeValue(body.gender) as 1 | 2 | null,
-            date_of_birth: birthday(body.date_of_birth),
-          },
-          options.now(),
-        );
-        if (id === null) return fail(taken);
-        return signedIn(getAccount(db, id) as Account, body);
-      })
-      .immediate();
+    return db.transaction(async (tx) => {
+      const taken = 'An account with this e-mail address already exists. Please sign in.';
+      // An address that a live undo link may still put back belongs to that account.
+      if (await isReservedAddress(tx, email, options.now(), null)) return fail(taken);
+      const id = await insertAccount(
+        tx,
+        {
+          kind: 1,
+          username: email,
+          email_id: email,
+          name,
+          password_hash: passwordHash,
+          gender: codeValue(body.gender) as 1 | 2 | null,
+          date_of_birth: birthday(body.date_of_birth),
+        },
+        options.now(),
+      );
+      if (id === null) return fail(taken);
+      return signedIn((await getAccount(tx, id)) as Account, body, tx);
+    });
   };
 
   const signUpWithSocial = async (kind: 2 | 3, body: SignUpBody): Promise<Envelope> => {
@@ -274,27 +283,25 @@ export function accountRoutes(app: FastifyInstance, context: ServiceContext): vo
     if (email && !isValidEmail(email)) return fail(ACCOUNT_MESSAGES.badEmail);
     const name = body.name ?? '';
     const registered = `This ${NETWORK[kind].label} account is already registered. Please sign in.`;
-    return db
-      .transaction(() => {
-        if (findSocialAccount(db, kind, identity.userId, identity.username)) return fail(registered);
-        const id = insertAccount(
-          db,
-          {
-            kind,
-            username: identity.username,
-            provider_user_id: identity.userId,
-            email_id: email || null,
-            name: name.trim() !== '' ? name : identity.name,
-            password_hash: null,
-            gender: (codeValue(body.gender) as 1 | 2 | null) ?? identity.gender,
-            date_of_birth: birthday(body.date_of_birth),
-          },
-          options.now(),
-        );
-        if (id === null) return fail(registered);
-        return signedIn(getAccount(db, id) as Account, body);
-      })
-      .immediate();
+    return db.transaction(async (tx) => {
+      if (await findSocialAccount(tx, kind, identity.userId, identity.username)) return fail(registered);
+      const id = await insertAccount(
+        tx,
+        {
+          kind,
+          username: identity.username,
+          provider_user_id: identity.userId,
+          email_id: email || null,
+          name: name.trim() !== '' ? name : identity.name,
+          password_hash: null,
+          gender: (codeValue(body.gender) as 1 | 2 | null) ?? identity.gender,
+          date_of_birth: birthday(body.date_of_birth),
+        },
+        options.now(),
+      );
+      if (id === null) return fail(registered);
+      return signedIn((await getAccount(tx, id)) as Account, body, tx);
+    });
   };
 
   endpoint(app, context, {
@@ -323,8 +330,8 @@ export function accountRoutes(app: FastifyInstance, context: ServiceContext): vo
     },
     required: ['username', 'register_with'],
     onArrival: [verifyByAddress],
-    handler: ({ body }) => {
-      const taken = findAccount(db, codeValue(body.register_with) as AccountKind, body.username);
+    handler: async ({ body }) => {
+      const taken = await findAccount(db, codeValue(body.register_with) as AccountKind, body.username);
       return ok({
         response_msg: taken ? ACCOUNT_MESSAGES.usernameTaken : ACCOUNT_MESSAGES.usernameAvailable,
         is_available: taken ? 0 : 1,
@@ -338,10 +345,10 @@ export function accountRoutes(app: FastifyInstance, context: ServiceContext): vo
     fields: { email_id: typed(text(FIELD_LIMITS.email), TOO_LONG.email) },
     required: ['email_id'],
     onArrival: [verifyByAddress],
-    handler: ({ body }) => {
+    handler: async ({ body }) => {
       const email = body.email_id.trim();
       if (!isValidEmail(email)) return fail(ACCOUNT_MESSAGES.badEmail);
-      const taken = findAccount(db, 1, email);
+      const taken = await findAccount(db, 1, email);
       return ok({
         response_msg: taken ? 'Email is already registered' : 'Email is available',
         is_available: taken ? 0 : 1,
@@ -358,7 +365,7 @@ export function accountRoutes(app: FastifyInstance, context: ServiceContext): vo
     handler: async ({ body, request }) => {
       const address = (typeof body.email_id === 'string' ? body.email_id : body.username)?.trim();
       if (address === undefined || !isValidEmail(address)) return fail(ACCOUNT_MESSAGES.badEmail);
-      const account = findAccount(db, 1, address);
+      const account = await findAccount(db, 1, address);
       // The same answer, as soon, whether or not the account exists, so the endpoint tells nobody who has
       // one: the link is made and mailed after the answer has gone.
       if (account) {
@@ -378,7 +385,7 @@ export function accountRoutes(app: FastifyInstance, context: ServiceContext): vo
     },
     required: ['old_password', 'new_password'],
     handler: async ({ body, session }) => {
-      const account = getAccount(db, session.accountId);
+      const account = await getAccount(db, session.accountId);
       if (!account?.password_hash) {
         return fail('This account signs in with Twitter or Facebook and has no password to change.');
       }
@@ -391,12 +398,12 @@ export function accountRoutes(app: FastifyInstance, context: ServiceContext): vo
       if (newPassword === oldPassword) return fail('New password cannot be same as current password.');
       const passwordHash = await hashPassword(newPassword, options.scryptCost);
       const now = options.now();
-      db.transaction(() => {
-        setPasswordHash(db, account.id, passwordHash, now);
+      await db.transaction(async (tx) => {
+        await setPasswordHash(tx, account.id, passwordHash, now);
         // Everyone else holding the old password or a session is signed out; this device stays in.
-        revokeSessions(db, account.id, session.id, now);
-        spendResets(db, account.id, now);
-      })();
+        await revokeSessions(tx, account.id, session.id, now);
+        await spendResets(tx, account.id, now);
+      });
       return ok({ response_msg: ACCOUNT_MESSAGES.passwordChanged });
     },
   });
@@ -405,8 +412,8 @@ export function accountRoutes(app: FastifyInstance, context: ServiceContext): vo
     key: 'PROFILE_API',
     token: 'required',
     fields: {},
-    handler: ({ session }) => {
-      const account = getAccount(db, session.accountId);
+    handler: async ({ session }) => {
+      const account = await getAccount(db, session.accountId);
       return account ? ok(profileOf(account)) : fail('Your account no longer exists.');
     },
   });
@@ -424,7 +431,7 @@ export function accountRoutes(app: FastifyInstance, context: ServiceContext): vo
     onArrival: [verifyByAddress],
     guards: [profileByAccount],
     handler: async ({ body, session, request }) => {
-      const account = getAccount(db, session.accountId);
+      const account = await getAccount(db, session.accountId);
       if (!account) return fail('Your account no longer exists.');
       const name = body.name ?? '';
       const email = body.email_id?.trim() ?? '';
@@ -440,12 +447,20 @@ export function accountRoutes(app: FastifyInstance, context: ServiceContext): vo
           if (!(await changeSignInAddress(context, account, email, base))) {
             return fail(ACCOUNT_MESSAGES.addressTaken);
           }
-        } else if (!setSignInAddress(db, account.id, email, options.now())) {
+        } else if (!(await setSignInAddress(db, account.id, email, options.now()))) {
           return fail(ACCOUNT_MESSAGES.addressTaken);
         }
       }
-      updateProfileDetails(db, account.id, { name, date_of_birth: dob, email_id: email }, options.now());
-      return ok({ response_msg: ACCOUNT_MESSAGES.profileUpdated, ...profileOf(getAccount(db, account.id)!) });
+      await updateProfileDetails(
+        db,
+        account.id,
+        { name, date_of_birth: dob, email_id: email },
+        options.now(),
+      );
+      return ok({
+        response_msg: ACCOUNT_MESSAGES.profileUpdated,
+        ...profileOf((await getAccount(db, account.id))!),
+      });
     },
   });
 
@@ -453,11 +468,11 @@ export function accountRoutes(app: FastifyInstance, context: ServiceContext): vo
     key: 'VALIDATE_SESSION_API',
     token: 'required',
     fields: { device_id: nullableText(200), app_version: nullableText(50) },
-    handler: ({ body, session }) => {
+    handler: async ({ body, session }) => {
       if (needsUpdate(body.app_version, options.minAppVersion)) {
         return forceUpdate(options.forceUpdateMessage);
       }
-      touchSession(db, session.id, deviceOf(body));
+      await touchSession(db, session.id, deviceOf(body));
       return ok({ response_msg: ACCOUNT_MESSAGES.sessionValid, user_id: session.accountId });
     },
   });
@@ -468,9 +483,9 @@ export function accountRoutes(app: FastifyInstance, context: ServiceContext): vo
     key: 'LOGOUT_API',
     token: 'none',
     fields: {},
-    handler: ({ body }) => {
+    handler: async ({ body }) => {
       if (typeof body.session_token === 'string' && body.session_token !== '')
-        endSession(db, body.session_token);
+        await endSession(db, body.session_token);
       return ok({ response_msg: ACCOUNT_MESSAGES.signedOut });
     },
   });

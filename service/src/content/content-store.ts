@@ -10,7 +10,8 @@ import type {
   NewsDetail,
   Vlogger,
 } from '../../../shared/web-service';
-import { fold, prepared, type Db } from '../db/database';
+import { fold } from '../db/database';
+import type { Queries } from '../db/store';
 
 /** Makes a stored media address (root-relative) into the one a reply carries. */
 export type AddressMapper = (address: string) => string;
@@ -68,35 +69,46 @@ const CARD_SQL = {
   },
 } as const;
 
-function cardPage(db: Db, table: keyof typeof CARD_SQL, page: number, size: number, url: AddressMapper) {
-  const total = (prepared(db, CARD_SQL[table].count).get() as { n: number }).n;
-  const rows = prepared(db, CARD_SQL[table].page).all(size, offset(page, size)) as CardRow[];
+async function cardPage(
+  db: Queries,
+  table: keyof typeof CARD_SQL,
+  page: number,
+  size: number,
+  url: AddressMapper,
+) {
+  const total = ((await db.get(CARD_SQL[table].count)) as { n: number }).n;
+  const rows = (await db.all(CARD_SQL[table].page, [size, offset(page, size)])) as CardRow[];
   return { items: rows.map((row) => card(row, url)), next_page_number: nextPage(total, page, size) };
 }
 
-export function newsPage(
-  db: Db,
+export async function newsPage(
+  db: Queries,
   page: number,
   size: number,
   url: AddressMapper,
-): Page<ReturnType<typeof card>> {
+): Promise<Page<ReturnType<typeof card>>> {
   return cardPage(db, 'news', page, size, url);
 }
 
-export function howtoPage(
-  db: Db,
+export async function howtoPage(
+  db: Queries,
   page: number,
   size: number,
   url: AddressMapper,
-): Page<ReturnType<typeof card>> {
+): Promise<Page<ReturnType<typeof card>>> {
   return cardPage(db, 'howtos', page, size, url);
 }
 
-export function isFavourite(db: Db, accountId: number, type: EntityType, id: number): number {
-  const row = prepared(
-    db,
+export async function isFavourite(
+  db: Queries,
+  accountId: number,
+  type: EntityType,
+  id: number,
+): Promise<number> {
+  const row = await db.get(
     'SELECT 1 FROM favourites WHERE account_id = ? AND entity_type = ? AND entity_id = ?',
-  ).get(accountId, type, id);
+    [accountId, type, id],
+  );
   return row ? 1 : 0;
 }
 
@@ -115,17 +127,17 @@ function detailBase(row: DetailRow, favourite: number, url: AddressMapper) {
   };
 }
 
-export function newsDetail(db: Db, id: number, accountId: number, url: AddressMapper) {
-  const row = prepared(db, 'SELECT * FROM news WHERE id = ? AND is_draft = 0').get(id) as
+export async function newsDetail(db: Queries, id: number, accountId: number, url: AddressMapper) {
+  const row = (await db.get('SELECT * FROM news WHERE id = ? AND is_draft = 0', [id])) as
     (DetailRow & Pick<NewsDetail, 'details'>) | undefined;
   if (!row) return null;
-  const blocks = prepared(
-    db,
+  const blocks = (await db.all(
     `SELECT media_type, url, mime_type, poster_image, description FROM news_media
        WHERE news_id = ? ORDER BY position`,
-  ).all(id) as StoredMediaKind<MediaBlock, 'media_type'>[];
+    [id],
+  )) as StoredMediaKind<MediaBlock, 'media_type'>[];
   return {
-    ...detailBase(row, isFavourite(db, accountId, ENTITY_NEWS, id), url),
+    ...detailBase(row, await isFavourite(db, accountId, ENTITY_NEWS, id), url),
     details: row.details,
     description: blocks.map((block) => ({
       media_type: mediaKind(block.media_type),
@@ -137,16 +149,16 @@ export function newsDetail(db: Db, id: number, accountId: number, url: AddressMa
   };
 }
 
-export function howtoDetail(db: Db, id: number, accountId: number, url: AddressMapper) {
-  const row = prepared(db, 'SELECT * FROM howtos WHERE id = ? AND is_draft = 0').get(id) as
+export async function howtoDetail(db: Queries, id: number, accountId: number, url: AddressMapper) {
+  const row = (await db.get('SELECT * FROM howtos WHERE id = ? AND is_draft = 0', [id])) as
     (DetailRow & Pick<HowtoDetail, 'buy_from_btn_label' | 'buy_from_btn_link'>) | undefined;
   if (!row) return null;
-  const steps = prepared(
-    db,
+  const steps = (await db.all(
     'SELECT step_no, description FROM howto_steps WHERE howto_id = ? ORDER BY position',
-  ).all(id) as HowtoStep[];
+    [id],
+  )) as HowtoStep[];
   return {
-    ...detailBase(row, isFavourite(db, accountId, ENTITY_HOWTO, id), url),
+    ...detailBase(row, await isFavourite(db, accountId, ENTITY_HOWTO, id), url),
     steps,
     buy_from_btn_label: row.buy_from_btn_label,
     buy_from_btn_link: row.buy_from_btn_link,
@@ -159,38 +171,35 @@ type EventRow = Omit<EventRecord, 'vloggers'>;
 type VloggerRow = Required<Omit<Vlogger, 'views' | 'subscribers'>> & { views: string; subscribers: string };
 
 /** The current event first, then the others, newest first; each with its vloggers in order. */
-export function eventPage(db: Db, page: number, size: number, url: AddressMapper) {
-  const total = (prepared(db, 'SELECT count(*) AS n FROM events').get() as { n: number }).n;
-  const events = prepared(
-    db,
+export async function eventPage(db: Queries, page: number, size: number, url: AddressMapper) {
+  const total = ((await db.get('SELECT count(*) AS n FROM events')) as { n: number }).n;
+  const events = (await db.all(
     `SELECT id, title, main_media, sub_title, summary, link, link_label, social_share_link FROM events
        ORDER BY is_current DESC, starts_at DESC, id DESC LIMIT ? OFFSET ?`,
-  ).all(size, offset(page, size)) as EventRow[];
-  const vloggersOf = prepared(
-    db,
-    `SELECT id, name, profile_pic, youtube_channel_link, speciality, hashtag, views, subscribers, description
-     FROM vloggers WHERE event_id = ? ORDER BY position`,
-  );
-  return {
-    items: events.map((event) => ({
+    [size, offset(page, size)],
+  )) as EventRow[];
+  const items = [];
+  for (const event of events) {
+    const vloggers = await db.all<VloggerRow>(
+      `SELECT id, name, profile_pic, youtube_channel_link, speciality, hashtag, views, subscribers, description
+       FROM vloggers WHERE event_id = ? ORDER BY position`,
+      [event.id],
+    );
+    items.push({
       ...event,
       main_media: url(event.main_media),
-      vloggers: (vloggersOf.all(event.id) as VloggerRow[]).map((vlogger) => ({
-        ...vlogger,
-        profile_pic: url(vlogger.profile_pic),
-      })),
-    })),
-    next_page_number: nextPage(total, page, size),
-  };
+      vloggers: vloggers.map((vlogger) => ({ ...vlogger, profile_pic: url(vlogger.profile_pic) })),
+    });
+  }
+  return { items, next_page_number: nextPage(total, page, size) };
 }
 
-export function aboutUs(db: Db, url: AddressMapper) {
-  const row = prepared(
-    db,
-    `SELECT id, title, main_media, summary, detail_media_type, detail_media, detail_media_mime_type,
+export async function aboutUs(db: Queries, url: AddressMapper) {
+  const row =
+    (await db.get(`SELECT id, title, main_media, summary, detail_media_type, detail_media, detail_media_mime_type,
             detail_media_poster_image, details
-       FROM about_us ORDER BY id LIMIT 1`,
-  ).get() as StoredMediaKind<Required<AboutUsRecord>, 'detail_media_type'> | undefined;
+       FROM about_us ORDER BY id LIMIT 1`)) as
+      StoredMediaKind<Required<AboutUsRecord>, 'detail_media_type'> | undefined;
   if (!row) return null;
   return {
     ...row,
@@ -210,64 +219,86 @@ function listItem(row: ListRow, url: AddressMapper) {
 const LIST_COLUMNS =
   'id AS entity_id, title, highlight_text, main_media, social_share_link, hashtag, published_at';
 const MATCH =
-  'is_draft = 0 AND (instr(fold(title), :q) > 0 OR instr(fold(highlight_text), :q) > 0 OR instr(fold(hashtag), :q) > 0)';
+  'is_draft = 0 AND (instr(title_key, :q) > 0 OR instr(highlight_key, :q) > 0 OR instr(hashtag_key, :q) > 0)';
 
 /** Published items whose title, highlighted text or hashtag holds the text, in any case; newest first. */
-export function search(db: Db, text: string, page: number, size: number, url: AddressMapper) {
+export async function search(db: Queries, text: string, page: number, size: number, url: AddressMapper) {
   const q = fold(text);
   const matching = `
     SELECT 1 AS entity_type, ${LIST_COLUMNS} FROM news WHERE ${MATCH}
     UNION ALL
     SELECT 2 AS entity_type, ${LIST_COLUMNS} FROM howtos WHERE ${MATCH}`;
-  const total = (prepared(db, `SELECT count(*) AS n FROM (${matching})`).get({ q }) as { n: number }).n;
-  const rows = prepared(
-    db,
+  const total = (
+    (await db.get(`SELECT count(*) AS n FROM (${matching}) AS matching`, { q })) as { n: number }
+  ).n;
+  const rows = (await db.all(
     `SELECT entity_type, entity_id, title, highlight_text, main_media, social_share_link, hashtag
-       FROM (${matching}) ORDER BY published_at DESC, entity_type, entity_id DESC LIMIT :limit OFFSET :offset`,
-  ).all({ q, limit: size, offset: offset(page, size) }) as ListRow[];
+       FROM (${matching}) AS matching ORDER BY published_at DESC, entity_type, entity_id DESC LIMIT :limit OFFSET :offset`,
+    { q, limit: size, offset: offset(page, size) },
+  )) as ListRow[];
   return { items: rows.map((row) => listItem(row, url)), next_page_number: nextPage(total, page, size) };
 }
 
-export function itemExists(db: Db, type: EntityType, id: number): boolean {
+export async function itemExists(db: Queries, type: EntityType, id: number): Promise<boolean> {
   const sql =
     type === ENTITY_NEWS
       ? 'SELECT 1 FROM news WHERE id = ? AND is_draft = 0'
       : 'SELECT 1 FROM howtos WHERE id = ? AND is_draft = 0';
-  return prepared(db, sql).get(id) !== undefined;
+  return (await db.get(sql, [id])) !== undefined;
 }
 
 /** Adds a favourite; false when it was one already. */
-export function addFavourite(db: Db, accountId: number, type: EntityType, id: number, now: number): boolean {
+export async function addFavourite(
+  db: Queries,
+  accountId: number,
+  type: EntityType,
+  id: number,
+  now: number,
+): Promise<boolean> {
   return (
-    prepared(
-      db,
-      `INSERT INTO favourites (account_id, entity_type, entity_id, created_at) VALUES (?, ?, ?, ?)
+    (
+      await db.run(
+        `INSERT INTO favourites (account_id, entity_type, entity_id, created_at) VALUES (?, ?, ?, ?)
          ON CONFLICT (account_id, entity_type, entity_id) DO NOTHING`,
-    ).run(accountId, type, id, now).changes === 1
+        [accountId, type, id, now],
+      )
+    ).changes === 1
   );
 }
 
 /** Removes a favourite; false when it was none. */
-export function removeFavourite(db: Db, accountId: number, type: EntityType, id: number): boolean {
+export async function removeFavourite(
+  db: Queries,
+  accountId: number,
+  type: EntityType,
+  id: number,
+): Promise<boolean> {
   return (
-    prepared(db, 'DELETE FROM favourites WHERE account_id = ? AND entity_type = ? AND entity_id = ?').run(
-      accountId,
-      type,
-      id,
+    (
+      await db.run('DELETE FROM favourites WHERE account_id = ? AND entity_type = ? AND entity_id = ?', [
+        accountId,
+        type,
+        id,
+      ])
     ).changes === 1
   );
 }
 
 /** The account's favourites, the latest added first. */
-export function favouritesPage(db: Db, accountId: number, page: number, size: number, url: AddressMapper) {
+export async function favouritesPage(
+  db: Queries,
+  accountId: number,
+  page: number,
+  size: number,
+  url: AddressMapper,
+) {
   const joined = `
        FROM favourites f
        LEFT JOIN news n ON f.entity_type = 1 AND n.id = f.entity_id AND n.is_draft = 0
        LEFT JOIN howtos h ON f.entity_type = 2 AND h.id = f.entity_id AND h.is_draft = 0
        WHERE f.account_id = ? AND COALESCE(n.id, h.id) IS NOT NULL`;
-  const total = (prepared(db, `SELECT count(*) AS n ${joined}`).get(accountId) as { n: number }).n;
-  const rows = prepared(
-    db,
+  const total = ((await db.get(`SELECT count(*) AS n ${joined}`, [accountId])) as { n: number }).n;
+  const rows = (await db.all(
     `SELECT f.entity_type, f.entity_id,
               COALESCE(n.title, h.title) AS title,
               COALESCE(n.highlight_text, h.highlight_text) AS highlight_text,
@@ -276,17 +307,20 @@ export function favouritesPage(db: Db, accountId: number, page: number, size: nu
               COALESCE(n.hashtag, h.hashtag) AS hashtag
        ${joined}
        ORDER BY f.id DESC LIMIT ? OFFSET ?`,
-  ).all(accountId, size, offset(page, size)) as ListRow[];
+    [accountId, size, offset(page, size)],
+  )) as ListRow[];
   return { items: rows.map((row) => listItem(row, url)), next_page_number: nextPage(total, page, size) };
 }
 
 export const SETTING_NAMES = ['privacy_policy', 'terms_conditions'] as const;
 
-export function settings(db: Db, names: readonly string[]) {
-  const read = prepared(db, 'SELECT name, value, updated_at FROM settings WHERE name = ?');
+export async function settings(db: Queries, names: readonly string[]) {
   const entries: Record<string, { name: string; value: string; updated_at: string }> = {};
   for (const name of names) {
-    const row = read.get(name) as { name: string; value: string; updated_at: number } | undefined;
+    const row = await db.get<{ name: string; value: string; updated_at: number }>(
+      'SELECT name, value, updated_at FROM settings WHERE name = ?',
+      [name],
+    );
     if (row) entries[name] = { ...row, updated_at: new Date(row.updated_at).toISOString() };
   }
   return entries;

@@ -53,8 +53,8 @@ export function contentRoutes(app: FastifyInstance, context: ServiceContext): vo
     token: 'required',
     fields: { page_number: pageNumber },
     required: ['page_number'],
-    handler: ({ body, request }) => {
-      const page = newsPage(db, body.page_number, size, addresses(request));
+    handler: async ({ body, request }) => {
+      const page = await newsPage(db, body.page_number, size, addresses(request));
       return ok({ news: page.items, next_page_number: page.next_page_number });
     },
   });
@@ -64,8 +64,8 @@ export function contentRoutes(app: FastifyInstance, context: ServiceContext): vo
     token: 'required',
     fields: { news_id: itemId },
     required: ['news_id'],
-    handler: ({ body, session, request }) => {
-      const record = newsDetail(db, idValue(body.news_id), session.accountId, addresses(request));
+    handler: async ({ body, session, request }) => {
+      const record = await newsDetail(db, idValue(body.news_id), session.accountId, addresses(request));
       return record ? ok(record) : fail('This news item does not exist.');
     },
   });
@@ -75,8 +75,8 @@ export function contentRoutes(app: FastifyInstance, context: ServiceContext): vo
     token: 'required',
     fields: { page_number: pageNumber },
     required: ['page_number'],
-    handler: ({ body, request }) => {
-      const page = howtoPage(db, body.page_number, size, addresses(request));
+    handler: async ({ body, request }) => {
+      const page = await howtoPage(db, body.page_number, size, addresses(request));
       return ok({ how_to: page.items, next_page_number: page.next_page_number });
     },
   });
@@ -86,8 +86,8 @@ export function contentRoutes(app: FastifyInstance, context: ServiceContext): vo
     token: 'required',
     fields: { howto_id: itemId },
     required: ['howto_id'],
-    handler: ({ body, session, request }) => {
-      const record = howtoDetail(db, idValue(body.howto_id), session.accountId, addresses(request));
+    handler: async ({ body, session, request }) => {
+      const record = await howtoDetail(db, idValue(body.howto_id), session.accountId, addresses(request));
       return record ? ok(record) : fail('This how-to guide does not exist.');
     },
   });
@@ -97,8 +97,8 @@ export function contentRoutes(app: FastifyInstance, context: ServiceContext): vo
     token: 'required',
     fields: { page_number: pageNumber },
     required: ['page_number'],
-    handler: ({ body, request }) => {
-      const page = eventPage(db, body.page_number, size, addresses(request));
+    handler: async ({ body, request }) => {
+      const page = await eventPage(db, body.page_number, size, addresses(request));
       return ok({ event_list: page.items, next_page_number: page.next_page_number });
     },
   });
@@ -107,8 +107,8 @@ export function contentRoutes(app: FastifyInstance, context: ServiceContext): vo
     key: 'ABOUTUS_API',
     token: 'required',
     fields: {},
-    handler: ({ request }) => {
-      const record = aboutUs(db, addresses(request));
+    handler: async ({ request }) => {
+      const record = await aboutUs(db, addresses(request));
       return record ? ok(record) : fail('There is no about-us page yet.');
     },
   });
@@ -124,10 +124,10 @@ export function contentRoutes(app: FastifyInstance, context: ServiceContext): vo
       page_number: pageNumber,
     },
     required: ['search_text', 'page_number'],
-    handler: ({ body, request }) => {
+    handler: async ({ body, request }) => {
       const query = body.search_text.trim();
       if (query === '') return fail('Please enter something to search for.');
-      const page = search(db, query, body.page_number, size, addresses(request));
+      const page = await search(db, query, body.page_number, size, addresses(request));
       return ok({ search_data: page.items, next_page_number: page.next_page_number });
     },
   });
@@ -137,8 +137,8 @@ export function contentRoutes(app: FastifyInstance, context: ServiceContext): vo
     token: 'required',
     fields: { page_number: pageNumber },
     required: ['page_number'],
-    handler: ({ body, session, request }) => {
-      const page = favouritesPage(db, session.accountId, body.page_number, size, addresses(request));
+    handler: async ({ body, session, request }) => {
+      const page = await favouritesPage(db, session.accountId, body.page_number, size, addresses(request));
       return ok({ favourites: page.items, next_page_number: page.next_page_number });
     },
   });
@@ -152,15 +152,15 @@ export function contentRoutes(app: FastifyInstance, context: ServiceContext): vo
       add_remove: code([1, 2], '1 add, 2 remove'),
     },
     required: ['entity_id', 'entity_type', 'add_remove'],
-    handler: ({ body, session }) => {
+    handler: async ({ body, session }) => {
       const type = codeValue(body.entity_type) as EntityType;
       const id = idValue(body.entity_id);
       const adding = codeValue(body.add_remove) === 1;
-      if (!itemExists(db, type, id)) return fail('This item does not exist.');
+      if (!(await itemExists(db, type, id))) return fail('This item does not exist.');
       const account = session.accountId;
       const changed = adding
-        ? addFavourite(db, account, type, id, options.now())
-        : removeFavourite(db, account, type, id);
+        ? await addFavourite(db, account, type, id, options.now())
+        : await removeFavourite(db, account, type, id);
       const said = adding
         ? changed
           ? FAVOURITE_MESSAGES.added
@@ -186,9 +186,9 @@ export function contentRoutes(app: FastifyInstance, context: ServiceContext): vo
       } as Field<'all' | (typeof SETTING_NAMES)[number]>,
     },
     required: ['setting_name'],
-    handler: ({ body }) => {
+    handler: async ({ body }) => {
       const name = body.setting_name;
-      return ok({ settings: settings(db, name === 'all' ? SETTING_NAMES : [name]) });
+      return ok({ settings: await settings(db, name === 'all' ? SETTING_NAMES : [name]) });
     },
   });
 }

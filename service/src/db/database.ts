@@ -3,27 +3,17 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { usernameKey } from '../accounts/username-key';
 import { MIGRATIONS } from './migrations';
+import { POSTGRES_MIGRATIONS } from './postgres-migrations';
+import { PostgresStore } from './postgres-store';
+import { SqliteStore } from './sqlite-store';
+import { isPostgresUrl, type Store } from './store';
 
 export type Db = Database.Database;
 
-const statements = new WeakMap<Db, Map<string, Database.Statement>>();
-
-/** A prepared statement, parsed once per connection and reused. */
-export function prepared(db: Db, sql: string): Database.Statement {
-  let cache = statements.get(db);
-  if (!cache) {
-    cache = new Map();
-    statements.set(db, cache);
-  }
-  let statement = cache.get(sql);
-  if (!statement) {
-    statement = db.prepare(sql);
-    cache.set(sql, statement);
-  }
-  return statement;
-}
-
-/** Case- and width-insensitive form used by search; registered as the SQL function fold(). */
+/**
+ * Case- and width-insensitive form used by search: the service stores it beside each searched text, so
+ * that every engine matches alike. Registered on SQLite as fold() for its migrations.
+ */
 export function fold(text: string): string {
   return text.normalize('NFKC').toLowerCase();
 }
@@ -87,4 +77,54 @@ export function migrate(db: Db): void {
       db.pragma(`user_version = ${version}`);
     }
   }).immediate();
+}
+
+export interface StoreOptions {
+  /** Connections of the PostgreSQL pool. */
+  poolSize?: number;
+  onIdleError?: (error: Error) => void;
+}
+
+/** Opens and migrates the store: PostgreSQL when the location is a postgres:// address, else a SQLite file. */
+export async function openStore(location: string, options: StoreOptions = {}): Promise<Store> {
+  if (!isPostgresUrl(location)) return new SqliteStore(openDatabase(location));
+  const store = new PostgresStore({
+    url: location,
+    poolSize: options.poolSize ?? 10,
+    ...(options.onIdleError ? { onIdleError: options.onIdleError } : {}),
+  });
+  try {
+    await migratePostgres(store);
+  } catch (error) {
+    await store.close();
+    throw error;
+  }
+  return store;
+}
+
+// Any fixed number: every service process on one database takes the same lock.
+const MIGRATION_LOCK = 7_310_281;
+
+/**
+ * Brings a PostgreSQL schema up to date under a transaction-wide advisory lock, so that of two services
+ * starting on one empty database the second waits and then finds the tables made.
+ */
+export async function migratePostgres(store: Store): Promise<void> {
+  await store.transaction(async (tx) => {
+    await tx.get('SELECT pg_advisory_xact_lock(?)', [MIGRATION_LOCK]);
+    await tx.run('CREATE TABLE IF NOT EXISTS schema_version (version BIGINT NOT NULL)');
+    const row = await tx.get<{ version: number | null }>(
+      'SELECT max(version) AS version FROM schema_version',
+    );
+    const current = row?.version ?? 0;
+    if (current > POSTGRES_MIGRATIONS.length) {
+      throw new Error(
+        `The database has schema version ${current}, newer than this service knows (${POSTGRES_MIGRATIONS.length}).`,
+      );
+    }
+    for (let version = current + 1; version <= POSTGRES_MIGRATIONS.length; version++) {
+      await tx.run(POSTGRES_MIGRATIONS[version - 1]!);
+      await tx.run('INSERT INTO schema_version (version) VALUES (?)', [version]);
+    }
+  });
 }

@@ -1,6 +1,6 @@
 /**
  * Schema versions, applied in order at start. A migration is never edited once released: a change is
- * a new entry. The applied version is kept in SQLite's user_version.
+ * a new entry here and one in POSTGRES_MIGRATIONS. The applied version is kept in SQLite's user_version.
  */
 export const MIGRATIONS: readonly string[] = [
   // 1: accounts, sessions, content, favourites, settings
@@ -267,5 +267,18 @@ export const MIGRATIONS: readonly string[] = [
   ALTER TABLE howtos ADD COLUMN updated_at INTEGER;
   CREATE INDEX news_feed ON news (is_draft, published_at DESC, id DESC);
   CREATE INDEX howtos_feed ON howtos (is_draft, published_at DESC, id DESC);
+  `,
+  // 7: search keys, folded by the service when it writes, so that every engine matches alike
+  `
+  ALTER TABLE news ADD COLUMN title_key TEXT NOT NULL DEFAULT '';
+  ALTER TABLE news ADD COLUMN highlight_key TEXT NOT NULL DEFAULT '';
+  ALTER TABLE news ADD COLUMN hashtag_key TEXT NOT NULL DEFAULT '';
+  UPDATE news SET title_key = fold(title), highlight_key = fold(highlight_text), hashtag_key = fold(hashtag);
+  ALTER TABLE howtos ADD COLUMN title_key TEXT NOT NULL DEFAULT '';
+  ALTER TABLE howtos ADD COLUMN highlight_key TEXT NOT NULL DEFAULT '';
+  ALTER TABLE howtos ADD COLUMN hashtag_key TEXT NOT NULL DEFAULT '';
+  UPDATE howtos SET title_key = fold(title), highlight_key = fold(highlight_text), hashtag_key = fold(hashtag);
+  ALTER TABLE events ADD COLUMN title_key TEXT NOT NULL DEFAULT '';
+  UPDATE events SET title_key = fold(title);
   `,
 ];

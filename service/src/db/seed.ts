@@ -13,7 +13,8 @@ import {
   type SampleNews,
 } from '../content/sample-content';
 import { usernameKey } from '../accounts/accounts';
-import type { Db } from './database';
+import { fold } from './database';
+import type { Queries, Store } from './store';
 
 export interface SeedOptions {
   demoEmail: string;
@@ -54,20 +55,14 @@ function kind(media: SampleMedia): number | null {
   return media.media_type;
 }
 
-function insertContent(db: Db, share: (path: string) => string) {
-  const insertNews = db.prepare(
-    `INSERT INTO news (title, highlight_text, main_media, hashtag, summary, details, detail_media_type, detail_media,
-                       detail_media_mime_type, detail_media_poster_image, social_share_link, published_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, '', ?)`,
-  );
-  const setNewsShare = db.prepare('UPDATE news SET social_share_link = ? WHERE id = ?');
-  const insertBlock = db.prepare(
-    `INSERT INTO news_media (news_id, position, media_type, url, mime_type, poster_image, description)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const news = (item: SampleNews, mainMedia: string, publishedAt: number) => {
-    const id = Number(
-      insertNews.run(
+function insertContent(db: Queries, share: (path: string) => string) {
+  const news = async (item: SampleNews, mainMedia: string, publishedAt: number) => {
+    const { id } = (await db.get<{ id: number }>(
+      `INSERT INTO news (title, highlight_text, main_media, hashtag, summary, details, detail_media_type, detail_media,
+                         detail_media_mime_type, detail_media_poster_image, social_share_link, published_at,
+                         title_key, highlight_key, hashtag_key)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, '', ?, ?, ?, ?) RETURNING id`,
+      [
         item.title,
         item.highlight_text,
         item.main_media ?? mainMedia,
@@ -79,35 +74,27 @@ function insertContent(db: Db, share: (path: string) => string) {
         item.detail.mime_type,
         item.detail.poster_image,
         publishedAt,
-      ).lastInsertRowid,
-    );
-    setNewsShare.run(share(`/news/${id}`), id);
-    item.blocks.forEach((block, position) =>
-      insertBlock.run(
-        id,
-        position,
-        kind(block),
-        block.url,
-        block.mime_type,
-        block.poster_image,
-        block.description,
-      ),
-    );
+        fold(item.title),
+        fold(item.highlight_text),
+        fold(item.hashtag),
+      ],
+    ))!;
+    await db.run('UPDATE news SET social_share_link = ? WHERE id = ?', [share(`/news/${id}`), id]);
+    for (const [position, block] of item.blocks.entries())
+      await db.run(
+        `INSERT INTO news_media (news_id, position, media_type, url, mime_type, poster_image, description)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+        [id, position, kind(block), block.url, block.mime_type, block.poster_image, block.description],
+      );
   };
 
-  const insertHowto = db.prepare(
-    `INSERT INTO howtos (title, highlight_text, main_media, hashtag, summary, detail_media_type, detail_media,
-                         detail_media_mime_type, detail_media_poster_image, buy_from_btn_label, buy_from_btn_link,
-                         social_share_link, published_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, '', ?)`,
-  );
-  const setHowtoShare = db.prepare('UPDATE howtos SET social_share_link = ? WHERE id = ?');
-  const insertStep = db.prepare(
-    'INSERT INTO howto_steps (howto_id, position, step_no, description) VALUES (?, ?, ?, ?)',
-  );
-  const howto = (item: SampleHowto, mainMedia: string, publishedAt: number) => {
-    const id = Number(
-      insertHowto.run(
+  const howto = async (item: SampleHowto, mainMedia: string, publishedAt: number) => {
+    const { id } = (await db.get<{ id: number }>(
+      `INSERT INTO howtos (title, highlight_text, main_media, hashtag, summary, detail_media_type, detail_media,
+                           detail_media_mime_type, detail_media_poster_image, buy_from_btn_label, buy_from_btn_link,
+                           social_share_link, published_at, title_key, highlight_key, hashtag_key)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, '', ?, ?, ?, ?) RETURNING id`,
+      [
         item.title,
         item.highlight_text,
         item.main_media ?? mainMedia,
@@ -120,25 +107,28 @@ function insertContent(db: Db, share: (path: string) => string) {
         item.buy_from_btn_label,
         item.buy_from_btn_link,
         publishedAt,
-      ).lastInsertRowid,
-    );
-    setHowtoShare.run(share(`/howto/${id}`), id);
-    item.steps.forEach((step, position) => insertStep.run(id, position, step.step_no, step.description));
+        fold(item.title),
+        fold(item.highlight_text),
+        fold(item.hashtag),
+      ],
+    ))!;
+    await db.run('UPDATE howtos SET social_share_link = ? WHERE id = ?', [share(`/howto/${id}`), id]);
+    for (const [position, step] of item.steps.entries())
+      await db.run('INSERT INTO howto_steps (howto_id, position, step_no, description) VALUES (?, ?, ?, ?)', [
+        id,
+        position,
+        step.step_no,
+        step.description,
+      ]);
   };
 
-  const insertEvent = db.prepare(
-    `INSERT INTO events (title, main_media, sub_title, summary, link, link_label, social_share_link, starts_at, is_current)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const insertVlogger = db.prepare(
-    `INSERT INTO vloggers (event_id, position, name, profile_pic, youtube_channel_link, speciality, hashtag, views,
-                           subscribers, description)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
   let vloggerPicture = 0;
-  const event = (item: SampleEvent) => {
-    const eventId = Number(
-      insertEvent.run(
+  const event = async (item: SampleEvent) => {
+    const { id: eventId } = (await db.get<{ id: number }>(
+      `INSERT INTO events (title, main_media, sub_title, summary, link, link_label, social_share_link, starts_at,
+                           is_current, title_key)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+      [
         item.title,
         item.main_media,
         item.sub_title,
@@ -148,33 +138,37 @@ function insertContent(db: Db, share: (path: string) => string) {
         share(item.share_path),
         item.starts_at,
         item.is_current ? 1 : 0,
-      ).lastInsertRowid,
-    );
-    item.vloggers.forEach((vlogger, position) =>
-      insertVlogger.run(
-        eventId,
-        position,
-        vlogger.name,
-        `/media/pictures/vlogger-${++vloggerPicture}.svg`,
-        `https://www.youtube.com/@${vlogger.name.toLowerCase().replace(/[^a-z]/g, '')}`,
-        vlogger.speciality,
-        vlogger.hashtag,
-        String(vlogger.views),
-        String(vlogger.subscribers),
-        vlogger.description,
-      ),
-    );
+        fold(item.title),
+      ],
+    ))!;
+    for (const [position, vlogger] of item.vloggers.entries())
+      await db.run(
+        `INSERT INTO vloggers (event_id, position, name, profile_pic, youtube_channel_link, speciality, hashtag, views,
+                               subscribers, description)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        [
+          eventId,
+          position,
+          vlogger.name,
+          `/media/pictures/vlogger-${++vloggerPicture}.svg`,
+          `https://www.youtube.com/@${vlogger.name.toLowerCase().replace(/[^a-z]/g, '')}`,
+          vlogger.speciality,
+          vlogger.hashtag,
+          String(vlogger.views),
+          String(vlogger.subscribers),
+          vlogger.description,
+        ],
+      );
   };
 
   return { news, howto, event };
 }
 
 /** Fills a fresh database with the sample content and the demo account, all in one transaction. */
-export function seedDatabase(db: Db, options: SeedOptions): SeedResult {
+export async function seedDatabase(db: Store, options: SeedOptions): Promise<SeedResult> {
   const notSeeded = { seeded: false, demoEmail: options.demoEmail, generatedPassword: null };
-  const seededBefore = () => db.prepare("SELECT value FROM meta WHERE key = 'seeded_at'").get() !== undefined;
-  // A cheap look first spares the password hash; the decisive look is inside the write lock below.
-  if (seededBefore()) return notSeeded;
+  // A cheap look first spares the password hash; the decisive one is the claim inside the transaction.
+  if ((await db.get("SELECT value FROM meta WHERE key = 'seeded_at'")) !== undefined) return notSeeded;
 
   const generatedPassword = options.demoPassword === null ? randomBytes(9).toString('base64url') : null;
   const password = options.demoPassword ?? (generatedPassword as string);
@@ -182,46 +176,47 @@ export function seedDatabase(db: Db, options: SeedOptions): SeedResult {
   const share = (path: string) => `${options.shareBase}${path}`;
   const generated = options.generatedItems ?? 0;
 
-  // IMMEDIATE takes the write lock before the check, so two services starting on one empty database
-  // cannot both decide to seed it.
-  const seeded = db
-    .transaction(() => {
-      if (seededBefore()) return false;
-      const insert = insertContent(db, share);
+  const seeded = await db.transaction(async (tx) => {
+    // Claimed first: of two services starting on one empty database, the second waits on this row
+    // (PostgreSQL) or on the write lock (SQLite), then finds it taken and seeds nothing.
+    const claimed = await tx.run(
+      "INSERT INTO meta (key, value) VALUES ('seeded_at', ?) ON CONFLICT (key) DO NOTHING",
+      [new Date(options.now).toISOString()],
+    );
+    if (claimed.changes !== 1) return false;
+    const insert = insertContent(tx, share);
 
-      // Inserted oldest first, so that the sample items' ids grow with their publication date.
-      [...SAMPLE_NEWS]
-        .reverse()
-        .forEach((item, index, news) =>
-          insert.news(
-            item,
-            `/media/pictures/news-${SAMPLE_NEWS.length - index}.svg`,
-            FIRST_DAY - (news.length - index) * DAY,
-          ),
-        );
-      [...SAMPLE_HOWTOS]
-        .reverse()
-        .forEach((item, index, howtos) =>
-          insert.howto(
-            item,
-            `/media/pictures/howto-${SAMPLE_HOWTOS.length - index}.svg`,
-            FIRST_DAY - (howtos.length - index) * DAY + 3600 * 1000,
-          ),
-        );
-      // Generated items come after the sample ones in id, so those keep their ids, but before them in time.
-      const before = FIRST_DAY - (SAMPLE_NEWS.length + 1) * DAY;
-      generatedNews(generated).forEach((item, index) => insert.news(item, '', before - index * 60_000));
-      generatedHowtos(generated).forEach((item, index) => insert.howto(item, '', before - index * 60_000));
+    // Inserted oldest first, so that the sample items' ids grow with their publication date.
+    const news = [...SAMPLE_NEWS].reverse();
+    for (const [index, item] of news.entries())
+      await insert.news(
+        item,
+        `/media/pictures/news-${SAMPLE_NEWS.length - index}.svg`,
+        FIRST_DAY - (news.length - index) * DAY,
+      );
+    const howtos = [...SAMPLE_HOWTOS].reverse();
+    for (const [index, item] of howtos.entries())
+      await insert.howto(
+        item,
+        `/media/pictures/howto-${SAMPLE_HOWTOS.length - index}.svg`,
+        FIRST_DAY - (howtos.length - index) * DAY + 3600 * 1000,
+      );
+    // Generated items come after the sample ones in id, so those keep their ids, but before them in time.
+    const before = FIRST_DAY - (SAMPLE_NEWS.length + 1) * DAY;
+    for (const [index, item] of generatedNews(generated).entries())
+      await insert.news(item, '', before - index * 60_000);
+    for (const [index, item] of generatedHowtos(generated).entries())
+      await insert.howto(item, '', before - index * 60_000);
 
-      insert.event(SAMPLE_EVENT);
-      insert.event(SAMPLE_PAST_EVENT);
+    await insert.event(SAMPLE_EVENT);
+    await insert.event(SAMPLE_PAST_EVENT);
 
-      const about = SAMPLE_ABOUT_US;
-      db.prepare(
-        `INSERT INTO about_us (title, main_media, summary, detail_media_type, detail_media, detail_media_mime_type,
-                               detail_media_poster_image, details)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(
+    const about = SAMPLE_ABOUT_US;
+    await tx.run(
+      `INSERT INTO about_us (title, main_media, summary, detail_media_type, detail_media, detail_media_mime_type,
+                             detail_media_poster_image, details)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      [
         about.title,
         about.main_media,
         about.summary,
@@ -230,32 +225,32 @@ export function seedDatabase(db: Db, options: SeedOptions): SeedResult {
         about.detail_media_mime_type,
         about.detail_media_poster_image,
         about.details,
-      );
+      ],
+    );
 
-      const insertSetting = db.prepare('INSERT INTO settings (name, value, updated_at) VALUES (?, ?, ?)');
-      for (const [name, value] of Object.entries(SAMPLE_SETTINGS))
-        insertSetting.run(name, value, options.now);
+    for (const [name, value] of Object.entries(SAMPLE_SETTINGS))
+      await tx.run('INSERT INTO settings (name, value, updated_at) VALUES (?, ?, ?)', [
+        name,
+        value,
+        options.now,
+      ]);
 
-      db.prepare(
-        `INSERT INTO accounts (account_kind, username, username_key, email_id, name, password_hash, gender, date_of_birth,
-                               created_at, updated_at)
-         VALUES (1, ?, ?, ?, 'Demo Vlogger', ?, NULL, '01-04-1995', ?, ?)
-         ON CONFLICT (account_kind, username_key) DO NOTHING`,
-      ).run(
+    await tx.run(
+      `INSERT INTO accounts (account_kind, username, username_key, email_id, name, password_hash, gender, date_of_birth,
+                             created_at, updated_at)
+       VALUES (1, ?, ?, ?, 'Demo Vlogger', ?, NULL, '01-04-1995', ?, ?)
+       ON CONFLICT (account_kind, username_key) DO NOTHING`,
+      [
         options.demoEmail,
         usernameKey(options.demoEmail),
         options.demoEmail,
         passwordHash,
         options.now,
         options.now,
-      );
-
-      db.prepare("INSERT INTO meta (key, value) VALUES ('seeded_at', ?)").run(
-        new Date(options.now).toISOString(),
-      );
-      return true;
-    })
-    .immediate();
+      ],
+    );
+    return true;
+  });
 
   return seeded ? { seeded: true, demoEmail: options.demoEmail, generatedPassword } : notSeeded;
 }

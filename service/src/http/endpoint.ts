@@ -18,7 +18,7 @@ import type { ServiceContext } from '../context';
 import { fail, TOKEN_INVALID, TOKEN_MISSING, type Envelope } from './envelope';
 import { text, type Field, type FieldValue } from './fields';
 import { replySchema } from './reply-schemas';
-import { malformedField } from './unicode';
+import { malformedField, nulField } from './unicode';
 
 export type TokenRule = 'required' | 'optional' | 'none';
 
@@ -140,11 +140,18 @@ export function endpoint<
               .code(400)
               .send(fail(`The field '${malformed}' holds text that is not valid Unicode.`));
           }
+          // Refused on every engine alike, though SQLite could keep it.
+          const nul = nulField(request.body as Record<string, unknown>);
+          if (nul) {
+            return reply
+              .code(400)
+              .send(fail(`The field '${nul}' holds a NUL character, which cannot be stored.`));
+          }
           request.kavoruSession = null;
           if (definition.token === 'none' || !isRecord(request.body)) return;
           const token = request.body.session_token;
           if (typeof token !== 'string') return;
-          const session = findSession(context.db, token, context.options.now());
+          const session = await findSession(context.db, token, context.options.now());
           if (!session) return reply.send(fail(TOKEN_INVALID));
           request.kavoruSession = session;
         },

@@ -4,7 +4,7 @@ import type {
   onRequestAsyncHookHandler,
   preHandlerAsyncHookHandler,
 } from 'fastify';
-import { prepared, type Db } from '../db/database';
+import type { Store } from '../db/store';
 import { fail } from './envelope';
 
 /**
@@ -15,27 +15,28 @@ export class RateCounters {
   private hits = 0;
 
   constructor(
-    private readonly db: Db,
+    private readonly db: Store,
     private readonly now: () => number,
   ) {}
 
   /** Counts one request under `key`; answers the seconds to wait when that makes more than `max`, else 0. */
-  hit(key: string, max: number, windowSeconds: number): number {
+  async hit(key: string, max: number, windowSeconds: number): Promise<number> {
     const now = this.now();
-    if (++this.hits % 1000 === 0) this.prune(now);
-    const row = prepared(
-      this.db,
+    if (++this.hits % 1000 === 0) await this.prune(now);
+    // One statement, so that requests at the same moment, from any process, each count.
+    const row = (await this.db.get<{ count: number; expires_at: number }>(
       `INSERT INTO rate_counters (key, count, expires_at) VALUES (:key, 1, :expires)
        ON CONFLICT (key) DO UPDATE SET
-         count = CASE WHEN expires_at <= :now THEN 1 ELSE count + 1 END,
-         expires_at = CASE WHEN expires_at <= :now THEN :expires ELSE expires_at END
+         count = CASE WHEN rate_counters.expires_at <= :now THEN 1 ELSE rate_counters.count + 1 END,
+         expires_at = CASE WHEN rate_counters.expires_at <= :now THEN :expires ELSE rate_counters.expires_at END
        RETURNING count, expires_at`,
-    ).get({ key, now, expires: now + windowSeconds * 1000 }) as { count: number; expires_at: number };
+      { key, now, expires: now + windowSeconds * 1000 },
+    ))!;
     return row.count > max ? Math.max(1, Math.ceil((row.expires_at - now) / 1000)) : 0;
   }
 
-  prune(now = this.now()): void {
-    prepared(this.db, 'DELETE FROM rate_counters WHERE expires_at <= ?').run(now);
+  async prune(now = this.now()): Promise<void> {
+    await this.db.run('DELETE FROM rate_counters WHERE expires_at <= ?', [now]);
   }
 }
 
@@ -60,7 +61,7 @@ export interface AddressLimit {
  */
 export function addressLimit(counters: RateCounters, limit: AddressLimit): onRequestAsyncHookHandler {
   return async (request: FastifyRequest, reply: FastifyReply) => {
-    const wait = counters.hit(`${limit.name}|address|${request.ip}`, limit.max, limit.windowSeconds);
+    const wait = await counters.hit(`${limit.name}|address|${request.ip}`, limit.max, limit.windowSeconds);
     if (wait > 0) return tooMany(reply, wait);
   };
 }
@@ -83,7 +84,7 @@ export function accountLimit(counters: RateCounters, limit: AccountLimit): preHa
     const key = limit.perAddress
       ? `${limit.name}|account-address|${account}|${request.ip}`
       : `${limit.name}|account|${account}`;
-    const wait = counters.hit(key, limit.max, limit.windowSeconds);
+    const wait = await counters.hit(key, limit.max, limit.windowSeconds);
     if (wait > 0) return tooMany(reply, wait);
   };
 }

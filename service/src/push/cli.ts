@@ -3,7 +3,7 @@
 // name. `--resume` finishes the sends a crash left unfinished.
 import { parseArgs } from 'node:util';
 import { ConfigError, readConfig } from '../config';
-import { openDatabase } from '../db/database';
+import { openStore } from '../db/database';
 import { PushDispatcher, PushRequestError, type PushRequest } from './dispatcher';
 import type { PushAction, PushPlatform } from './message';
 import type { SendReport } from './sends';
@@ -49,13 +49,13 @@ async function main(): Promise<number> {
     return 0;
   }
   const config = readConfig();
-  if (config.options.db === ':memory:') {
+  if (!config.options.databaseUrl && config.options.db === ':memory:') {
     console.error(
       "KAVORU_DB is :memory:, a database no other process can see: name the service's database file.",
     );
     return 2;
   }
-  const db = openDatabase(config.options.db);
+  const db = await openStore(config.options.databaseUrl ?? config.options.db, { poolSize: 4 });
   const dispatcher = new PushDispatcher(db, buildSenders(config.options.push), {
     concurrency: config.options.push.concurrency,
     log: { info: () => {}, warn: (line) => console.error(line), error: (line) => console.error(line) },
@@ -95,7 +95,7 @@ async function main(): Promise<number> {
     throw error;
   } finally {
     await dispatcher.close();
-    db.close();
+    await db.close();
   }
 }
 

@@ -1,4 +1,4 @@
-import { prepared, type Db } from '../db/database';
+import type { Store } from '../db/store';
 import { usernameKey } from '../accounts/accounts';
 import { messageProblem, PUSH_PLATFORMS, type PushMessage, type PushPlatform } from './message';
 import type { Audience } from './recipients';
@@ -30,7 +30,7 @@ export class PushDispatcher {
   private readonly options: SendOptions;
 
   constructor(
-    private readonly db: Db,
+    private readonly db: Store,
     readonly senders: PushSenders,
     options: SendOptions = {},
   ) {
@@ -57,18 +57,18 @@ export class PushDispatcher {
     }
     const audience: Audience = {
       ...(request.platform ? { platform: request.platform } : {}),
-      ...(request.account !== undefined ? { accountId: this.accountId(request.account) } : {}),
+      ...(request.account !== undefined ? { accountId: await this.accountId(request.account) } : {}),
     };
     const { action, title, body, badge } = request;
     const message = { action, title, body, ...(badge === undefined ? {} : { badge }) };
     return this.track(sendPush(this.db, this.senders, message, audience, this.options));
   }
 
-  resume(): Promise<SendReport[]> {
+  async resume(): Promise<SendReport[]> {
     if (Object.keys(this.senders).length === 0) {
-      if (unfinishedSends(this.db).length > 0)
+      if ((await unfinishedSends(this.db)).length > 0)
         this.options.log?.warn('unfinished pushes wait: no push sender is configured');
-      return Promise.resolve([]);
+      return [];
     }
     return this.track(resumeSends(this.db, this.senders, this.options));
   }
@@ -80,16 +80,16 @@ export class PushDispatcher {
     await Promise.all(Object.values(this.senders).map((sender) => sender.close()));
   }
 
-  private accountId(account: number | string): number {
+  private async accountId(account: number | string): Promise<number> {
     if (typeof account === 'number' || /^\d+$/.test(account)) {
       const id = Number(account);
-      if (!prepared(this.db, 'SELECT 1 FROM accounts WHERE id = ?').get(id))
+      if (!(await this.db.get('SELECT 1 FROM accounts WHERE id = ?', [id])))
         throw new PushRequestError(`There is no account ${id}.`);
       return id;
     }
-    const rows = prepared(this.db, 'SELECT id FROM accounts WHERE username_key = ? ORDER BY id').all(
+    const rows = (await this.db.all('SELECT id FROM accounts WHERE username_key = ? ORDER BY id', [
       usernameKey(account),
-    ) as { id: number }[];
+    ])) as { id: number }[];
     if (rows.length === 0) throw new PushRequestError(`There is no account with the user name ${account}.`);
     if (rows.length > 1)
       throw new PushRequestError(

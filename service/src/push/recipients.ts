@@ -25,7 +25,8 @@ export function audienceSql(platforms: readonly PushPlatform[]): string {
      WHERE s.push_token IS NOT NULL AND s.push_token NOT IN ('', '${PLACEHOLDER_TOKEN}')
        AND s.device_type IN (${deviceTypes || "''"})
        AND s.revoked_at IS NULL AND s.expires_at > :now
-       AND (:platform IS NULL OR s.device_type = CASE :platform WHEN 'ios' THEN 'apple' ELSE 'android' END)
-       AND (:account IS NULL OR s.account_id = :account)
+       AND (CAST(:platform AS TEXT) IS NULL
+            OR s.device_type = CASE CAST(:platform AS TEXT) WHEN 'ios' THEN 'apple' ELSE 'android' END)
+       AND (CAST(:account AS BIGINT) IS NULL OR s.account_id = CAST(:account AS BIGINT))
        AND s.id = (SELECT MAX(o.id) FROM sessions o WHERE o.push_token = s.push_token)`;
 }

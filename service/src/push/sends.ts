@@ -1,6 +1,6 @@
 import os from 'node:os';
 import { randomBytes } from 'node:crypto';
-import { prepared, type Db } from '../db/database';
+import type { Queries, Store } from '../db/store';
 import { PUSH_PLATFORMS, type PushMessage, type PushPlatform } from './message';
 import { audienceSql, type Audience } from './recipients';
 import { backoffMs, DEFAULT_RETRY, type RetryPolicy } from './retry';
@@ -73,55 +73,53 @@ interface DeliveryRow {
  * device's outcome is written as soon as its provider answers. Devices not yet answered are pending,
  * so a send cut off by a crash goes on with them, and only them, at the next start.
  */
-export function createSend(
-  db: Db,
+export async function createSend(
+  db: Store,
   message: Omit<PushMessage, 'collapseId'>,
   audience: Audience,
   platforms: readonly PushPlatform[],
   now: number,
-): { sendId: number; devices: number; skipped: number } {
-  return db
-    .transaction(() => {
-      const sendId = Number(
-        prepared(
-          db,
-          `INSERT INTO push_sends (action, title, body, badge, platform, account_id, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-        ).run(
-          message.action,
-          message.title,
-          message.body,
-          message.badge ?? null,
-          audience.platform ?? null,
-          audience.accountId ?? null,
-          now,
-        ).lastInsertRowid,
-      );
-      const params = { now, platform: audience.platform ?? null, account: audience.accountId ?? null };
-      const devices = db
-        .prepare(
-          `INSERT OR IGNORE INTO push_deliveries (send_id, platform, token, session_id)
-         SELECT ${sendId}, platform, token, session_id FROM (${audienceSql(platforms)}) ORDER BY session_id`,
-        )
-        .run(params).changes;
-      const all = db.prepare(`SELECT COUNT(*) AS n FROM (${audienceSql(PUSH_PLATFORMS)})`).get(params) as {
-        n: number;
-      };
-      return { sendId, devices, skipped: all.n - devices };
-    })
-    .immediate();
+): Promise<{ sendId: number; devices: number; skipped: number }> {
+  return db.transaction(async (tx) => {
+    const { id: sendId } = (await tx.get<{ id: number }>(
+      `INSERT INTO push_sends (action, title, body, badge, platform, account_id, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+      [
+        message.action,
+        message.title,
+        message.body,
+        message.badge ?? null,
+        audience.platform ?? null,
+        audience.accountId ?? null,
+        now,
+      ],
+    ))!;
+    const params = { now, platform: audience.platform ?? null, account: audience.accountId ?? null };
+    const { changes: devices } = await tx.run(
+      `INSERT INTO push_deliveries (send_id, platform, token, session_id)
+         SELECT ${sendId}, platform, token, session_id FROM (${audienceSql(platforms)}) AS audience
+          ORDER BY session_id
+         ON CONFLICT DO NOTHING`,
+      params,
+    );
+    const all = (await tx.get<{ n: number }>(
+      `SELECT COUNT(*) AS n FROM (${audienceSql(PUSH_PLATFORMS)}) AS audience`,
+      params,
+    ))!;
+    return { sendId, devices, skipped: all.n - devices };
+  });
 }
 
 /** Sends unfinished when the last runner stopped, oldest first. */
-export function unfinishedSends(db: Db): number[] {
+export async function unfinishedSends(db: Queries): Promise<number[]> {
   return (
-    prepared(db, 'SELECT id FROM push_sends WHERE finished_at IS NULL ORDER BY id').all() as { id: number }[]
+    (await db.all('SELECT id FROM push_sends WHERE finished_at IS NULL ORDER BY id')) as { id: number }[]
   ).map((row) => row.id);
 }
 
 /** Makes a send and sends it. */
 export async function sendPush(
-  db: Db,
+  db: Store,
   senders: PushSenders,
   message: Omit<PushMessage, 'collapseId'>,
   audience: Audience = {},
@@ -129,7 +127,7 @@ export async function sendPush(
 ): Promise<SendReport> {
   const now = options.now ?? Date.now;
   const platforms = PUSH_PLATFORMS.filter((platform) => senders[platform]);
-  const made = createSend(db, message, audience, platforms, now());
+  const made = await createSend(db, message, audience, platforms, now());
   if (made.skipped > 0) {
     const missing = PUSH_PLATFORMS.filter((platform) => !senders[platform]).join(' and ');
     (options.log ?? silentLog).warn(
@@ -142,12 +140,12 @@ export async function sendPush(
 
 /** Finishes every send left unfinished, e.g. by a crash. */
 export async function resumeSends(
-  db: Db,
+  db: Store,
   senders: PushSenders,
   options: SendOptions = {},
 ): Promise<SendReport[]> {
   const reports: SendReport[] = [];
-  for (const sendId of unfinishedSends(db)) {
+  for (const sendId of await unfinishedSends(db)) {
     if (options.signal?.aborted) break;
     reports.push(await runSend(db, sendId, senders, options));
   }
@@ -170,32 +168,31 @@ function runnerAlive(runner: string): boolean {
 }
 
 /** Takes the send for this process unless another live runner holds it. */
-function claim(db: Db, sendId: number, now: number, leaseMs: number): SendRow | null {
-  return db
-    .transaction(() => {
-      const send = prepared(db, 'SELECT * FROM push_sends WHERE id = ?').get(sendId) as SendRow | undefined;
-      if (!send || send.finished_at !== null) return null;
-      const held =
-        send.runner !== null &&
-        send.runner !== RUNNER_ID &&
-        (send.lease_until ?? 0) > now &&
-        runnerAlive(send.runner);
-      if (held) return null;
-      prepared(db, 'UPDATE push_sends SET runner = ?, lease_until = ? WHERE id = ?').run(
-        RUNNER_ID,
-        now + leaseMs,
-        sendId,
-      );
-      return send;
-    })
-    .immediate();
+async function claim(db: Store, sendId: number, now: number, leaseMs: number): Promise<SendRow | null> {
+  return db.transaction(async (tx) => {
+    const send = await tx.get<SendRow>('SELECT * FROM push_sends WHERE id = ?', [sendId]);
+    if (!send || send.finished_at !== null) return null;
+    const held =
+      send.runner !== null &&
+      send.runner !== RUNNER_ID &&
+      (send.lease_until ?? 0) > now &&
+      runnerAlive(send.runner);
+    if (held) return null;
+    // Taken only if nobody took it since it was read: two processes on one PostgreSQL may race here.
+    const taken = await tx.run(
+      `UPDATE push_sends SET runner = ?, lease_until = ?
+          WHERE id = ? AND finished_at IS NULL AND runner IS NOT DISTINCT FROM ? AND lease_until IS NOT DISTINCT FROM ?`,
+      [RUNNER_ID, now + leaseMs, sendId, send.runner, send.lease_until],
+    );
+    return taken.changes === 1 ? send : null;
+  });
 }
 
-function counts(db: Db, sendId: number) {
-  const rows = prepared(
-    db,
+async function counts(db: Queries, sendId: number) {
+  const rows = (await db.all(
     'SELECT state, COUNT(*) AS n FROM push_deliveries WHERE send_id = ? GROUP BY state',
-  ).all(sendId) as { state: string; n: number }[];
+    [sendId],
+  )) as { state: string; n: number }[];
   const of = (state: string) => rows.find((row) => row.state === state)?.n ?? 0;
   return {
     devices: rows.reduce((sum, row) => sum + row.n, 0),
@@ -213,7 +210,7 @@ function counts(db: Db, sendId: number) {
  * from its session. A refused credential stops that platform with one log line.
  */
 export async function runSend(
-  db: Db,
+  db: Store,
   sendId: number,
   senders: PushSenders,
   options: SendOptions = {},
@@ -240,17 +237,19 @@ export async function runSend(
   const leaseMs = options.leaseMs ?? 30_000;
   const concurrency = Math.max(1, options.concurrency ?? DEFAULT_CONCURRENCY);
 
-  const send = claim(db, sendId, now(), leaseMs);
+  const send = await claim(db, sendId, now(), leaseMs);
   if (!send) {
-    return { sendId, ...counts(db, sendId), skipped: 0, stopped: [], ran: false, interrupted: false };
+    return { sendId, ...(await counts(db, sendId)), skipped: 0, stopped: [], ran: false, interrupted: false };
   }
   const renew = setInterval(
     () =>
-      prepared(db, 'UPDATE push_sends SET lease_until = ? WHERE id = ? AND runner = ?').run(
-        now() + leaseMs,
-        sendId,
-        RUNNER_ID,
-      ),
+      void db
+        .run('UPDATE push_sends SET lease_until = ? WHERE id = ? AND runner = ?', [
+          now() + leaseMs,
+          sendId,
+          RUNNER_ID,
+        ])
+        .catch((error: Error) => log.warn(`push ${sendId}: the lease was not renewed: ${error.message}`)),
     Math.max(1000, Math.floor(leaseMs / 3)),
   );
   renew.unref?.();
@@ -264,36 +263,40 @@ export async function runSend(
   };
   const stopped = new Map<PushPlatform, string>();
   const heldUntil: Record<PushPlatform, number> = { android: 0, ios: 0 };
-  const before = counts(db, sendId);
+  const before = await counts(db, sendId);
   log.info(`push ${sendId}: sending to ${before.pending} of ${before.devices} device(s)`);
 
-  const writeOutcome = prepared(
-    db,
-    'UPDATE push_deliveries SET state = ?, attempts = ?, reason = ?, updated_at = ? WHERE id = ?',
-  );
-  const forget = prepared(db, 'UPDATE sessions SET push_token = NULL WHERE push_token = ?');
   // The answers read in one turn of the event loop are written in one commit, and a worker begins its
   // next device only once its last one is written: a crash can only lose answers to requests under way.
   let outcomes: { state: string; attempts: number; reason: string | null; row: DeliveryRow; at: number }[] =
     [];
   let written: (() => void)[] = [];
-  const flush = () => {
+  const flush = async () => {
     const batch = outcomes;
     const waiting = written;
     outcomes = [];
     written = [];
-    if (batch.length > 0) {
-      db.transaction(() => {
-        for (const outcome of batch) {
-          writeOutcome.run(outcome.state, outcome.attempts, outcome.reason, outcome.at, outcome.row.id);
-          if (outcome.state === 'removed') forget.run(outcome.row.token);
-        }
-      })();
+    try {
+      if (batch.length > 0) {
+        await db.transaction(async (tx) => {
+          for (const outcome of batch) {
+            await tx.run(
+              'UPDATE push_deliveries SET state = ?, attempts = ?, reason = ?, updated_at = ? WHERE id = ?',
+              [outcome.state, outcome.attempts, outcome.reason, outcome.at, outcome.row.id],
+            );
+            if (outcome.state === 'removed')
+              await tx.run('UPDATE sessions SET push_token = NULL WHERE push_token = ?', [outcome.row.token]);
+          }
+        });
+      }
+    } catch (error) {
+      // The devices stay pending and are tried again when the send resumes.
+      log.error(`push ${sendId}: ${batch.length} answer(s) not written: ${(error as Error).message}`);
     }
     for (const wake of waiting) wake();
   };
   const finish = (state: string, attempts: number, reason: string | null, row: DeliveryRow) => {
-    if (outcomes.length === 0) setImmediate(flush);
+    if (outcomes.length === 0) setImmediate(() => void flush());
     outcomes.push({ state, attempts, reason, row, at: now() });
     return new Promise<void>((resolve) => written.push(resolve));
   };
@@ -302,17 +305,22 @@ export async function runSend(
   let buffer: DeliveryRow[] = [];
   let lastId = 0;
   let exhausted = false;
-  const nextPage = prepared(
-    db,
-    `SELECT id, platform, token FROM push_deliveries
-      WHERE send_id = ? AND state = 'pending' AND id > ? ORDER BY id LIMIT ${PAGE}`,
-  );
-  const next = (): DeliveryRow | undefined => {
-    if (buffer.length === 0 && !exhausted) {
-      buffer = nextPage.all(sendId, lastId) as DeliveryRow[];
-      if (buffer.length < PAGE) exhausted = true;
-      if (buffer.length > 0) lastId = buffer[buffer.length - 1]!.id;
-      buffer.reverse();
+  let reading: Promise<void> | null = null;
+  const readPage = async () => {
+    buffer = await db.all<DeliveryRow>(
+      `SELECT id, platform, token FROM push_deliveries
+        WHERE send_id = ? AND state = 'pending' AND id > ? ORDER BY id LIMIT ${PAGE}`,
+      [sendId, lastId],
+    );
+    if (buffer.length < PAGE) exhausted = true;
+    if (buffer.length > 0) lastId = buffer[buffer.length - 1]!.id;
+    buffer.reverse();
+  };
+  const next = async (): Promise<DeliveryRow | undefined> => {
+    // Workers that find the buffer empty together wait for one read rather than each reading the page.
+    while (buffer.length === 0 && !exhausted) {
+      reading ??= readPage().finally(() => (reading = null));
+      await reading;
     }
     return buffer.pop();
   };
@@ -372,7 +380,7 @@ export async function runSend(
 
   const worker = async () => {
     while (!options.signal?.aborted) {
-      const row = next();
+      const row = await next();
       if (!row) return;
       await deliver(row);
     }
@@ -381,14 +389,14 @@ export async function runSend(
     await Promise.all(Array.from({ length: concurrency }, worker));
   } finally {
     clearInterval(renew);
-    flush();
+    await flush();
   }
   if (options.signal?.aborted) {
-    prepared(db, 'UPDATE push_sends SET runner = NULL, lease_until = NULL WHERE id = ? AND runner = ?').run(
+    await db.run('UPDATE push_sends SET runner = NULL, lease_until = NULL WHERE id = ? AND runner = ?', [
       sendId,
       RUNNER_ID,
-    );
-    const left = counts(db, sendId);
+    ]);
+    const left = await counts(db, sendId);
     log.warn(
       `push ${sendId}: interrupted by a shutdown with ${left.pending} device(s) left for the next start`,
     );
@@ -396,20 +404,20 @@ export async function runSend(
   }
 
   const end = now();
-  db.transaction(() => {
+  await db.transaction(async (tx) => {
     for (const [platform, reason] of stopped) {
-      prepared(
-        db,
+      await tx.run(
         `UPDATE push_deliveries SET state = 'failed', reason = ?, updated_at = ?
           WHERE send_id = ? AND platform = ? AND state = 'pending'`,
-      ).run(`not sent: ${reason}`, end, sendId, platform);
+        [`not sent: ${reason}`, end, sendId, platform],
+      );
     }
-    prepared(
-      db,
+    await tx.run(
       'UPDATE push_sends SET finished_at = ?, stopped = ?, runner = NULL, lease_until = NULL WHERE id = ?',
-    ).run(end, stopped.size ? [...stopped.values()].join('\n') : null, sendId);
-  })();
-  const after = counts(db, sendId);
+      [end, stopped.size ? [...stopped.values()].join('\n') : null, sendId],
+    );
+  });
+  const after = await counts(db, sendId);
   log.info(
     `push ${sendId}: ${after.sent} sent, ${after.failed} failed, ${after.removed} token(s) removed of ${after.devices}`,
   );

@@ -1,0 +1,92 @@
+/**
+ * The chunks a signed-in start's first screen is folded into, so that its code arrives in one wave
+ * of a few files. The dashboard frame stands alone, so that a start on another tab loads no feed
+ * code. The feeds take their decks and the carousel (the cover decks of the events and about-us
+ * screens too); the parts that the lists and detail screens share with the feeds form one more.
+ * What the public screens use stays where the bundler puts it, so the splash screen pulls in none.
+ */
+const GROUPS: Record<string, readonly string[]> = {
+  dashboard: ['templates/dashboard.ts', 'controllers/dashboard-controller.ts'],
+  'news-feed': [
+    'controllers/news-controller.ts',
+    'controllers/parts/decks/',
+    'util/video-title.ts',
+    'templates/card-feed.ts',
+    'templates/card-feed.css',
+    'toolkit/swiper-deck.ts',
+    'toolkit/build-queue.ts',
+  ],
+  'screen-parts': [
+    'controllers/parts/lists/pager.ts',
+    'controllers/parts/shared/favourite-toggle.ts',
+    'controllers/parts/shared/share-controls.ts',
+    'controllers/parts/shared/screen-parts.ts',
+    'controllers/parts/shared/video-player.ts',
+    'templates/fragment-view.ts',
+    'templates/parts/details-gestures.ts',
+    'templates/parts/pinch-zoom.ts',
+    'templates/parts/share-buttons.ts',
+    'templates/parts/safe-address.ts',
+    'util/template.ts',
+  ],
+};
+
+const SOURCE = '/app/src/';
+
+/** The scroll view and the icons that every screen but the splash loads, with what they import. */
+export function screenElementsChunk(moduleId: string): string | null {
+  return moduleId.replaceAll('\\', '/').endsWith('/app/src/toolkit/screen-elements.ts')
+    ? 'screen-elements'
+    : null;
+}
+
+/** The group chunk a module belongs to, or null to leave it to the bundler. */
+export function firstScreenChunk(moduleId: string): string | null {
+  const id = moduleId.replaceAll('\\', '/');
+  // The carousel's style sheet too: one sheet for the feed, the carousel's rules before the cards'.
+  if (/\/node_modules\/swiper\//.test(id)) return 'news-feed';
+  const at = id.indexOf(SOURCE);
+  if (at < 0) return null;
+  const file = id.slice(at + SOURCE.length);
+  for (const [group, entries] of Object.entries(GROUPS)) {
+    if (entries.some((e) => (e.endsWith('/') ? file.startsWith(e) : file === e))) return group;
+  }
+  return null;
+}
+
+interface Graph {
+  getModuleInfo(
+    id: string,
+  ): { isEntry: boolean; importedIds: readonly string[]; importers: readonly string[] } | null;
+}
+
+/** The modules the entry reaches by static imports: they stay in the main chunk. */
+export function mainChunk(): (moduleId: string, graph: Graph) => string | null {
+  let reached: Set<string> | null = null;
+  return (moduleId, graph) => {
+    if (!reached) {
+      reached = new Set();
+      const entry = [...walkUp(moduleId, graph)].find((id) => graph.getModuleInfo(id)?.isEntry);
+      const stack = entry ? [entry] : [];
+      while (stack.length) {
+        const id = stack.pop()!;
+        if (reached.has(id)) continue;
+        reached.add(id);
+        stack.push(...(graph.getModuleInfo(id)?.importedIds ?? []));
+      }
+    }
+    return reached.has(moduleId) ? 'index' : null;
+  };
+}
+
+function* walkUp(id: string, graph: Graph): Generator<string> {
+  const seen = new Set<string>();
+  const stack = [id];
+  while (stack.length) {
+    const at = stack.pop()!;
+    if (seen.has(at)) continue;
+    seen.add(at);
+    yield at;
+    stack.push(...(graph.getModuleInfo(at)?.importers ?? []));
+  }
+}
