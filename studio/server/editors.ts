@@ -114,18 +114,13 @@ export async function ensureEditor(db: Queries, email: string, password: string,
   const existing = await editorByEmail(db, email);
   if (existing?.password_hash && (await verifyPassword(password, existing.password_hash))) return;
   const hash = await hashPassword(password, cost);
-  if (existing) {
-    await db.run('UPDATE editors SET password_hash = ?, password_changed_at = ? WHERE id = ?', [
-      hash,
-      now,
-      existing.id,
-    ]);
-  } else {
-    await db.run(
-      'INSERT INTO editors (email, email_key, password_hash, created_at, password_changed_at) VALUES (?, ?, ?, ?, ?)',
-      [email, usernameKey(email), hash, now, now],
-    );
-  }
+  // Services starting together on one database may all find no editor: one insert wins, the rest update.
+  await db.run(
+    `INSERT INTO editors (email, email_key, password_hash, created_at, password_changed_at) VALUES (?, ?, ?, ?, ?)
+     ON CONFLICT (email_key) DO UPDATE SET
+       password_hash = excluded.password_hash, password_changed_at = excluded.password_changed_at`,
+    [email, usernameKey(email), hash, now, now],
+  );
 }
 
 /** Checks the password; answers the new session's cookie token, or null. */

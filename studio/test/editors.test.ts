@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { call, DEMO_EMAIL, DEMO_PASSWORD, signIn } from '../../service/test/helpers';
-import { addEditor } from '../server/editors';
+import { call, DEMO_EMAIL, DEMO_PASSWORD, signIn, testStore } from '../../service/test/helpers';
+import { addEditor, ensureEditor, signIn as signInStudio } from '../server/editors';
 import { EDITOR, signInEditor, studioServer } from './helpers';
 
 let app: FastifyInstance;
@@ -146,5 +146,24 @@ describe('add-editor links', () => {
     await expect(addEditor(app.kavoru.db, 'not an address', Date.now())).rejects.toThrow(
       'is not an e-mail address',
     );
+  });
+});
+
+describe('the development editor', () => {
+  it('is made once when services start together on one empty database, and signs in', async () => {
+    const db = await testStore();
+    try {
+      const now = Date.now();
+      // Both look, find no editor, then write: the second write must not fail the start.
+      await Promise.all([
+        ensureEditor(db, EDITOR.email, EDITOR.password, now, 1024),
+        ensureEditor(db, EDITOR.email, EDITOR.password, now, 1024),
+      ]);
+      const editors = await db.all('SELECT id FROM editors WHERE email_key = ?', [EDITOR.email]);
+      expect(editors).toHaveLength(1);
+      expect(await signInStudio(db, EDITOR.email, EDITOR.password, now, 1024)).toEqual(expect.any(String));
+    } finally {
+      await db.close();
+    }
   });
 });
