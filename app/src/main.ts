@@ -222,12 +222,12 @@ async function start(): Promise<void> {
     services?.sessionAhead.drop();
   });
   // A failed load is met again, and told, by the first screen's controller.
-  if (checkAhead)
-    void loadServices().then(
-      (loaded) => checkAhead && loaded.sessionAhead.start(),
-      () => undefined,
+  if (landing !== FALLBACK_STATE)
+    overlay.holdAlertPrefetchUntil(
+      loadServices().then((loaded) => {
+        if (checkAhead) loaded.sessionAhead.start();
+      }),
     );
-  else if (landing !== FALLBACK_STATE) void loadServices().catch(() => undefined);
   const layouts = layoutLoaders({
     router,
     shell,
