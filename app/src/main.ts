@@ -10,7 +10,6 @@ import './templates/root-view';
 import { createPlatform } from './platform/create-platform';
 import { LazySocialSignIn } from './platform/lazy-social-sign-in';
 import { readBuildSettings } from './msc/settings/build-settings';
-import { NO_SERVICE_ORIGIN, serviceOriginProblem } from './msc/settings/phone-build-check';
 import { FALLBACK_STATE, SCREEN_STATES } from './msc/shell/screen-states';
 import { installNavigationGuard, landingState } from './msc/shell/navigation-guard';
 import { installBackButton } from './msc/shell/back-button';
@@ -75,9 +74,13 @@ async function start(): Promise<void> {
   const shell = new ShellState();
   const overlay = new IonicOverlays(document.body, rootView);
   // The page's origin is the phone itself: without a service address nothing could load.
-  if (platform.native && serviceOriginProblem(config.serviceOriginSetting, 'development')) {
-    await overlay.alert({ title: 'Error', message: NO_SERVICE_ORIGIN });
-    return;
+  // Its check is loaded on a phone only.
+  if (platform.native) {
+    const check = await import('./msc/settings/phone-build-check');
+    if (check.serviceOriginProblem(config.serviceOriginSetting, 'development')) {
+      await overlay.alert({ title: 'Error', message: check.NO_SERVICE_ORIGIN });
+      return;
+    }
   }
   const SERVER_CONFIG = createServerConfig(config.serviceOrigin);
   const Message = createMessage(facts?.platform, facts?.version);
