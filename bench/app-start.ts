@@ -229,8 +229,8 @@ interface SwipeRun {
   after100: number;
   opened: number;
   detailRequests: number;
-  /** The longest animation frames while swiping, longest first. */
-  longFrames: number[];
+  /** The longest animation frames while swiping, longest first, each with what ran in it. */
+  longFrames: { ms: number; scripts: string }[];
 }
 
 async function swipeThrough(browser: Browser): Promise<SwipeRun> {
@@ -247,7 +247,21 @@ async function swipeThrough(browser: Browser): Promise<SwipeRun> {
     await page.evaluate(`(() => {
       window.__frames = [];
       new PerformanceObserver((list) => {
-        for (const e of list.getEntries()) window.__frames.push(e.duration);
+        for (const e of list.getEntries()) {
+          // What ran in the frame, longest first: how it was called and its own time.
+          const scripts = e.scripts
+            .slice()
+            .sort((a, b) => b.duration - a.duration)
+            .slice(0, 3)
+            .map((s) => s.invoker.replace(/^https?:[/][/][^/]+/, '') + ' ' + Math.round(s.duration))
+            .join(', ');
+          const render = Math.round(e.startTime + e.duration - (e.renderStart || e.startTime + e.duration));
+          // Blocking: the frame's tasks past 50 ms each, the time input would have waited.
+          window.__frames.push({
+            ms: e.duration,
+            scripts: (scripts || 'no script') + '; render ' + render + '; blocking ' + Math.round(e.blockingDuration),
+          });
+        }
       }).observe({ type: 'long-animation-frame' });
     })()`);
     const deck = page.locator('.kv-news-deck');
@@ -269,13 +283,13 @@ async function swipeThrough(browser: Browser): Promise<SwipeRun> {
     }
     await page.waitForTimeout(300);
     const after100 = await elementCount(page);
-    const frames = (await page.evaluate('window.__frames')) as number[];
+    const frames = (await page.evaluate('window.__frames')) as SwipeRun['longFrames'];
     return {
       after10,
       after100,
       opened,
       detailRequests,
-      longFrames: frames.sort((a, b) => b - a).slice(0, 5),
+      longFrames: frames.sort((a, b) => b.ms - a.ms).slice(0, 5),
     };
   } finally {
     await loaded.context.close();
@@ -374,10 +388,11 @@ async function main(): Promise<void> {
     });
     await part('swiping', async () => {
       const swipe = await swipeThrough(browser);
-      const longest = swipe.longFrames[0] ?? 0;
+      const longest = swipe.longFrames[0]?.ms ?? 0;
       console.log(
-        `swiping ${CARDS} cards at ${CPU}x CPU: longest frames ${swipe.longFrames.map(Math.round).join(', ') || 'none over 50'} ms (budget ${ms(BUDGET.frameMs)}: ${budget('frames', longest <= BUDGET.frameMs)})`,
+        `swiping ${CARDS} cards at ${CPU}x CPU: longest frames ${swipe.longFrames.map((f) => Math.round(f.ms)).join(', ') || 'none over 50'} ms (budget ${ms(BUDGET.frameMs)}: ${budget('frames', longest <= BUDGET.frameMs)})`,
       );
+      for (const frame of swipe.longFrames.slice(0, 3)) console.log(`  ${ms(frame.ms)}: ${frame.scripts}`);
       console.log(
         `  elements after 10 cards: ${swipe.after10}, after 100: ${swipe.after100} (ratio ${(swipe.after100 / swipe.after10).toFixed(3)}, budget ${BUDGET.growth}: ${budget('growth', swipe.after100 <= BUDGET.growth * swipe.after10)})`,
       );

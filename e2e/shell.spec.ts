@@ -25,6 +25,16 @@ test.describe('signed out', () => {
     await expect(screen(page, 'register')).toBeVisible();
   });
 
+  test('the page names a favicon that the service serves as a picture', async ({ page }) => {
+    await openApp(page, '/splash');
+    const href = await page.locator('link[rel="icon"]').getAttribute('href');
+    expect(href).toBeTruthy();
+    const icon = await page.request.get(new URL(href!, page.url()).href);
+    expect(icon.ok()).toBe(true);
+    expect(icon.headers()['content-type']).toMatch(/^image\//);
+    expect((await icon.body()).length).toBeGreaterThan(100);
+  });
+
   test('the splash screen has no serious accessibility violation', async ({ page }) => {
     await openApp(page, '/splash');
     await expect(screen(page, 'splash')).toBeVisible();

@@ -291,6 +291,11 @@ export interface SwipeDeckOptions {
   threshold?: number;
   direction?: 'horizontal' | 'vertical';
   nested?: boolean;
+  /**
+   * Built once the next frame is drawn (or when first moved), not at once: its slides can be added
+   * and drawn before anything is measured.
+   */
+  deferred?: boolean;
   [option: string]: unknown;
 }
 
@@ -306,6 +311,8 @@ export interface SwipeDeck {
   removeSlide(indexes: number | number[]): void;
   removeAllSlides(): void;
   update(): void;
+  /** Slides added and removed in `changes` are measured once, at its end, not after each change. */
+  batch(changes: () => void): void;
   on(event: string, handler: (...args: unknown[]) => void): void;
   off(event: string, handler?: (...args: unknown[]) => void): void;
   destroy(): void;

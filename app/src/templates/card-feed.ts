@@ -1,5 +1,6 @@
 import { html } from 'lit';
 import type { LayoutFactory } from '../toolkit/screen-host';
+import type { LazyDeckFactory } from '../toolkit/lazy-deck-factory';
 import type { FeedPage } from '../controllers/parts/decks/card-deck';
 import { CardFeedController } from '../controllers/parts/decks/card-feed-controller';
 import type { DetailRecord } from '../util/content-item';
@@ -19,12 +20,19 @@ const LABELS: Record<FeedKind, string> = { news: 'News', howto: 'How to' };
 /** A feed's screen: a band, the background and the area that holds the card deck. */
 export class CardFeedView extends ViewElement<CardFeedController<FeedPage, DetailRecord>> {
   kind: FeedKind = 'news';
+  /** Where work that may wait for a frame goes: the queue the card decks are built from. */
+  frames: Pick<LazyDeckFactory, 'afterFrame'> | null = null;
 
   private fragments: FragmentView | null = null;
 
   override connectedCallback(): void {
     super.connectedCallback();
-    this.fragments ??= new FragmentView(this, this.controller);
+    const frames = this.frames;
+    this.fragments ??= new FragmentView(
+      this,
+      this.controller,
+      frames ? (run) => frames.afterFrame(run) : undefined,
+    );
     this.controller.attachView(this.fragments);
   }
 
@@ -66,10 +74,11 @@ declare global {
   }
 }
 
-export function cardFeedLayout(kind: FeedKind): LayoutFactory {
+export function cardFeedLayout(kind: FeedKind, frames: Pick<LazyDeckFactory, 'afterFrame'>): LayoutFactory {
   return ({ controller }) =>
     createView('kv-card-feed', {
       kind,
+      frames,
       controller: controllerOf(controller, CardFeedController),
       hideNavBar: true,
     });

@@ -89,10 +89,12 @@ export class FragmentView implements CardDeckView {
   /**
    * @param root where element names are looked up
    * @param host the feed whose operations the fragments' actions call; null for fragments that call none
+   * @param afterFrame runs work that may wait after a frame; without it, such work runs at once
    */
   constructor(
     private readonly root: ParentNode,
     private readonly host: FragmentOperations | null,
+    readonly afterFrame?: (run: () => void) => void,
   ) {
     // Fetched once the first cards and their pictures are in, so that the first lower slide finds it.
     setTimeout(() => void loadCleaner().catch(() => undefined), SANITISER_PREFETCH_MS);

@@ -54,11 +54,11 @@ function screenLayouts(deps: LayoutDeps): Omit<LayoutRegistry, 'splash'> {
     'privacy-policy': async () => (await import('./privacy-policy')).privacyPolicyLayout(),
     'news-cards': async () => {
       const [, view] = await Promise.all([deps.decks.load(), import('./card-feed')]);
-      return view.cardFeedLayout('news');
+      return view.cardFeedLayout('news', deps.decks);
     },
     howto_cards: async () => {
       const [, view] = await Promise.all([deps.decks.load(), import('./card-feed')]);
-      return view.cardFeedLayout('howto');
+      return view.cardFeedLayout('howto', deps.decks);
     },
     'dash-events': async () => {
       await deps.decks.load();

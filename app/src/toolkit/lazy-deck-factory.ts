@@ -1,10 +1,10 @@
 import type { SwipeDeck, SwipeDeckFactoryPort, SwipeDeckOptions } from '../platform/ports';
-import type { SwiperDeckFactoryOptions } from './swiper-deck';
+import type { SwiperDeckFactory, SwiperDeckFactoryOptions } from './swiper-deck';
 import { loadOnce } from './load-once';
 
 /** Loads the slide-deck code only when a screen with decks is first built. */
 export class LazyDeckFactory implements SwipeDeckFactoryPort {
-  private factory: SwipeDeckFactoryPort | null = null;
+  private factory: SwiperDeckFactory | null = null;
 
   constructor(private readonly options: SwiperDeckFactoryOptions) {}
 
@@ -14,6 +14,12 @@ export class LazyDeckFactory implements SwipeDeckFactoryPort {
       this.factory = new SwiperDeckFactory(this.options);
     }),
   );
+
+  /** Work that may wait for a frame, queued with the decks waiting to be built. */
+  afterFrame(run: () => void): void {
+    if (!this.factory) throw new Error('Slide decks are used before their code was loaded');
+    this.factory.afterFrame(run);
+  }
 
   create(selector: string, options: SwipeDeckOptions): SwipeDeck {
     if (!this.factory) throw new Error('Slide decks are used before their code was loaded');

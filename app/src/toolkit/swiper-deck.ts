@@ -16,8 +16,8 @@ export interface SwiperDeckFactoryOptions {
   root?: ParentNode;
   /** Under reduced motion every move is instant; defaults to the user's system setting. */
   reducedMotion?: () => boolean;
-  /** Where nested decks wait to be built; defaults to one per frame, after the frame is drawn. */
-  nestedBuilds?: BuildQueue;
+  /** Where nested and deferred decks wait to be built; defaults to one per frame, after it is drawn. */
+  waitingBuilds?: BuildQueue;
 }
 
 const afterNextFrame = (run: () => void) => requestAnimationFrame(() => setTimeout(run, 0));
@@ -27,9 +27,11 @@ const prefersReducedMotion = (): boolean =>
 
 /**
  * A deck whose Swiper may be built later: building one reads the deck's sizes and styles, which
- * forces a layout. A nested deck (a card's own, inside the card deck) waits in a queue, so that
- * the cards are drawn first and a page of them never costs one long frame; any use builds it at
- * once. Its listeners are added to the Swiper when it is built, as they would be after creation.
+ * forces a layout. A nested deck (a card's own, inside the card deck) and a deferred one (the card
+ * deck itself) wait in a queue, so that the cards are drawn first and neither the first headline
+ * nor a page of cards costs one long frame; any move builds it at once. Until then slides are
+ * added and removed in the page itself, where Swiper finds them when it is built, and its
+ * listeners are added to the Swiper when it is built, as they would be after creation.
  */
 class SwiperDeck implements SwipeDeck {
   // Per event name, the wrapper that Swiper holds for each of our handlers, so `off` can find it.
@@ -37,20 +39,34 @@ class SwiperDeck implements SwipeDeck {
   private built: Swiper | null = null;
   private queued: QueuedBuild | null = null;
   private destroyedUnbuilt = false;
+  /** Slides are being changed in a batch: measured once, at its end. */
+  private batching = false;
+  /** The slide in view while slides are changed in the page itself: slides added in front move it on. */
+  private pageIndex = 0;
 
   constructor(
-    private readonly build: () => Swiper,
+    private readonly element: HTMLElement,
+    private readonly build: (initialSlide: number) => Swiper,
     private readonly instant: boolean,
     queue: BuildQueue | null,
   ) {
-    if (queue) this.queued = queue.add(() => this.buildNow());
-    else this.buildNow();
+    if (queue) {
+      this.queued = queue.add(() => this.buildNow());
+      // A touch on a deck still waiting builds it before the deck's own listeners would hear it.
+      element.addEventListener(
+        'pointerdown',
+        () => {
+          if (!this.destroyedUnbuilt) void this.swiper;
+        },
+        { capture: true, once: true },
+      );
+    } else this.buildNow();
   }
 
   private buildNow(): void {
     if (this.built) return;
     this.queued = null;
-    const swiper = this.build();
+    const swiper = this.build(this.pageIndex);
     this.built = swiper;
     for (const [name, byHandler] of this.wrapped)
       for (const wrapper of byHandler.values()) swiper.on(name, wrapper);
@@ -66,12 +82,28 @@ class SwiperDeck implements SwipeDeck {
     return this.built!;
   }
 
+  /**
+   * The wrapper that holds the slides, while slides are changed in the page itself: before the
+   * deck is built, or during a batch; null otherwise.
+   */
+  private get waitingWrapper(): HTMLElement | null {
+    if (this.destroyedUnbuilt || (this.built && !this.batching)) return null;
+    return this.element.querySelector<HTMLElement>(':scope > .swiper-wrapper');
+  }
+
+  private slideElements(wrapper: HTMLElement): HTMLElement[] {
+    return [...wrapper.children].filter((child): child is HTMLElement =>
+      child.classList.contains('swiper-slide'),
+    );
+  }
+
   get activeIndex(): number {
-    return this.swiper.activeIndex;
+    return this.waitingWrapper ? this.pageIndex : this.swiper.activeIndex;
   }
 
   get slidesCount(): number {
-    return this.swiper.slides.length;
+    const wrapper = this.waitingWrapper;
+    return wrapper ? this.slideElements(wrapper).length : this.swiper.slides.length;
   }
 
   slideTo(index: number, speed?: number, runCallbacks?: boolean): void {
@@ -87,25 +119,76 @@ class SwiperDeck implements SwipeDeck {
   }
 
   appendSlide(slides: SlideInput): void {
-    this.swiper.appendSlide(slides as SwiperSlideInput);
+    const wrapper = this.waitingWrapper;
+    const elements = slideList(slides);
+    if (wrapper && elements) wrapper.append(...elements);
+    else this.swiper.appendSlide(slides as SwiperSlideInput);
   }
 
   /** For a list, the last one ends up first in the deck and the active slide stays in view. */
   prependSlide(slides: SlideInput): void {
-    this.swiper.prependSlide(slides as SwiperSlideInput);
+    const wrapper = this.waitingWrapper;
+    const elements = slideList(slides);
+    if (wrapper && elements) {
+      for (const element of elements) wrapper.prepend(element);
+      if (this.slideElements(wrapper).length > elements.length) this.pageIndex += elements.length;
+    } else this.swiper.prependSlide(slides as SwiperSlideInput);
   }
 
   removeSlide(indexes: number | number[]): void {
-    this.swiper.removeSlide(indexes);
+    const wrapper = this.waitingWrapper;
+    if (!wrapper) {
+      this.swiper.removeSlide(indexes);
+      return;
+    }
+    const slides = this.slideElements(wrapper);
+    const gone = new Set((Array.isArray(indexes) ? indexes : [indexes]).filter((index) => slides[index]));
+    // As Swiper does: the slide in view stays in view, or the one after it when it goes itself.
+    const before = [...gone].filter((index) => index < this.pageIndex).length;
+    for (const index of gone) slides[index]!.remove();
+    this.pageIndex = Math.max(0, Math.min(this.pageIndex - before, slides.length - gone.size - 1));
   }
 
   /** Swiper fires `reachEnd` while emptying a deck: turn such listeners off first. */
   removeAllSlides(): void {
-    this.swiper.removeAllSlides();
+    const wrapper = this.waitingWrapper;
+    if (!wrapper) {
+      this.swiper.removeAllSlides();
+      return;
+    }
+    for (const slide of this.slideElements(wrapper)) slide.remove();
+    this.pageIndex = 0;
   }
 
+  /** A deck not built yet measures once it is built, and one in a batch at the batch's end. */
   update(): void {
+    if (this.waitingWrapper) return;
     this.swiper.update();
+  }
+
+  /**
+   * Slides added and removed in `changes` go into the page at once, and the deck measures itself
+   * once at the end (each change alone would force a layout), keeping the slide in view in view.
+   */
+  batch(changes: () => void): void {
+    if (this.batching || !this.built) {
+      changes();
+      return;
+    }
+    const swiper = this.built;
+    this.pageIndex = swiper.activeIndex;
+    this.batching = true;
+    try {
+      changes();
+    } finally {
+      this.batching = false;
+      if (!swiper.destroyed) {
+        // Public on Swiper, though its types leave it out: it reads the slides from the page again.
+        (swiper as Swiper & { recalcSlides(): void }).recalcSlides();
+        swiper.update();
+        swiper.slideTo(Math.min(this.pageIndex, Math.max(0, swiper.slides.length - 1)), 0, false);
+      }
+    }
   }
 
   on(event: string, handler: Handler): void {
@@ -156,6 +239,12 @@ class SwiperDeck implements SwipeDeck {
   }
 }
 
+/** The slides as page elements; null when any is markup, which only Swiper itself parses. */
+function slideList(slides: SlideInput): HTMLElement[] | null {
+  const list = Array.isArray(slides) ? slides : [slides];
+  return list.every((slide) => slide instanceof HTMLElement) ? (list as HTMLElement[]) : null;
+}
+
 function eventNames(event: string): string[] {
   return event.split(' ').filter((name) => name !== '');
 }
@@ -163,12 +252,20 @@ function eventNames(event: string): string[] {
 export class SwiperDeckFactory implements SwipeDeckFactoryPort {
   private readonly root: ParentNode | undefined;
   private readonly reducedMotion: () => boolean;
-  private readonly nestedBuilds: BuildQueue;
+  private readonly waitingBuilds: BuildQueue;
 
   constructor(options: SwiperDeckFactoryOptions = {}) {
     this.root = options.root;
     this.reducedMotion = options.reducedMotion ?? prefersReducedMotion;
-    this.nestedBuilds = options.nestedBuilds ?? new BuildQueue(afterNextFrame);
+    this.waitingBuilds = options.waitingBuilds ?? new BuildQueue(afterNextFrame);
+  }
+
+  /**
+   * Runs `run` in the queue the waiting decks are built from, one item a frame: other work that
+   * may wait never lands in the same frame as a deck's build.
+   */
+  afterFrame(run: () => void): void {
+    this.waitingBuilds.add(run);
   }
 
   /**
@@ -180,15 +277,17 @@ export class SwiperDeckFactory implements SwipeDeckFactoryPort {
     const element = (this.root ?? document).querySelector<HTMLElement>(selector);
     if (!element) throw new Error(`No deck element matches ${selector}`);
     const instant = this.reducedMotion();
+    const { deferred: _deferred, ...swiperOptions } = options;
     const params: SwiperOptions = {
-      ...(options as SwiperOptions),
+      ...(swiperOptions as SwiperOptions),
       modules: [Manipulation, ...((options.modules as SwiperOptions['modules']) ?? [])],
       ...(instant ? { speed: 0 } : {}),
     };
     return new SwiperDeck(
-      () => new Swiper(element, params),
+      element,
+      (initialSlide) => new Swiper(element, { ...params, initialSlide }),
       instant,
-      options.nested ? this.nestedBuilds : null,
+      options.nested || options.deferred ? this.waitingBuilds : null,
     );
   }
 }

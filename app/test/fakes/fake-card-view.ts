@@ -15,6 +15,8 @@ export class FakeCardView implements CardDeckView {
   refreshes = 0;
   readonly prefetched: BoundFake[] = [];
   readonly inert = new Set<BoundFake>();
+  /** Set by a test that runs the frames itself; unset, waiting work runs at once. */
+  afterFrame?: (run: () => void) => void;
 
   bind(filled: FilledFragment): BoundFake {
     const element = { filled, removed: false };

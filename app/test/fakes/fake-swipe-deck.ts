@@ -64,11 +64,13 @@ export class FakeSwipeDeck implements SwipeDeck {
   }
 
   appendSlide(slides: HTMLElementLike | HTMLElementLike[]): void {
+    this.changed();
     this.slides.push(...(Array.isArray(slides) ? slides : [slides]));
   }
 
   /** Like the toolkit, each slide of a list goes in at the front in turn: the last ends up first. */
   prependSlide(slides: HTMLElementLike | HTMLElementLike[]): void {
+    this.changed();
     const list = Array.isArray(slides) ? slides : [slides];
     const hadSlides = this.slides.length > 0;
     this.slides.unshift(...[...list].reverse());
@@ -76,6 +78,7 @@ export class FakeSwipeDeck implements SwipeDeck {
   }
 
   removeSlide(indexes: number | number[]): void {
+    this.changed();
     const list = (Array.isArray(indexes) ? indexes : [indexes]).filter(
       (i) => i >= 0 && i < this.slides.length,
     );
@@ -93,6 +96,26 @@ export class FakeSwipeDeck implements SwipeDeck {
 
   update(): void {
     this.updates++;
+  }
+
+  /** Batches run; and slides changed outside one, each of which would measure the deck again. */
+  batches = 0;
+  changesOutsideBatch = 0;
+  private batching = false;
+
+  batch(changes: () => void): void {
+    if (!this.batching) this.batches++;
+    const outer = this.batching;
+    this.batching = true;
+    try {
+      changes();
+    } finally {
+      this.batching = outer;
+    }
+  }
+
+  private changed(): void {
+    if (!this.batching) this.changesOutsideBatch++;
   }
 
   on(event: string, handler: Handler): void {

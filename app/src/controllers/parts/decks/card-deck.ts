@@ -39,6 +39,8 @@ export interface CardDeckView {
   prefetch?(card: HTMLElementLike): void;
   /** Takes a card out of the focus order and what a screen reader reads, or puts it back. */
   setInert?(card: HTMLElementLike, inert: boolean): void;
+  /** Runs `run` after the next frame is drawn; without it, work that could wait runs at once. */
+  afterFrame?(run: () => void): void;
 }
 
 /** What every page of a feed's list says besides its entries. */
@@ -129,6 +131,8 @@ export class CardDeck<Page extends FeedPage, Detail> {
   private order: CardRecord[] = [];
   /** Bumped by every reset, so that a reply to a former visit changes nothing. */
   private generation = 0;
+  /** The steps of a page's arrival still waiting for their frame, in order. */
+  private waiting: Array<() => void> = [];
   private readonly names: (typeof ELEMENT_NAMES)[FeedKindName];
 
   constructor(private readonly deps: CardDeckDeps<Page, Detail>) {
@@ -140,9 +144,11 @@ export class CardDeck<Page extends FeedPage, Detail> {
   /** Deck set-up, on every entry before the first page is asked for. */
   init(): void {
     this.reset();
+    // Deferred: the first page's cards are drawn before the deck measures anything.
     const horizontal = this.deps.helper.initSwipe(this.deps.source.container, {
       direction: 'horizontal',
       spaceBetween: SLIDE_SPACING_PX,
+      deferred: true,
     });
     this.deckInstances.horizontal = horizontal;
     horizontal.on('slideNextTransitionStart', this.onNextStart);
@@ -156,6 +162,7 @@ export class CardDeck<Page extends FeedPage, Detail> {
 
   reset(): void {
     this.generation++;
+    this.waiting = [];
     this.drag.clear();
     const state = this.deckInstances;
     for (const page of state.verticle.values()) for (const card of page.values()) destroyVertical(card);
@@ -197,19 +204,69 @@ export class CardDeck<Page extends FeedPage, Detail> {
     }
   }
 
+  /**
+   * The first page goes into the deck at once. A later page arrives while a card is in view, so
+   * its work is spread over frames, none of them long: its cards are built, then put into the
+   * deck, then the far page is dropped. Any use of the deck first finishes what still waits.
+   */
   processPage(entries: CardEntry[], page: number): void {
     const state = this.deckInstances;
     state.verticle.set(page, new Map());
     state.compiledHtml.set(page, []);
     state.lowerCompiledHtml.set(page, []);
     const list = state.horizontalDirection === 'prev' ? [...entries].reverse() : entries;
-    this.processTemplates(list, page);
     this.lastPageCount = entries.length;
     if (this.paginationSize === 0) this.paginationSize = entries.length;
-    this.trim(page, entries.length);
-    this.prefetchAround();
-    if (this.deps.paging().pagination === 0) this.tellCardInView();
-    else this.markInert();
+    const first = this.deps.paging().pagination === 0;
+    const cards = this.buildCards(list, page);
+    const place = () => this.inBatch(() => this.placeCards(cards, page));
+    const drop = () => {
+      this.inBatch(() => this.trim(page, entries.length));
+      this.prefetchAround();
+      if (first) this.tellCardInView();
+      else this.markInert();
+    };
+    if (first) {
+      this.inBatch(() => {
+        this.placeCards(cards, page);
+        this.trim(page, entries.length);
+      });
+      this.prefetchAround();
+      this.tellCardInView();
+      return;
+    }
+    this.later(place);
+    this.later(drop);
+  }
+
+  /** Changes to the card deck in `changes` make it measure itself once. */
+  private inBatch(changes: () => void): void {
+    const horizontal = this.deckInstances.horizontal;
+    if (horizontal) horizontal.batch(changes);
+    else changes();
+  }
+
+  /** Queues a step of an arrival for after the next frame, one step a frame. */
+  private later(step: () => void): void {
+    const afterFrame = this.deps.view()?.afterFrame;
+    if (!afterFrame) {
+      step();
+      return;
+    }
+    const generation = this.generation;
+    this.waiting.push(step);
+    if (this.waiting.length > 1) return;
+    const next = () => {
+      if (generation !== this.generation) return;
+      this.waiting.shift()?.();
+      if (this.waiting.length > 0) afterFrame.call(this.deps.view(), next);
+    };
+    afterFrame.call(this.deps.view(), next);
+  }
+
+  /** Runs at once every step of an arrival still waiting: the deck is about to be used. */
+  private finishWaiting(): void {
+    while (this.waiting.length > 0) this.waiting.shift()!();
   }
 
   /** The card in view and its neighbours get their pictures at once. */
@@ -223,16 +280,11 @@ export class CardDeck<Page extends FeedPage, Detail> {
     }
   }
 
-  /**
-   * Builds the page's cards and puts them in the card deck in one go, so that the deck measures
-   * itself once per page rather than once per card; then each card gets its vertical deck.
-   */
-  private processTemplates(list: CardEntry[], page: number): void {
-    const state = this.deckInstances;
-    const horizontal = state.horizontal;
+  /** Builds the page's cards, not yet in the deck. */
+  private buildCards(list: CardEntry[], page: number): CardRecord[] {
     const view = this.deps.view();
-    if (!horizontal || !view || list.length === 0) return;
-    const cards = list.map((entry): CardRecord => ({
+    if (!this.deckInstances.horizontal || !view) return [];
+    return list.map((entry): CardRecord => ({
       deck: null as unknown as SwipeDeck,
       article: entry,
       page,
@@ -240,6 +292,13 @@ export class CardDeck<Page extends FeedPage, Detail> {
       detailPending: false,
       element: view.bind(this.deps.source.buildCard(entry, page)),
     }));
+  }
+
+  /** Puts the page's cards in the card deck; then each card gets its vertical deck. */
+  private placeCards(cards: CardRecord[], page: number): void {
+    const state = this.deckInstances;
+    const horizontal = state.horizontal;
+    if (!horizontal || cards.length === 0 || !state.verticle.has(page)) return;
     const elements = cards.map((card) => card.element);
     if (state.horizontalDirection === 'next') {
       horizontal.appendSlide(elements);
@@ -308,6 +367,7 @@ export class CardDeck<Page extends FeedPage, Detail> {
   // ---- moves of the card deck ----
 
   private readonly onNextStart = (): void => {
+    this.finishWaiting();
     const state = this.deckInstances;
     state.horizontalDirection = 'next';
     // The arriving card takes touches and focus at once, not only once the move has ended.
@@ -322,6 +382,7 @@ export class CardDeck<Page extends FeedPage, Detail> {
   };
 
   private readonly onPrevStart = (): void => {
+    this.finishWaiting();
     const state = this.deckInstances;
     state.horizontalDirection = 'prev';
     this.markInert();
@@ -370,6 +431,7 @@ export class CardDeck<Page extends FeedPage, Detail> {
   }
 
   onSwipeLeft(): void {
+    this.finishWaiting();
     const horizontal = this.deckInstances.horizontal;
     if (!horizontal) return;
     this.deckInstances.horizontalDirection = 'next';
@@ -377,6 +439,7 @@ export class CardDeck<Page extends FeedPage, Detail> {
   }
 
   onSwipeRight(): void {
+    this.finishWaiting();
     const horizontal = this.deckInstances.horizontal;
     if (!horizontal) return;
     this.deckInstances.horizontalDirection = 'prev';
@@ -402,6 +465,7 @@ export class CardDeck<Page extends FeedPage, Detail> {
   }
 
   navigateSlide(id: unknown, page: unknown): void {
+    this.finishWaiting();
     const card = this.card(id, page);
     if (!card) return;
     toggleSlides(card.deck);
@@ -463,6 +527,7 @@ export class CardDeck<Page extends FeedPage, Detail> {
 
   /** Keys of the deck: left and right move between cards, down/Enter open, up/Escape close. */
   key(key: string): boolean {
+    this.finishWaiting();
     const horizontal = this.deckInstances.horizontal;
     if (!horizontal) return false;
     const card = this.currentCard();

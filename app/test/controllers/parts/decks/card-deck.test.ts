@@ -117,6 +117,8 @@ describe('the page window', () => {
     // The dropped page's cards are off the page and their decks destroyed.
     expect(d.view.live('getMain')).toHaveLength(10);
     expect(d.factory.made.filter((m) => m.selector.includes('_p1"') && !m.destroyed)).toHaveLength(0);
+    // Every change of an arrival is in a batch, so the deck measures itself once per step.
+    expect(d.horizontal().changesOutsideBatch).toBe(0);
   });
 
   it('brings page 1 back at the first card and drops exactly the 3 cards of a short last page', async () => {
@@ -130,6 +132,35 @@ describe('the page window', () => {
     expect(d.inView()).toBe(idOf(2, 0));
     expect(d.paging.pagination).toBe(2);
     expect(d.deck.lastPageHandle).toBe(false);
+    expect(d.horizontal().changesOutsideBatch).toBe(0);
+  });
+
+  it('spreads a later page over frames, and a key first finishes what still waits', async () => {
+    const d = deckOver([5, 5, 5, 5]);
+    const frames: Array<() => void> = [];
+    d.view.afterFrame = (run) => frames.push(run);
+    await d.start();
+    // The first page goes in at once: it is the first headline.
+    expect(d.ids()).toEqual(page(1, 5));
+    expect(frames).toHaveLength(0);
+    await d.moveBy(4);
+    // Page 2's cards are built at its reply, put in the deck a frame later.
+    expect(d.view.live('getMain')).toHaveLength(10);
+    expect(d.horizontal().slidesCount).toBe(5);
+    frames.shift()!();
+    expect(d.ids()).toEqual([...page(1, 5), ...page(2, 5)]);
+    frames.shift()!();
+    await d.moveBy(5);
+    frames.shift()!();
+    // Page 3 is in, page 1 not yet dropped: the next frame does that.
+    expect(d.horizontal().slidesCount).toBe(15);
+    expect(d.inView()).toBe(idOf(2, 4));
+    expect(d.deck.key('ArrowRight')).toBe(true);
+    expect(d.ids()).toEqual([...page(2, 5), ...page(3, 5)]);
+    expect(d.inView()).toBe(idOf(3, 0));
+    for (const run of frames.splice(0)) run();
+    expect(d.ids()).toEqual([...page(2, 5), ...page(3, 5)]);
+    expect(d.horizontal().changesOutsideBatch).toBe(0);
   });
 
   it('keeps both pages when page 2 is the last and shorter', async () => {
