@@ -52,9 +52,9 @@ export function rewriteIndexImports(code: string, sources: Map<string, IndexSour
 }
 
 /**
- * The toolkit's shared modules declare no side effects, so everything its index names would be
- * bundled wherever the index is imported: the menu, gestures and animations into the main chunk.
- * Importing each name from its own module keeps only what a chunk uses.
+ * The toolkit's package does not declare its modules free of side effects, so everything its index
+ * imports is bundled wherever the index is imported: the menu, gestures and animations into the
+ * main chunk. Importing each name from its own module keeps only what a chunk uses.
  */
 export function toolkitImports(): Plugin {
   let sources: Map<string, IndexSource> | null = null;
