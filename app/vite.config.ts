@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import { firstScreenPreload } from './build/first-screen-preload.js';
 import { chunkPreload } from './build/chunk-preload.js';
 import { phoneContentSecurity } from './build/phone-csp.js';
+import { toolkitImports } from './build/toolkit-imports.js';
 import { firstScreenChunk, mainChunk, screenElementsChunk } from './build/first-screen-chunks.js';
 import { readBuildSettings } from './src/msc/settings/build-settings.js';
 import { FALLBACK_APP_VERSION } from './src/services/common-service.js';
@@ -68,6 +69,7 @@ export default defineConfig({
   publicDir: 'public',
   plugins: [
     chunkPreload(),
+    toolkitImports(),
     firstScreenPreload({ storeKey: 'kavoru.isUserLoggedIn', earlyCalls }),
     ...phonePolicy(),
   ],
@@ -91,7 +93,12 @@ export default defineConfig({
               priority: 1,
               includeDependenciesRecursively: false,
             },
-            { debugName: 'screen elements', name: screenElementsChunk, priority: 1 },
+            {
+              debugName: 'screen elements',
+              name: screenElementsChunk(),
+              priority: 1,
+              includeDependenciesRecursively: false,
+            },
           ],
         },
       },

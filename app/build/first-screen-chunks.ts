@@ -1,3 +1,6 @@
+import { createRequire } from 'node:module';
+import { fileURLToPath } from 'node:url';
+
 /**
  * The chunks a signed-in start's first screen is folded into, so that its code arrives in one wave
  * of a few files. The dashboard frame stands alone, so that a start on another tab loads no feed
@@ -33,11 +36,37 @@ const GROUPS: Record<string, readonly string[]> = {
 
 const SOURCE = '/app/src/';
 
-/** The scroll view and the icons that every screen but the splash loads, with what they import. */
-export function screenElementsChunk(moduleId: string): string | null {
-  return moduleId.replaceAll('\\', '/').endsWith('/app/src/toolkit/screen-elements.ts')
-    ? 'screen-elements'
-    : null;
+const SCREEN_ELEMENTS = fileURLToPath(new URL('../src/toolkit/screen-elements.ts', import.meta.url));
+const ALERT = createRequire(import.meta.url).resolve('@ionic/core/components/ion-alert.js');
+
+/**
+ * The scroll view, icons and spinner that every screen but the splash loads, with what they import,
+ * but for what the alert shares with them: every start fetches the alert's code ahead, also on the
+ * splash screen, and would pull this whole chunk in with it.
+ */
+export function screenElementsChunk(): (moduleId: string, graph: Graph) => string | null {
+  let mine: Set<string> | null = null;
+  return (moduleId, graph) => {
+    if (!mine) {
+      const alert = reachedFrom(ALERT, graph);
+      mine = new Set([...reachedFrom(SCREEN_ELEMENTS, graph)].filter((id) => !alert.has(id)));
+    }
+    return mine.has(moduleId) ? 'screen-elements' : null;
+  };
+}
+
+function reachedFrom(start: string, graph: Graph): Set<string> {
+  const reached = new Set<string>();
+  const stack = [start];
+  while (stack.length) {
+    const id = stack.pop()!;
+    if (reached.has(id)) continue;
+    const info = graph.getModuleInfo(id);
+    if (!info) continue;
+    reached.add(id);
+    stack.push(...info.importedIds);
+  }
+  return reached;
 }
 
 /** The group chunk a module belongs to, or null to leave it to the bundler. */

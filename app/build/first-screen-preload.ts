@@ -3,8 +3,10 @@ import type { Plugin, Rollup } from 'vite';
 type OutputBundle = Rollup.OutputBundle;
 type OutputChunk = Rollup.OutputChunk;
 
-/** The modules of the screen a signed-in user lands on: the dashboard frame and the news feed. */
+/** The modules of the screen a signed-in user lands on: the services, the dashboard frame and the news feed. */
 const FIRST_SCREEN = [
+  'src/app-services.ts',
+  'src/push-setup.ts',
   'src/templates/dashboard.ts',
   'src/controllers/dashboard-controller.ts',
   'src/controllers/news-controller.ts',

@@ -10,37 +10,25 @@ import './templates/root-view';
 import { createPlatform } from './platform/create-platform';
 import { LazySocialSignIn } from './platform/lazy-social-sign-in';
 import { readBuildSettings } from './msc/settings/build-settings';
-import { NO_SERVICE_ORIGIN, serviceOriginProblem } from './msc/settings/phone-build-check';
 import { FALLBACK_STATE, SCREEN_STATES } from './msc/shell/screen-states';
 import { installNavigationGuard, landingState } from './msc/shell/navigation-guard';
 import { installBackButton } from './msc/shell/back-button';
-import {
-  checkWithVersion,
-  SessionCheckAhead,
-  VersionAnswer,
-} from './controllers/parts/shared/session-check-ahead';
+import { VersionAnswer } from './controllers/parts/shared/version-answer';
 import { ShellState } from './msc/shell/shell-state';
 import { createServerConfig } from './msc/http/server-config';
 import { createMessage } from './msc/settings/message';
 import { createVendorInfo } from './msc/settings/vendor-info';
 import { NetworkFactory } from './msc/http/network-factory';
-import { HttpClient } from './msc/http/http-client';
-import { HttpInterceptors, networkFailureText } from './msc/http/http-interceptors';
+import { networkFailureText } from './msc/http/network-failure';
 import { runReadySteps } from './msc/shell/start-up';
 import { EventBus } from './util/event-bus';
-import { createUtil } from './util/util';
-import { DaoService } from './dao/dao-service';
-import { AuthService } from './services/auth-service';
-import { DashboardService } from './services/dashboard-service';
-import { CommonService } from './services/common-service';
-import { NotificationService } from './services/notification-service';
-import { installPushRouting } from './services/push-routing';
+import { templateLoader } from './util/template-loader';
+import { STORE_KEYS } from './services/store-keys';
 import { MainAppController } from './controllers/main-app-controller';
-import {
-  createScreenControllers,
-  type KavoruRegistry,
-  type ScreenControllerDeps,
-} from './controllers/screen-controllers';
+import type { ControllerRegistry, ScreenControllerDeps } from './controllers/screen-controllers';
+import type { ControllerFactory } from './platform/ports';
+import type { AppServices } from './app-services';
+import { loadOnce } from './toolkit/load-once';
 import { layoutLoaders } from './templates/layouts';
 import { YouTubeService } from './msc/http/youtube-service';
 import { PageScriptHost } from './toolkit/player-script-host';
@@ -54,9 +42,6 @@ function addressWithoutQuery(address: string): string {
     return '';
   }
 }
-
-/** How long the first session check waits for the platform to tell the app's version. */
-const VERSION_WAIT_MS = 1000;
 
 async function start(): Promise<void> {
   const config = readBuildSettings(import.meta.env, window.location.origin);
@@ -89,29 +74,26 @@ async function start(): Promise<void> {
   const shell = new ShellState();
   const overlay = new IonicOverlays(document.body, rootView);
   // The page's origin is the phone itself: without a service address nothing could load.
-  if (platform.native && serviceOriginProblem(config.serviceOriginSetting, 'development')) {
-    await overlay.alert({ title: 'Error', message: NO_SERVICE_ORIGIN });
-    return;
+  // Its check is loaded on a phone only.
+  if (platform.native) {
+    const check = await import('./msc/settings/phone-build-check');
+    if (check.serviceOriginProblem(config.serviceOriginSetting, 'development')) {
+      await overlay.alert({ title: 'Error', message: check.NO_SERVICE_ORIGIN });
+      return;
+    }
   }
   const SERVER_CONFIG = createServerConfig(config.serviceOrigin);
   const Message = createMessage(facts?.platform, facts?.version);
   const VENDOR_INFO = createVendorInfo(config.vendor, facts?.platform);
   const networkFactory = new NetworkFactory();
-  const http = new HttpClient(platform.http);
-  const httpInterceptors = new HttpInterceptors({
-    events: bus,
-    overlay,
-    network: networkFactory,
-    message: Message,
-    http,
-  });
-  http.setInterceptor(httpInterceptors);
+  // What AuthService.isLoggedIn tells, read before the services have loaded.
+  const isLoggedIn = () => !!platform.store.getItem(STORE_KEYS.loggedIn);
 
   const tapGuard = new StaleTapGuard(document);
   const host = new ScreenHost({
     rootSlot: rootView.screenSlot,
     // The registries are made once the router they navigate with exists.
-    registries: () => ({ layouts, controllers: kavoru.controllers }),
+    registries: () => ({ layouts, controllers }),
     onPlaced: (elements, leaf) => {
       tapGuard.screenStood();
       shell.followScreen(leaf);
@@ -136,8 +118,6 @@ async function start(): Promise<void> {
   });
   rootView.onBack = () => void router.back();
 
-  // kavoru.services
-  const dao = new DaoService(http);
   const social = new LazySocialSignIn(async () =>
     (await import('./social-sign-in')).createSocialSignIn(
       { now: () => Date.now(), randomBytes: (bytes) => crypto.getRandomValues(bytes) },
@@ -149,39 +129,21 @@ async function start(): Promise<void> {
       },
     ),
   );
-  const auth = new AuthService({
-    store: platform.store,
-    dao,
-    server: SERVER_CONFIG,
-    vendor: VENDOR_INFO,
-    social: { oauth: social.oauth, http, signer: social.signer },
-  });
-  const dashboard = new DashboardService({ dao, server: SERVER_CONFIG, auth });
   const decks = new LazyDeckFactory({ root: rootView });
-  const util = createUtil({
-    platform: () => platform.device.currentFacts()?.platform ?? '',
-    now: () => new Date(),
-    deckFactory: decks,
-  });
-  const common = new CommonService({
-    store: platform.store,
-    device: platform.device,
-    overlay,
-    opener: platform.opener,
-    navigator: router,
-    events: bus,
-    message: Message,
-    vendor: VENDOR_INFO,
-    auth,
-    share: platform.share,
-    helper: util.helper,
-  });
-  const notifications = new NotificationService({
-    push: platform.push,
-    dialogs: platform.dialogs,
-    device: platform.device,
-    pushSenderId: () => auth.getPushTokenRegID(),
-  });
+  // The fragments' loader is shared by the layouts and, once the services have come, `util`.
+  const template = templateLoader();
+  const loadPush = loadOnce(async () =>
+    (await import('./push-setup')).setUpPush(
+      {
+        push: platform.push,
+        dialogs: platform.dialogs,
+        device: platform.device,
+        // AuthService.getPushTokenRegID's answer, read before the services have loaded.
+        pushSenderId: () => VENDOR_INFO.google.push_project_id,
+      },
+      { push: platform.push, isLoggedIn, navigator: router, platform: platform.device.platform },
+    ),
+  );
 
   const youtube = new YouTubeService({ scriptUrl: config.playerScriptUrl, host: new PageScriptHost() });
   const videoDeps = { youtube, playerOrigin: config.playerOrigin };
@@ -192,82 +154,98 @@ async function start(): Promise<void> {
     },
   });
 
-  // The three registries: kavoru (constants, markers, interceptor, network status),
-  // kavoru.services, and kavoru.controllers, made from the other two. The screen host builds every
-  // screen from the controllers.
-  const sessionAhead = new SessionCheckAhead(
-    checkWithVersion({
-      version,
-      timers: platform.timers,
-      waitMs: VERSION_WAIT_MS,
-      setAppVersion: (answer) => common.setAppVersion(answer),
-      check: () =>
-        auth.validateSession({
-          device_id: common.getDeviceIdFromMemory(),
-          app_version: common.getAppVersion(),
-        }),
-    }),
-    () => (notifications.getNotificationData().notification ? null : dashboard.getNews({ page_number: 1 })),
-  );
   // The overlay's listeners stand before the first request goes.
-  const mainApp = new MainAppController({ bus, overlay, navigator: router, logout: () => auth.logout() });
-  // A cold start that lands on the news feed sends its session check now, while the rest of the
-  // app is made and the feed's code loads: the first change of screen goes to this address's state
-  // (or the fallback), and the guard sends a signed-in user from there as `landingState` says.
-  const firstState =
-    router.match(history.currentPath())?.state ?? SCREEN_STATES.find((s) => s.name === FALLBACK_STATE)!;
-  if (landingState(firstState, auth.isLoggedIn()) === 'dash.news.cards') sessionAhead.start();
-  const registry: KavoruRegistry = {
-    SERVER_CONFIG,
-    VENDOR_INFO,
-    Message,
-    HttpInterceptors: httpInterceptors,
-    NetworkFactory: networkFactory,
-    YouTubeService: youtube,
-    services: {
-      AuthService: auth,
-      DashboardService: dashboard,
-      CommonService: common,
-      NotificationService: notifications,
-      DaoService: dao,
-    },
-  };
-  const screenDeps: ScreenControllerDeps = {
-    kavoru: registry,
+  let services: AppServices | null = null;
+  const mainApp = new MainAppController({
+    bus,
+    overlay,
+    navigator: router,
+    logout: () => services?.auth.logout(),
+  });
+  const controllerDeps: Omit<ScreenControllerDeps, 'kavoru' | 'sessionAhead' | 'util'> = {
     bus,
     shell,
     navigator: router,
     onChangeSuccess: (listener) => router.onChangeSuccess((to) => listener(to.name)),
     onCommit: (listener) => router.onCommit((to, _params, byHistory) => listener(to.name, byHistory)),
     platform,
-    util,
     overlay,
-    sessionAhead,
   };
-  const kavoru = { ...registry, controllers: createScreenControllers(screenDeps) };
+  // The version the platform told before the services stood.
+  let toldVersion: string | null = null;
+  // The three registries: kavoru (constants, markers, interceptor, network status),
+  // kavoru.services, and kavoru.controllers, made from the other two. Everything that talks to the
+  // web service comes in a chunk of its own, loaded with the first screen that has a controller:
+  // the splash screen draws without it.
+  const loadServices = loadOnce(async () => {
+    const [{ createAppServices }, notifications] = await Promise.all([import('./app-services'), loadPush()]);
+    services ??= createAppServices({
+      registry: {
+        SERVER_CONFIG,
+        VENDOR_INFO,
+        Message,
+        NetworkFactory: networkFactory,
+        YouTubeService: youtube,
+      },
+      deps: controllerDeps,
+      util: {
+        deps: {
+          platform: () => platform.device.currentFacts()?.platform ?? '',
+          now: () => new Date(),
+          deckFactory: decks,
+        },
+        template,
+      },
+      notifications,
+      social,
+      version,
+    });
+    if (toldVersion) services.common.setAppVersion(toldVersion);
+    return services;
+  });
+  const controllers = Object.fromEntries(
+    SCREEN_STATES.filter((s) => s.controller).map((s): [string, ControllerFactory] => [
+      s.controller!,
+      async (state) =>
+        (await loadServices()).controllers[state.controller as keyof ControllerRegistry](state),
+    ]),
+  );
+
+  // A cold start that lands on the news feed sends its session check as soon as the services have
+  // come, while the rest of the app is made and the feed's code loads: the first change of screen
+  // goes to this address's state (or the fallback), and the guard sends a signed-in user from there
+  // as `landingState` says.
+  const firstState =
+    router.match(history.currentPath())?.state ?? SCREEN_STATES.find((s) => s.name === FALLBACK_STATE)!;
+  const landing = landingState(firstState, isLoggedIn());
+  let checkAhead = landing === 'dash.news.cards';
+  router.onChangeSuccess((toState) => {
+    if (toState.name === 'dash.news.cards') return;
+    checkAhead = false;
+    services?.sessionAhead.drop();
+  });
+  // A failed load is met again, and told, by the first screen's controller.
+  if (landing !== FALLBACK_STATE)
+    overlay.holdAlertPrefetchUntil(
+      loadServices().then((loaded) => {
+        if (checkAhead) loaded.sessionAhead.start();
+      }),
+    );
   const layouts = layoutLoaders({
     router,
     shell,
     platform,
-    util,
+    util: { template },
     decks,
     video: videoDeps,
     socialSignIn: social.load,
   });
 
-  router.onChangeSuccess((toState) => {
-    if (toState.name !== 'dash.news.cards') sessionAhead.drop();
-  });
-
   // Start-up block: listeners for the overlay (MainAppController), the guard, and the push handler.
-  installNavigationGuard(router, () => auth.isLoggedIn());
-  installPushRouting({
-    push: platform.push,
-    notificationService: notifications,
-    isLoggedIn: () => auth.isLoggedIn(),
-    navigator: router,
-    platform: platform.device.platform,
-  });
+  installNavigationGuard(router, isLoggedIn);
+  // Where no push facility exists no notification can come, and registration fails at once.
+  // A failed load is tried again with the services.
+  if (platform.push.available) await loadPush().catch(() => undefined);
   installBackButton({ appInfo: platform.appInfo, overlay, navigator: router });
 
   // The first screen; the guard turns splash into the news feed for a signed-in user.
@@ -282,8 +260,12 @@ async function start(): Promise<void> {
     network: platform.network,
     networkFactory,
     shell,
-    registerDevice: () => notifications.registerDevice(),
-    setAppVersion: (version) => common.setAppVersion(version),
+    registerDevice: () =>
+      platform.push.available ? loadPush().then((push) => push.registerDevice()) : Promise.reject(false),
+    setAppVersion: (version) => {
+      if (services) services.common.setAppVersion(version);
+      else toldVersion = version;
+    },
   });
 
   // Development builds of an emulated phone only: a panel that drives the shared screen pieces.
@@ -295,7 +277,7 @@ async function start(): Promise<void> {
             import('./dev/emulator-panel'),
             import('./controllers/parts/shared/screen-parts'),
           ]);
-          openEmulatorPanel(screenParts(screenDeps), item);
+          openEmulatorPanel(screenParts((await loadServices()).screenDeps), item);
         },
       },
     });

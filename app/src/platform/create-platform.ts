@@ -1,5 +1,8 @@
 import type {
   DatePickerPort,
+  ListenerHandle,
+  PushPort,
+  PushRecord,
   EmulatedShareTarget,
   NativeDialogsPort,
   PlatformPorts,
@@ -14,11 +17,11 @@ import { WebExternalOpener } from './web/external-opener';
 import { pageEarlyCalls, WebHttpTransport } from './web/http-transport';
 import { WebKeyboard } from './web/keyboard';
 import { WebNetwork } from './web/network';
-import { WebPush } from './web/push';
 import { WebScreenOrientation } from './web/screen-orientation';
 import { WebStatusBar } from './web/status-bar';
 import { WebKeyValueStore } from './web/store';
 import type { WebShareOptions } from './web/share';
+import type { WebPushOptions } from './web/push';
 
 /** The browser's sharing code is loaded with the first share. */
 function lazyWebShare(options: WebShareOptions): SharePort {
@@ -37,6 +40,44 @@ function lazyWebShare(options: WebShareOptions): SharePort {
     shareViaFacebook: async (o) => (await share()).shareViaFacebook(o),
     shareViaTwitter: async (o) => (await share()).shareViaTwitter(o),
     shareViaEmail: async (o) => (await share()).shareViaEmail(o),
+  };
+}
+
+/**
+ * The browser's push channel is loaded when start-up registers (an emulated phone's only) or the
+ * badge is set. Listeners added before are handed to it as it comes; it holds what arrives before
+ * anyone listens.
+ */
+export function lazyWebPush(options: WebPushOptions): PushPort {
+  type Listener = (record: PushRecord) => void;
+  const waiting = new Map<Listener, ListenerHandle | null>();
+  let adapter: PushPort | null = null;
+  let loaded: Promise<PushPort> | null = null;
+  const push = () =>
+    (loaded ??= import('./web/push')
+      .then((m) => {
+        const loadedAdapter = new m.WebPush(options);
+        for (const listener of waiting.keys()) waiting.set(listener, loadedAdapter.onNotification(listener));
+        return (adapter = loadedAdapter);
+      })
+      .catch((failure: unknown) => {
+        loaded = null;
+        throw failure;
+      }));
+  return {
+    available: options.platform !== null,
+    register: async (config) => (await push()).register(config),
+    onNotification(listener) {
+      if (adapter) return adapter.onNotification(listener);
+      waiting.set(listener, null);
+      return {
+        remove: () => {
+          waiting.get(listener)?.remove();
+          waiting.delete(listener);
+        },
+      };
+    },
+    setBadge: async (count) => (await push()).setBadge(count),
   };
 }
 
@@ -122,7 +163,7 @@ export function createWebPlatform(settings: PlatformSettings): PlatformPorts {
     opener: new WebExternalOpener(),
     datePicker: lazyDatePicker,
     http: new WebHttpTransport(undefined, pageEarlyCalls()),
-    push: new WebPush({
+    push: lazyWebPush({
       platform: emulation === '' ? null : emulation,
       serviceOrigin: settings.serviceOrigin,
     }),

@@ -27,6 +27,7 @@ import type {
   VerifyUsernameRequest,
 } from '../../../shared/web-service';
 import { callEndpoint } from './replies';
+import { STORE_KEYS } from './store-keys';
 
 export { ACCOUNT_KIND } from '../../../shared/web-service';
 export type {
@@ -41,11 +42,7 @@ export type {
 } from '../../../shared/web-service';
 
 /** Keys of the persistent store the app writes. */
-export const STORE_KEYS = {
-  loggedIn: 'isUserLoggedIn',
-  sessionToken: 'session_token',
-  deviceId: 'device_id',
-} as const;
+export { STORE_KEYS };
 
 /** The permissions the Facebook sign-in asks for. */
 export const FACEBOOK_PERMISSIONS = ['email'] as const;

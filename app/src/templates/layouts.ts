@@ -11,7 +11,7 @@ export interface LayoutDeps {
   router: Router;
   shell: ShellState;
   platform: PlatformPorts;
-  util: Util;
+  util: Pick<Util, 'template'>;
   /** Screens with slide decks await its load() before they build. */
   decks: LazyDeckFactory;
   /** What the video player's view needs: the YouTube loader and the site origin. */

@@ -1,6 +1,5 @@
 import { initialize } from '@ionic/core/components';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
-import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 
 import '@ionic/core/css/core.css';
 import '@ionic/core/css/normalize.css';
@@ -15,7 +14,5 @@ export function setUpIonic(mode: 'ios' | 'md'): void {
   // The alert itself is defined when the first one is shown.
   // The app's own back-button rule is the only one: the toolkit's would close modals under it.
   initialize({ mode, innerHTMLTemplatesEnabled: true, animated: true, hardwareBackButton: false });
-  for (const define of [defineApp, defineSpinner]) {
-    define();
-  }
+  defineApp();
 }

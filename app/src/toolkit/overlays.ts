@@ -37,6 +37,8 @@ export class IonicOverlays implements OverlayPort {
   private modalsOpen = 0;
   /** The alert's code is to be fetched once the request under way has ended. */
   private alertPrefetchWaiting = false;
+  /** While set, the prefetch waits for it: a start whose first requests are yet to go. */
+  private prefetchGate: Promise<unknown> | null = null;
   /** What had the focus when the overlay came: making the content inert takes the focus away. */
   private focusBefore: HTMLElement | null = null;
 
@@ -55,9 +57,28 @@ export class IonicOverlays implements OverlayPort {
     this.prefetchAlertWhenQuiet();
   }
 
+  /**
+   * Holds the alert's prefetch until `ready` settles: the page is idle while the code that sends the
+   * first requests loads, and the prefetch must not go alongside their replies.
+   */
+  holdAlertPrefetchUntil(ready: Promise<unknown>): void {
+    const gate = ready.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.prefetchGate = gate;
+    void gate.then(() => {
+      if (this.prefetchGate === gate) this.prefetchGate = null;
+    });
+  }
+
   /** Fetches the alert's code at the next idle moment; while a request runs, at its end. */
   private prefetchAlertWhenQuiet(): void {
     whenIdle(() => {
+      if (this.prefetchGate) {
+        void this.prefetchGate.then(() => this.prefetchAlertWhenQuiet());
+        return;
+      }
       if (this.loadingShown) {
         this.alertPrefetchWaiting = true;
         return;

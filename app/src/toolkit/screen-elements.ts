@@ -1,12 +1,15 @@
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
+import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import { addIcons } from 'ionicons';
 import { chevronBack, home, star, search, informationCircle, settings } from 'ionicons/icons';
 
-// The scroll view and the icons, which the splash screen does without: loaded with every other
-// screen's code, so they stay out of the first download of a signed-out start.
+// The scroll view, the icons and the spinner, which the splash screen does without: loaded with
+// every other screen's code, so they stay out of the first download of a signed-out start. The
+// loading overlay's spinner is drawn once this has come (no screen asks for data before it does).
 defineContent();
 defineIcon();
+defineSpinner();
 addIcons({
   'chevron-back': chevronBack,
   home,

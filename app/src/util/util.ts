@@ -1,5 +1,6 @@
 import { createHelper, type Helper, type HelperDeps } from './helper';
 import type { Template } from './template';
+import { templateLoader } from './template-loader';
 
 export type UtilDeps = HelperDeps;
 
@@ -10,18 +11,6 @@ export interface Util {
   template: () => Promise<Template>;
 }
 
-export function createUtil(deps: UtilDeps): Util {
-  let template: Promise<Template> | null = null;
-  return {
-    helper: createHelper(deps),
-    // A failed load is forgotten, so that the next screen tries again once the connection is back.
-    template: () =>
-      (template ??= import('./template').then(
-        (m) => m.createTemplate(),
-        (failure: unknown) => {
-          template = null;
-          throw failure;
-        },
-      )),
-  };
+export function createUtil(deps: UtilDeps, template = templateLoader()): Util {
+  return { helper: createHelper(deps), template };
 }

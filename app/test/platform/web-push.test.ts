@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PushRecord } from '../../src/platform/ports';
 import { WebPush, type EventSourceLike } from '../../src/platform/web/push';
+import { lazyWebPush } from '../../src/platform/create-platform';
 
 class FakeEventSource implements EventSourceLike {
   readyState = 0;
@@ -183,5 +184,46 @@ describe('WebPush badge', () => {
     expect(t.push.badge).toBe(0);
     expect(t.doc.documentElement.dataset.badge).toBe('0');
     expect(t.setAppBadge.mock.calls).toEqual([[4], [0]]);
+  });
+});
+
+describe('the push channel loaded on first use', () => {
+  it('hands its records to the listeners added before it came, but not to one removed meanwhile', async () => {
+    const streams: FakeEventSource[] = [];
+    const push = lazyWebPush({
+      platform: 'android',
+      serviceOrigin: 'http://127.0.0.1:8100',
+      openStream: (url) => {
+        const stream = new FakeEventSource(url);
+        streams.push(stream);
+        return stream;
+      },
+      document: { visibilityState: 'visible', documentElement: { dataset: {} as DOMStringMap } },
+    });
+    expect(push.available).toBe(true);
+    const early: PushRecord[] = [];
+    const dropped: PushRecord[] = [];
+    push.onNotification((record) => early.push(record));
+    push.onNotification((record) => dropped.push(record)).remove();
+
+    const registering = push.register({ android: { senderID: '1' } });
+    await vi.waitFor(() => expect(streams).toHaveLength(1));
+    const late: PushRecord[] = [];
+    const lateHandle = push.onNotification((record) => late.push(record));
+    streams[0]!.send('registered', { token: 'tok' });
+    await expect(registering).resolves.toBeUndefined();
+    lateHandle.remove();
+    streams[0]!.send('registered', { token: 'tok-2' });
+
+    expect(early).toEqual([
+      { event: 'registered', regid: 'tok' },
+      { event: 'registered', regid: 'tok-2' },
+    ]);
+    expect(late).toEqual([{ event: 'registered', regid: 'tok' }]);
+    expect(dropped).toEqual([]);
+  });
+
+  it('is unavailable without an emulated phone', () => {
+    expect(lazyWebPush({ platform: null, serviceOrigin: '' }).available).toBe(false);
   });
 });

@@ -10,6 +10,9 @@ import type {
 } from './http-client';
 import type { MessageCatalogue } from '../settings/message';
 import type { NetworkFactory } from './network-factory';
+import { networkFailureText } from './network-failure';
+
+export { networkFailureText };
 
 /** Every request gets this time-out, whatever it asked for. */
 export const REQUEST_TIMEOUT_MS = 30000;
@@ -117,18 +120,6 @@ export class HttpInterceptors implements HttpInterceptor {
       cancelText: 'Cancel',
     };
   }
-}
-
-/** What the app says when something could not be fetched: offline, or no answer. */
-export function networkFailureText(
-  network: Pick<NetworkFactory, 'isDeviceOffline'>,
-  message: Pick<MessageCatalogue, 'NO_CONNECTIVITY' | 'NO_RESPONSE'>,
-): { title: string; message: string } {
-  const offline = network.isDeviceOffline();
-  return {
-    title: offline ? 'Network Error' : 'No Response',
-    message: offline ? message.NO_CONNECTIVITY : message.NO_RESPONSE,
-  };
 }
 
 function emptied(reply: HttpReply): HttpReply {

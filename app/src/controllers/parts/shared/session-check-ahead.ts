@@ -1,5 +1,8 @@
 import { succeeded, type ReplyOf } from '../../../../../shared/web-service';
 import type { TimersPort } from '../../../platform/ports';
+import { VersionAnswer } from './version-answer';
+
+export { VersionAnswer };
 
 type Check = () => Promise<ReplyOf<'VALIDATE_SESSION_API'> | null>;
 /** Sends the first page, or answers null when it must not go ahead (a notification is pending). */
@@ -58,21 +61,6 @@ export class SessionCheckAhead {
     this.dropped = true;
     this.pending = null;
     this.page = null;
-  }
-}
-
-/** The platform's answer to the app's version, asked once at start-up, and the value once it is in. */
-export class VersionAnswer {
-  private value: string | null | undefined = undefined;
-
-  /** `answer` settles with the version, or null when the platform has none; it never rejects. */
-  constructor(readonly answer: Promise<string | null>) {
-    void answer.then((version) => (this.value = version));
-  }
-
-  /** The version if the answer is in (null for none); undefined while it is awaited. */
-  get answered(): string | null | undefined {
-    return this.value;
   }
 }
 
