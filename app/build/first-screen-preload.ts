@@ -119,18 +119,20 @@ export function firstScreenPreload(options: {
   var path = location.pathname;
   while (path.length > 1 && path.charAt(path.length - 1) === '/') path = path.slice(0, -1);
   if (${JSON.stringify(FEED_STARTS)}.indexOf(path) < 0) return;${early ? earlyCallsSource(early) : ''}
-  var head = document.head;
+  // Put in the page at once: each link added on its own costs the parser far more.
+  var links = document.createDocumentFragment();
   var preloads = window.kavoruPreloads = {};
   ${JSON.stringify([...wanted].map((n) => `/${n}`))}.forEach(function (href) {
     var link = document.createElement('link'); link.rel = 'modulepreload'; link.crossOrigin = ''; link.href = href;
     preloads[link.href] = new Promise(function (done) {
       link.onload = function () { done(true); }; link.onerror = function () { done(false); };
     });
-    head.appendChild(link);
+    links.appendChild(link);
   });
   ${JSON.stringify(css.map((n) => `/${n}`))}.forEach(function (href) {
-    var link = document.createElement('link'); link.rel = 'preload'; link.as = 'style'; link.crossOrigin = ''; link.href = href; head.appendChild(link);
+    var link = document.createElement('link'); link.rel = 'preload'; link.as = 'style'; link.crossOrigin = ''; link.href = href; links.appendChild(link);
   });
+  document.head.appendChild(links);
 })();
 `;
       if (!injectInto(bundle, source)) this.error('The built page has no main script tag');
