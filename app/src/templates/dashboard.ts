@@ -57,6 +57,7 @@ export class DashboardView extends ViewElement<DashboardController> {
           ${MENU_ORDER.map((name) => {
             const item = MENU[name];
             const on = c.bottomMenu[name].activated;
+            // The icons are drawn just after the frame they stand in: off the first screen's path.
             return html`<button
               type="button"
               id=${name}
@@ -65,7 +66,7 @@ export class DashboardView extends ViewElement<DashboardController> {
               aria-current=${on ? 'page' : 'false'}
               @click=${() => (c[item.action] as () => Promise<void>).call(c)}
             >
-              <ion-icon name=${item.icon} aria-hidden="true"></ion-icon>
+              <ion-icon name=${item.icon} lazy aria-hidden="true"></ion-icon>
             </button>`;
           })}
         </nav>
