@@ -52,7 +52,16 @@ export const preloadChunk = createChunkLoader({
     }
   },
   resolve: (file) => new URL(`/${file}`, location.href).href,
-  // Set by the first screen's preload, inlined in the page.
+  // Set by the first screen's preload, inlined in the page; the page's own module script is running.
   preloaded: (href) =>
-    (globalThis as { kavoruPreloads?: Record<string, Promise<boolean>> }).kavoruPreloads?.[href],
+    (globalThis as { kavoruPreloads?: Record<string, Promise<boolean>> }).kavoruPreloads?.[href] ??
+    (entryScripts().has(href) ? RUNNING : undefined),
 });
+
+const RUNNING = Promise.resolve(true);
+
+function entryScripts(): Set<string> {
+  return new Set(
+    [...document.querySelectorAll<HTMLScriptElement>('script[type="module"][src]')].map((s) => s.src),
+  );
+}
