@@ -22,6 +22,8 @@ for (const start of STARTS) {
       if (/preload/i.test(message.text())) warnings.push(message.text());
     });
     page.on('pageerror', (error) => errors.push(error.message));
+    const requested: string[] = [];
+    page.on('request', (r) => requested.push(r.url()));
     if (start.signedIn) await seedSignedIn(page, request);
     await openApp(page, start.path);
     const preloaded = await page.locator('link[rel="modulepreload"][href*="news-feed"]').count();
@@ -30,5 +32,8 @@ for (const start of STARTS) {
     await page.waitForTimeout(4_000);
     expect(warnings).toEqual([]);
     expect(errors).toEqual([]);
+    // The chunks that import from the page's own module script take it as it runs.
+    const entry = await page.locator('script[type="module"][src]').evaluate((s: HTMLScriptElement) => s.src);
+    expect(requested.filter((url) => url === entry)).toHaveLength(1);
   });
 }
