@@ -11,9 +11,10 @@
  * its limit, the least time the bytes and round trips it needs allow. Then: the splash screen's
  * JavaScript, and swiping 100 cards (longest frame at 4x CPU, elements after 10 and 100 cards).
  * A missed budget is reported, never fatal, and every part runs whatever another did.
- * Run: npm run bench:app (it builds the app first). BENCH_RUNS sets the loads per profile.
+ * Run: npm run bench:app (it builds the app first). BENCH_RUNS sets the loads per profile;
+ * BENCH_PARTS (such as "swiping" or "web profile,splash") runs only the parts it names.
  */
-import { statSync } from 'node:fs';
+import { statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { chromiumPath } from '../e2e/chromium-path';
@@ -228,9 +229,11 @@ interface SwipeRun {
   after10: number;
   after100: number;
   opened: number;
+  /** Cards seen to leave the view for the next one. */
+  passed: number;
   detailRequests: number;
   /** The longest animation frames while swiping, longest first, each with what ran in it. */
-  longFrames: { ms: number; scripts: string }[];
+  longFrames: { at: number; ms: number; scripts: string }[];
 }
 
 async function swipeThrough(browser: Browser): Promise<SwipeRun> {
@@ -258,6 +261,7 @@ async function swipeThrough(browser: Browser): Promise<SwipeRun> {
           const render = Math.round(e.startTime + e.duration - (e.renderStart || e.startTime + e.duration));
           // Blocking: the frame's tasks past 50 ms each, the time input would have waited.
           window.__frames.push({
+            at: e.startTime,
             ms: e.duration,
             scripts: (scripts || 'no script') + '; render ' + render + '; blocking ' + Math.round(e.blockingDuration),
           });
@@ -266,28 +270,74 @@ async function swipeThrough(browser: Browser): Promise<SwipeRun> {
     })()`);
     const deck = page.locator('.kv-news-deck');
     await deck.focus();
+    // BENCH_TRACE=file.json records a Chrome trace of the loop, beside file.frames.json (the long frames).
+    const trace = process.env.BENCH_TRACE;
+    if (trace) {
+      await browser.startTracing(page, {
+        path: trace,
+        categories: [
+          'devtools.timeline',
+          'disabled-by-default-devtools.timeline',
+          'disabled-by-default-devtools.timeline.frame',
+          'disabled-by-default-devtools.timeline.stack',
+          'toplevel',
+          'v8.execute',
+          'blink.user_timing',
+          'loading',
+        ],
+      });
+    }
+    // The keys go to the deck, which has the focus already, as a keyboard sends them: a locator's
+    // press would first find, focus and scroll to the deck in the page, and its waits check
+    // visibility, which forces style and layout; all of it would land in the frames measured here.
+    // The waits below only read the page's classes and texts, a few times a frame at most.
+    // Functions, not texts: the page's content security policy refuses to evaluate a text.
+    const ACTIVE = '.kv-news-deck > .swiper-wrapper > .swiper-slide-active';
+    const inView = () =>
+      page.evaluate((active) => document.querySelector(active)?.querySelector('[id]')?.id ?? '', ACTIVE);
+    const wait = { polling: 16, timeout: 30_000 };
     let opened = 0;
     let after10 = 0;
+    let passed = 0;
     for (let card = 1; card <= CARDS; card++) {
       // Every tenth card is opened and closed again; the others are only passed.
       if (card % 10 === 5) {
-        await deck.press('ArrowDown');
-        await page.locator('.kv-news-deck .swiper-slide-active .kv-favourite').waitFor();
-        await deck.press('Escape');
+        await page.keyboard.press('ArrowDown');
+        await page.waitForFunction(
+          (active) => !!document.querySelector(active)?.querySelector('.kv-favourite'),
+          ACTIVE,
+          wait,
+        );
+        await page.keyboard.press('Escape');
         opened++;
       }
-      await deck.press('ArrowRight');
-      await page.locator('ion-loading').waitFor({ state: 'detached' });
+      const before = await inView();
+      await page.keyboard.press('ArrowRight');
+      // The next card is in view and no page is loading: what a locator's wait for the loading
+      // indicator to go waited for, without its layout.
+      await page.waitForFunction(
+        ([active, was]) =>
+          (document.querySelector(active)?.querySelector('[id]')?.id ?? '') !== was &&
+          !document.querySelector('ion-loading'),
+        [ACTIVE, before] as const,
+        wait,
+      );
+      passed++;
       await page.waitForTimeout(30);
       if (card === 10) after10 = await elementCount(page);
     }
     await page.waitForTimeout(300);
-    const after100 = await elementCount(page);
     const frames = (await page.evaluate('window.__frames')) as SwipeRun['longFrames'];
+    if (trace) {
+      await browser.stopTracing();
+      writeFileSync(trace.replace(/(\.json)?$/, '.frames.json'), JSON.stringify(frames));
+    }
+    const after100 = await elementCount(page);
     return {
       after10,
       after100,
       opened,
+      passed,
       detailRequests,
       longFrames: frames.sort((a, b) => b.ms - a.ms).slice(0, 5),
     };
@@ -306,8 +356,12 @@ function budget(label: string, met: boolean): string {
   return met ? 'met' : 'MISSED';
 }
 
+/** BENCH_PARTS=swiping (names separated by commas) runs only those parts; by default all run. */
+const PARTS = process.env.BENCH_PARTS?.split(',').map((name) => name.trim());
+
 /** Runs one part; a part that fails is reported and the others still run. */
 async function part(name: string, run: () => Promise<void>): Promise<void> {
+  if (PARTS && !PARTS.includes(name)) return;
   try {
     await run();
   } catch (failure) {
@@ -397,7 +451,7 @@ async function main(): Promise<void> {
         `  elements after 10 cards: ${swipe.after10}, after 100: ${swipe.after100} (ratio ${(swipe.after100 / swipe.after10).toFixed(3)}, budget ${BUDGET.growth}: ${budget('growth', swipe.after100 <= BUDGET.growth * swipe.after10)})`,
       );
       console.log(
-        `  detail requests: ${swipe.detailRequests} for ${swipe.opened} opened cards (${budget('detail requests', swipe.detailRequests === swipe.opened)})`,
+        `  detail requests: ${swipe.detailRequests} for ${swipe.opened} opened cards (${budget('detail requests', swipe.detailRequests === swipe.opened)}); cards passed: ${swipe.passed} of ${CARDS} (${budget('cards passed', swipe.passed === CARDS)})`,
       );
     });
   } finally {
