@@ -28,11 +28,10 @@ export class CardFeedView extends ViewElement<CardFeedController<FeedPage, Detai
   override connectedCallback(): void {
     super.connectedCallback();
     const frames = this.frames;
-    this.fragments ??= new FragmentView(
-      this,
-      this.controller,
-      frames ? (run) => frames.afterFrame(run) : undefined,
-    );
+    this.fragments ??= new FragmentView(this, this.controller, {
+      ...(frames ? { afterFrame: (run: () => void) => frames.afterFrame(run) } : {}),
+      holdPictures: true,
+    });
     this.controller.attachView(this.fragments);
   }
 

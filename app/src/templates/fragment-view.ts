@@ -86,16 +86,25 @@ export class FragmentView implements CardDeckView {
     return loadCleaner();
   }
 
+  /** Runs work that may wait after a frame; without it, such work runs at once. */
+  readonly afterFrame?: (run: () => void) => void;
+  /** Held pictures not fetched yet, each with what fetches it. */
+  private readonly heldPictures = new WeakMap<Element, () => void>();
+  private readonly holdsPictures: boolean;
+
   /**
    * @param root where element names are looked up
    * @param host the feed whose operations the fragments' actions call; null for fragments that call none
-   * @param afterFrame runs work that may wait after a frame; without it, such work runs at once
+   * @param options.holdPictures held pictures wait for `prefetch`: in a deck, each costs the main
+   *   thread its decoding, and the browser's lazy loading would fetch several at once as a page comes in
    */
   constructor(
     private readonly root: ParentNode,
     private readonly host: FragmentOperations | null,
-    readonly afterFrame?: (run: () => void) => void,
+    options: { afterFrame?: (run: () => void) => void; holdPictures?: boolean } = {},
   ) {
+    if (options.afterFrame) this.afterFrame = options.afterFrame;
+    this.holdsPictures = options.holdPictures ?? false;
     // Fetched once the first cards and their pictures are in, so that the first lower slide finds it.
     setTimeout(() => void loadCleaner().catch(() => undefined), SANITISER_PREFETCH_MS);
   }
@@ -157,7 +166,13 @@ export class FragmentView implements CardDeckView {
   prefetch(card: object): void {
     if (!(card instanceof Element)) return;
     const cover = card.querySelector<HTMLImageElement>('img.kv-cover');
-    if (cover && cover.loading !== 'eager') cover.loading = 'eager';
+    if (!cover) return;
+    if (cover.loading !== 'eager') cover.loading = 'eager';
+    const fetch = this.heldPictures.get(cover);
+    if (fetch) {
+      this.heldPictures.delete(cover);
+      fetch();
+    }
   }
 
   refresh(): void {
@@ -274,12 +289,15 @@ export class FragmentView implements CardDeckView {
     }
     if (node.src) {
       const draw = () => {
+        if (this.heldPictures.has(element)) return;
         const address = textOf(node.src!(values));
         if (isSafeAddress(address)) {
           if (element.getAttribute('src') !== address) element.setAttribute('src', address);
         } else element.removeAttribute('src');
       };
-      draw();
+      // A held picture gets its address when it is fetched, and from then on as any other.
+      if (node.held && this.holdsPictures) this.heldPictures.set(element, draw);
+      else draw();
       draws.push(draw);
     }
     if (node.tap) {

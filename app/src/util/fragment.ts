@@ -130,6 +130,11 @@ export interface ElementNode {
   initial?: Partial<Record<Attribute, string>>;
   /** A picture's address; only web and relative addresses are used. */
   src?: Expr;
+  /**
+   * In a view that holds pictures, the picture is fetched only once the view is told its card is
+   * near the one in view, not when the browser's lazy loading finds it near the viewport.
+   */
+  held?: boolean;
   /** The element exists only while this is true. */
   show?: Expr;
   tap?: Action;

@@ -83,7 +83,7 @@ function card(
                 children: [
                   el('div', 'swiper-slide kv-upper', {
                     children: [
-                      el('img', 'kv-cover', { src: ph(at.media), attrs: { alt: fixed('') } }),
+                      el('img', 'kv-cover', { src: ph(at.media), held: true, attrs: { alt: fixed('') } }),
                       el('div', 'kv-scrim', { attrs: { 'aria-hidden': fixed('true') } }),
                       el('div', 'kv-headline-block', {
                         children: [

@@ -210,6 +210,27 @@ describe('what the fragments show', () => {
     expect(root.querySelector('.kv-article')!.textContent).toBe('body');
   });
 
+  it('holds a card picture until the card is said to be near, in a view that holds pictures', () => {
+    const root = document.createElement('div');
+    document.body.replaceChildren(root);
+    const view = new FragmentView(root, null, { holdPictures: true });
+    const card = view.bind(fill(template.getMain('news'), [7, 't', '', 'https://pics.test/a.jpg', '', 1]));
+    const unsafe = view.bind(
+      fill(template.getMain('news'), [8, 't', '', 'javascript:window.__ran=true', '', 1]),
+    );
+    root.append(card, unsafe);
+    const cover = card.querySelector('img.kv-cover')!;
+    expect(cover.hasAttribute('src')).toBe(false);
+    // A redraw before it is fetched keeps holding it.
+    view.refresh();
+    expect(cover.hasAttribute('src')).toBe(false);
+    view.prefetch(card);
+    expect(cover.getAttribute('src')).toBe('https://pics.test/a.jpg');
+    expect((cover as HTMLImageElement).loading).toBe('eager');
+    view.prefetch(unsafe);
+    expect(unsafe.querySelector('img.kv-cover')!.hasAttribute('src')).toBe(false);
+  });
+
   it('names its elements per item and page', () => {
     const { root } = mount(fill(template.getMain('news'), [12, 't', '', '', '', 3]));
     expect([...root.querySelectorAll('[id]')].map((e) => e.id)).toEqual([

@@ -133,6 +133,8 @@ export class CardDeck<Page extends FeedPage, Detail> {
   private generation = 0;
   /** The steps of a page's arrival still waiting for their frame, in order. */
   private waiting: Array<() => void> = [];
+  /** The way the deck was moving when the page still waiting came. */
+  private arriving: Direction = 'next';
   private readonly names: (typeof ELEMENT_NAMES)[FeedKindName];
 
   constructor(private readonly deps: CardDeckDeps<Page, Detail>) {
@@ -206,8 +208,9 @@ export class CardDeck<Page extends FeedPage, Detail> {
 
   /**
    * The first page goes into the deck at once. A later page arrives while a card is in view, so
-   * its work is spread over frames, none of them long: its cards are built, then put into the
-   * deck, then the far page is dropped. Any use of the deck first finishes what still waits.
+   * its work is spread over frames, none of them long: its cards are built and put into the deck
+   * one a frame, nearest first, then the far page is dropped. A move the other way, or onto the
+   * deck's end, first finishes what still waits; other moves leave it to its frames.
    */
   processPage(entries: CardEntry[], page: number): void {
     const state = this.deckInstances;
@@ -217,16 +220,8 @@ export class CardDeck<Page extends FeedPage, Detail> {
     const list = state.horizontalDirection === 'prev' ? [...entries].reverse() : entries;
     this.lastPageCount = entries.length;
     if (this.paginationSize === 0) this.paginationSize = entries.length;
-    const first = this.deps.paging().pagination === 0;
-    const cards = this.buildCards(list, page);
-    const place = () => this.inBatch(() => this.placeCards(cards, page));
-    const drop = () => {
-      this.inBatch(() => this.trim(page, entries.length));
-      this.prefetchAround();
-      if (first) this.tellCardInView();
-      else this.markInert();
-    };
-    if (first) {
+    if (this.deps.paging().pagination === 0) {
+      const cards = this.buildCards(list, page);
       this.inBatch(() => {
         this.placeCards(cards, page);
         this.trim(page, entries.length);
@@ -235,8 +230,19 @@ export class CardDeck<Page extends FeedPage, Detail> {
       this.tellCardInView();
       return;
     }
-    this.later(place);
-    this.later(drop);
+    this.arriving = state.horizontalDirection;
+    for (const entry of list) {
+      this.later(() => {
+        const cards = this.buildCards([entry], page);
+        this.inBatch(() => this.placeCards(cards, page));
+        this.markInert();
+      });
+    }
+    this.later(() => {
+      this.inBatch(() => this.trim(page, entries.length));
+      this.prefetchAround();
+      this.markInert();
+    });
   }
 
   /** Changes to the card deck in `changes` make it measure itself once. */
@@ -266,17 +272,44 @@ export class CardDeck<Page extends FeedPage, Detail> {
 
   /** Runs at once every step of an arrival still waiting: the deck is about to be used. */
   private finishWaiting(): void {
-    while (this.waiting.length > 0) this.waiting.shift()!();
+    if (this.waiting.length === 0) return;
+    // In one batch: the deck measures itself once, not once a step.
+    this.inBatch(() => {
+      while (this.waiting.length > 0) this.waiting.shift()!();
+    });
   }
 
-  /** The card in view and its neighbours get their pictures at once. */
+  /**
+   * Before a move `direction` that lands on card `landing`: the page still waiting must be in
+   * when the move turns back (its cards would go in at the wrong end) or reaches an end of the
+   * deck (the cards beyond are the ones waiting, and a move onto an end asks for the next page).
+   */
+  private finishWaitingBefore(direction: Direction, landing: number): void {
+    const horizontal = this.deckInstances.horizontal;
+    if (this.waiting.length === 0 || !horizontal) return;
+    if (direction !== this.arriving || landing <= 0 || landing >= horizontal.slidesCount - 1)
+      this.finishWaiting();
+  }
+
+  /**
+   * The card in view gets its picture at once, its neighbours theirs a frame apart each: a picture
+   * costs the main thread its decoding, and several in one frame make it a long one.
+   */
   private prefetchAround(): void {
     const view = this.deps.view();
     const horizontal = this.deckInstances.horizontal;
     if (!view?.prefetch || !horizontal) return;
-    for (const index of [horizontal.activeIndex, horizontal.activeIndex + 1, horizontal.activeIndex - 1]) {
-      const card = this.order[index];
-      if (card) view.prefetch(card.element);
+    const index = horizontal.activeIndex;
+    const [inView, ...near] = [index, index + 1, index - 1].map((at) => this.order[at]);
+    if (inView) view.prefetch(inView.element);
+    const generation = this.generation;
+    for (const card of near) {
+      if (!card) continue;
+      const fetch = () => {
+        if (generation === this.generation) this.deps.view()?.prefetch?.(card.element);
+      };
+      if (view.afterFrame) view.afterFrame(fetch);
+      else fetch();
     }
   }
 
@@ -367,7 +400,7 @@ export class CardDeck<Page extends FeedPage, Detail> {
   // ---- moves of the card deck ----
 
   private readonly onNextStart = (): void => {
-    this.finishWaiting();
+    this.finishWaitingBefore('next', this.deckInstances.horizontal?.activeIndex ?? 0);
     const state = this.deckInstances;
     state.horizontalDirection = 'next';
     // The arriving card takes touches and focus at once, not only once the move has ended.
@@ -382,7 +415,7 @@ export class CardDeck<Page extends FeedPage, Detail> {
   };
 
   private readonly onPrevStart = (): void => {
-    this.finishWaiting();
+    this.finishWaitingBefore('prev', this.deckInstances.horizontal?.activeIndex ?? 0);
     const state = this.deckInstances;
     state.horizontalDirection = 'prev';
     this.markInert();
@@ -431,17 +464,17 @@ export class CardDeck<Page extends FeedPage, Detail> {
   }
 
   onSwipeLeft(): void {
-    this.finishWaiting();
     const horizontal = this.deckInstances.horizontal;
     if (!horizontal) return;
+    this.finishWaitingBefore('next', horizontal.activeIndex + 1);
     this.deckInstances.horizontalDirection = 'next';
     horizontal.slideNext();
   }
 
   onSwipeRight(): void {
-    this.finishWaiting();
     const horizontal = this.deckInstances.horizontal;
     if (!horizontal) return;
+    this.finishWaitingBefore('prev', horizontal.activeIndex - 1);
     this.deckInstances.horizontalDirection = 'prev';
     horizontal.slidePrev();
   }
@@ -464,8 +497,8 @@ export class CardDeck<Page extends FeedPage, Detail> {
     return this.order;
   }
 
+  /** A card still waiting to go into the deck can be neither tapped nor in view: nothing waits for it. */
   navigateSlide(id: unknown, page: unknown): void {
-    this.finishWaiting();
     const card = this.card(id, page);
     if (!card) return;
     toggleSlides(card.deck);
@@ -527,7 +560,6 @@ export class CardDeck<Page extends FeedPage, Detail> {
 
   /** Keys of the deck: left and right move between cards, down/Enter open, up/Escape close. */
   key(key: string): boolean {
-    this.finishWaiting();
     const horizontal = this.deckInstances.horizontal;
     if (!horizontal) return false;
     const card = this.currentCard();

@@ -135,32 +135,59 @@ describe('the page window', () => {
     expect(d.horizontal().changesOutsideBatch).toBe(0);
   });
 
-  it('spreads a later page over frames, and a key first finishes what still waits', async () => {
+  it('spreads a later page over frames, one card a frame, and moves in between leave it so', async () => {
     const d = deckOver([5, 5, 5, 5]);
     const frames: Array<() => void> = [];
     d.view.afterFrame = (run) => frames.push(run);
     await d.start();
     // The first page goes in at once: it is the first headline.
     expect(d.ids()).toEqual(page(1, 5));
-    expect(frames).toHaveLength(0);
+    while (frames.length > 0) frames.shift()!();
     await d.moveBy(4);
-    // Page 2's cards are built at its reply, put in the deck a frame later.
-    expect(d.view.live('getMain')).toHaveLength(10);
-    expect(d.horizontal().slidesCount).toBe(5);
-    frames.shift()!();
+    // Page 2's cards go in one a frame after its reply, each built as it goes in.
+    expect(d.view.live('getMain')).toHaveLength(5);
+    const perFrame: number[] = [];
+    while (d.horizontal().slidesCount < 10) {
+      const before = d.horizontal().slidesCount;
+      frames.shift()!();
+      perFrame.push(d.horizontal().slidesCount - before);
+      expect(d.view.live('getMain')).toHaveLength(d.horizontal().slidesCount);
+    }
+    expect(Math.max(...perFrame)).toBe(1);
     expect(d.ids()).toEqual([...page(1, 5), ...page(2, 5)]);
-    frames.shift()!();
+    while (frames.length > 0) frames.shift()!();
     await d.moveBy(5);
-    frames.shift()!();
-    // Page 3 is in, page 1 not yet dropped: the next frame does that.
-    expect(d.horizontal().slidesCount).toBe(15);
+    while (d.horizontal().slidesCount < 12) frames.shift()!();
+    // Two of page 3's cards are in: the next move needs no more of it.
     expect(d.inView()).toBe(idOf(2, 4));
     expect(d.deck.key('ArrowRight')).toBe(true);
+    expect(d.inView()).toBe(idOf(3, 0));
+    expect(d.horizontal().slidesCount).toBe(12);
+    while (frames.length > 0) frames.shift()!();
+    // Page 1 is dropped once all of page 3 is in.
     expect(d.ids()).toEqual([...page(2, 5), ...page(3, 5)]);
     expect(d.inView()).toBe(idOf(3, 0));
-    for (const run of frames.splice(0)) run();
-    expect(d.ids()).toEqual([...page(2, 5), ...page(3, 5)]);
     expect(d.horizontal().changesOutsideBatch).toBe(0);
+  });
+
+  it.each([
+    ['onto the last card in the deck', 4, 'ArrowRight', [...page(1, 5), ...page(2, 5)], idOf(2, 0)],
+    ['the other way', 4, 'ArrowLeft', [...page(1, 5), ...page(2, 5)], idOf(1, 3)],
+  ])('finishes a page still waiting before a move %s', async (_name, moves, key, ids, inView) => {
+    const d = deckOver([5, 5, 5, 5]);
+    const frames: Array<() => void> = [];
+    d.view.afterFrame = (run) => frames.push(run);
+    await d.start();
+    while (frames.length > 0) frames.shift()!();
+    await d.moveBy(moves);
+    // Page 2's reply is in, none of its cards in the deck yet.
+    expect(d.horizontal().slidesCount).toBe(5);
+    expect(d.deck.key(key)).toBe(true);
+    expect(d.ids()).toEqual(ids);
+    expect(d.inView()).toBe(inView);
+    while (frames.length > 0) frames.shift()!();
+    expect(d.ids()).toEqual(ids);
+    expect(d.paging.pagination).toBe(2);
   });
 
   it('keeps both pages when page 2 is the last and shorter', async () => {
@@ -426,6 +453,28 @@ describe('swipes, keys and reset', () => {
     expect(ids()).toEqual([100, 101]);
     d.deck.onSwipeLeft();
     expect(ids()).toEqual([100, 101, 102]);
+  });
+
+  it("fetches the card in view's picture at once and each neighbour's a frame later, one a frame", async () => {
+    const d = deckOver([5]);
+    const frames: Array<() => void> = [];
+    d.view.afterFrame = (run) => frames.push(run);
+    await d.start();
+    const fetched = () => d.view.prefetched.map((b) => b.filled.values[0]);
+    expect(fetched()).toEqual([100]);
+    frames.shift()!();
+    expect(fetched()).toEqual([100, 101]);
+    d.deck.onSwipeLeft();
+    expect(fetched()).toEqual([100, 101, 101]);
+    frames.shift()!();
+    expect(fetched()).toEqual([100, 101, 101, 102]);
+    frames.shift()!();
+    expect(fetched()).toEqual([100, 101, 101, 102, 100]);
+    // A visit that has ended fetches nothing more.
+    d.deck.onSwipeLeft();
+    d.deck.reset();
+    for (const run of frames.splice(0)) run();
+    expect(fetched()).toHaveLength(6);
   });
 
   it('leaves only the card in view reachable, also after a page has come in', async () => {
