@@ -256,7 +256,11 @@ async function swipeThrough(browser: Browser): Promise<SwipeRun> {
             .slice()
             .sort((a, b) => b.duration - a.duration)
             .slice(0, 3)
-            .map((s) => s.invoker.replace(/^https?:[/][/][^/]+/, '') + ' ' + Math.round(s.duration))
+            .map((s) => {
+              const forced = Math.round(s.forcedStyleAndLayoutDuration);
+              const at = ${process.env.BENCH_SOURCES ? 'true' : 'false'} ? ' [' + s.sourceFunctionName + '@' + s.sourceURL.split('/').pop() + ':' + s.sourceCharPosition + ']' : '';
+              return s.invoker.replace(/^https?:[/][/][^/]+/, '') + ' ' + Math.round(s.duration) + (forced ? ' (layout ' + forced + ')' : '') + at;
+            })
             .join(', ');
           const render = Math.round(e.startTime + e.duration - (e.renderStart || e.startTime + e.duration));
           // Blocking: the frame's tasks past 50 ms each, the time input would have waited.
@@ -296,12 +300,16 @@ async function swipeThrough(browser: Browser): Promise<SwipeRun> {
     const inView = () =>
       page.evaluate((active) => document.querySelector(active)?.querySelector('[id]')?.id ?? '', ACTIVE);
     const wait = { polling: 16, timeout: 30_000 };
+    // While a request is under way the app's content is busy and takes no key, as a user finds it.
+    const idle = () =>
+      page.waitForFunction(() => !document.querySelector('[aria-busy="true"]'), undefined, wait);
     let opened = 0;
     let after10 = 0;
     let passed = 0;
     for (let card = 1; card <= CARDS; card++) {
       // Every tenth card is opened and closed again; the others are only passed.
       if (card % 10 === 5) {
+        await idle();
         await page.keyboard.press('ArrowDown');
         await page.waitForFunction(
           (active) => !!document.querySelector(active)?.querySelector('.kv-favourite'),
@@ -312,19 +320,22 @@ async function swipeThrough(browser: Browser): Promise<SwipeRun> {
         opened++;
       }
       const before = await inView();
+      await idle();
       await page.keyboard.press('ArrowRight');
-      // The next card is in view and no page is loading: what a locator's wait for the loading
-      // indicator to go waited for, without its layout.
+      // The next card is in view and the page it may have asked for has come.
       await page.waitForFunction(
-        ([active, was]) =>
-          (document.querySelector(active)?.querySelector('[id]')?.id ?? '') !== was &&
-          !document.querySelector('ion-loading'),
+        (was) => (document.querySelector(was[0])?.querySelector('[id]')?.id ?? '') !== was[1],
         [ACTIVE, before] as const,
         wait,
       );
+      await idle();
       passed++;
       await page.waitForTimeout(30);
-      if (card === 10) after10 = await elementCount(page);
+      // Counted once the deck has settled, as after the last card.
+      if (card === 10) {
+        await page.waitForTimeout(300);
+        after10 = await elementCount(page);
+      }
     }
     await page.waitForTimeout(300);
     const frames = (await page.evaluate('window.__frames')) as SwipeRun['longFrames'];

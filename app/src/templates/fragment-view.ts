@@ -32,18 +32,22 @@ const loadCleaner = loadOnce(() =>
   }),
 );
 
+const afterNextFrame = (run: () => void) => requestAnimationFrame(() => setTimeout(run, 0));
+
 /** Rich texts waiting for the sanitiser that could not be fetched: drawn when it can be. */
 const waitingForCleaner = new Set<Draw>();
-function drawWhenCleanerLoads(draw: Draw): void {
+function drawWhenCleanerLoads(draw: Draw, afterFrame: (run: () => void) => void = afterNextFrame): void {
   waitingForCleaner.add(draw);
   if (waitingForCleaner.size > 1) return;
   const tryAgain = () => {
     loadCleaner().then(
-      () => {
-        const draws = [...waitingForCleaner];
-        waitingForCleaner.clear();
-        for (const waiting of draws) waiting();
-      },
+      // A frame later: starting the sanitiser's code and drawing with it would make one long frame.
+      () =>
+        afterFrame(() => {
+          const draws = [...waitingForCleaner];
+          waitingForCleaner.clear();
+          for (const waiting of draws) waiting();
+        }),
       // Offline: the next time the connection comes back.
       () => window.addEventListener('online', tryAgain, { once: true }),
     );
@@ -211,7 +215,7 @@ export class FragmentView implements CardDeckView {
         if (markup === shown) return;
         if (!cleaner) {
           // Nothing uncleaned is ever shown: the text appears once the sanitiser is there.
-          drawWhenCleanerLoads(draw);
+          drawWhenCleanerLoads(draw, this.afterFrame);
           return;
         }
         shown = markup;

@@ -287,8 +287,15 @@ export class CardDeck<Page extends FeedPage, Detail> {
   private finishWaitingBefore(direction: Direction, landing: number): void {
     const horizontal = this.deckInstances.horizontal;
     if (this.waiting.length === 0 || !horizontal) return;
-    if (direction !== this.arriving || landing <= 0 || landing >= horizontal.slidesCount - 1)
+    if (direction !== this.arriving || (direction === 'prev' && landing <= 0)) {
       this.finishWaiting();
+      return;
+    }
+    if (direction === 'prev' || landing < horizontal.slidesCount - 1) return;
+    // Forward, cards go in at the back and the indexes stay: only as many as the move needs.
+    this.inBatch(() => {
+      while (this.waiting.length > 0 && landing >= horizontal.slidesCount - 1) this.waiting.shift()!();
+    });
   }
 
   /**
@@ -533,9 +540,18 @@ export class CardDeck<Page extends FeedPage, Detail> {
     // Cached before the slide is drawn, so its live references read the record at once.
     this.deps.cache()[id] = envelope;
     const element = view.bind(this.deps.source.buildLowerSlide(card.article, card.page, envelope.response));
-    view.place(scopedName(this.names.holder, id, card.page), element);
-    this.deckInstances.lowerCompiledHtml.get(card.page)?.push(element);
     card.secondSlideLoaded = true;
+    // Into the page a frame later: building the slide and drawing it would make one long frame.
+    const put = () => {
+      if (generation !== this.generation || this.card(id, card.page) !== card) {
+        this.deps.view()?.remove(element);
+        return;
+      }
+      this.deps.view()?.place(scopedName(this.names.holder, id, card.page), element);
+      this.deckInstances.lowerCompiledHtml.get(card.page)?.push(element);
+    };
+    if (view.afterFrame) view.afterFrame(put);
+    else put();
   }
 
   /** The lower slide's "Try again": the detail is asked for again. */

@@ -171,23 +171,28 @@ describe('the page window', () => {
   });
 
   it.each([
-    ['onto the last card in the deck', 4, 'ArrowRight', [...page(1, 5), ...page(2, 5)], idOf(2, 0)],
-    ['the other way', 4, 'ArrowLeft', [...page(1, 5), ...page(2, 5)], idOf(1, 3)],
-  ])('finishes a page still waiting before a move %s', async (_name, moves, key, ids, inView) => {
+    // Forward, only the cards the move needs: the one it lands on, and one beyond, so it is no end.
+    ['onto the last card in the deck', 'ArrowRight', [...page(1, 5), ...page(2, 2)], idOf(2, 0)],
+    ['the other way', 'ArrowLeft', [...page(1, 5), ...page(2, 5)], idOf(1, 3)],
+  ])('finishes what a move %s needs of a page still waiting', async (_name, key, ids, inView) => {
     const d = deckOver([5, 5, 5, 5]);
     const frames: Array<() => void> = [];
     d.view.afterFrame = (run) => frames.push(run);
     await d.start();
     while (frames.length > 0) frames.shift()!();
-    await d.moveBy(moves);
+    await d.moveBy(4);
     // Page 2's reply is in, none of its cards in the deck yet.
     expect(d.horizontal().slidesCount).toBe(5);
     expect(d.deck.key(key)).toBe(true);
     expect(d.ids()).toEqual(ids);
     expect(d.inView()).toBe(inView);
-    while (frames.length > 0) frames.shift()!();
-    expect(d.ids()).toEqual(ids);
+    // No page is asked for twice or skipped, and the rest comes in its frames.
     expect(d.paging.pagination).toBe(2);
+    while (frames.length > 0) frames.shift()!();
+    expect(d.ids()).toEqual([...page(1, 5), ...page(2, 5)]);
+    expect(d.inView()).toBe(inView);
+    expect(d.paging.pagination).toBe(2);
+    expect(d.horizontal().changesOutsideBatch).toBe(0);
   });
 
   it('keeps both pages when page 2 is the last and shorter', async () => {
@@ -276,6 +281,33 @@ describe("a card's lower slide", () => {
     card.slideNext();
     await flush();
     expect(d.detailRequests).toEqual([100]);
+  });
+
+  it('goes into the page a frame after its reply, unless its card has left the deck by then', async () => {
+    const d = deckOver([5, 5, 5]);
+    const frames: Array<() => void> = [];
+    d.view.afterFrame = (run) => frames.push(run);
+    await d.start();
+    while (frames.length > 0) frames.shift()!();
+    d.vertical(100, 1).slideNext();
+    await flush();
+    expect(d.view.placed.has('verti_100_p1')).toBe(false);
+    frames.shift()!();
+    expect(d.view.placed.get('verti_100_p1')?.filled.fragment.name).toBe('getNewsSecondSlide');
+
+    d.vertical(101, 1).slideNext();
+    await flush();
+    expect(d.view.live('getNewsSecondSlide')).toHaveLength(2);
+    const put = frames.shift()!;
+    // Page 1 leaves the deck before the slide's frame comes: the slide is thrown away.
+    for (let move = 0; move < 9; move++) {
+      await d.moveBy(1);
+      while (frames.length > 0) frames.shift()!();
+    }
+    put();
+    expect(d.deck.deckInstances.verticle.has(1)).toBe(false);
+    expect(d.view.placed.has('verti_101_p1')).toBe(false);
+    expect(d.view.live('getNewsSecondSlide')).toHaveLength(0);
   });
 
   it('asks again on the next opening after a refused detail request', async () => {
