@@ -12,7 +12,9 @@
  * JavaScript, and swiping 100 cards (longest frame at 4x CPU, elements after 10 and 100 cards).
  * A missed budget is reported, never fatal, and every part runs whatever another did.
  * Run: npm run bench:app (it builds the app first). BENCH_RUNS sets the loads per profile;
- * BENCH_PARTS (such as "swiping" or "web profile,splash") runs only the parts it names.
+ * BENCH_PARTS (such as "swiping" or "web profile,splash") runs only the parts it names;
+ * BENCH_TRACE=file.json records a Chrome trace of the swipe loop; BENCH_SOURCES=1 names where in
+ * the built files each script of a long frame starts.
  */
 import { statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -251,7 +253,9 @@ async function swipeThrough(browser: Browser): Promise<SwipeRun> {
       window.__frames = [];
       new PerformanceObserver((list) => {
         for (const e of list.getEntries()) {
-          // What ran in the frame, longest first: how it was called and its own time.
+          // What ran in the frame, longest first: how it was called, its own time and the layout it
+          // forced. Time that neither scripts nor render explain is the browser's own tasks: each SVG
+          // picture that arrives is set up as a document of its own on the main thread.
           const scripts = e.scripts
             .slice()
             .sort((a, b) => b.duration - a.duration)
@@ -274,7 +278,7 @@ async function swipeThrough(browser: Browser): Promise<SwipeRun> {
     })()`);
     const deck = page.locator('.kv-news-deck');
     await deck.focus();
-    // BENCH_TRACE=file.json records a Chrome trace of the loop, beside file.frames.json (the long frames).
+    // The trace goes beside file.frames.json, the long frames with their start times.
     const trace = process.env.BENCH_TRACE;
     if (trace) {
       await browser.startTracing(page, {

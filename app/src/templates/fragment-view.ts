@@ -221,7 +221,10 @@ export class FragmentView implements CardDeckView {
         shown = markup;
         box.innerHTML = cleaner(markup);
       };
-      draw();
+      // Cleaning parses the markup in a document of its own: in a view with frames to spare, each
+      // rich text is first drawn in a frame of its own, not in the one that builds its fragment.
+      if (this.afterFrame && cleaner) this.afterFrame(draw);
+      else draw();
       draws.push(draw);
       parent.appendChild(box);
     } else if ('nested' in node) {

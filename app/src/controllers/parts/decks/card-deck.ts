@@ -539,19 +539,25 @@ export class CardDeck<Page extends FeedPage, Detail> {
     if (!succeeded(envelope) || !envelope.response) return;
     // Cached before the slide is drawn, so its live references read the record at once.
     this.deps.cache()[id] = envelope;
-    const element = view.bind(this.deps.source.buildLowerSlide(card.article, card.page, envelope.response));
     card.secondSlideLoaded = true;
-    // Into the page a frame later: building the slide and drawing it would make one long frame.
-    const put = () => {
-      if (generation !== this.generation || this.card(id, card.page) !== card) {
-        this.deps.view()?.remove(element);
-        return;
-      }
-      this.deps.view()?.place(scopedName(this.names.holder, id, card.page), element);
-      this.deckInstances.lowerCompiledHtml.get(card.page)?.push(element);
-    };
-    if (view.afterFrame) view.afterFrame(put);
-    else put();
+    const detail = envelope.response;
+    const gone = () => generation !== this.generation || this.card(id, card.page) !== card;
+    // The reply, building the slide and drawing it each take a frame of their own: together they
+    // would make one long frame.
+    const afterFrame = (run: () => void) => (view.afterFrame ? view.afterFrame(run) : run());
+    afterFrame(() => {
+      const current = this.deps.view();
+      if (gone() || !current) return;
+      const element = current.bind(this.deps.source.buildLowerSlide(card.article, card.page, detail));
+      afterFrame(() => {
+        if (gone()) {
+          this.deps.view()?.remove(element);
+          return;
+        }
+        this.deps.view()?.place(scopedName(this.names.holder, id, card.page), element);
+        this.deckInstances.lowerCompiledHtml.get(card.page)?.push(element);
+      });
+    });
   }
 
   /** The lower slide's "Try again": the detail is asked for again. */

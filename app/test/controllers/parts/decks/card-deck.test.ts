@@ -291,12 +291,17 @@ describe("a card's lower slide", () => {
     while (frames.length > 0) frames.shift()!();
     d.vertical(100, 1).slideNext();
     await flush();
+    // Built a frame after the reply, and put into the page a frame after that.
+    expect(d.view.live('getNewsSecondSlide')).toHaveLength(0);
+    frames.shift()!();
+    expect(d.view.live('getNewsSecondSlide')).toHaveLength(1);
     expect(d.view.placed.has('verti_100_p1')).toBe(false);
     frames.shift()!();
     expect(d.view.placed.get('verti_100_p1')?.filled.fragment.name).toBe('getNewsSecondSlide');
 
     d.vertical(101, 1).slideNext();
     await flush();
+    frames.shift()!();
     expect(d.view.live('getNewsSecondSlide')).toHaveLength(2);
     const put = frames.shift()!;
     // Page 1 leaves the deck before the slide's frame comes: the slide is thrown away.
