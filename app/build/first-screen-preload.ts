@@ -56,19 +56,24 @@ function earlyCallsSource(calls: EarlyCalls): string {
   var base = (${origin} || location.origin) + '/webservices';
   var sent = window.kavoruEarlyCalls = {};
   var post = function (path, record) {
-    var url = base + path, body = JSON.stringify(record);
-    var reply = fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: body, credentials: 'omit', priority: 'high' });
-    sent['POST ' + url + ' ' + body] = reply;
+    return fetch(base + path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(record), credentials: 'omit', priority: 'high' });
+  };
+  var keep = function (path, record, reply) {
+    sent['POST ' + base + path + ' ' + JSON.stringify(record)] = reply;
     // Heard by the app when it takes the reply; one it never takes is no unhandled failure.
     reply.catch(function () {});
-    return reply;
   };
-  post(${JSON.stringify(calls.sessionCheckPath)}, { device_id: localStorage.getItem(${key(calls.deviceIdKey)}), app_version: ${JSON.stringify(calls.appVersion)}, session_token: token })
+  var check = { device_id: localStorage.getItem(${key(calls.deviceIdKey)}), app_version: ${JSON.stringify(calls.appVersion)}, session_token: token };
+  var checked = post(${JSON.stringify(calls.sessionCheckPath)}, check);
+  keep(${JSON.stringify(calls.sessionCheckPath)}, check, checked);
+  // Kept at once, so that an app that has read the check's reply first waits for this one rather
+  // than sending its own; null when the check failed, and then the app sends it if it must.
+  var first = { page_number: 1, session_token: token };
+  keep(${JSON.stringify(calls.firstPagePath)}, first, checked
     .then(function (reply) { return reply.clone().json(); })
     .then(function (envelope) {
-      if (envelope && envelope.error === ${calls.success}) post(${JSON.stringify(calls.firstPagePath)}, { page_number: 1, session_token: token });
-    })
-    .catch(function () {});
+      return envelope && envelope.error === ${calls.success} ? post(${JSON.stringify(calls.firstPagePath)}, first) : null;
+    }, function () { return null; }));
   })();`;
 }
 
