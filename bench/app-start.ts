@@ -138,6 +138,38 @@ async function visibleAt(page: Page, selector: string): Promise<number> {
   return (await handle.jsonValue()) as number;
 }
 
+/**
+ * Arms a probe, before the page loads, that reports the page's clock in the first animation frame
+ * in which the element stands in the viewport with a size: the same test as `visibleAt`, without the
+ * runner's own page script, whose first evaluation costs 40-65 ms of main thread at 4x CPU in the
+ * middle of the start it would measure. It reports through a binding, so nothing polls the page.
+ */
+async function armVisibleProbe(cdp: CDPSession, selector: string): Promise<{ seen: Promise<number> }> {
+  const name = '__benchVisible';
+  const seen = new Promise<number>((resolve) => {
+    cdp.on('Runtime.bindingCalled', (e) => {
+      if (e.name === name) resolve(Number(e.payload));
+    });
+  });
+  // Scripts for new documents run only once this session has the page domain on.
+  await cdp.send('Page.enable');
+  await cdp.send('Runtime.enable');
+  await cdp.send('Runtime.addBinding', { name });
+  await cdp.send('Page.addScriptToEvaluateOnNewDocument', {
+    source: `(() => {
+      const check = () => {
+        const el = document.querySelector(${JSON.stringify(selector)});
+        const box = el && el.getBoundingClientRect();
+        if (box && box.width > 0 && box.height > 0 && box.bottom > 0 && box.top < innerHeight)
+          window.${name}(String(performance.now()));
+        else requestAnimationFrame(check);
+      };
+      requestAnimationFrame(check);
+    })();`,
+  });
+  return { seen };
+}
+
 function gzipBytes(paths: Iterable<string>): number {
   let sum = 0;
   for (const p of new Set(paths)) if (p.endsWith('.js')) sum += statSync(path.join(dist, `${p}.gz`)).size;
@@ -160,8 +192,9 @@ async function coldStart(browser: Browser, line: Line): Promise<ColdStart> {
   const loaded = await openContext(browser, true, line);
   const { page, responses, heldBytes } = loaded;
   try {
+    const headline = await armVisibleProbe(loaded.cdp, HEADLINE);
     await page.goto(`${ORIGIN}/dash/news`);
-    const headlineMs = await visibleAt(page, HEADLINE);
+    const headlineMs = await withTimeout(headline.seen, 60_000, 'the first headline');
     // The headline's own last bytes may be reported a moment after it is drawn.
     await page.waitForTimeout(100);
     const before = responses.slice();
@@ -306,6 +339,16 @@ async function swipeThrough(browser: Browser): Promise<SwipeRun> {
   } finally {
     await loaded.context.close();
   }
+}
+
+function withTimeout<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  return Promise.race([
+    promise,
+    new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new Error(`${what} did not show within ${ms} ms`)), ms);
+    }),
+  ]).finally(() => clearTimeout(timer));
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
