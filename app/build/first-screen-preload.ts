@@ -43,9 +43,12 @@ export interface EarlyCalls {
   firstPagePath: string;
   /** The reply error code of a success. */
   success: number;
+  /** The header, and its value, of a successful check's reply: when present the body is not waited for. */
+  sessionHeader: string;
+  sessionValid: string;
 }
 
-function earlyCallsSource(calls: EarlyCalls): string {
+export function earlyCallsSource(calls: EarlyCalls): string {
   const origin = JSON.stringify(calls.serviceOrigin.replace(/\/+$/, ''));
   const key = (name: string) => JSON.stringify(calls.storePrefix + name);
   return `
@@ -67,12 +70,17 @@ function earlyCallsSource(calls: EarlyCalls): string {
   var checked = post(${JSON.stringify(calls.sessionCheckPath)}, check);
   keep(${JSON.stringify(calls.sessionCheckPath)}, check, checked);
   // Kept at once, so that an app that has read the check's reply first waits for this one rather
-  // than sending its own; null when the check failed, and then the app sends it if it must.
+  // than sending its own; null when the check failed, and then the app sends it if it must. A
+  // check that tells its success in a header sends the page as its headers arrive: reading its
+  // body would wait for the main thread, which the app's start keeps busy.
   var first = { page_number: 1, session_token: token };
   keep(${JSON.stringify(calls.firstPagePath)}, first, checked
-    .then(function (reply) { return reply.clone().json(); })
-    .then(function (envelope) {
-      return envelope && envelope.error === ${calls.success} ? post(${JSON.stringify(calls.firstPagePath)}, first) : null;
+    .then(function (reply) {
+      if (reply.headers.get(${JSON.stringify(calls.sessionHeader)}) === ${JSON.stringify(calls.sessionValid)}) return true;
+      return reply.clone().json().then(function (envelope) { return !!envelope && envelope.error === ${calls.success}; });
+    })
+    .then(function (valid) {
+      return valid ? post(${JSON.stringify(calls.firstPagePath)}, first) : null;
     }, function () { return null; }));
   })();`;
 }
