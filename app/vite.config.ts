@@ -10,7 +10,7 @@ import { readBuildSettings } from './src/msc/settings/build-settings.js';
 import { FALLBACK_APP_VERSION } from './src/services/common-service.js';
 import { STORE_KEYS } from './src/services/auth-service.js';
 import { STORE_PREFIX } from './src/platform/web/store.js';
-import { ENDPOINT_PATHS, REPLY_ERROR } from '../shared/web-service.js';
+import { ENDPOINT_PATHS, REPLY_ERROR, SESSION_HEADER, SESSION_VALID } from '../shared/web-service.js';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 const pkg = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as {
@@ -60,6 +60,8 @@ function earlyCalls(env: Record<string, string | undefined>) {
     sessionCheckPath: ENDPOINT_PATHS.VALIDATE_SESSION_API,
     firstPagePath: ENDPOINT_PATHS.NEWS_API,
     success: REPLY_ERROR.success,
+    sessionHeader: SESSION_HEADER,
+    sessionValid: SESSION_VALID,
   };
 }
 

@@ -65,6 +65,11 @@ interface Loaded {
   cdp: CDPSession;
   /** Every response's bytes on the wire, headers included, by address path, in order of arrival. */
   responses: { path: string; bytes: number; service: boolean }[];
+  /**
+   * The held service replies' bytes on the simulated line, as the service sent them (packed when it
+   * packs them): the browser is handed them unpacked, and counts those.
+   */
+  heldBytes: number[];
 }
 
 /** A fresh phone context, signed in or not, with the CPU slowed and the line as `line` says. */
@@ -81,6 +86,7 @@ async function openContext(browser: Browser, signedIn: boolean, line: Line, cpu 
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   const responses: Loaded['responses'] = [];
+  const heldBytes: number[] = [];
   const paths = new Map<string, string>();
   cdp.on('Network.responseReceived', (e) => paths.set(e.requestId, new URL(e.response.url).pathname));
   cdp.on('Network.loadingFinished', (e) => {
@@ -102,16 +108,20 @@ async function openContext(browser: Browser, signedIn: boolean, line: Line, cpu 
       const sent = route.request().postDataBuffer()?.length ?? 0;
       const reply = await route.fetch();
       const body = await reply.body();
-      const headerBytes = reply.headersArray().reduce((n, h) => n + h.name.length + h.value.length + 4, 0);
-      const hold =
-        LINE.latencyMs + sent / LINE.upBytesPerMs + (body.length + headerBytes) / LINE.downBytesPerMs;
+      const headers = reply.headersArray();
+      const headerBytes = headers.reduce((n, h) => n + h.name.length + h.value.length + 4, 0);
+      const header = (name: string) => headers.find((h) => h.name.toLowerCase() === name)?.value;
+      const packed = header('content-encoding') ? Number(header('content-length')) : NaN;
+      const bytes = (Number.isFinite(packed) ? packed : body.length) + headerBytes;
+      heldBytes.push(bytes);
+      const hold = LINE.latencyMs + sent / LINE.upBytesPerMs + bytes / LINE.downBytesPerMs;
       const left = started + hold - Date.now();
       if (left > 0) await new Promise((resolve) => setTimeout(resolve, left));
       await route.fulfill({ response: reply, body });
     });
   }
   if (cpu > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
-  return { context, page, cdp, responses };
+  return { context, page, cdp, responses, heldBytes };
 }
 
 /** Resolves with the page's clock when the element first stands in the viewport with a size. */
@@ -129,6 +139,38 @@ async function visibleAt(page: Page, selector: string): Promise<number> {
     { polling: 'raf', timeout: 60_000 },
   );
   return (await handle.jsonValue()) as number;
+}
+
+/**
+ * Arms a probe, before the page loads, that reports the page's clock in the first animation frame
+ * in which the element stands in the viewport with a size: the same test as `visibleAt`, without the
+ * runner's own page script, whose first evaluation costs 40-65 ms of main thread at 4x CPU in the
+ * middle of the start it would measure. It reports through a binding, so nothing polls the page.
+ */
+async function armVisibleProbe(cdp: CDPSession, selector: string): Promise<{ seen: Promise<number> }> {
+  const name = '__benchVisible';
+  const seen = new Promise<number>((resolve) => {
+    cdp.on('Runtime.bindingCalled', (e) => {
+      if (e.name === name) resolve(Number(e.payload));
+    });
+  });
+  // Scripts for new documents run only once this session has the page domain on.
+  await cdp.send('Page.enable');
+  await cdp.send('Runtime.enable');
+  await cdp.send('Runtime.addBinding', { name });
+  await cdp.send('Page.addScriptToEvaluateOnNewDocument', {
+    source: `(() => {
+      const check = () => {
+        const el = document.querySelector(${JSON.stringify(selector)});
+        const box = el && el.getBoundingClientRect();
+        if (box && box.width > 0 && box.height > 0 && box.bottom > 0 && box.top < innerHeight)
+          window.${name}(String(performance.now()));
+        else requestAnimationFrame(check);
+      };
+      requestAnimationFrame(check);
+    })();`,
+  });
+  return { seen };
 }
 
 function gzipBytes(paths: Iterable<string>): number {
@@ -151,13 +193,15 @@ interface ColdStart {
 
 async function coldStart(browser: Browser, line: Line): Promise<ColdStart> {
   const loaded = await openContext(browser, true, line);
-  const { page, responses } = loaded;
+  const { page, responses, heldBytes } = loaded;
   try {
+    const headline = await armVisibleProbe(loaded.cdp, HEADLINE);
     await page.goto(`${ORIGIN}/dash/news`);
-    const headlineMs = await visibleAt(page, HEADLINE);
+    const headlineMs = await withTimeout(headline.seen, 60_000, 'the first headline');
     // The headline's own last bytes may be reported a moment after it is drawn.
     await page.waitForTimeout(100);
     const before = responses.slice();
+    const held = heldBytes.slice();
     const app = before.filter((r) => !r.service);
     const service = before.filter((r) => r.service);
     const main = app.find((r) => /^\/assets\/index-[^/]*\.js$/.test(r.path));
@@ -167,7 +211,8 @@ async function coldStart(browser: Browser, line: Line): Promise<ColdStart> {
       gzipJs: gzipBytes(app.map((r) => r.path)),
       files: app.length,
       bytes: before.reduce((n, r) => n + r.bytes, 0),
-      serviceBytes: service.reduce((n, r) => n + r.bytes, 0),
+      serviceBytes:
+        line === 'service' ? held.reduce((n, b) => n + b, 0) : service.reduce((n, r) => n + r.bytes, 0),
       chainBytes: documentBytes + (main?.bytes ?? 0),
       serviceCalls: service.length,
     };
@@ -359,6 +404,16 @@ async function swipeThrough(browser: Browser): Promise<SwipeRun> {
   } finally {
     await loaded.context.close();
   }
+}
+
+function withTimeout<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  return Promise.race([
+    promise,
+    new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new Error(`${what} did not show within ${ms} ms`)), ms);
+    }),
+  ]).finally(() => clearTimeout(timer));
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;

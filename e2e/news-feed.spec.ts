@@ -386,6 +386,31 @@ test.describe('the session check on entry', () => {
     expect(asked).toEqual(['validate_session', 'get_news']);
   });
 
+  test("whose reply comes after the app's code is in is still followed by one first page, the page's", async ({
+    page,
+  }) => {
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      const call = /\/webservices\/(validate_session|get_news)$/.exec(r.url());
+      if (call) asked.push(call[1]!);
+    });
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/webservices/validate_session', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto('/dash/news');
+    // The app has read the stored token and waits for the same reply as the page's script.
+    await expect(screen(page, NEWS)).toBeVisible();
+    await page.waitForTimeout(300);
+    expect(asked).toEqual(['validate_session']);
+    release();
+    await expect(headlines(page).first()).not.toBeEmpty();
+    await page.waitForTimeout(300);
+    expect(asked).toEqual(['validate_session', 'get_news']);
+  });
+
   test('a refusal without an update leaves the deck empty and says nothing', async ({ page }) => {
     await forge(page, '/validate_session', () => ({ error: 1, message: 'Not this device.' }));
     const asked = pageRequests(page, '/get_news');

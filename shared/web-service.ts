@@ -59,6 +59,14 @@ export const REPLY_ERROR = {
   expiredSession: -1,
 } as const;
 
+/**
+ * A header of a successful session check's reply, beside its envelope: a page that sends the first
+ * page of news once the check has succeeded may read it before the body has come. A reply without
+ * it is read from its envelope, as every other reply.
+ */
+export const SESSION_HEADER = 'Kavoru-Session';
+export const SESSION_VALID = 'valid';
+
 /** The reply envelope of every endpoint. */
 export interface ReplyEnvelope<R> {
   /** One of `REPLY_ERROR`. */

@@ -43,9 +43,12 @@ export interface EarlyCalls {
   firstPagePath: string;
   /** The reply error code of a success. */
   success: number;
+  /** The header, and its value, of a successful check's reply: when present the body is not waited for. */
+  sessionHeader: string;
+  sessionValid: string;
 }
 
-function earlyCallsSource(calls: EarlyCalls): string {
+export function earlyCallsSource(calls: EarlyCalls): string {
   const origin = JSON.stringify(calls.serviceOrigin.replace(/\/+$/, ''));
   const key = (name: string) => JSON.stringify(calls.storePrefix + name);
   return `
@@ -56,19 +59,29 @@ function earlyCallsSource(calls: EarlyCalls): string {
   var base = (${origin} || location.origin) + '/webservices';
   var sent = window.kavoruEarlyCalls = {};
   var post = function (path, record) {
-    var url = base + path, body = JSON.stringify(record);
-    var reply = fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: body, credentials: 'omit', priority: 'high' });
-    sent['POST ' + url + ' ' + body] = reply;
+    return fetch(base + path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(record), credentials: 'omit', priority: 'high' });
+  };
+  var keep = function (path, record, reply) {
+    sent['POST ' + base + path + ' ' + JSON.stringify(record)] = reply;
     // Heard by the app when it takes the reply; one it never takes is no unhandled failure.
     reply.catch(function () {});
-    return reply;
   };
-  post(${JSON.stringify(calls.sessionCheckPath)}, { device_id: localStorage.getItem(${key(calls.deviceIdKey)}), app_version: ${JSON.stringify(calls.appVersion)}, session_token: token })
-    .then(function (reply) { return reply.clone().json(); })
-    .then(function (envelope) {
-      if (envelope && envelope.error === ${calls.success}) post(${JSON.stringify(calls.firstPagePath)}, { page_number: 1, session_token: token });
+  var check = { device_id: localStorage.getItem(${key(calls.deviceIdKey)}), app_version: ${JSON.stringify(calls.appVersion)}, session_token: token };
+  var checked = post(${JSON.stringify(calls.sessionCheckPath)}, check);
+  keep(${JSON.stringify(calls.sessionCheckPath)}, check, checked);
+  // Kept at once, so that an app that has read the check's reply first waits for this one rather
+  // than sending its own; null when the check failed, and then the app sends it if it must. A
+  // check that tells its success in a header sends the page as its headers arrive: reading its
+  // body would wait for the main thread, which the app's start keeps busy.
+  var first = { page_number: 1, session_token: token };
+  keep(${JSON.stringify(calls.firstPagePath)}, first, checked
+    .then(function (reply) {
+      if (reply.headers.get(${JSON.stringify(calls.sessionHeader)}) === ${JSON.stringify(calls.sessionValid)}) return true;
+      return reply.clone().json().then(function (envelope) { return !!envelope && envelope.error === ${calls.success}; });
     })
-    .catch(function () {});
+    .then(function (valid) {
+      return valid ? post(${JSON.stringify(calls.firstPagePath)}, first) : null;
+    }, function () { return null; }));
   })();`;
 }
 

@@ -43,6 +43,15 @@ function addressWithoutQuery(address: string): string {
   }
 }
 
+/**
+ * Lets the tasks already waiting run before the start goes on: the page's start-up script waits for
+ * the session check's reply to send the first page, and the start would hold it up for as long as
+ * it runs without a break.
+ */
+function letWaitingTasksRun(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
 async function start(): Promise<void> {
   const config = readBuildSettings(import.meta.env, window.location.origin);
   const platform = await createPlatform({
@@ -68,6 +77,7 @@ async function start(): Promise<void> {
 
   const rootView = document.querySelector('kv-root')!;
   await rootView.updateComplete;
+  await letWaitingTasksRun();
 
   // kavoru: constants, markers, interceptor, network status.
   const bus = new EventBus();
@@ -249,6 +259,7 @@ async function start(): Promise<void> {
   installBackButton({ appInfo: platform.appInfo, overlay, navigator: router });
 
   // The first screen; the guard turns splash into the news feed for a signed-in user.
+  await letWaitingTasksRun();
   await router.start();
 
   runReadySteps({

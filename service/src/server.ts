@@ -12,6 +12,7 @@ import { devRoutes } from './dev/index';
 import { DevSocialProviders } from './dev/social-providers';
 import { appRoutes } from './http/app-static';
 import { BackgroundWork } from './http/background';
+import { registerReplyCompression } from './http/compression';
 import { capConnectionsPerAddress } from './http/connections';
 import { trustedProxyMatcher } from './http/trusted-proxies';
 import { EnvelopeError, fail } from './http/envelope';
@@ -245,6 +246,7 @@ export async function buildServer(input: ServiceOptionsInput = {}): Promise<Fast
   });
 
   await registerSecurity(app, options);
+  registerReplyCompression(app, '/webservices');
 
   accountRoutes(app, context);
   contentRoutes(app, context);

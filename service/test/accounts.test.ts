@@ -132,6 +132,29 @@ describe('sessions', () => {
     expect(readsAsSignedOut(expired.body.message)).toBe(true);
   });
 
+  it('tells a valid session in a header the phone app may read, and no other answer', async () => {
+    app = await testServer({ minAppVersion: '1.1.0' });
+    const token = await signIn(app);
+    const check = (record: Record<string, unknown>) =>
+      app.inject({
+        method: 'POST',
+        url: '/webservices/validate_session',
+        headers: { 'content-type': 'application/json', origin: 'capacitor://localhost' },
+        payload: JSON.stringify({ device_id: 'd', app_version: '1.1.0', ...record }),
+      });
+    const valid = await check({ session_token: token });
+    expect(valid.json().error).toBe(0);
+    expect(valid.headers['kavoru-session']).toBe('valid');
+    expect(String(valid.headers['access-control-expose-headers'])).toMatch(/kavoru-session/i);
+    for (const refused of [
+      await check({ session_token: 'no-such-token' }),
+      await check({ session_token: token, app_version: '1.0.0' }),
+    ]) {
+      expect(refused.json().error).toBe(1);
+      expect(refused.headers['kavoru-session']).toBeUndefined();
+    }
+  });
+
   it('signs other sessions out when the password changes, and keeps the one that changed it', async () => {
     app = await testServer();
     const phone = await signIn(app);

@@ -150,6 +150,18 @@ describe('a call the page sent ahead', () => {
     expect(received).toHaveLength(1);
   });
 
+  it('that the page kept but did not send (null) goes out from the app, once', async () => {
+    received = [];
+    (globalThis as { kavoruEarlyCalls?: object }).kavoruEarlyCalls = {
+      [`POST ${base}/json {"page_number":1}`]: Promise.resolve(null),
+    };
+    await expect(send('{"page_number":1}')).resolves.toMatchObject({
+      status: 200,
+      body: { echo: '{"page_number":1}' },
+    });
+    expect(received).toHaveLength(1);
+  });
+
   it('that never answers ends at the time-out as no reply', async () => {
     (globalThis as { kavoruEarlyCalls?: object }).kavoruEarlyCalls = {
       [`POST ${base}/json {}`]: new Promise(() => {}),

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { SESSION_HEADER, SESSION_VALID } from '../../../shared/web-service';
 import type { ServiceContext } from '../context';
 import { endpoint, type BodyOf } from '../http/endpoint';
 import { EnvelopeError, fail, forceUpdate, ok, type Envelope } from '../http/envelope';
@@ -468,11 +469,14 @@ export function accountRoutes(app: FastifyInstance, context: ServiceContext): vo
     key: 'VALIDATE_SESSION_API',
     token: 'required',
     fields: { device_id: nullableText(200), app_version: nullableText(50) },
-    handler: async ({ body, session }) => {
+    handler: async ({ body, session, reply }) => {
       if (needsUpdate(body.app_version, options.minAppVersion)) {
         return forceUpdate(options.forceUpdateMessage);
       }
       await touchSession(db, session.id, deviceOf(body));
+      // Told in a header too, so that a page waiting to load its first page may send it as soon as
+      // the reply's headers arrive, before the body is read.
+      reply.header(SESSION_HEADER, SESSION_VALID);
       return ok({ response_msg: ACCOUNT_MESSAGES.sessionValid, user_id: session.accountId });
     },
   });

@@ -7,6 +7,7 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { ServiceOptions } from '../options';
+import { SESSION_HEADER } from '../../../shared/web-service';
 
 /** The origins a Capacitor app's web view runs on (iOS, Android over http and over https). */
 export const CAPACITOR_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost'];
@@ -151,6 +152,7 @@ export async function registerSecurity(app: FastifyInstance, options: ServiceOpt
     origin: (origin, callback) => callback(null, origin !== undefined && allowed.has(origin)),
     methods: ['GET', 'POST', 'DELETE'],
     allowedHeaders: ['Content-Type', 'Authorization'],
+    exposedHeaders: [SESSION_HEADER],
     maxAge: 600,
   });
 }

@@ -13,13 +13,17 @@ export function readBody(text: string): unknown {
 }
 
 type FetchLike = (input: string, init: RequestInit) => Promise<Response>;
-/** A reply already on its way for the request of this `method address body`, taken once. */
-type EarlyCallLookup = (key: string) => Promise<Response> | undefined;
+/**
+ * A reply already on its way for the request of this `method address body`, taken once. It may
+ * settle as null: the page meant to send it but did not (its session check failed), and the app
+ * sends it itself.
+ */
+type EarlyCallLookup = (key: string) => Promise<Response | null> | undefined;
 
 /** The calls that the page's start-up script sent before the app's code was in. */
 export function pageEarlyCalls(): EarlyCallLookup {
   return (key) => {
-    const sent = (globalThis as { kavoruEarlyCalls?: Record<string, Promise<Response> | undefined> })
+    const sent = (globalThis as { kavoruEarlyCalls?: Record<string, Promise<Response | null> | undefined> })
       .kavoruEarlyCalls;
     const reply = sent?.[key];
     if (sent && reply) delete sent[key];
@@ -56,16 +60,16 @@ export class WebHttpTransport implements HttpTransportPort {
         request.body === undefined
           ? undefined
           : this.early(`${request.method} ${request.url} ${request.body}`);
-      const response = await (ahead
-        ? untilAborted(ahead, controller.signal)
-        : this.fetchImpl(request.url, {
-            method: request.method,
-            headers: request.headers,
-            body: request.body,
-            signal: controller.signal,
-            // Sessions travel in the body; cookies would only widen what a request can do.
-            credentials: 'omit',
-          }));
+      const response =
+        (ahead ? await untilAborted(ahead, controller.signal) : null) ??
+        (await this.fetchImpl(request.url, {
+          method: request.method,
+          headers: request.headers,
+          body: request.body,
+          signal: controller.signal,
+          // Sessions travel in the body; cookies would only widen what a request can do.
+          credentials: 'omit',
+        }));
       const text = await response.text();
       return { status: response.status, body: readBody(text) };
     } catch {
