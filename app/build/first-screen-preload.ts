@@ -27,8 +27,9 @@ const NEWS_STARTS = FEED_STARTS.filter((p) => p !== '/dash/howto');
 /**
  * The news feed's first two web-service calls as the app makes them in a plain browser, where
  * nothing but the store decides their bodies: the session check and, once it succeeds, the first
- * page. The script sends them at once and keeps each reply under `method address body`; the app's
- * transport takes the one whose request matches to the byte, and sends any other itself.
+ * page. The script sends the check at once and the page as soon as the check has succeeded, and
+ * keeps each reply under `method address body`; the app's transport takes the one whose request
+ * matches to the byte, and sends any other itself.
  */
 export interface EarlyCalls {
   /** The web service's base address; empty for the page's own origin. */

@@ -6,10 +6,12 @@ import { chevronBack, home, star, search, informationCircle, settings } from 'io
 
 // The scroll view, the icons and the spinner, which the splash screen does without: loaded with
 // every other screen's code, so they stay out of the first download of a signed-out start. The
-// loading overlay's spinner is drawn once this has come (no screen asks for data before it does).
+// spinners (the loading overlay's among them) are drawn once the page is first idle: their first
+// drawing costs the first screen a few milliseconds, and the overlay takes touches without it.
 defineContent();
 defineIcon();
-defineSpinner();
+if (typeof requestIdleCallback === 'function') requestIdleCallback(() => defineSpinner(), { timeout: 500 });
+else setTimeout(() => defineSpinner(), 200);
 addIcons({
   'chevron-back': chevronBack,
   home,
