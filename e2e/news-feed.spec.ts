@@ -468,6 +468,46 @@ test('the deck works without gestures', async ({ page }) => {
   await expect(feed.active).toHaveAccessibleName('Card 1.2');
 });
 
+test('keys and clicks sent under the loading overlay reach nothing, and the focus stays on the deck', async ({
+  page,
+}) => {
+  await forge(page, '/get_news', pagesOf('news', [3]));
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/webservices/get_news_details', async (route) => {
+    await held;
+    await route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify({
+        error: 0,
+        response: { id: 1, summary: 'Summary', is_favourite: 0, description: [] },
+      }),
+    });
+  });
+  const feed = await openNews(page);
+  const deck = page.getByRole('region', { name: 'News' });
+  await deck.focus();
+  await page.keyboard.press('ArrowDown');
+  await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
+  await page.keyboard.press('ArrowRight');
+  await page.keyboard.press('ArrowRight');
+  // A keyboard or a screen reader reaches a control itself, past the overlay.
+  const howTo = page.getByRole('tab', { name: 'HOW TO' });
+  await howTo.evaluate((tab) => (tab as HTMLElement).click());
+  await expect(deck).toBeFocused();
+  await howTo.evaluate((tab) => (tab as HTMLElement).focus());
+  await page.keyboard.press('Enter');
+  await deck.focus();
+  await expect(deck).toBeFocused();
+  release();
+  await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeHidden();
+  await expect(page.getByRole('tab', { name: 'NEWS' })).toHaveAttribute('aria-selected', 'true');
+  await expect(feed.active).toHaveAccessibleName('Card 1.0');
+  await expect(deck).toBeFocused();
+  await page.keyboard.press('ArrowRight');
+  await expect(feed.active).toHaveAccessibleName('Card 1.1');
+});
+
 test("the keys keep working after a page or a card's details have loaded", async ({ page }) => {
   await forge(page, '/get_news', pagesOf('news', [2, 2]));
   await forge(page, '/get_news_details', (body) => ({

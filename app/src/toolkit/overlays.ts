@@ -16,6 +16,21 @@ const defineAlert = loadOnce(() =>
 );
 
 /** The toolkit hides an overlay that is not presented with this class. */
+/** What the content would hear from keys, clicks and text input while the loading overlay is up. */
+const BLOCKED_WHILE_LOADING = [
+  'keydown',
+  'keypress',
+  'keyup',
+  'beforeinput',
+  'click',
+  'auxclick',
+  'dblclick',
+  'contextmenu',
+  'pointerdown',
+  'mousedown',
+  'touchstart',
+] as const;
+
 const PRESENTED_OVERLAY = 'ion-alert:not(.overlay-hidden), ion-modal:not(.overlay-hidden)';
 
 function whenIdle(task: () => void): void {
@@ -39,8 +54,6 @@ export class IonicOverlays implements OverlayPort {
   private alertPrefetchWaiting = false;
   /** While set, the prefetch waits for it: a start whose first requests are yet to go. */
   private prefetchGate: Promise<unknown> | null = null;
-  /** What had the focus when the overlay came: making the content inert takes the focus away. */
-  private focusBefore: HTMLElement | null = null;
 
   constructor(
     host: HTMLElement,
@@ -54,6 +67,17 @@ export class IonicOverlays implements OverlayPort {
     this.loading.setAttribute('aria-label', 'Loading');
     this.loading.innerHTML = '<ion-spinner name="lines"></ion-spinner>';
     host.appendChild(this.loading);
+    // Touches land on the overlay itself; what reaches the content another way (keys, a screen
+    // reader's activation, a click sent to an element) is stopped before anything hears it. Not
+    // `inert`: switching it restyles the whole app on every request, a long frame each time, and
+    // takes the focus away.
+    const stopWhileLoading = (event: Event) => {
+      if (this.loading.hidden) return;
+      event.stopImmediatePropagation();
+      if (event.cancelable) event.preventDefault();
+    };
+    for (const type of BLOCKED_WHILE_LOADING)
+      content.addEventListener(type, stopWhileLoading, { capture: true, passive: false });
     this.prefetchAlertWhenQuiet();
   }
 
@@ -163,24 +187,13 @@ export class IonicOverlays implements OverlayPort {
 
   /** One flag, not counted: the first hide wins. */
   showLoading(): void {
-    if (this.loading.hidden) {
-      const focused = document.activeElement;
-      this.focusBefore = focused instanceof HTMLElement && this.content.contains(focused) ? focused : null;
-    }
     this.loading.hidden = false;
-    this.content.inert = true;
     this.content.setAttribute('aria-busy', 'true');
   }
 
   hideLoading(): void {
     this.loading.hidden = true;
-    this.content.inert = false;
     this.content.removeAttribute('aria-busy');
-    const before = this.focusBefore;
-    this.focusBefore = null;
-    // Give the focus back unless it has gone somewhere else meanwhile (a pop-up, another screen).
-    const lost = document.activeElement === null || document.activeElement === document.body;
-    if (before?.isConnected && lost) before.focus({ preventScroll: true });
     if (this.alertPrefetchWaiting) {
       this.alertPrefetchWaiting = false;
       this.prefetchAlertWhenQuiet();
