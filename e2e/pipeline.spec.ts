@@ -335,3 +335,24 @@ test('the loading overlay takes every touch while a request is under way', async
   await signInScreen(page).forgot.click();
   await expect.poll(() => faults.requests('/webservices/forgot_password').length).toBe(1);
 });
+
+test('a field loses the focus while the loading overlay stands, and has it back after', async ({
+  page,
+  faults,
+}) => {
+  await openSignIn(page, faults);
+  const held = faults.hold(LOGIN);
+  const form = signInScreen(page);
+  await form.email.fill(EMAIL);
+  await form.password.fill(PASSWORD);
+  await form.password.press('Enter');
+  await held.arrived;
+  await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
+  await expect(form.password).not.toBeFocused();
+  // A phone's keyboard goes away with the focus; keys typed meanwhile go nowhere.
+  await page.keyboard.type('typed while waiting');
+  held.release(fault.json({ error: 1, message: 'Please check your password.' }));
+  await closeAlert(page, 'Alert', 'Please check your password.');
+  await expect(form.password).toBeFocused();
+  await expect(form.password).toHaveValue(PASSWORD);
+});

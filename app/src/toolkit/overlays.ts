@@ -16,6 +16,31 @@ const defineAlert = loadOnce(() =>
 );
 
 /** The toolkit hides an overlay that is not presented with this class. */
+/** The element with the focus, inside shadow roots too; null when nothing but the page has it. */
+function deepActiveElement(): HTMLElement | null {
+  let active = document.activeElement;
+  while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+  return active instanceof HTMLElement && active !== document.body ? active : null;
+}
+
+/** The element itself, or the outermost shadow host around it that lies in `root`'s tree. */
+function hostIn(element: Element, root: Element): Element {
+  let node: Element = element;
+  while (!root.contains(node)) {
+    const host = (node.getRootNode() as ShadowRoot).host as Element | undefined;
+    if (!host) break;
+    node = host;
+  }
+  return node;
+}
+
+const TEXT_INPUTS = /^(text|search|email|password|tel|url|number|date|datetime-local|month|time|week)$/;
+
+function isEditable(element: HTMLElement): boolean {
+  if (element.isContentEditable || element instanceof HTMLTextAreaElement) return true;
+  return element instanceof HTMLInputElement && TEXT_INPUTS.test(element.type);
+}
+
 /** What the content would hear from keys, clicks and text input while the loading overlay is up. */
 const BLOCKED_WHILE_LOADING = [
   'keydown',
@@ -54,6 +79,9 @@ export class IonicOverlays implements OverlayPort {
   private alertPrefetchWaiting = false;
   /** While set, the prefetch waits for it: a start whose first requests are yet to go. */
   private prefetchGate: Promise<unknown> | null = null;
+
+  /** The field that had the focus when the overlay came. */
+  private fieldBefore: HTMLElement | null = null;
 
   constructor(
     host: HTMLElement,
@@ -187,6 +215,15 @@ export class IonicOverlays implements OverlayPort {
 
   /** One flag, not counted: the first hide wins. */
   showLoading(): void {
+    if (this.loading.hidden) {
+      // A field keeps taking a phone keyboard's composed text whatever its keys do: it loses the
+      // focus for as long as the overlay stands, and has it back after.
+      const focused = deepActiveElement();
+      if (focused && isEditable(focused) && this.content.contains(hostIn(focused, this.content))) {
+        this.fieldBefore = focused;
+        focused.blur();
+      }
+    }
     this.loading.hidden = false;
     this.content.setAttribute('aria-busy', 'true');
   }
@@ -194,6 +231,11 @@ export class IonicOverlays implements OverlayPort {
   hideLoading(): void {
     this.loading.hidden = true;
     this.content.removeAttribute('aria-busy');
+    const field = this.fieldBefore;
+    this.fieldBefore = null;
+    // Unless the focus has gone somewhere else meanwhile (a pop-up, another screen).
+    const lost = deepActiveElement() === null;
+    if (field?.isConnected && lost) field.focus({ preventScroll: true });
     if (this.alertPrefetchWaiting) {
       this.alertPrefetchWaiting = false;
       this.prefetchAlertWhenQuiet();
