@@ -228,6 +228,9 @@ test.describe("a card's lower slide", () => {
       });
     for (const by of ['mouse', 'touch'] as const) {
       await openDetails(feed.active);
+      // The details are drawn a frame after their reply: the drag starts on their text, not on
+      // the favourite button that would take their place before they are in.
+      await expect(feed.active.locator('.kv-details')).toContainText('S');
       const box = (await feed.active.locator('.kv-details').boundingBox())!;
       const x = box.x + box.width / 2;
       const y = box.y + 40;
