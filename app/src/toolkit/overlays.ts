@@ -15,7 +15,6 @@ const defineAlert = loadOnce(() =>
   import('@ionic/core/components/ion-alert.js').then((m) => m.defineCustomElement()),
 );
 
-/** The toolkit hides an overlay that is not presented with this class. */
 /** The element with the focus, inside shadow roots too; null when nothing but the page has it. */
 function deepActiveElement(): HTMLElement | null {
   let active = document.activeElement;
@@ -56,6 +55,7 @@ const BLOCKED_WHILE_LOADING = [
   'touchstart',
 ] as const;
 
+/** The toolkit hides an overlay that is not presented with this class. */
 const PRESENTED_OVERLAY = 'ion-alert:not(.overlay-hidden), ion-modal:not(.overlay-hidden)';
 
 function whenIdle(task: () => void): void {
@@ -79,7 +79,6 @@ export class IonicOverlays implements OverlayPort {
   private alertPrefetchWaiting = false;
   /** While set, the prefetch waits for it: a start whose first requests are yet to go. */
   private prefetchGate: Promise<unknown> | null = null;
-
   /** The field that had the focus when the overlay came. */
   private fieldBefore: HTMLElement | null = null;
 
