@@ -2,9 +2,11 @@ import { expect, test, type Page } from '@playwright/test';
 import { openApp, screen } from './support/app';
 import { alertDialog, seriousViolations } from './support/auth-pages';
 import {
+  callsSent,
   closeAlert,
   feedDeck,
   forge,
+  holdRoute,
   openDetails,
   pageRequests,
   pagesOf,
@@ -369,17 +371,8 @@ test.describe('the session check on entry', () => {
   test("goes out from the page with the first page after it, before the app's code is in; the app takes both", async ({
     page,
   }) => {
-    const asked: string[] = [];
-    page.on('request', (r) => {
-      const call = /\/webservices\/(validate_session|get_news)$/.exec(r.url());
-      if (call) asked.push(call[1]!);
-    });
-    let release = () => {};
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
-      await held;
-      await route.continue();
-    });
+    const asked = callsSent(page, ['validate_session', 'get_news']);
+    const release = await holdRoute(page, /\/assets\/index-[^/]*\.js$/);
     // The page cannot finish loading while its main script is held.
     await page.goto('/dash/news', { waitUntil: 'commit' });
     await expect.poll(() => asked).toEqual(['validate_session', 'get_news']);
@@ -392,17 +385,8 @@ test.describe('the session check on entry', () => {
   test("whose reply comes after the app's code is in is still followed by one first page, the page's", async ({
     page,
   }) => {
-    const asked: string[] = [];
-    page.on('request', (r) => {
-      const call = /\/webservices\/(validate_session|get_news)$/.exec(r.url());
-      if (call) asked.push(call[1]!);
-    });
-    let release = () => {};
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route('**/webservices/validate_session', async (route) => {
-      await held;
-      await route.continue();
-    });
+    const asked = callsSent(page, ['validate_session', 'get_news']);
+    const release = await holdRoute(page, '**/webservices/validate_session');
     await page.goto('/dash/news');
     // The app has read the stored token and waits for the same reply as the page's script.
     await expect(screen(page, NEWS)).toBeVisible();
@@ -475,18 +459,15 @@ test('keys and clicks sent under the loading overlay reach nothing, and the focu
   page,
 }) => {
   await forge(page, '/get_news', pagesOf('news', [3]));
-  let release = () => {};
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route('**/webservices/get_news_details', async (route) => {
-    await held;
-    await route.fulfill({
+  const release = await holdRoute(page, '**/webservices/get_news_details', (route) =>
+    route.fulfill({
       contentType: 'application/json',
       body: JSON.stringify({
         error: 0,
         response: { id: 1, summary: 'Summary', is_favourite: 0, description: [] },
       }),
-    });
-  });
+    }),
+  );
   const feed = await openNews(page);
   const deck = page.getByRole('region', { name: 'News' });
   await deck.focus();

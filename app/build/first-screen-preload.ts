@@ -59,22 +59,22 @@ export function earlyCallsSource(calls: EarlyCalls): string {
   if (!token) return;
   var base = (${origin} || location.origin) + '/webservices';
   var sent = window.kavoruEarlyCalls = {};
-  var post = function (path, record) {
-    return fetch(base + path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(record), credentials: 'omit', priority: 'high' });
+  var post = function (path, body) {
+    return fetch(base + path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: body, credentials: 'omit', priority: 'high' });
   };
-  var keep = function (path, record, reply) {
-    sent['POST ' + base + path + ' ' + JSON.stringify(record)] = reply;
+  var keep = function (path, body, reply) {
+    sent['POST ' + base + path + ' ' + body] = reply;
     // Heard by the app when it takes the reply; one it never takes is no unhandled failure.
     reply.catch(function () {});
   };
-  var check = { device_id: localStorage.getItem(${key(calls.deviceIdKey)}), app_version: ${JSON.stringify(calls.appVersion)}, session_token: token };
+  var check = JSON.stringify({ device_id: localStorage.getItem(${key(calls.deviceIdKey)}), app_version: ${JSON.stringify(calls.appVersion)}, session_token: token });
   var checked = post(${JSON.stringify(calls.sessionCheckPath)}, check);
   keep(${JSON.stringify(calls.sessionCheckPath)}, check, checked);
   // Kept at once, so that an app that has read the check's reply first waits for this one rather
   // than sending its own; null when the check failed, and then the app sends it if it must. A
   // check that tells its success in a header sends the page as its headers arrive: reading its
   // body would wait for the main thread, which the app's start keeps busy.
-  var first = { page_number: 1, session_token: token };
+  var first = JSON.stringify({ page_number: 1, session_token: token });
   keep(${JSON.stringify(calls.firstPagePath)}, first, checked
     .then(function (reply) {
       if (reply.headers.get(${JSON.stringify(calls.sessionHeader)}) === ${JSON.stringify(calls.sessionValid)}) return true;

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { alertDialog, navTitle, openSignIn, signInScreen, signInWith } from '../support/auth-pages';
+import { holdRoute } from '../support/feeds';
 
 // Android's hardware back button, as the native bridge raises it on the document.
 async function pressBack(page: Page): Promise<void> {
@@ -40,12 +41,7 @@ test('the back button does nothing under an alert', async ({ page }) => {
 
 test('the back button does nothing under the loading overlay', async ({ page }) => {
   await openSignIn(page);
-  let release: () => void = () => undefined;
-  const released = new Promise<void>((resolve) => (release = resolve));
-  await page.route('**/webservices/login', async (route) => {
-    await released;
-    await route.continue();
-  });
+  const release = await holdRoute(page, '**/webservices/login');
   await signInWith(page, 'nobody@example.com', 'wrong-password');
   const overlay = page.getByRole('progressbar', { name: 'Loading' });
   await expect(overlay).toBeVisible();

@@ -1,4 +1,4 @@
-import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Locator, type Page, type Route } from '@playwright/test';
 import { seedSignedIn } from './app';
 
 /** Starts the app signed in with a real session, as an earlier sign-in would have left the store. */
@@ -55,6 +55,34 @@ export async function forge(
       body: JSON.stringify(answer(body, count)),
     });
   });
+}
+
+/**
+ * Holds every request to `url` until the returned function is called, then lets it through (or
+ * answers it as `then` does).
+ */
+export async function holdRoute(
+  page: Page,
+  url: string | RegExp,
+  then: (route: Route) => Promise<void> = (route) => route.continue(),
+): Promise<() => void> {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(url, async (route) => {
+    await held;
+    await then(route);
+  });
+  return release;
+}
+
+/** The names of the web-service calls matching `endpoints` that the page has sent, in order. */
+export function callsSent(page: Page, endpoints: string[]): string[] {
+  const sent: string[] = [];
+  page.on('request', (request) => {
+    const name = /\/webservices\/([a-z_]+)$/.exec(request.url())?.[1];
+    if (name && endpoints.includes(name)) sent.push(name);
+  });
+  return sent;
 }
 
 /** The page numbers the feed has asked for, in order. */

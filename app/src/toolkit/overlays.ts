@@ -22,15 +22,11 @@ function deepActiveElement(): HTMLElement | null {
   return active instanceof HTMLElement && active !== document.body ? active : null;
 }
 
-/** The element itself, or the outermost shadow host around it that lies in `root`'s tree. */
-function hostIn(element: Element, root: Element): Element {
-  let node: Element = element;
-  while (!root.contains(node)) {
-    const host = (node.getRootNode() as ShadowRoot).host as Element | undefined;
-    if (!host) break;
-    node = host;
-  }
-  return node;
+/** Whether `element` lies in `root`'s tree, inside shadow roots under it too. */
+function holds(root: Element, element: Element): boolean {
+  let node: Element | undefined = element;
+  while (node && !root.contains(node)) node = (node.getRootNode() as ShadowRoot).host;
+  return node !== undefined;
 }
 
 const TEXT_INPUTS = /^(text|search|email|password|tel|url|number|date|datetime-local|month|time|week)$/;
@@ -218,7 +214,7 @@ export class IonicOverlays implements OverlayPort {
       // A field keeps taking a phone keyboard's composed text whatever its keys do: it loses the
       // focus for as long as the overlay stands, and has it back after.
       const focused = deepActiveElement();
-      if (focused && isEditable(focused) && this.content.contains(hostIn(focused, this.content))) {
+      if (focused && isEditable(focused) && holds(this.content, focused)) {
         this.fieldBefore = focused;
         focused.blur();
       }

@@ -3,6 +3,7 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { fail } from './envelope';
+import { varyOn } from './vary';
 
 /** Prefixes that never fall back to the app's page. */
 const SERVICE_PREFIXES = ['/webservices', '/media', '/dev'];
@@ -27,14 +28,7 @@ export async function appRoutes(app: FastifyInstance, appDir: string): Promise<v
   // The same address answers brotli, gzip or plain bytes, so caches must keep them apart.
   app.addHook('onSend', async (request, reply, payload) => {
     if (SERVICE_PREFIXES.some((prefix) => under(request.url, prefix))) return payload;
-    const vary = new Set(
-      String(reply.getHeader('vary') ?? '')
-        .split(',')
-        .map((value) => value.trim())
-        .filter(Boolean),
-    );
-    vary.add('Accept-Encoding');
-    reply.header('vary', [...vary].join(', '));
+    varyOn(reply, 'Accept-Encoding');
     return payload;
   });
 

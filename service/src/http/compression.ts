@@ -1,5 +1,6 @@
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
+import { varyOn } from './vary';
 
 /** Below this a reply fits in one packet or so; packing it would cost more than it saves. */
 const SMALLEST = 1024;
@@ -40,15 +41,6 @@ function pack(payload: Buffer, coding: Coding): Buffer {
     : gzipSync(payload, { level: GZIP_LEVEL });
 }
 
-function addVary(current: unknown, name: string): string {
-  const names = String(current ?? '')
-    .split(',')
-    .map((v) => v.trim())
-    .filter(Boolean);
-  if (!names.some((v) => v === '*' || v.toLowerCase() === name.toLowerCase())) names.push(name);
-  return names.join(', ');
-}
-
 /**
  * Packs the web service's JSON replies for clients that take it: a feed page crosses a phone's line
  * in a fifth of its bytes. Only the replies under `prefix`, which are built in memory; files are
@@ -59,7 +51,7 @@ export function registerReplyCompression(app: FastifyInstance, prefix: string): 
     if (!request.url.startsWith(`${prefix}/`)) return payload;
     if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
     // Whether packed or not, the answer depends on what the client takes.
-    reply.header('vary', addVary(reply.getHeader('vary'), 'Accept-Encoding'));
+    varyOn(reply, 'Accept-Encoding');
     if (reply.getHeader('content-encoding') || request.method === 'HEAD') return payload;
     const body = typeof payload === 'string' ? Buffer.from(payload) : payload;
     if (body.length < SMALLEST) return payload;
