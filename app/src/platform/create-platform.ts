@@ -111,7 +111,7 @@ function nativeShell(): 'android' | 'ios' | null {
 }
 
 /** The picker's code is loaded the first time a date is asked for. */
-export const lazyDatePicker: DatePickerPort = {
+const lazyDatePicker: DatePickerPort = {
   pick: async (options) => new (await import('./web/date-picker')).WebDatePicker().pick(options),
 };
 
@@ -142,7 +142,10 @@ export interface PlatformSettings {
  */
 export async function createPlatform(settings: PlatformSettings): Promise<PlatformPorts> {
   const native = nativeShell();
-  if (native) return (await import('./capacitor/phone-platform')).createPhonePlatform(native, settings);
+  if (native) {
+    const phone = await import('./capacitor/phone-platform');
+    return phone.createPhonePlatform(native, settings, lazyDatePicker);
+  }
   return createWebPlatform(settings);
 }
 

@@ -1,6 +1,5 @@
-import type { PlatformPorts } from '../ports';
-import { lazyDatePicker, type PlatformSettings } from '../create-platform';
-import { pushSwitchedOn } from '../push-switch';
+import type { DatePickerPort, PlatformPorts } from '../ports';
+import { pushSwitchedOn, type PushSwitchSettings } from '../push-switch';
 import { SystemTimers } from '../timers';
 import { WebHttpTransport } from '../web/http-transport';
 import { CapacitorAppInfo } from './app-info';
@@ -18,11 +17,21 @@ import { CapacitorShare } from './share';
 import { CapacitorStatusBar } from './status-bar';
 import { CapacitorKeyValueStore } from './store';
 
+/** What of the platform's settings a phone reads. */
+export interface PhonePlatformSettings {
+  push?: PushSwitchSettings;
+  nativeHttpAddresses?: readonly string[];
+}
+
 /**
  * The plugin adapters, in a module that the start imports inside the phone app only, so that a
  * browser never downloads them.
  */
-export function createPhonePlatform(platform: 'android' | 'ios', settings: PlatformSettings): PlatformPorts {
+export function createPhonePlatform(
+  platform: 'android' | 'ios',
+  settings: PhonePlatformSettings,
+  datePicker: DatePickerPort,
+): PlatformPorts {
   return {
     platform,
     native: true,
@@ -36,7 +45,7 @@ export function createPhonePlatform(platform: 'android' | 'ios', settings: Platf
     timers: new SystemTimers(),
     opener: new CapacitorExternalOpener(),
     // The web view's date input opens the platform's own picker.
-    datePicker: lazyDatePicker,
+    datePicker,
     // The web view's own fetch for the content service, which allows the phones' origins (the
     // native HTTP of Android turns an error status with an empty body into no reply at all);
     // the native HTTP for the providers that allow no origin.
