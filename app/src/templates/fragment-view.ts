@@ -36,6 +36,25 @@ const afterNextFrame = (run: () => void) => requestAnimationFrame(() => setTimeo
 
 /** Rich texts waiting for the sanitiser that could not be fetched: drawn when it can be. */
 const waitingForCleaner = new Set<Draw>();
+/** How long a card deck's queued work waits at most for a neighbour's picture. */
+export const PICTURE_WAIT_MS = 300;
+
+/** Settles once the picture has loaded or failed, or after `ms` at most. */
+export function pictureCame(picture: HTMLImageElement, ms: number): Promise<void> {
+  if (picture.complete || !picture.getAttribute('src')) return Promise.resolve();
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      picture.removeEventListener('load', done);
+      picture.removeEventListener('error', done);
+      resolve();
+    };
+    const timer = setTimeout(done, ms);
+    picture.addEventListener('load', done);
+    picture.addEventListener('error', done);
+  });
+}
+
 function drawWhenCleanerLoads(draw: Draw, afterFrame: (run: () => void) => void = afterNextFrame): void {
   waitingForCleaner.add(draw);
   if (waitingForCleaner.size > 1) return;
@@ -91,7 +110,7 @@ export class FragmentView implements CardDeckView {
   }
 
   /** Runs work that may wait after a frame; without it, such work runs at once. */
-  readonly afterFrame?: (run: () => void) => void;
+  readonly afterFrame?: (run: () => unknown) => void;
   /** Held pictures not fetched yet, each with what fetches it. */
   private readonly heldPictures = new WeakMap<Element, () => void>();
   private readonly holdsPictures: boolean;
@@ -105,7 +124,7 @@ export class FragmentView implements CardDeckView {
   constructor(
     private readonly root: ParentNode,
     private readonly host: FragmentOperations | null,
-    options: { afterFrame?: (run: () => void) => void; holdPictures?: boolean } = {},
+    options: { afterFrame?: (run: () => unknown) => void; holdPictures?: boolean } = {},
   ) {
     if (options.afterFrame) this.afterFrame = options.afterFrame;
     this.holdsPictures = options.holdPictures ?? false;
@@ -167,16 +186,17 @@ export class FragmentView implements CardDeckView {
     if (keepFocus) card.closest<HTMLElement>('[tabindex]')?.focus();
   }
 
-  prefetch(card: object): void {
-    if (!(card instanceof Element)) return;
+  /** Settles once the card's picture has come or failed, or after PICTURE_WAIT_MS at most. */
+  prefetch(card: object): Promise<void> | undefined {
+    if (!(card instanceof Element)) return undefined;
     const cover = card.querySelector<HTMLImageElement>('img.kv-cover');
-    if (!cover) return;
+    if (!cover) return undefined;
     if (cover.loading !== 'eager') cover.loading = 'eager';
     const fetch = this.heldPictures.get(cover);
-    if (fetch) {
-      this.heldPictures.delete(cover);
-      fetch();
-    }
+    if (!fetch) return undefined;
+    this.heldPictures.delete(cover);
+    fetch();
+    return pictureCame(cover, PICTURE_WAIT_MS);
   }
 
   refresh(): void {

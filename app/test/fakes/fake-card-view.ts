@@ -16,7 +16,9 @@ export class FakeCardView implements CardDeckView {
   readonly prefetched: BoundFake[] = [];
   readonly inert = new Set<BoundFake>();
   /** Set by a test that runs the frames itself; unset, waiting work runs at once. */
-  afterFrame?: (run: () => void) => void;
+  afterFrame?: (run: () => unknown) => void;
+  /** What `prefetch` hands back, as the page's view hands back the wait for a picture. */
+  pictureCame?: Promise<void>;
 
   bind(filled: FilledFragment): BoundFake {
     const element = { filled, removed: false };
@@ -46,8 +48,9 @@ export class FakeCardView implements CardDeckView {
     else this.inert.delete(card as BoundFake);
   }
 
-  prefetch(card: object): void {
+  prefetch(card: object): Promise<void> | undefined {
     this.prefetched.push(card as BoundFake);
+    return this.pictureCame;
   }
 
   refresh(): void {
