@@ -112,13 +112,13 @@ export class FragmentView implements CardDeckView {
   /** Runs work that may wait after a frame; without it, such work runs at once. */
   readonly afterFrame?: (run: () => unknown) => void;
   /** Held pictures not fetched yet, each with what fetches it. */
-  private readonly heldPictures = new WeakMap<Element, () => void>();
+  private readonly held = new WeakMap<Element, () => void>();
   private readonly holdsPictures: boolean;
 
   /**
    * @param root where element names are looked up
    * @param host the feed whose operations the fragments' actions call; null for fragments that call none
-   * @param options.holdPictures held pictures wait for `prefetch`: in a deck, each costs the main
+   * @param options.holdPictures held pictures wait for `prefetch` or `heldPictures`: in a deck, each costs the main
    *   thread its decoding, and the browser's lazy loading would fetch several at once as a page comes in
    */
   constructor(
@@ -192,11 +192,23 @@ export class FragmentView implements CardDeckView {
     const cover = card.querySelector<HTMLImageElement>('img.kv-cover');
     if (!cover) return undefined;
     if (cover.loading !== 'eager') cover.loading = 'eager';
-    const fetch = this.heldPictures.get(cover);
+    return this.fetchHeld(cover);
+  }
+
+  /** The held pictures inside `element`, each fetched when called, as `prefetch` fetches a cover. */
+  heldPictures(element: object): Array<() => Promise<void> | undefined> {
+    if (!(element instanceof Element)) return [];
+    return [...element.querySelectorAll('img')]
+      .filter((picture) => this.held.has(picture))
+      .map((picture) => () => this.fetchHeld(picture));
+  }
+
+  private fetchHeld(picture: HTMLImageElement): Promise<void> | undefined {
+    const fetch = this.held.get(picture);
     if (!fetch) return undefined;
-    this.heldPictures.delete(cover);
+    this.held.delete(picture);
     fetch();
-    return pictureCame(cover, PICTURE_WAIT_MS);
+    return pictureCame(picture, PICTURE_WAIT_MS);
   }
 
   refresh(): void {
@@ -316,14 +328,14 @@ export class FragmentView implements CardDeckView {
     }
     if (node.src) {
       const draw = () => {
-        if (this.heldPictures.has(element)) return;
+        if (this.held.has(element)) return;
         const address = textOf(node.src!(values));
         if (isSafeAddress(address)) {
           if (element.getAttribute('src') !== address) element.setAttribute('src', address);
         } else element.removeAttribute('src');
       };
       // A held picture gets its address when it is fetched, and from then on as any other.
-      if (node.held && this.holdsPictures) this.heldPictures.set(element, draw);
+      if (node.held && this.holdsPictures) this.held.set(element, draw);
       else draw();
       draws.push(draw);
     }

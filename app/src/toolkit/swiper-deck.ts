@@ -21,7 +21,27 @@ export interface SwiperDeckFactoryOptions {
   waitingBuilds?: BuildQueue;
 }
 
-const afterNextFrame = (run: () => void) => requestAnimationFrame(() => setTimeout(run, 0));
+/** Input waiting for the page, where the browser can tell. */
+const inputPending = (): boolean =>
+  (
+    navigator as Navigator & { scheduling?: { isInputPending?(): boolean } }
+  ).scheduling?.isInputPending?.() === true;
+
+/** How many frames work that may wait gives way to input before it runs anyway. */
+const INPUT_FRAMES = 5;
+
+/** After the next frame is drawn; while input waits, after a later one, so the input's frame is its own. */
+function afterNextFrame(run: () => void): void {
+  let frames = 0;
+  const attempt = () =>
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        if (inputPending() && ++frames < INPUT_FRAMES) attempt();
+        else run();
+      }, 0),
+    );
+  attempt();
+}
 
 const prefersReducedMotion = (): boolean =>
   typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;

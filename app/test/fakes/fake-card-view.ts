@@ -19,6 +19,9 @@ export class FakeCardView implements CardDeckView {
   afterFrame?: (run: () => unknown) => void;
   /** What `prefetch` hands back, as the page's view hands back the wait for a picture. */
   pictureCame?: Promise<void>;
+  /** How many held pictures each bound element holds, and those fetched, as element and index. */
+  heldPerElement = 0;
+  readonly fetchedPictures: Array<[BoundFake, number]> = [];
 
   bind(filled: FilledFragment): BoundFake {
     const element = { filled, removed: false };
@@ -51,6 +54,13 @@ export class FakeCardView implements CardDeckView {
   prefetch(card: object): Promise<void> | undefined {
     this.prefetched.push(card as BoundFake);
     return this.pictureCame;
+  }
+
+  heldPictures(element: object): Array<() => Promise<void> | undefined> {
+    return Array.from({ length: this.heldPerElement }, (_, index) => () => {
+      this.fetchedPictures.push([element as BoundFake, index]);
+      return this.pictureCame;
+    });
   }
 
   refresh(): void {

@@ -240,6 +240,25 @@ describe('what the fragments show', () => {
     expect(unsafe.querySelector('img.kv-cover')!.hasAttribute('src')).toBe(false);
   });
 
+  it("holds a lower slide's picture until it is fetched, once", async () => {
+    const root = document.createElement('div');
+    document.body.replaceChildren(root);
+    const view = new FragmentView(root, null, { holdPictures: true });
+    const slide = view.bind(
+      fill(template.getDetailContainer(), [1, 1, 'https://m.test/p.jpg', '', 'body', '', 't']),
+    );
+    root.append(slide);
+    const picture = slide.querySelector('img.kv-media-picture')!;
+    expect(picture.hasAttribute('src')).toBe(false);
+    const [fetch, ...others] = view.heldPictures(slide);
+    expect(others).toEqual([]);
+    const came = fetch!();
+    expect(picture.getAttribute('src')).toBe('https://m.test/p.jpg');
+    expect(view.heldPictures(slide)).toEqual([]);
+    picture.dispatchEvent(new Event('error'));
+    await came;
+  });
+
   it('waits no longer than its limit for a picture that never comes', async () => {
     vi.useFakeTimers();
     try {

@@ -40,6 +40,11 @@ export interface CardDeckView {
    * A promise, when given, settles once the picture has come (or could not, or took too long).
    */
   prefetch?(card: HTMLElementLike): void | Promise<void>;
+  /**
+   * The pictures inside `element` that still wait for their fetch, each fetched when called; a
+   * promise, when given, settles as `prefetch`'s does.
+   */
+  heldPictures?(element: HTMLElementLike): Array<() => void | Promise<void>>;
   /** Takes a card out of the focus order and what a screen reader reads, or puts it back. */
   setInert?(card: HTMLElementLike, inert: boolean): void;
   /**
@@ -558,18 +563,23 @@ export class CardDeck<Page extends FeedPage, Detail> {
     const gone = () => generation !== this.generation || this.card(id, card.page) !== card;
     // The reply, building the slide and drawing it each take a frame of their own: together they
     // would make one long frame.
-    const afterFrame = (run: () => void) => (view.afterFrame ? view.afterFrame(run) : run());
+    // Its pictures come after it, one at a time: two set up as they arrive would make one too.
+    const afterFrame = (run: () => unknown) => (view.afterFrame ? view.afterFrame(run) : run());
     afterFrame(() => {
       const current = this.deps.view();
       if (gone() || !current) return;
       const element = current.bind(this.deps.source.buildLowerSlide(card.article, card.page, detail));
       afterFrame(() => {
+        const placing = this.deps.view();
         if (gone()) {
-          this.deps.view()?.remove(element);
+          placing?.remove(element);
           return;
         }
-        this.deps.view()?.place(scopedName(this.names.holder, id, card.page), element);
+        placing?.place(scopedName(this.names.holder, id, card.page), element);
         this.deckInstances.lowerCompiledHtml.get(card.page)?.push(element);
+        for (const fetch of placing?.heldPictures?.(element) ?? []) {
+          afterFrame(() => (gone() ? undefined : fetch()));
+        }
       });
     });
   }

@@ -289,10 +289,13 @@ describe("a card's lower slide", () => {
 
   it('goes into the page a frame after its reply, unless its card has left the deck by then', async () => {
     const d = deckOver([5, 5, 5]);
-    const frames: Array<() => void> = [];
+    const frames: Array<() => unknown> = [];
     d.view.afterFrame = (run) => frames.push(run);
     await d.start();
     while (frames.length > 0) frames.shift()!();
+    d.view.heldPerElement = 2;
+    const came = Promise.resolve();
+    d.view.pictureCame = came;
     d.vertical(100, 1).slideNext();
     await flush();
     // Built a frame after the reply, and put into the page a frame after that.
@@ -301,7 +304,18 @@ describe("a card's lower slide", () => {
     expect(d.view.live('getNewsSecondSlide')).toHaveLength(1);
     expect(d.view.placed.has('verti_100_p1')).toBe(false);
     frames.shift()!();
-    expect(d.view.placed.get('verti_100_p1')?.filled.fragment.name).toBe('getNewsSecondSlide');
+    const slide = d.view.placed.get('verti_100_p1');
+    expect(slide?.filled.fragment.name).toBe('getNewsSecondSlide');
+    // Then its pictures, one a frame, each handing back the wait for it.
+    expect(d.view.fetchedPictures).toEqual([]);
+    expect(frames.shift()!()).toBe(came);
+    expect(d.view.fetchedPictures).toEqual([[slide, 0]]);
+    expect(frames.shift()!()).toBe(came);
+    expect(d.view.fetchedPictures).toEqual([
+      [slide, 0],
+      [slide, 1],
+    ]);
+    d.view.heldPerElement = 0;
 
     d.vertical(101, 1).slideNext();
     await flush();
