@@ -6,7 +6,9 @@ import { fileURLToPath } from 'node:url';
  * of a few files. The dashboard frame stands alone, so that a start on another tab loads no feed
  * code. The feeds take their decks and the carousel (the cover decks of the events and about-us
  * screens too); the parts that the lists and detail screens share with the feeds form one more.
- * What the public screens use stays where the bundler puts it, so the splash screen pulls in none.
+ * The services, with the small modules that only they and the screens share, form one more: a file
+ * costs the main thread a task of its own even when its bytes are few. What the public screens use
+ * stays where the bundler puts it, so the splash screen pulls in none.
  */
 const GROUPS: Record<string, readonly string[]> = {
   dashboard: ['templates/dashboard.ts', 'controllers/dashboard-controller.ts'],
@@ -19,7 +21,26 @@ const GROUPS: Record<string, readonly string[]> = {
     'toolkit/swiper-deck.ts',
     'toolkit/build-queue.ts',
   ],
+  'app-services': [
+    'app-services.ts',
+    'push-setup.ts',
+    'services/',
+    'msc/http/',
+    'dao/',
+    'util/dto.ts',
+    'platform/platform-label.ts',
+    'controllers/parts/shared/call-service.ts',
+    'controllers/parts/shared/session-check-ahead.ts',
+    'controllers/screen-controllers.ts',
+    'util/helper.ts',
+    'util/util.ts',
+    '/shared/oauth1-base-string.ts',
+  ],
   'screen-parts': [
+    'controllers/screen-controller.ts',
+    'util/fragment.ts',
+    'util/content-item.ts',
+    '/node_modules/lit-html/directive.js',
     'controllers/parts/lists/pager.ts',
     'controllers/parts/shared/favourite-toggle.ts',
     'controllers/parts/shared/share-controls.ts',
@@ -75,11 +96,14 @@ export function firstScreenChunk(moduleId: string): string | null {
   // The carousel's style sheet too: one sheet for the feed, the carousel's rules before the cards'.
   if (/\/node_modules\/swiper\//.test(id)) return 'news-feed';
   const at = id.indexOf(SOURCE);
-  if (at < 0) return null;
-  const file = id.slice(at + SOURCE.length);
-  for (const [group, entries] of Object.entries(GROUPS)) {
-    if (entries.some((e) => (e.endsWith('/') ? file.startsWith(e) : file === e))) return group;
-  }
+  // The app's own modules by their place under its sources; others by the end of their path.
+  const file = at < 0 ? null : id.slice(at + SOURCE.length);
+  const named = (entry: string) => {
+    if (entry.startsWith('/')) return id.endsWith(entry);
+    if (file === null) return false;
+    return entry.endsWith('/') ? file.startsWith(entry) : file === entry;
+  };
+  for (const [group, entries] of Object.entries(GROUPS)) if (entries.some(named)) return group;
   return null;
 }
 
@@ -89,10 +113,14 @@ interface Graph {
   ): { isEntry: boolean; importedIds: readonly string[]; importers: readonly string[] } | null;
 }
 
-/** The modules the entry reaches by static imports: they stay in the main chunk. */
+/** What every screen's code imports, the splash screen's too: a file of its own for a few bytes. */
+const EVERY_SCREEN = ['templates/parts/create-view.ts'];
+
+/** The modules the entry reaches by static imports stay in the main chunk, with `EVERY_SCREEN`. */
 export function mainChunk(): (moduleId: string, graph: Graph) => string | null {
   let reached: Set<string> | null = null;
   return (moduleId, graph) => {
+    if (EVERY_SCREEN.some((file) => moduleId.replaceAll('\\', '/').endsWith(SOURCE + file))) return 'index';
     if (!reached) {
       reached = new Set();
       const entry = [...walkUp(moduleId, graph)].find((id) => graph.getModuleInfo(id)?.isEntry);

@@ -8,7 +8,7 @@ import type {
   PlatformPorts,
   SharePort,
 } from './ports';
-import { pushSwitchedOn, type PushSwitchSettings } from './push-switch';
+import type { PushSwitchSettings } from './push-switch';
 import { SystemTimers } from './timers';
 import { WebAppInfo } from './web/app-info';
 import { WebAuthWindow } from './web/auth-window';
@@ -111,7 +111,7 @@ function nativeShell(): 'android' | 'ios' | null {
 }
 
 /** The picker's code is loaded the first time a date is asked for. */
-const lazyDatePicker: DatePickerPort = {
+export const lazyDatePicker: DatePickerPort = {
   pick: async (options) => new (await import('./web/date-picker')).WebDatePicker().pick(options),
 };
 
@@ -142,7 +142,7 @@ export interface PlatformSettings {
  */
 export async function createPlatform(settings: PlatformSettings): Promise<PlatformPorts> {
   const native = nativeShell();
-  if (native) return createPhonePlatform(native, settings);
+  if (native) return (await import('./capacitor/phone-platform')).createPhonePlatform(native, settings);
   return createWebPlatform(settings);
 }
 
@@ -173,60 +173,5 @@ export function createWebPlatform(settings: PlatformSettings): PlatformPorts {
       emulation,
       targets: settings.emulatedShareTargets ?? ['facebook', 'twitter', 'email'],
     }),
-  };
-}
-
-/** The plugin adapters are imported here only, so a browser never downloads them. */
-async function createPhonePlatform(
-  platform: 'android' | 'ios',
-  settings: PlatformSettings,
-): Promise<PlatformPorts> {
-  const authWindow = import('./capacitor/auth-window');
-  const nativeHttpModule = import('./capacitor/native-http');
-  const share = import('./capacitor/share');
-  const [store, device, appInfo, network, keyboard, statusBar, orientation, opener, push, handled, dialogs] =
-    await Promise.all([
-      import('./capacitor/store'),
-      import('./capacitor/device'),
-      import('./capacitor/app-info'),
-      import('./capacitor/network'),
-      import('./capacitor/keyboard'),
-      import('./capacitor/status-bar'),
-      import('./capacitor/screen-orientation'),
-      import('./capacitor/external-opener'),
-      import('./capacitor/push'),
-      import('./capacitor/handled-notifications'),
-      import('./capacitor/native-dialogs'),
-    ]);
-  const nativeHttp = await nativeHttpModule;
-  return {
-    platform,
-    native: true,
-    store: new store.CapacitorKeyValueStore(),
-    device: new device.CapacitorDevice(platform),
-    appInfo: new appInfo.CapacitorAppInfo(),
-    network: new network.CapacitorNetwork(),
-    keyboard: new keyboard.CapacitorKeyboard(platform),
-    statusBar: new statusBar.CapacitorStatusBar(),
-    orientation: new orientation.CapacitorScreenOrientation(),
-    timers: new SystemTimers(),
-    opener: new opener.CapacitorExternalOpener(),
-    // The web view's date input opens the platform's own picker.
-    datePicker: lazyDatePicker,
-    // The web view's own fetch for the content service, which allows the phones' origins (the
-    // native HTTP of Android turns an error status with an empty body into no reply at all);
-    // the native HTTP for the providers that allow no origin.
-    http: new nativeHttp.ProviderRoutedHttp(
-      settings.nativeHttpAddresses ?? [],
-      new nativeHttp.CapacitorNativeHttp(),
-      new WebHttpTransport(),
-    ),
-    push: new push.CapacitorPush(platform, {
-      configured: pushSwitchedOn(platform, settings.push ?? { pushProjectId: '', androidPushConfig: false }),
-      handled: new handled.StoredHandledNotifications(),
-    }),
-    dialogs: new dialogs.CapacitorNativeDialogs(),
-    authWindow: new (await authWindow).CapacitorAuthWindow(),
-    share: new (await share).CapacitorShare(),
   };
 }

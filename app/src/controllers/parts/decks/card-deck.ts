@@ -18,6 +18,8 @@ import { LAST_PAGE_RULES } from '../lists/pager';
 
 /** Cards stand 10 px apart, and so do a card's two slides. */
 export const SLIDE_SPACING_PX = 10;
+/** The first page's cards that go in with the first headline: the one in view and the next. */
+const FIRST_CARDS_AT_ONCE = 2;
 
 export type Direction = 'next' | 'prev';
 
@@ -218,10 +220,11 @@ export class CardDeck<Page extends FeedPage, Detail> {
   }
 
   /**
-   * The first page goes into the deck at once. A later page arrives while a card is in view, so
-   * its work is spread over frames, none of them long: each card is built in a frame and put into
-   * the deck in the next, nearest first, then the far page is dropped. A move the other way, or onto the
-   * deck's end, first finishes what still waits; other moves leave it to its frames.
+   * The first page's first cards go into the deck at once: the card in view is the first headline,
+   * and the next one is there for the first move. Every other card arrives while a card is in view,
+   * so its work is spread over frames, none of them long: each card is built in a frame and put
+   * into the deck in the next, nearest first, then the far page is dropped. A move the other way,
+   * or onto the deck's end, first finishes what still waits; other moves leave it to its frames.
    */
   processPage(entries: CardEntry[], page: number): void {
     const state = this.deckInstances;
@@ -231,18 +234,16 @@ export class CardDeck<Page extends FeedPage, Detail> {
     const list = state.horizontalDirection === 'prev' ? [...entries].reverse() : entries;
     this.lastPageCount = entries.length;
     if (this.paginationSize === 0) this.paginationSize = entries.length;
-    if (this.deps.paging().pagination === 0) {
-      const cards = this.buildCards(list, page);
-      this.inBatch(() => {
-        this.placeCards(cards, page);
-        this.trim(page, entries.length);
-      });
-      this.prefetchAround();
+    const first = this.deps.paging().pagination === 0;
+    const atOnce = first ? list.slice(0, FIRST_CARDS_AT_ONCE) : [];
+    if (atOnce.length > 0) {
+      const cards = this.buildCards(atOnce, page);
+      this.inBatch(() => this.placeCards(cards, page));
       this.tellCardInView();
-      return;
+      this.prefetchAround();
     }
     this.arriving = state.horizontalDirection;
-    for (const entry of list) {
+    for (const entry of list.slice(atOnce.length)) {
       // Building a card's elements and putting it into the deck (which then measures itself) take a
       // frame each.
       let cards: CardRecord[] = [];

@@ -140,9 +140,10 @@ describe('the page window', () => {
     const frames: Array<() => void> = [];
     d.view.afterFrame = (run) => frames.push(run);
     await d.start();
-    // The first page goes in at once: it is the first headline.
-    expect(d.ids()).toEqual(page(1, 5));
+    // The first headline and the card after it go in at once, the rest of the page in its frames.
+    expect(d.ids()).toEqual(page(1, 5).slice(0, 2));
     while (frames.length > 0) frames.shift()!();
+    expect(d.ids()).toEqual(page(1, 5));
     await d.moveBy(4);
     // Page 2's cards come after its reply: each is built in a frame and goes in in the next, so no
     // frame both builds a card and makes the deck measure itself.
@@ -522,17 +523,20 @@ describe('swipes, keys and reset', () => {
     // The queued fetch hands back the wait for its picture, which holds the work queued after it.
     expect(frames.shift()!()).toBe(came);
     expect(fetched()).toEqual([100, 101]);
+    // The rest of the page comes in its frames.
+    while (frames.length > 0) frames.shift()!();
+    d.view.prefetched.length = 0;
     d.deck.onSwipeLeft();
-    expect(fetched()).toEqual([100, 101, 101]);
+    expect(fetched()).toEqual([101]);
     frames.shift()!();
-    expect(fetched()).toEqual([100, 101, 101, 102]);
+    expect(fetched()).toEqual([101, 102]);
     frames.shift()!();
-    expect(fetched()).toEqual([100, 101, 101, 102, 100]);
+    expect(fetched()).toEqual([101, 102, 100]);
     // A visit that has ended fetches nothing more.
     d.deck.onSwipeLeft();
     d.deck.reset();
     for (const run of frames.splice(0)) run();
-    expect(fetched()).toHaveLength(6);
+    expect(fetched()).toEqual([101, 102, 100, 102]);
   });
 
   it('leaves only the card in view reachable, also after a page has come in', async () => {
