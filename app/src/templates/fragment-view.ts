@@ -36,8 +36,12 @@ const afterNextFrame = (run: () => void) => requestAnimationFrame(() => setTimeo
 
 /** Rich texts waiting for the sanitiser that could not be fetched: drawn when it can be. */
 const waitingForCleaner = new Set<Draw>();
-/** How long a card deck's queued work waits at most for a neighbour's picture. */
-export const PICTURE_WAIT_MS = 300;
+/**
+ * How long a card deck's queued work waits at most for a picture it fetched: a picture set up as it
+ * arrives should not share its frame with that work, but over a slow line the work would fall
+ * behind the moves, which would then do it themselves.
+ */
+export const PICTURE_WAIT_MS = 100;
 
 /** Settles once the picture has loaded or failed, or after `ms` at most. */
 export function pictureCame(picture: HTMLImageElement, ms: number): Promise<void> {
@@ -118,8 +122,9 @@ export class FragmentView implements CardDeckView {
   /**
    * @param root where element names are looked up
    * @param host the feed whose operations the fragments' actions call; null for fragments that call none
-   * @param options.holdPictures held pictures wait for `prefetch` or `heldPictures`: in a deck, each costs the main
-   *   thread its decoding, and the browser's lazy loading would fetch several at once as a page comes in
+   * @param options.holdPictures held pictures wait for `prefetch` or `heldPictures`: in a deck,
+   *   each costs the main thread its decoding, and the browser's lazy loading would fetch several at
+   *   once as a page comes in
    */
   constructor(
     private readonly root: ParentNode,
