@@ -296,6 +296,8 @@ export interface SwipeDeckOptions {
    * and drawn before anything is measured.
    */
   deferred?: boolean;
+  /** With `nested` or `deferred`: goes into the build queue only once it first comes into view. */
+  inView?: boolean;
   [option: string]: unknown;
 }
 

@@ -29,7 +29,7 @@ export class CardFeedView extends ViewElement<CardFeedController<FeedPage, Detai
     super.connectedCallback();
     const frames = this.frames;
     this.fragments ??= new FragmentView(this, this.controller, {
-      ...(frames ? { afterFrame: (run: () => void) => frames.afterFrame(run) } : {}),
+      ...(frames ? { afterFrame: (run: () => unknown) => frames.afterFrame(run) } : {}),
       holdPictures: true,
     });
     this.controller.attachView(this.fragments);

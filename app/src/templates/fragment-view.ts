@@ -36,6 +36,29 @@ const afterNextFrame = (run: () => void) => requestAnimationFrame(() => setTimeo
 
 /** Rich texts waiting for the sanitiser that could not be fetched: drawn when it can be. */
 const waitingForCleaner = new Set<Draw>();
+/**
+ * How long a card deck's queued work waits at most for a picture it fetched: a picture set up as it
+ * arrives should not share its frame with that work, but over a slow line the work would fall
+ * behind the moves, which would then do it themselves.
+ */
+export const PICTURE_WAIT_MS = 100;
+
+/** Settles once the picture has loaded or failed, or after `ms` at most. */
+export function pictureCame(picture: HTMLImageElement, ms: number): Promise<void> {
+  if (picture.complete || !picture.getAttribute('src')) return Promise.resolve();
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      picture.removeEventListener('load', done);
+      picture.removeEventListener('error', done);
+      resolve();
+    };
+    const timer = setTimeout(done, ms);
+    picture.addEventListener('load', done);
+    picture.addEventListener('error', done);
+  });
+}
+
 function drawWhenCleanerLoads(draw: Draw, afterFrame: (run: () => void) => void = afterNextFrame): void {
   waitingForCleaner.add(draw);
   if (waitingForCleaner.size > 1) return;
@@ -91,21 +114,22 @@ export class FragmentView implements CardDeckView {
   }
 
   /** Runs work that may wait after a frame; without it, such work runs at once. */
-  readonly afterFrame?: (run: () => void) => void;
+  readonly afterFrame?: (run: () => unknown) => void;
   /** Held pictures not fetched yet, each with what fetches it. */
-  private readonly heldPictures = new WeakMap<Element, () => void>();
+  private readonly held = new WeakMap<Element, () => void>();
   private readonly holdsPictures: boolean;
 
   /**
    * @param root where element names are looked up
    * @param host the feed whose operations the fragments' actions call; null for fragments that call none
-   * @param options.holdPictures held pictures wait for `prefetch`: in a deck, each costs the main
-   *   thread its decoding, and the browser's lazy loading would fetch several at once as a page comes in
+   * @param options.holdPictures held pictures wait for `prefetch` or `heldPictures`: in a deck,
+   *   each costs the main thread its decoding, and the browser's lazy loading would fetch several at
+   *   once as a page comes in
    */
   constructor(
     private readonly root: ParentNode,
     private readonly host: FragmentOperations | null,
-    options: { afterFrame?: (run: () => void) => void; holdPictures?: boolean } = {},
+    options: { afterFrame?: (run: () => unknown) => void; holdPictures?: boolean } = {},
   ) {
     if (options.afterFrame) this.afterFrame = options.afterFrame;
     this.holdsPictures = options.holdPictures ?? false;
@@ -167,16 +191,29 @@ export class FragmentView implements CardDeckView {
     if (keepFocus) card.closest<HTMLElement>('[tabindex]')?.focus();
   }
 
-  prefetch(card: object): void {
-    if (!(card instanceof Element)) return;
+  /** Settles once the card's picture has come or failed, or after PICTURE_WAIT_MS at most. */
+  prefetch(card: object): Promise<void> | undefined {
+    if (!(card instanceof Element)) return undefined;
     const cover = card.querySelector<HTMLImageElement>('img.kv-cover');
-    if (!cover) return;
+    if (!cover) return undefined;
     if (cover.loading !== 'eager') cover.loading = 'eager';
-    const fetch = this.heldPictures.get(cover);
-    if (fetch) {
-      this.heldPictures.delete(cover);
-      fetch();
-    }
+    return this.fetchHeld(cover);
+  }
+
+  /** The held pictures inside `element`, each fetched when called, as `prefetch` fetches a cover. */
+  heldPictures(element: object): Array<() => Promise<void> | undefined> {
+    if (!(element instanceof Element)) return [];
+    return [...element.querySelectorAll('img')]
+      .filter((picture) => this.held.has(picture))
+      .map((picture) => () => this.fetchHeld(picture));
+  }
+
+  private fetchHeld(picture: HTMLImageElement): Promise<void> | undefined {
+    const fetch = this.held.get(picture);
+    if (!fetch) return undefined;
+    this.held.delete(picture);
+    fetch();
+    return pictureCame(picture, PICTURE_WAIT_MS);
   }
 
   refresh(): void {
@@ -296,14 +333,14 @@ export class FragmentView implements CardDeckView {
     }
     if (node.src) {
       const draw = () => {
-        if (this.heldPictures.has(element)) return;
+        if (this.held.has(element)) return;
         const address = textOf(node.src!(values));
         if (isSafeAddress(address)) {
           if (element.getAttribute('src') !== address) element.setAttribute('src', address);
         } else element.removeAttribute('src');
       };
       // A held picture gets its address when it is fetched, and from then on as any other.
-      if (node.held && this.holdsPictures) this.heldPictures.set(element, draw);
+      if (node.held && this.holdsPictures) this.held.set(element, draw);
       else draw();
       draws.push(draw);
     }

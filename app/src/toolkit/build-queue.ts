@@ -6,27 +6,30 @@ export interface QueuedBuild {
 
 /**
  * Builds that may wait: each runs in a turn of its own, one at a time, so that many of them never
- * make one long frame; one that is needed earlier is run at once by `now`.
+ * make one long frame; one that is needed earlier is run at once by `now`. A build that hands back
+ * a promise holds the ones after it until the promise settles: work it starts that the page does
+ * later (a picture set up as it arrives) keeps a frame of its own too.
  */
 export class BuildQueue {
-  private readonly waiting: Array<() => void> = [];
+  private readonly waiting: Array<() => unknown> = [];
   private scheduled = false;
+  private holding = false;
 
   /** `schedule` runs its callback at a later turn (in a page: after the next frame is drawn). */
   constructor(private readonly schedule: (run: () => void) => void) {}
 
-  add(build: () => void): QueuedBuild {
+  add(build: () => unknown): QueuedBuild {
     let done = false;
-    const run = () => {
-      if (done) return;
+    const run = (): unknown => {
+      if (done) return undefined;
       done = true;
       this.remove(run);
-      build();
+      return build();
     };
     this.waiting.push(run);
     this.wake();
     return {
-      now: run,
+      now: () => void run(),
       cancel: () => {
         done = true;
         this.remove(run);
@@ -40,12 +43,23 @@ export class BuildQueue {
   }
 
   private wake(): void {
-    if (this.scheduled || this.waiting.length === 0) return;
+    if (this.scheduled || this.holding || this.waiting.length === 0) return;
     this.scheduled = true;
     this.schedule(() => {
       this.scheduled = false;
-      this.waiting[0]?.();
-      this.wake();
+      const held = this.waiting[0]?.();
+      if (isThenable(held)) {
+        this.holding = true;
+        const go = () => {
+          this.holding = false;
+          this.wake();
+        };
+        held.then(go, go);
+      } else this.wake();
     });
   }
+}
+
+function isThenable(value: unknown): value is PromiseLike<unknown> {
+  return typeof (value as PromiseLike<unknown> | null)?.then === 'function';
 }

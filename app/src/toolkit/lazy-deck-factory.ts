@@ -16,7 +16,7 @@ export class LazyDeckFactory implements SwipeDeckFactoryPort {
   );
 
   /** Work that may wait for a frame, queued with the decks waiting to be built. */
-  afterFrame(run: () => void): void {
+  afterFrame(run: () => unknown): void {
     if (!this.factory) throw new Error('Slide decks are used before their code was loaded');
     this.factory.afterFrame(run);
   }

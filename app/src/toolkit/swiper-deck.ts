@@ -6,6 +6,7 @@ import type { SwiperOptions } from 'swiper/types';
 import 'swiper/css';
 import type { HTMLElementLike, SwipeDeck, SwipeDeckFactoryPort, SwipeDeckOptions } from '../platform/ports';
 import { BuildQueue, type QueuedBuild } from './build-queue';
+import { sizeChanged } from './deck-size';
 
 type Handler = (...args: unknown[]) => void;
 type SlideInput = string | HTMLElementLike | Array<string | HTMLElementLike>;
@@ -20,7 +21,27 @@ export interface SwiperDeckFactoryOptions {
   waitingBuilds?: BuildQueue;
 }
 
-const afterNextFrame = (run: () => void) => requestAnimationFrame(() => setTimeout(run, 0));
+/** Input waiting for the page, where the browser can tell. */
+const inputPending = (): boolean =>
+  (
+    navigator as Navigator & { scheduling?: { isInputPending?(): boolean } }
+  ).scheduling?.isInputPending?.() === true;
+
+/** How many frames work that may wait gives way to input before it runs anyway. */
+const INPUT_FRAMES = 5;
+
+/** After the next frame is drawn; while input waits, after a later one, so the input's frame is its own. */
+function afterNextFrame(run: () => void): void {
+  let frames = 0;
+  const attempt = () =>
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        if (inputPending() && ++frames < INPUT_FRAMES) attempt();
+        else run();
+      }, 0),
+    );
+  attempt();
+}
 
 const prefersReducedMotion = (): boolean =>
   typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
@@ -37,7 +58,10 @@ class SwiperDeck implements SwipeDeck {
   // Per event name, the wrapper that Swiper holds for each of our handlers, so `off` can find it.
   private readonly wrapped = new Map<string, Map<Handler, Handler>>();
   private built: Swiper | null = null;
+  private resizes: ResizeObserver | null = null;
   private queued: QueuedBuild | null = null;
+  /** A deck that waits to come into view before it goes into the queue. */
+  private unseen: IntersectionObserver | null = null;
   private destroyedUnbuilt = false;
   /** Slides are being changed in a batch: measured once, at its end. */
   private batching = false;
@@ -49,27 +73,75 @@ class SwiperDeck implements SwipeDeck {
     private readonly build: (initialSlide: number) => Swiper,
     private readonly instant: boolean,
     queue: BuildQueue | null,
+    inView = false,
   ) {
-    if (queue) {
-      this.queued = queue.add(() => this.buildNow());
-      // A touch on a deck still waiting builds it before the deck's own listeners would hear it.
-      element.addEventListener(
-        'pointerdown',
-        () => {
-          if (!this.destroyedUnbuilt) void this.swiper;
-        },
-        { capture: true, once: true },
-      );
-    } else this.buildNow();
+    if (!queue) {
+      this.buildNow();
+      return;
+    }
+    if (inView && typeof IntersectionObserver === 'function') this.waitForView(queue);
+    else this.queued = queue.add(() => this.buildNow());
+    // A touch on a deck still waiting builds it before the deck's own listeners would hear it.
+    element.addEventListener(
+      'pointerdown',
+      () => {
+        if (!this.destroyedUnbuilt) void this.swiper;
+      },
+      { capture: true, once: true },
+    );
+  }
+
+  /**
+   * Queued once at least half of it is in view. Measuring a deck away from the view (a card off to
+   * the side, whose content the page neither lays out nor styles) would do that work only for it.
+   */
+  private waitForView(queue: BuildQueue): void {
+    this.unseen = new IntersectionObserver(
+      (entries) => {
+        if (!entries.some((entry) => entry.isIntersecting && entry.intersectionRatio >= 0.5)) return;
+        this.stopWaitingForView();
+        if (!this.built && !this.destroyedUnbuilt) this.queued = queue.add(() => this.buildNow());
+      },
+      { threshold: 0.5 },
+    );
+    this.unseen.observe(this.element);
+  }
+
+  private stopWaitingForView(): void {
+    this.unseen?.disconnect();
+    this.unseen = null;
   }
 
   private buildNow(): void {
     if (this.built) return;
     this.queued = null;
+    this.stopWaitingForView();
     const swiper = this.build(this.pageIndex);
     this.built = swiper;
+    this.watchSize(swiper);
     for (const [name, byHandler] of this.wrapped)
       for (const wrapper of byHandler.values()) swiper.on(name, wrapper);
+  }
+
+  /**
+   * Swiper's own observer is off: it takes a sub-pixel difference for a change of size. A real
+   * change is handled as Swiper does, a frame after it is seen, so that measuring again never
+   * resizes anything inside the observer's own turn.
+   */
+  private watchSize(swiper: Swiper): void {
+    if (typeof ResizeObserver === 'undefined' || this.destroyedUnbuilt) return;
+    let frame = 0;
+    this.resizes = new ResizeObserver((entries) => {
+      const box = entries[entries.length - 1]?.contentRect;
+      if (!box || swiper.destroyed || !sizeChanged(box, swiper)) return;
+      cancelAnimationFrame(frame);
+      frame = requestAnimationFrame(() => {
+        if (swiper.destroyed || !swiper.initialized) return;
+        swiper.emit('beforeResize');
+        swiper.emit('resize');
+      });
+    });
+    this.resizes.observe(this.element);
   }
 
   private get swiper(): Swiper {
@@ -224,10 +296,13 @@ class SwiperDeck implements SwipeDeck {
 
   destroy(): void {
     this.wrapped.clear();
+    this.resizes?.disconnect();
+    this.resizes = null;
     // One never built has nothing to undo.
-    if (this.queued) {
-      this.queued.cancel();
+    if (!this.built) {
+      this.queued?.cancel();
       this.queued = null;
+      this.stopWaitingForView();
       this.destroyedUnbuilt = true;
       return;
     }
@@ -262,9 +337,10 @@ export class SwiperDeckFactory implements SwipeDeckFactoryPort {
 
   /**
    * Runs `run` in the queue the waiting decks are built from, one item a frame: other work that
-   * may wait never lands in the same frame as a deck's build.
+   * may wait never lands in the same frame as a deck's build. A run that hands back a promise holds
+   * the queue until it settles.
    */
-  afterFrame(run: () => void): void {
+  afterFrame(run: () => unknown): void {
     this.waitingBuilds.add(run);
   }
 
@@ -277,10 +353,12 @@ export class SwiperDeckFactory implements SwipeDeckFactoryPort {
     const element = (this.root ?? document).querySelector<HTMLElement>(selector);
     if (!element) throw new Error(`No deck element matches ${selector}`);
     const instant = this.reducedMotion();
-    const { deferred: _deferred, ...swiperOptions } = options;
+    const { deferred: _deferred, inView, ...swiperOptions } = options;
     const params: SwiperOptions = {
       ...(swiperOptions as SwiperOptions),
       modules: [Manipulation, ...((options.modules as SwiperOptions['modules']) ?? [])],
+      // The deck watches its own size (see watchSize); a window's resize still reaches Swiper.
+      resizeObserver: false,
       ...(instant ? { speed: 0 } : {}),
     };
     return new SwiperDeck(
@@ -288,6 +366,7 @@ export class SwiperDeckFactory implements SwipeDeckFactoryPort {
       (initialSlide) => new Swiper(element, { ...params, initialSlide }),
       instant,
       options.nested || options.deferred ? this.waitingBuilds : null,
+      inView === true,
     );
   }
 }

@@ -131,8 +131,9 @@ export interface ElementNode {
   /** A picture's address; only web and relative addresses are used. */
   src?: Expr;
   /**
-   * In a view that holds pictures, the picture is fetched only once the view is told its card is
-   * near the one in view, not when the browser's lazy loading finds it near the viewport.
+   * In a view that holds pictures, the picture is fetched only once the view is told to: a card's
+   * cover when its card is near the one in view (not when the browser's lazy loading finds it near
+   * the viewport), a lower slide's pictures one at a time once the slide is in.
    */
   held?: boolean;
   /** The element exists only while this is true. */

@@ -176,13 +176,18 @@ function scrollView(kind: FeedKindName, id: number, page: number, children: Frag
 /** A picture across the full width (kind 1) or a still with a play mark (kind 2). */
 function medium(kindAt: number, address: Expr, poster: Expr, play: Action): FragmentNode[] {
   return [
-    el('img', 'kv-media-picture', { show: codeIs(kindAt, 1), src: address, attrs: { alt: fixed('') } }),
+    el('img', 'kv-media-picture', {
+      show: codeIs(kindAt, 1),
+      src: address,
+      held: true,
+      attrs: { alt: fixed('') },
+    }),
     el('button', 'kv-media-video', {
       show: codeIs(kindAt, 2),
       attrs: { 'aria-label': fixed('Play video') },
       tap: play,
       children: [
-        el('img', 'kv-media-poster', { src: poster, attrs: { alt: fixed('') } }),
+        el('img', 'kv-media-poster', { src: poster, held: true, attrs: { alt: fixed('') } }),
         el('span', 'kv-play-mark', { attrs: { 'aria-hidden': fixed('true') } }),
       ],
     }),

@@ -16,7 +16,12 @@ export class FakeCardView implements CardDeckView {
   readonly prefetched: BoundFake[] = [];
   readonly inert = new Set<BoundFake>();
   /** Set by a test that runs the frames itself; unset, waiting work runs at once. */
-  afterFrame?: (run: () => void) => void;
+  afterFrame?: (run: () => unknown) => void;
+  /** What `prefetch` hands back, as the page's view hands back the wait for a picture. */
+  pictureCame?: Promise<void>;
+  /** How many held pictures each bound element holds, and those fetched, as element and index. */
+  heldPerElement = 0;
+  readonly fetchedPictures: Array<[BoundFake, number]> = [];
 
   bind(filled: FilledFragment): BoundFake {
     const element = { filled, removed: false };
@@ -46,8 +51,16 @@ export class FakeCardView implements CardDeckView {
     else this.inert.delete(card as BoundFake);
   }
 
-  prefetch(card: object): void {
+  prefetch(card: object): Promise<void> | undefined {
     this.prefetched.push(card as BoundFake);
+    return this.pictureCame;
+  }
+
+  heldPictures(element: object): Array<() => Promise<void> | undefined> {
+    return Array.from({ length: this.heldPerElement }, (_, index) => () => {
+      this.fetchedPictures.push([element as BoundFake, index]);
+      return this.pictureCame;
+    });
   }
 
   refresh(): void {

@@ -37,4 +37,38 @@ describe('the build queue', () => {
     c.now();
     expect(built).toEqual(['b', 'a']);
   });
+
+  it('holds the builds after one that hands back a promise until it settles, either way', async () => {
+    const { q, built, turns, turn } = queue();
+    const settle: Array<(ok: boolean) => void> = [];
+    const held = (name: string) => () => {
+      built.push(name);
+      return new Promise<void>((resolve, reject) =>
+        settle.push((ok) => (ok ? resolve() : reject(new Error(name)))),
+      );
+    };
+    q.add(held('a'));
+    q.add(held('b'));
+    const c = q.add(() => built.push('c'));
+    q.add(() => built.push('d'));
+    turn();
+    expect(built).toEqual(['a']);
+    expect(turns).toHaveLength(0);
+    // One needed early still runs at once.
+    c.now();
+    q.add(() => built.push('e'));
+    expect(turns).toHaveLength(0);
+    settle.shift()!(true);
+    await Promise.resolve();
+    await Promise.resolve();
+    turn();
+    expect(built).toEqual(['a', 'c', 'b']);
+    settle.shift()!(false);
+    await Promise.resolve();
+    await Promise.resolve();
+    turn();
+    turn();
+    expect(built).toEqual(['a', 'c', 'b', 'd', 'e']);
+    expect(turns).toHaveLength(0);
+  });
 });

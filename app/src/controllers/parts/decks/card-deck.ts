@@ -37,12 +37,23 @@ export interface CardDeckView {
   scrollOffset(handle: string): number | null;
   /** Draws every bound fragment again, so live references show the cache as it is now. */
   refresh(): void;
-  /** Fetches a card's picture now: it is in view or next to it. Others load when they come near. */
-  prefetch?(card: HTMLElementLike): void;
+  /**
+   * Fetches a card's picture now: it is in view or next to it. Others load when they come near.
+   * A promise, when given, settles once the picture has come (or could not, or took too long).
+   */
+  prefetch?(card: HTMLElementLike): void | Promise<void>;
+  /**
+   * The pictures inside `element` that still wait for their fetch, each fetched when called; a
+   * promise, when given, settles as `prefetch`'s does.
+   */
+  heldPictures?(element: HTMLElementLike): Array<() => void | Promise<void>>;
   /** Takes a card out of the focus order and what a screen reader reads, or puts it back. */
   setInert?(card: HTMLElementLike, inert: boolean): void;
-  /** Runs `run` after the next frame is drawn; without it, work that could wait runs at once. */
-  afterFrame?(run: () => void): void;
+  /**
+   * Runs `run` after the next frame is drawn; without it, work that could wait runs at once. A run
+   * that hands back a promise holds the work queued after it until the promise settles.
+   */
+  afterFrame?(run: () => unknown): void;
 }
 
 /** What every page of a feed's list says besides its entries. */
@@ -211,9 +222,9 @@ export class CardDeck<Page extends FeedPage, Detail> {
   /**
    * The first page's first cards go into the deck at once: the card in view is the first headline,
    * and the next one is there for the first move. Every other card arrives while a card is in view,
-   * so its work is spread over frames, none of them long: the cards are built and put into the deck
-   * one a frame, nearest first, then the far page is dropped. A move the other way, or onto the
-   * deck's end, first finishes what still waits; other moves leave it to its frames.
+   * so its work is spread over frames, none of them long: each card is built in a frame and put
+   * into the deck in the next, nearest first, then the far page is dropped. A move the other way,
+   * or onto the deck's end, first finishes what still waits; other moves leave it to its frames.
    */
   processPage(entries: CardEntry[], page: number): void {
     const state = this.deckInstances;
@@ -233,8 +244,13 @@ export class CardDeck<Page extends FeedPage, Detail> {
     }
     this.arriving = state.horizontalDirection;
     for (const entry of list.slice(atOnce.length)) {
+      // Building a card's elements and putting it into the deck (which then measures itself) take a
+      // frame each.
+      let cards: CardRecord[] = [];
       this.later(() => {
-        const cards = this.buildCards([entry], page);
+        cards = this.buildCards([entry], page);
+      });
+      this.later(() => {
         this.inBatch(() => this.placeCards(cards, page));
         this.markInert();
       });
@@ -301,7 +317,9 @@ export class CardDeck<Page extends FeedPage, Detail> {
 
   /**
    * The card in view gets its picture at once, its neighbours theirs a frame apart each: a picture
-   * costs the main thread its decoding, and several in one frame make it a long one.
+   * costs the main thread its decoding, and several in one frame make it a long one. The work
+   * queued after a neighbour's picture waits until it has come, so it is not done in the frame
+   * that sets the picture up either.
    */
   private prefetchAround(): void {
     const view = this.deps.view();
@@ -313,9 +331,8 @@ export class CardDeck<Page extends FeedPage, Detail> {
     const generation = this.generation;
     for (const card of near) {
       if (!card) continue;
-      const fetch = () => {
-        if (generation === this.generation) this.deps.view()?.prefetch?.(card.element);
-      };
+      const fetch = () =>
+        generation === this.generation ? this.deps.view()?.prefetch?.(card.element) : undefined;
       if (view.afterFrame) view.afterFrame(fetch);
       else fetch();
     }
@@ -356,6 +373,8 @@ export class CardDeck<Page extends FeedPage, Detail> {
         direction: 'vertical',
         spaceBetween: SLIDE_SPACING_PX,
         nested: true,
+        // A card away from the view is not drawn: measuring its deck would lay it out for nothing.
+        inView: true,
       });
       card.deck.on('slideChangeTransitionEnd', () => this.changeChevronDirection(card));
       card.deck.on('reachEnd', () => void this.openLowerSlide(card));
@@ -545,18 +564,23 @@ export class CardDeck<Page extends FeedPage, Detail> {
     const gone = () => generation !== this.generation || this.card(id, card.page) !== card;
     // The reply, building the slide and drawing it each take a frame of their own: together they
     // would make one long frame.
-    const afterFrame = (run: () => void) => (view.afterFrame ? view.afterFrame(run) : run());
+    // Its pictures come after it, one at a time: two set up as they arrive would make one too.
+    const afterFrame = (run: () => unknown) => (view.afterFrame ? view.afterFrame(run) : run());
     afterFrame(() => {
       const current = this.deps.view();
       if (gone() || !current) return;
       const element = current.bind(this.deps.source.buildLowerSlide(card.article, card.page, detail));
       afterFrame(() => {
+        const placing = this.deps.view();
         if (gone()) {
-          this.deps.view()?.remove(element);
+          placing?.remove(element);
           return;
         }
-        this.deps.view()?.place(scopedName(this.names.holder, id, card.page), element);
+        placing?.place(scopedName(this.names.holder, id, card.page), element);
         this.deckInstances.lowerCompiledHtml.get(card.page)?.push(element);
+        for (const fetch of placing?.heldPictures?.(element) ?? []) {
+          afterFrame(() => (gone() ? undefined : fetch()));
+        }
       });
     });
   }

@@ -145,16 +145,20 @@ describe('the page window', () => {
     while (frames.length > 0) frames.shift()!();
     expect(d.ids()).toEqual(page(1, 5));
     await d.moveBy(4);
-    // Page 2's cards go in one a frame after its reply, each built as it goes in.
+    // Page 2's cards come after its reply: each is built in a frame and goes in in the next, so no
+    // frame both builds a card and makes the deck measure itself.
     expect(d.view.live('getMain')).toHaveLength(5);
     const perFrame: number[] = [];
     while (d.horizontal().slidesCount < 10) {
       const before = d.horizontal().slidesCount;
+      const built = d.view.live('getMain').length;
       frames.shift()!();
-      perFrame.push(d.horizontal().slidesCount - before);
-      expect(d.view.live('getMain')).toHaveLength(d.horizontal().slidesCount);
+      const added = d.horizontal().slidesCount - before;
+      perFrame.push(added + d.view.live('getMain').length - built);
+      expect(d.view.live('getMain').length - d.horizontal().slidesCount).toBeLessThanOrEqual(1);
     }
     expect(Math.max(...perFrame)).toBe(1);
+    expect(d.view.live('getMain')).toHaveLength(10);
     expect(d.ids()).toEqual([...page(1, 5), ...page(2, 5)]);
     while (frames.length > 0) frames.shift()!();
     await d.moveBy(5);
@@ -286,10 +290,13 @@ describe("a card's lower slide", () => {
 
   it('goes into the page a frame after its reply, unless its card has left the deck by then', async () => {
     const d = deckOver([5, 5, 5]);
-    const frames: Array<() => void> = [];
+    const frames: Array<() => unknown> = [];
     d.view.afterFrame = (run) => frames.push(run);
     await d.start();
     while (frames.length > 0) frames.shift()!();
+    d.view.heldPerElement = 2;
+    const came = Promise.resolve();
+    d.view.pictureCame = came;
     d.vertical(100, 1).slideNext();
     await flush();
     // Built a frame after the reply, and put into the page a frame after that.
@@ -298,7 +305,18 @@ describe("a card's lower slide", () => {
     expect(d.view.live('getNewsSecondSlide')).toHaveLength(1);
     expect(d.view.placed.has('verti_100_p1')).toBe(false);
     frames.shift()!();
-    expect(d.view.placed.get('verti_100_p1')?.filled.fragment.name).toBe('getNewsSecondSlide');
+    const slide = d.view.placed.get('verti_100_p1');
+    expect(slide?.filled.fragment.name).toBe('getNewsSecondSlide');
+    // Then its pictures, one a frame, each handing back the wait for it.
+    expect(d.view.fetchedPictures).toEqual([]);
+    expect(frames.shift()!()).toBe(came);
+    expect(d.view.fetchedPictures).toEqual([[slide, 0]]);
+    expect(frames.shift()!()).toBe(came);
+    expect(d.view.fetchedPictures).toEqual([
+      [slide, 0],
+      [slide, 1],
+    ]);
+    d.view.heldPerElement = 0;
 
     d.vertical(101, 1).slideNext();
     await flush();
@@ -495,12 +513,15 @@ describe('swipes, keys and reset', () => {
 
   it("fetches the card in view's picture at once and each neighbour's a frame later, one a frame", async () => {
     const d = deckOver([5]);
-    const frames: Array<() => void> = [];
+    const frames: Array<() => unknown> = [];
     d.view.afterFrame = (run) => frames.push(run);
+    const came = Promise.resolve();
+    d.view.pictureCame = came;
     await d.start();
     const fetched = () => d.view.prefetched.map((b) => b.filled.values[0]);
     expect(fetched()).toEqual([100]);
-    frames.shift()!();
+    // The queued fetch hands back the wait for its picture, which holds the work queued after it.
+    expect(frames.shift()!()).toBe(came);
     expect(fetched()).toEqual([100, 101]);
     // The rest of the page comes in its frames.
     while (frames.length > 0) frames.shift()!();
