@@ -367,6 +367,25 @@ test('a hostile title and hashtag show exactly as sent and run nothing', async (
   ).toHaveCount(0);
 });
 
+test('a first page slower than the deck waits in an empty deck that is set up once its cards are in', async ({
+  page,
+}) => {
+  const release = await holdRoute(page, '**/webservices/get_news');
+  await openApp(page, '/dash/news');
+  await expect(screen(page, NEWS)).toBeVisible();
+  const feed = feedDeck(page, 'news');
+  // Long after its turn in the queue, an empty deck is left as it is: it measures itself once.
+  await page.waitForTimeout(500);
+  await expect(feed.deck).not.toHaveClass(/swiper-initialized/);
+  release();
+  await expect(headlines(page).first()).not.toBeEmpty();
+  await expect(feed.deck).toHaveClass(/swiper-initialized/);
+  const first = await feed.active.locator('.kv-headline').textContent();
+  await keyMoves(page, 'ArrowRight', 1);
+  await expect(feed.active.locator('.kv-headline')).not.toHaveText(first!);
+  await expect(feed.active.locator('.kv-headline')).not.toBeEmpty();
+});
+
 test.describe('the session check on entry', () => {
   test("goes out from the page with the first page after it, before the app's code is in; the app takes both", async ({
     page,

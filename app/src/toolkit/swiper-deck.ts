@@ -60,6 +60,9 @@ class SwiperDeck implements SwipeDeck {
   private built: Swiper | null = null;
   private resizes: ResizeObserver | null = null;
   private queued: QueuedBuild | null = null;
+  private readonly queue: BuildQueue | null;
+  /** Its turn in the queue came while it had no slides: it goes back in when the first ones come. */
+  private waitingForSlides = false;
   /** A deck that waits to come into view before it goes into the queue. */
   private unseen: IntersectionObserver | null = null;
   private destroyedUnbuilt = false;
@@ -75,12 +78,13 @@ class SwiperDeck implements SwipeDeck {
     queue: BuildQueue | null,
     inView = false,
   ) {
+    this.queue = queue;
     if (!queue) {
       this.buildNow();
       return;
     }
     if (inView && typeof IntersectionObserver === 'function') this.waitForView(queue);
-    else this.queued = queue.add(() => this.buildNow());
+    else this.queued = queue.add(() => this.buildFromQueue());
     // A touch on a deck still waiting builds it before the deck's own listeners would hear it.
     element.addEventListener(
       'pointerdown',
@@ -100,7 +104,7 @@ class SwiperDeck implements SwipeDeck {
       (entries) => {
         if (!entries.some((entry) => entry.isIntersecting && entry.intersectionRatio >= 0.5)) return;
         this.stopWaitingForView();
-        if (!this.built && !this.destroyedUnbuilt) this.queued = queue.add(() => this.buildNow());
+        if (!this.built && !this.destroyedUnbuilt) this.queued = queue.add(() => this.buildFromQueue());
       },
       { threshold: 0.5 },
     );
@@ -112,8 +116,29 @@ class SwiperDeck implements SwipeDeck {
     this.unseen = null;
   }
 
+  /**
+   * An empty deck is built once slides come: built now, it would measure itself again in the task
+   * that brings them (a feed's first page, on a slow line), before they are drawn.
+   */
+  private buildFromQueue(): void {
+    const wrapper = this.waitingWrapper;
+    if (wrapper && this.slideElements(wrapper).length === 0) {
+      this.queued = null;
+      this.waitingForSlides = true;
+      return;
+    }
+    this.buildNow();
+  }
+
+  private slidesCame(): void {
+    if (!this.waitingForSlides || !this.queue) return;
+    this.waitingForSlides = false;
+    this.queued = this.queue.add(() => this.buildFromQueue());
+  }
+
   private buildNow(): void {
     if (this.built) return;
+    this.waitingForSlides = false;
     this.queued = null;
     this.stopWaitingForView();
     const swiper = this.build(this.pageIndex);
@@ -146,8 +171,8 @@ class SwiperDeck implements SwipeDeck {
 
   private get swiper(): Swiper {
     if (!this.built) {
-      if (this.queued) this.queued.now();
-      else this.buildNow();
+      this.queued?.cancel();
+      this.buildNow();
       // A call after destroying a deck never built meets a destroyed deck, as it would have.
       if (this.destroyedUnbuilt) this.built!.destroy(true, true);
     }
@@ -193,8 +218,10 @@ class SwiperDeck implements SwipeDeck {
   appendSlide(slides: SlideInput): void {
     const wrapper = this.waitingWrapper;
     const elements = slideList(slides);
-    if (wrapper && elements) wrapper.append(...elements);
-    else this.swiper.appendSlide(slides as SwiperSlideInput);
+    if (wrapper && elements) {
+      wrapper.append(...elements);
+      this.slidesCame();
+    } else this.swiper.appendSlide(slides as SwiperSlideInput);
   }
 
   /** For a list, the last one ends up first in the deck and the active slide stays in view. */
@@ -204,6 +231,7 @@ class SwiperDeck implements SwipeDeck {
     if (wrapper && elements) {
       for (const element of elements) wrapper.prepend(element);
       if (this.slideElements(wrapper).length > elements.length) this.pageIndex += elements.length;
+      this.slidesCame();
     } else this.swiper.prependSlide(slides as SwiperSlideInput);
   }
 
@@ -302,6 +330,7 @@ class SwiperDeck implements SwipeDeck {
     if (!this.built) {
       this.queued?.cancel();
       this.queued = null;
+      this.waitingForSlides = false;
       this.stopWaitingForView();
       this.destroyedUnbuilt = true;
       return;
