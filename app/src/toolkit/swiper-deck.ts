@@ -83,8 +83,8 @@ class SwiperDeck implements SwipeDeck {
       this.buildNow();
       return;
     }
-    if (inView && typeof IntersectionObserver === 'function') this.waitForView(queue);
-    else this.queued = queue.add(() => this.buildFromQueue());
+    if (inView && typeof IntersectionObserver === 'function') this.waitForView();
+    else this.enqueue();
     // A touch on a deck still waiting builds it before the deck's own listeners would hear it.
     element.addEventListener(
       'pointerdown',
@@ -99,12 +99,12 @@ class SwiperDeck implements SwipeDeck {
    * Queued once at least half of it is in view. Measuring a deck away from the view (a card off to
    * the side, whose content the page neither lays out nor styles) would do that work only for it.
    */
-  private waitForView(queue: BuildQueue): void {
+  private waitForView(): void {
     this.unseen = new IntersectionObserver(
       (entries) => {
         if (!entries.some((entry) => entry.isIntersecting && entry.intersectionRatio >= 0.5)) return;
         this.stopWaitingForView();
-        if (!this.built && !this.destroyedUnbuilt) this.queued = queue.add(() => this.buildFromQueue());
+        if (!this.built && !this.destroyedUnbuilt) this.enqueue();
       },
       { threshold: 0.5 },
     );
@@ -133,7 +133,11 @@ class SwiperDeck implements SwipeDeck {
   private slidesCame(): void {
     if (!this.waitingForSlides || !this.queue) return;
     this.waitingForSlides = false;
-    this.queued = this.queue.add(() => this.buildFromQueue());
+    this.enqueue();
+  }
+
+  private enqueue(): void {
+    this.queued = this.queue?.add(() => this.buildFromQueue()) ?? null;
   }
 
   private buildNow(): void {

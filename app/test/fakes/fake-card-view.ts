@@ -51,16 +51,23 @@ export class FakeCardView implements CardDeckView {
     else this.inert.delete(card as BoundFake);
   }
 
+  /** As the page's view does, a picture is fetched once: a second ask waits for nothing. */
   prefetch(card: object): Promise<void> | undefined {
+    const first = !this.prefetched.includes(card as BoundFake);
     this.prefetched.push(card as BoundFake);
-    return this.pictureCame;
+    return first ? this.pictureCame : undefined;
   }
 
+  /** Only the pictures not fetched yet, each fetched once. */
   heldPictures(element: object): Array<() => Promise<void> | undefined> {
-    return Array.from({ length: this.heldPerElement }, (_, index) => () => {
-      this.fetchedPictures.push([element as BoundFake, index]);
-      return this.pictureCame;
-    });
+    const fetched = (index: number) => this.fetchedPictures.some(([e, i]) => e === element && i === index);
+    return Array.from({ length: this.heldPerElement }, (_, index) => index)
+      .filter((index) => !fetched(index))
+      .map((index) => () => {
+        if (fetched(index)) return undefined;
+        this.fetchedPictures.push([element as BoundFake, index]);
+        return this.pictureCame;
+      });
   }
 
   refresh(): void {
