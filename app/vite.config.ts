@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { readFileSync } from 'node:fs';
 import { firstScreenPreload } from './build/first-screen-preload.js';
 import { chunkPreload } from './build/chunk-preload.js';
+import { compileHints } from './build/compile-hints.js';
 import { phoneContentSecurity } from './build/phone-csp.js';
 import { toolkitImports } from './build/toolkit-imports.js';
 import { firstScreenChunk, mainChunk, screenElementsChunk } from './build/first-screen-chunks.js';
@@ -73,6 +74,7 @@ export default defineConfig({
     chunkPreload(),
     toolkitImports(),
     firstScreenPreload({ storeKey: 'kavoru.isUserLoggedIn', earlyCalls }),
+    compileHints(),
     ...phonePolicy(),
   ],
   build: {

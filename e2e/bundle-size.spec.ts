@@ -1,8 +1,9 @@
 import { expect, test } from '@playwright/test';
-import { statSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { openApp, screen } from './support/app';
 import { signedIn } from './support/feeds';
+import { COMPILE_HINT } from '../app/build/compile-hints';
 
 const dist = fileURLToPath(new URL('../app/dist', import.meta.url));
 const BUDGET = 100 * 1024;
@@ -44,6 +45,22 @@ test('a signed-in start loads at most 170 KB of gzip JavaScript up to the first 
   const total = sizes.reduce((a, b) => a + b, 0);
   console.log(`news feed: ${total} bytes of gzip JavaScript in ${sizes.length} files`);
   expect(total).toBeLessThanOrEqual(NEWS_BUDGET);
+  // The code that start runs, the entry and the files preloaded for it, is compiled ahead as it
+  // streams in; the rest of the app, the alert's code fetched after the first page too, is not.
+  const firstScreen = await page.evaluate(() => [
+    new URL(document.querySelector<HTMLScriptElement>('script[type="module"][src]')!.src).pathname,
+    ...Object.keys((window as { kavoruPreloads?: object }).kavoruPreloads ?? {}).map(
+      (u) => new URL(u).pathname,
+    ),
+  ]);
+  expect(firstScreen.length).toBeGreaterThan(5);
+  const opensWithHint = (file: string) => readFileSync(`${dist}${file}`, 'utf8').startsWith(COMPILE_HINT);
+  expect(firstScreen.filter((p) => !opensWithHint(p))).toEqual([]);
+  const later = readdirSync(`${dist}/assets`).filter(
+    (f) => f.endsWith('.js') && !firstScreen.includes(`/assets/${f}`),
+  );
+  expect(later.some((f) => f.startsWith('ion-alert-'))).toBe(true);
+  expect(later.filter((f) => opensWithHint(`/assets/${f}`))).toEqual([]);
 });
 
 test("a signed-in start fetches the alert's code only once the first page is in, and then has it", async ({

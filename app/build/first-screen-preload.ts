@@ -4,7 +4,7 @@ type OutputBundle = Rollup.OutputBundle;
 type OutputChunk = Rollup.OutputChunk;
 
 /** The modules of the screen a signed-in user lands on: the services, the dashboard frame and the news feed. */
-const FIRST_SCREEN = [
+export const FIRST_SCREEN = [
   'src/app-services.ts',
   'src/push-setup.ts',
   'src/templates/dashboard.ts',
@@ -87,6 +87,31 @@ export function earlyCallsSource(calls: EarlyCalls): string {
 }
 
 /**
+ * The files of the first screen's code, the entry's own left out: the chunks holding its modules and
+ * every chunk they import. A message instead when a module of the list is in no chunk.
+ */
+export function firstScreenFiles(bundle: OutputBundle): Set<string> | string {
+  const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk');
+  const wanted = new Set<string>();
+  const add = (name: string) => {
+    if (wanted.has(name)) return;
+    const chunk = bundle[name];
+    if (!chunk || chunk.type !== 'chunk' || chunk.isEntry) return;
+    wanted.add(name);
+    for (const imported of chunk.imports) add(imported);
+  };
+  for (const module of FIRST_SCREEN) {
+    // A folded chunk has no facade of its own: it is found by the modules it holds.
+    const chunk = chunks.find((c) =>
+      c.moduleIds.some((id) => id.replaceAll('\\', '/').endsWith(`/app/${module}`)),
+    );
+    if (!chunk) return `No chunk for ${module}: the first screen's preload list is out of date`;
+    add(chunk.fileName);
+  }
+  return wanted;
+}
+
+/**
  * A small classic script, inlined before the main chunk, that asks for the first screen's chunks
  * at once when a user is signed in, instead of after the main chunk has run. Inline, it costs no
  * round trip of its own; the service allows it by its hash. Signed-out starts load nothing more.
@@ -108,23 +133,9 @@ export function firstScreenPreload(options: {
       early = options.earlyCalls?.({ ...process.env, ...config.env }) ?? null;
     },
     generateBundle(_output, bundle) {
-      const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk');
-      const wanted = new Set<string>();
-      const add = (name: string) => {
-        if (wanted.has(name)) return;
-        const chunk = bundle[name];
-        if (!chunk || chunk.type !== 'chunk' || chunk.isEntry) return;
-        wanted.add(name);
-        for (const imported of chunk.imports) add(imported);
-      };
-      for (const module of FIRST_SCREEN) {
-        // A folded chunk has no facade of its own: it is found by the modules it holds.
-        const chunk = chunks.find((c) =>
-          c.moduleIds.some((id) => id.replaceAll('\\', '/').endsWith(`/app/${module}`)),
-        );
-        if (!chunk) this.error(`No chunk for ${module}: the first screen's preload list is out of date`);
-        add(chunk.fileName);
-      }
+      const found = firstScreenFiles(bundle);
+      if (typeof found === 'string') this.error(found);
+      const wanted = found;
       const css = [...wanted].flatMap((name) => [
         ...((bundle[name] as OutputChunk).viteMetadata?.importedCss ?? []),
       ]);
