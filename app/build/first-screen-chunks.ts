@@ -11,7 +11,11 @@ import { fileURLToPath } from 'node:url';
  * stays where the bundler puts it, so the splash screen pulls in none.
  */
 const GROUPS: Record<string, readonly string[]> = {
-  dashboard: ['templates/dashboard.ts', 'controllers/dashboard-controller.ts'],
+  dashboard: [
+    'templates/dashboard.ts',
+    'controllers/dashboard-controller.ts',
+    'templates/parts/inline-icon.ts',
+  ],
   'news-feed': [
     'controllers/news-controller.ts',
     'controllers/parts/decks/',
@@ -41,6 +45,8 @@ const GROUPS: Record<string, readonly string[]> = {
     'util/fragment.ts',
     'util/content-item.ts',
     '/node_modules/lit-html/directive.js',
+    '/node_modules/lit-html/directives/unsafe-html.js',
+    '/node_modules/lit/directives/unsafe-html.js',
     'controllers/parts/lists/pager.ts',
     'controllers/parts/shared/favourite-toggle.ts',
     'controllers/parts/shared/share-controls.ts',

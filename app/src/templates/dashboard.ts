@@ -1,10 +1,11 @@
 import { html } from 'lit';
-import { defineCustomElement as defineAppIcon } from '@ionic/core/components/ion-icon.js';
+import { home, informationCircle, search, settings, star } from 'ionicons/icons';
 import type { LayoutFactory } from '../toolkit/screen-host';
 import type { NavigatorPort } from '../platform/ports';
 import { DashboardController, MENU_ORDER, type MenuIconName } from '../controllers/dashboard-controller';
 import { controllerOf, createView } from './parts/create-view';
 import { defineOnce, ViewElement } from './view-element';
+import { inlineIcon } from './parts/inline-icon';
 
 const TABS = [
   { label: 'NEWS', state: 'dash.news.cards', prefix: 'dash.news' },
@@ -13,11 +14,11 @@ const TABS = [
 ] as const;
 
 const MENU: Record<MenuIconName, { icon: string; label: string; action: keyof DashboardController }> = {
-  homeIcon: { icon: 'home', label: 'Home', action: 'goToNewsTab' },
-  favIcon: { icon: 'star', label: 'Favourites', action: 'loadFavourites' },
-  findIcon: { icon: 'search', label: 'Search', action: 'gotoSearch' },
-  aboutUsIcon: { icon: 'information-circle', label: 'About us', action: 'goToAboutUs' },
-  settingIcon: { icon: 'settings', label: 'Settings', action: 'gotoSetting' },
+  homeIcon: { icon: home, label: 'Home', action: 'goToNewsTab' },
+  favIcon: { icon: star, label: 'Favourites', action: 'loadFavourites' },
+  findIcon: { icon: search, label: 'Search', action: 'gotoSearch' },
+  aboutUsIcon: { icon: informationCircle, label: 'About us', action: 'goToAboutUs' },
+  settingIcon: { icon: settings, label: 'Settings', action: 'gotoSetting' },
 };
 
 /** The frame of every signed-in screen: tabs at the top, the screens without tabs, the bottom menu. */
@@ -57,7 +58,6 @@ export class DashboardView extends ViewElement<DashboardController> {
           ${MENU_ORDER.map((name) => {
             const item = MENU[name];
             const on = c.bottomMenu[name].activated;
-            // The icons are drawn just after the frame they stand in: off the first screen's path.
             return html`<button
               type="button"
               id=${name}
@@ -66,7 +66,7 @@ export class DashboardView extends ViewElement<DashboardController> {
               aria-current=${on ? 'page' : 'false'}
               @click=${() => (c[item.action] as () => Promise<void>).call(c)}
             >
-              <ion-icon name=${item.icon} lazy aria-hidden="true"></ion-icon>
+              ${inlineIcon(item.icon)}
             </button>`;
           })}
         </nav>
@@ -76,7 +76,6 @@ export class DashboardView extends ViewElement<DashboardController> {
 }
 
 defineOnce('kv-dashboard', DashboardView);
-defineAppIcon();
 
 export function dashboardLayout(navigator: NavigatorPort): LayoutFactory {
   return ({ controller }) =>

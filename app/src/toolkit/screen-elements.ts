@@ -2,7 +2,7 @@ import { defineCustomElement as defineContent } from '@ionic/core/components/ion
 import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import { addIcons } from 'ionicons';
-import { chevronBack, home, star, search, informationCircle, settings } from 'ionicons/icons';
+import { chevronBack, search } from 'ionicons/icons';
 
 // The scroll view, the icons and the spinner, which the splash screen does without: loaded with
 // every other screen's code, so they stay out of the first download of a signed-out start. The
@@ -12,11 +12,5 @@ defineContent();
 defineIcon();
 if (typeof requestIdleCallback === 'function') requestIdleCallback(() => defineSpinner(), { timeout: 500 });
 else setTimeout(() => defineSpinner(), 200);
-addIcons({
-  'chevron-back': chevronBack,
-  home,
-  star,
-  search,
-  'information-circle': informationCircle,
-  settings,
-});
+// The bottom menu draws its icons itself (see inline-icon.ts).
+addIcons({ 'chevron-back': chevronBack, search });

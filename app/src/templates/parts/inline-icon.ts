@@ -1,0 +1,24 @@
+import { html } from 'lit';
+import { unsafeHTML } from 'lit/directives/unsafe-html.js';
+
+const SVG_ADDRESS = 'data:image/svg+xml;utf8,';
+
+/**
+ * The markup of an icon of the icon set, which ships each one as a `data:image/svg+xml;utf8,`
+ * address holding a single SVG element; '' for anything else.
+ */
+export function iconMarkup(address: string): string {
+  if (!address.startsWith(SVG_ADDRESS)) return '';
+  const markup = address.slice(SVG_ADDRESS.length).trim();
+  return /^<svg[\s>][\s\S]*<\/svg>$/.test(markup) ? markup : '';
+}
+
+/**
+ * An icon of the bundled set drawn as its own SVG, for screens a start draws first: the toolkit's
+ * icon element parses each icon as a document of its own and renders it into a shadow root, about
+ * 4 ms of main thread for each at 4x CPU, in the frames that bring the first cards. The markup is
+ * the set's own, built into the app; no outside text reaches it.
+ */
+export function inlineIcon(address: string) {
+  return html`<span class="kv-icon" aria-hidden="true">${unsafeHTML(iconMarkup(address))}</span>`;
+}
