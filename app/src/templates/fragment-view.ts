@@ -78,8 +78,23 @@ function drawWhenCleanerLoads(draw: Draw, afterFrame: (run: () => void) => void 
   tryAgain();
 }
 
-/** How long after a feed's view is made the sanitiser's code is fetched ahead. */
+/** The longest the sanitiser's code waits for idle time before it is fetched ahead all the same. */
 const SANITISER_PREFETCH_MS = 3000;
+
+/**
+ * Fetched ahead, so that the first lower slide finds it, in the first idle time after the first
+ * fragments are built: its start (some 30 ms of main thread at 4x CPU) then falls neither on the
+ * first cards' frame nor, as a fixed delay would, in the middle of the first moves.
+ */
+let cleanerAhead = false;
+function prefetchCleaner(): void {
+  if (cleanerAhead) return;
+  cleanerAhead = true;
+  const load = () => void loadCleaner().catch(() => undefined);
+  if (typeof requestIdleCallback === 'function')
+    requestIdleCallback(load, { timeout: SANITISER_PREFETCH_MS });
+  else setTimeout(load, SANITISER_PREFETCH_MS);
+}
 
 /** Pinching a details view scales what it holds, between its own size and three times it. */
 function pinchZoom(view: HTMLElement) {
@@ -133,11 +148,10 @@ export class FragmentView implements CardDeckView {
   ) {
     if (options.afterFrame) this.afterFrame = options.afterFrame;
     this.holdsPictures = options.holdPictures ?? false;
-    // Fetched once the first cards and their pictures are in, so that the first lower slide finds it.
-    setTimeout(() => void loadCleaner().catch(() => undefined), SANITISER_PREFETCH_MS);
   }
 
   bind(filled: FilledFragment): HTMLElement {
+    prefetchCleaner();
     const draws: Draw[] = [];
     const holder = document.createDocumentFragment();
     this.build(filled, holder, draws);

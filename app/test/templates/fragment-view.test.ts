@@ -410,3 +410,26 @@ describe('reports of the details view', () => {
     ]);
   });
 });
+
+describe("the sanitiser's code fetched ahead", () => {
+  it('is asked for in the first idle time after the first fragment is built, once, and not before', async () => {
+    vi.resetModules();
+    const idle: Array<{ run: () => void; timeout: number }> = [];
+    vi.stubGlobal('requestIdleCallback', (run: () => void, options: { timeout: number }) =>
+      idle.push({ run, timeout: options.timeout }),
+    );
+    try {
+      const fresh = await import('../../src/templates/fragment-view');
+      const view = new fresh.FragmentView(document.createElement('div'), null);
+      expect(idle).toEqual([]);
+      view.bind(fill(template.getDetailRetry(), [1, 1]));
+      view.bind(fill(template.getDetailRetry(), [2, 1]));
+      new fresh.FragmentView(document.createElement('div'), null).bind(
+        fill(template.getDetailRetry(), [3, 1]),
+      );
+      expect(idle.map((i) => i.timeout)).toEqual([3000]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+});
