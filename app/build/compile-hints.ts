@@ -20,8 +20,8 @@ export function markFirstScreenCode(bundle: Rollup.OutputBundle): string | null 
 }
 
 /**
- * Leaves the rest to be compiled lazily: screens that may never open, and code a start does not
- * reach, would only take memory and background time.
+ * The build step that marks them. The rest of the app stays compiled lazily: screens that may never
+ * open would only take memory and background time.
  */
 export function compileHints(): Plugin {
   return {
