@@ -431,7 +431,7 @@ export class CardDeck<Page extends FeedPage, Detail> {
     const state = this.deckInstances;
     state.horizontalDirection = 'next';
     // The arriving card takes touches and focus at once, not only once the move has ended.
-    this.markInert();
+    this.markInert(true);
     this.prefetchAround();
     const horizontal = state.horizontal;
     if (!horizontal || horizontal.activeIndex !== horizontal.slidesCount - 1) return;
@@ -445,7 +445,7 @@ export class CardDeck<Page extends FeedPage, Detail> {
     this.finishWaitingBefore('prev', this.deckInstances.horizontal?.activeIndex ?? 0);
     const state = this.deckInstances;
     state.horizontalDirection = 'prev';
-    this.markInert();
+    this.markInert(true);
     this.prefetchAround();
     const horizontal = state.horizontal;
     const paging = this.deps.paging();
@@ -471,10 +471,19 @@ export class CardDeck<Page extends FeedPage, Detail> {
   }
 
   /** Only the card in view takes focus and is read. */
-  private markInert(): void {
+  /**
+   * Cards out of view are inert. When a move starts only the arriving card changes: making the
+   * leaving one inert restyles all of it (some 10 ms at 4x CPU, in the move's first frame), so that
+   * waits for the move's end, when the card has left the view.
+   */
+  private markInert(arrivingOnly = false): void {
     const view = this.deps.view();
     if (!view?.setInert) return;
     const current = this.currentCard();
+    if (arrivingOnly) {
+      if (current) view.setInert(current.element, false);
+      return;
+    }
     for (const card of this.order) view.setInert(card.element, card !== current);
   }
 

@@ -548,15 +548,24 @@ describe('swipes, keys and reset', () => {
         .filter((b) => !d.view.inert.has(b))
         .map((b) => b.filled.values[0]);
     expect(reachable()).toEqual([100]);
-    // As soon as a move starts, before it ends.
+    // The arriving card as soon as a move starts; the leaving one is left once the move has ended.
     d.horizontal().autoFinish = false;
     d.horizontal().slideNext();
+    expect(reachable()).toEqual([100, 101]);
+    d.horizontal().finishMove();
     expect(reachable()).toEqual([101]);
+    // A move that starts before the last has ended leaves every passed card once it ends.
+    d.horizontal().slideNext();
+    d.horizontal().slideNext();
+    expect(reachable()).toEqual([101, 102, 103]);
+    d.horizontal().finishMove();
+    expect(reachable()).toEqual([103]);
+    d.horizontal().slidePrev();
     d.horizontal().finishMove();
     d.horizontal().autoFinish = true;
     await d.moveBy(3);
     expect(d.ids()).toHaveLength(10);
-    expect(reachable()).toEqual([104]);
+    expect(reachable()).toEqual([200]);
   });
 
   it('empties everything on reset without reporting an arrival', async () => {
