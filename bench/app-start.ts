@@ -20,7 +20,7 @@ import { statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { chromiumPath } from '../e2e/chromium-path';
-import { ROOT, signUp, startService } from './bench-service';
+import { ROOT, signUp, startService, warmPictures } from './bench-service';
 
 const dist = path.join(ROOT, 'app', 'dist');
 const PORT = Number(process.env.BENCH_PORT ?? 8691);
@@ -461,6 +461,9 @@ async function main(): Promise<void> {
     KAVORU_GENERATED_ITEMS: String(GENERATED_ITEMS),
     KAVORU_RATE_LIMIT_SIGNIN_PER_ADDRESS: '100000',
   });
+  // The pages a swipe through the cards reaches, and one more.
+  const warmed = await warmPictures(ORIGIN, await sessionToken(), Math.ceil(CARDS / 5) + 2);
+  console.log(`${warmed} pictures drawn by the service before the runs`);
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: [

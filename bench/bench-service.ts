@@ -63,3 +63,38 @@ export async function signUp(
     throw new Error('could not register a benchmark account');
   return body.response.session_token;
 }
+
+/**
+ * Asks for every picture of the first `pages` pages of news and of their details, so that the
+ * service has drawn each one before a run measures anything. The sample pictures are drawn on their
+ * first request, while a real service sends files it has already: a picture the app waits for would
+ * otherwise hold the work queued after it for as long as the drawing takes.
+ */
+export async function warmPictures(origin: string, token: string, pages: number): Promise<number> {
+  const ask = async (endpoint: string, fields: Record<string, unknown>) => {
+    const reply = await fetch(`${origin}/webservices/${endpoint}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ session_token: token, ...fields }),
+    });
+    return reply.text();
+  };
+  const pictures = (text: string) => text.match(/\/media\/pictures\/[a-z]+-[0-9]+\.jpg/g) ?? [];
+  const found = new Set<string>();
+  for (let page = 1; page <= pages; page++) {
+    const list = await ask('get_news', { page_number: page });
+    for (const address of pictures(list)) found.add(address);
+    const ids = [...list.matchAll(/"id":\s*(\d+)/g)].map((match) => Number(match[1]));
+    const details = await Promise.all(ids.map((id) => ask('get_news_details', { news_id: id })));
+    for (const address of details.flatMap(pictures)) found.add(address);
+  }
+  const queue = [...found];
+  // As many at a time as the service's thread pool draws.
+  await Promise.all(
+    Array.from({ length: 4 }, async () => {
+      for (let address = queue.pop(); address; address = queue.pop())
+        await (await fetch(`${origin}${address}`)).arrayBuffer();
+    }),
+  );
+  return found.size;
+}

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, register, signIn, testServer } from './helpers';
 
@@ -184,12 +185,12 @@ describe('media addresses', () => {
       detail_media: string;
       detail_media_poster_image: string;
     };
-    expect(record.main_media).toMatch(/^http:\/\/phone\.test:8100\/media\/pictures\/news-\d+\.svg$/);
+    expect(record.main_media).toMatch(/^http:\/\/phone\.test:8100\/media\/pictures\/news-\d+\.jpg$/);
     expect(record.detail_media).toBe('http://phone.test:8100/media/videos/sample.mp4');
     for (const address of [record.main_media, record.detail_media, record.detail_media_poster_image]) {
       const file = await app.inject({ method: 'GET', url: new URL(address).pathname });
       expect(file.statusCode).toBe(200);
-      expect(file.headers['content-type']).toMatch(/^(image\/svg\+xml|video\/mp4)/);
+      expect(file.headers['content-type']).toMatch(/^(image\/jpeg|video\/mp4)/);
     }
   });
 
@@ -225,6 +226,31 @@ describe('media addresses', () => {
       // A closed three-point path is the play triangle.
       expect(reply.body).not.toMatch(/<path d="M[^"]*L[^"]*L[^"]*Z"/);
     }
+  });
+
+  it('are JPEG pictures of the size of their kind, and the SVG they are made from is still served', async () => {
+    for (const [name, width, height] of [
+      ['news-3', 720, 1280],
+      ['poster-7', 1280, 720],
+      ['vlogger-2', 480, 480],
+    ] as const) {
+      const jpeg = await app.inject({ method: 'GET', url: `/media/pictures/${name}.jpg` });
+      expect(jpeg.statusCode).toBe(200);
+      expect(jpeg.headers['content-type']).toBe('image/jpeg');
+      const meta = await sharp(jpeg.rawPayload).metadata();
+      expect([meta.format, meta.width, meta.height]).toEqual(['jpeg', width, height]);
+      // The same drawing: the sky's colour at the top matches the SVG's first stop.
+      const [r, g, b] = (
+        await sharp(jpeg.rawPayload).extract({ left: 0, top: 0, width: 1, height: 1 }).raw().toBuffer()
+      ).values();
+      const svg = await app.inject({ method: 'GET', url: `/media/pictures/${name}.svg` });
+      expect(svg.headers['content-type']).toMatch(/^image\/svg\+xml/);
+      const sky = /<stop offset="0" stop-color="#([0-9a-f]{6})"/.exec(svg.body)![1]!;
+      const expected = [0, 2, 4].map((at) => Number.parseInt(sky.slice(at, at + 2), 16));
+      [r, g, b].forEach((channel, i) => expect(Math.abs(channel! - expected[i]!)).toBeLessThan(12));
+    }
+    for (const wrong of ['unknown-1.jpg', 'news-3.png', 'news-3.jpeg', 'news-1000.jpg'])
+      expect((await app.inject({ method: 'GET', url: `/media/pictures/${wrong}` })).statusCode).toBe(404);
   });
 
   it('serve the video with ranges, and refuse unknown pictures', async () => {
@@ -291,7 +317,7 @@ describe('events and about us', () => {
       detail_media_mime_type: '',
       title: 'About Kavoru',
     });
-    expect(reply.body.response.detail_media).toMatch(/^http:\/\/[^/]+\/media\/pictures\/about-2\.svg$/);
+    expect(reply.body.response.detail_media).toMatch(/^http:\/\/[^/]+\/media\/pictures\/about-2\.jpg$/);
     expect(reply.body.response.details).toMatch(/<p>/);
   });
 });

@@ -9,7 +9,7 @@ const TOPICS = ['lighting', 'audio', 'editing', 'gear', 'growth', 'storytelling'
 
 const picture = (name: string): SampleMedia => ({
   media_type: 1,
-  url: `/media/pictures/${name}.svg`,
+  url: `/media/pictures/${name}.jpg`,
   mime_type: '',
   poster_image: '',
   description: '',
@@ -19,7 +19,7 @@ const video = (poster: string): SampleMedia => ({
   media_type: 2,
   url: SAMPLE_VIDEO,
   mime_type: 'video/mp4',
-  poster_image: `/media/pictures/${poster}.svg`,
+  poster_image: `/media/pictures/${poster}.jpg`,
   description: '',
 });
 
@@ -35,7 +35,7 @@ export function generatedNews(count: number): SampleNews[] {
     const n = index + 1;
     const topic = TOPICS[index % TOPICS.length];
     return {
-      main_media: `/media/pictures/${look('news', n)}.svg`,
+      main_media: `/media/pictures/${look('news', n)}.jpg`,
       title: `Generated news ${label(n)}: ${topic} notes`,
       highlight_text: `A benchmark item about ${topic}, number ${n}.`,
       hashtag: `#${topic}`,
@@ -52,7 +52,7 @@ export function generatedHowtos(count: number): SampleHowto[] {
     const n = index + 1;
     const topic = TOPICS[index % TOPICS.length];
     return {
-      main_media: `/media/pictures/${look('howto', n)}.svg`,
+      main_media: `/media/pictures/${look('howto', n)}.jpg`,
       title: `Generated how-to ${label(n)}: better ${topic}`,
       highlight_text: `A benchmark guide to ${topic}, number ${n}.`,
       hashtag: `#${topic}`,

@@ -4,7 +4,7 @@
  */
 
 export const SAMPLE_VIDEO = '/media/videos/sample.mp4';
-const picture = (name: string) => `/media/pictures/${name}.svg`;
+const picture = (name: string) => `/media/pictures/${name}.jpg`;
 const youtube = (id: string) => `https://www.youtube.com/watch?v=${id}`;
 
 export interface SampleMedia {

@@ -150,7 +150,7 @@ function insertContent(db: Queries, share: (path: string) => string) {
           eventId,
           position,
           vlogger.name,
-          `/media/pictures/vlogger-${++vloggerPicture}.svg`,
+          `/media/pictures/vlogger-${++vloggerPicture}.jpg`,
           `https://www.youtube.com/@${vlogger.name.toLowerCase().replace(/[^a-z]/g, '')}`,
           vlogger.speciality,
           vlogger.hashtag,
@@ -191,14 +191,14 @@ export async function seedDatabase(db: Store, options: SeedOptions): Promise<See
     for (const [index, item] of news.entries())
       await insert.news(
         item,
-        `/media/pictures/news-${SAMPLE_NEWS.length - index}.svg`,
+        `/media/pictures/news-${SAMPLE_NEWS.length - index}.jpg`,
         FIRST_DAY - (news.length - index) * DAY,
       );
     const howtos = [...SAMPLE_HOWTOS].reverse();
     for (const [index, item] of howtos.entries())
       await insert.howto(
         item,
-        `/media/pictures/howto-${SAMPLE_HOWTOS.length - index}.svg`,
+        `/media/pictures/howto-${SAMPLE_HOWTOS.length - index}.jpg`,
         FIRST_DAY - (howtos.length - index) * DAY + 3600 * 1000,
       );
     // Generated items come after the sample ones in id, so those keep their ids, but before them in time.

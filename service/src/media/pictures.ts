@@ -1,6 +1,7 @@
 /**
  * The sample pictures, drawn as SVG from their names so that the repository carries no image files:
- * a sky, a sun and rolling hills in a palette picked by the name, with a motif for each kind.
+ * a sky, a sun and rolling hills in a palette picked by the name, with a motif for each kind. The
+ * content links them as JPEG, made from that SVG.
  */
 
 export const PICTURE_KINDS = [
@@ -99,4 +100,17 @@ ${hill(width, height, height * 0.84, height * 0.03, phase + 4, hillNear)}
 ${motif(kind, width / 2, height * (kind === 'vlogger' ? 0.55 : 0.5), scale)}
 </svg>
 `;
+}
+
+/**
+ * The same picture as a JPEG, as the studio stores an upload. A browser sets up an SVG picture as a
+ * document of its own on the page's main thread, while it decodes a JPEG beside it: the sample
+ * content costs the app what a real service's photos cost it. Drawn on the thread pool.
+ */
+export async function renderPictureJpeg(name: string): Promise<Buffer | null> {
+  const svg = renderPicture(name);
+  if (svg === null) return null;
+  // Loaded with the first picture asked for: most of the service never needs it.
+  const { default: sharp } = await import('sharp');
+  return sharp(Buffer.from(svg)).jpeg({ quality: 82, mozjpeg: true }).toBuffer();
 }

@@ -2,23 +2,48 @@ import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
-import { renderPicture } from './pictures';
+import { renderPicture, renderPictureJpeg } from './pictures';
 
 export const VIDEO_DIR = fileURLToPath(new URL('../../media/videos/', import.meta.url));
 
-/** Pictures drawn on request and the sample video, under /media. */
+/** Some 40 KB each: every picture of a feed of a few hundred items. */
+const JPEGS_KEPT = 600;
+
+/** Pictures drawn on request (as JPEG, or as SVG for links made before) and the sample video, under /media. */
 export async function mediaRoutes(app: FastifyInstance, uploadDir: string | null): Promise<void> {
-  const cache = new Map<string, string>();
+  // Each name is drawn once; a JPEG that is being drawn is shared by the requests that wait for it.
+  // The JPEGs kept are the ones asked for last, so that asking for every name holds no more memory.
+  const svgs = new Map<string, string>();
+  const jpegs = new Map<string, Promise<Buffer | null>>();
 
   app.get('/media/pictures/:file', async (request, reply) => {
     const file = (request.params as { file: string }).file;
-    const name = file.endsWith('.svg') ? file.slice(0, -4) : '';
-    let svg = cache.get(name);
+    const [, name = '', type] = /^(.*)\.(svg|jpg)$/.exec(file) ?? [];
+    if (type === 'jpg') {
+      let drawing = jpegs.get(name);
+      if (drawing) jpegs.delete(name);
+      else drawing = renderPictureJpeg(name);
+      jpegs.set(name, drawing);
+      if (jpegs.size > JPEGS_KEPT) jpegs.delete(jpegs.keys().next().value!);
+      const jpeg = await drawing.catch((error: unknown) => {
+        jpegs.delete(name);
+        throw error;
+      });
+      if (jpeg === null) {
+        jpegs.delete(name);
+        return reply.code(404).send({ error: 'Not found' });
+      }
+      return reply
+        .header('content-type', 'image/jpeg')
+        .header('cache-control', 'public, max-age=86400')
+        .send(jpeg);
+    }
+    let svg = svgs.get(name);
     if (svg === undefined) {
-      const drawn = renderPicture(name);
+      const drawn = type === 'svg' ? renderPicture(name) : null;
       if (drawn === null) return reply.code(404).send({ error: 'Not found' });
       svg = drawn;
-      cache.set(name, svg);
+      svgs.set(name, svg);
     }
     return reply
       .header('content-type', 'image/svg+xml; charset=utf-8')
