@@ -56,11 +56,18 @@ test('the sample news shows its first card, then opens its details by a swipe up
   expect(await feed.active.locator('.kv-headline').innerText()).toBe(first!.title.toUpperCase());
   await swipeCards(page, 'left');
   await expect(feed.active.locator('.kv-headline')).toHaveText(second!.title);
+  // A card's own deck is built by the first touch on it: only the card the swipe started on has
+  // one, and the card that came into view has none until it is moved. The wait gives any deck built
+  // ahead the frames it would take.
+  await page.waitForTimeout(500);
+  await expect(page.locator('.kv-news-deck .kv-card-deck.swiper-initialized')).toHaveCount(1);
+  await expect(feed.active.locator('.kv-card-deck')).not.toHaveClass(/swiper-initialized/);
   const details = page.waitForRequest((r) => r.url().endsWith('/webservices/get_news_details'));
   await swipeUp(page, feed.active.locator('.kv-upper'));
   expect((await details).postDataJSON()).toMatchObject({ news_id: expect.anything() });
   await expect(feed.active.locator('.kv-details .kv-favourite')).toBeVisible();
   await expect(feed.active.getByRole('button', { name: 'Hide details' })).toBeVisible();
+  await expect(feed.active.locator('.kv-card-deck')).toHaveClass(/swiper-initialized/);
   await expect(feed.active.getByText('START THE TREND')).toBeVisible();
   await page.screenshot({ path: test.info().outputPath('details.png') });
 });

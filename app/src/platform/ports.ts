@@ -296,8 +296,11 @@ export interface SwipeDeckOptions {
    * and drawn before anything is measured.
    */
   deferred?: boolean;
-  /** With `nested` or `deferred`: goes into the build queue only once it first comes into view. */
-  inView?: boolean;
+  /**
+   * With `nested` or `deferred`: built only when first used (a touch on it, or a move asked of it),
+   * never ahead. A card's own deck: most cards are passed without ever being opened.
+   */
+  onDemand?: boolean;
   [option: string]: unknown;
 }
 

@@ -50,7 +50,8 @@ const prefersReducedMotion = (): boolean =>
  * A deck whose Swiper may be built later: building one reads the deck's sizes and styles, which
  * forces a layout. A nested deck (a card's own, inside the card deck) and a deferred one (the card
  * deck itself) wait in a queue, so that the cards are drawn first and neither the first headline
- * nor a page of cards costs one long frame; any move builds it at once. Until then slides are
+ * nor a page of cards costs one long frame; any move builds it at once. One built on demand never
+ * goes into the queue: only a touch on it or a move asked of it builds it. Until then slides are
  * added and removed in the page itself, where Swiper finds them when it is built, and its
  * listeners are added to the Swiper when it is built, as they would be after creation.
  */
@@ -63,8 +64,6 @@ class SwiperDeck implements SwipeDeck {
   private readonly queue: BuildQueue | null;
   /** Its turn in the queue came while it had no slides: it goes back in when the first ones come. */
   private waitingForSlides = false;
-  /** A deck that waits to come into view before it goes into the queue. */
-  private unseen: IntersectionObserver | null = null;
   private destroyedUnbuilt = false;
   /** Slides are being changed in a batch: measured once, at its end. */
   private batching = false;
@@ -76,15 +75,14 @@ class SwiperDeck implements SwipeDeck {
     private readonly build: (initialSlide: number) => Swiper,
     private readonly instant: boolean,
     queue: BuildQueue | null,
-    inView = false,
+    onDemand = false,
   ) {
     this.queue = queue;
     if (!queue) {
       this.buildNow();
       return;
     }
-    if (inView && typeof IntersectionObserver === 'function') this.waitForView();
-    else this.enqueue();
+    if (!onDemand) this.enqueue();
     // A touch on a deck still waiting builds it before the deck's own listeners would hear it.
     element.addEventListener(
       'pointerdown',
@@ -93,27 +91,6 @@ class SwiperDeck implements SwipeDeck {
       },
       { capture: true, once: true },
     );
-  }
-
-  /**
-   * Queued once at least half of it is in view. Measuring a deck away from the view (a card off to
-   * the side, whose content the page neither lays out nor styles) would do that work only for it.
-   */
-  private waitForView(): void {
-    this.unseen = new IntersectionObserver(
-      (entries) => {
-        if (!entries.some((entry) => entry.isIntersecting && entry.intersectionRatio >= 0.5)) return;
-        this.stopWaitingForView();
-        if (!this.built && !this.destroyedUnbuilt) this.enqueue();
-      },
-      { threshold: 0.5 },
-    );
-    this.unseen.observe(this.element);
-  }
-
-  private stopWaitingForView(): void {
-    this.unseen?.disconnect();
-    this.unseen = null;
   }
 
   /**
@@ -144,7 +121,6 @@ class SwiperDeck implements SwipeDeck {
     if (this.built) return;
     this.waitingForSlides = false;
     this.queued = null;
-    this.stopWaitingForView();
     const swiper = this.build(this.pageIndex);
     this.built = swiper;
     this.watchSize(swiper);
@@ -335,7 +311,6 @@ class SwiperDeck implements SwipeDeck {
       this.queued?.cancel();
       this.queued = null;
       this.waitingForSlides = false;
-      this.stopWaitingForView();
       this.destroyedUnbuilt = true;
       return;
     }
@@ -386,7 +361,7 @@ export class SwiperDeckFactory implements SwipeDeckFactoryPort {
     const element = (this.root ?? document).querySelector<HTMLElement>(selector);
     if (!element) throw new Error(`No deck element matches ${selector}`);
     const instant = this.reducedMotion();
-    const { deferred: _deferred, inView, ...swiperOptions } = options;
+    const { deferred: _deferred, onDemand, ...swiperOptions } = options;
     const params: SwiperOptions = {
       ...(swiperOptions as SwiperOptions),
       modules: [Manipulation, ...((options.modules as SwiperOptions['modules']) ?? [])],
@@ -399,7 +374,7 @@ export class SwiperDeckFactory implements SwipeDeckFactoryPort {
       (initialSlide) => new Swiper(element, { ...params, initialSlide }),
       instant,
       options.nested || options.deferred ? this.waitingBuilds : null,
-      inView === true,
+      onDemand === true,
     );
   }
 }

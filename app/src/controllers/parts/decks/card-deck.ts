@@ -373,8 +373,11 @@ export class CardDeck<Page extends FeedPage, Detail> {
         direction: 'vertical',
         spaceBetween: SLIDE_SPACING_PX,
         nested: true,
-        // A card away from the view is not drawn: measuring its deck would lay it out for nothing.
-        inView: true,
+        // Building it measures the card, restyles its slides and lays it out again. Built ahead for
+        // every card that came into view, these builds took more of the main thread while swiping
+        // than the keys' own handling, for decks that most cards never move. The first touch on
+        // it, or the key or tap that moves it, builds it.
+        onDemand: true,
       });
       card.deck.on('slideChangeTransitionEnd', () => this.changeChevronDirection(card));
       card.deck.on('reachEnd', () => void this.openLowerSlide(card));
