@@ -265,7 +265,14 @@ class SwiperDeck implements SwipeDeck {
       if (!swiper.destroyed) {
         // Public on Swiper, though its types leave it out: it reads the slides from the page again.
         (swiper as Swiper & { recalcSlides(): void }).recalcSlides();
-        swiper.update();
+        // Only the slides are measured again, not the deck: its size is what it measured last (a
+        // change of it is handled in watchSize), and reading it here would force a layout of the
+        // page, cards just added included, in this task rather than once in the frame's own.
+        if (swiper.size > 0) {
+          swiper.updateSlides();
+          swiper.updateProgress();
+          swiper.updateSlidesClasses();
+        } else swiper.update();
         swiper.slideTo(Math.min(this.pageIndex, Math.max(0, swiper.slides.length - 1)), 0, false);
       }
     }
