@@ -72,6 +72,24 @@ test('the sample news shows its first card, then opens its details by a swipe up
   await page.screenshot({ path: test.info().outputPath('details.png') });
 });
 
+test('a swipe up by touch opens the details of a card no finger has touched before', async ({ page }) => {
+  const feed = await openNews(page);
+  // Reached by a key, so that nothing has touched it yet.
+  await keyMoves(page, 'ArrowRight', 1);
+  await page.waitForTimeout(400);
+  const box = (await feed.active.locator('.kv-upper').boundingBox())!;
+  const cdp = await page.context().newCDPSession(page);
+  const x = box.x + box.width / 2;
+  const from = box.y + box.height - 80;
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+  await touch('touchStart', from);
+  for (let step = 1; step <= 8; step++) await touch('touchMove', from - step * 40);
+  await touch('touchEnd', from - 320);
+  await expect(feed.active.getByRole('button', { name: 'Hide details' })).toBeVisible();
+  await expect(feed.active.locator('.kv-details .kv-favourite')).toBeVisible();
+});
+
 test('the headline is centred a quarter of the slide above its foot, over a 60 px strip and a 30 px bar', async ({
   page,
 }) => {

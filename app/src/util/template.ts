@@ -76,7 +76,10 @@ function card(
           'data-page': ph(at.page),
         },
         children: [
-          el('div', 'swiper kv-card-deck', {
+          // Marked vertical before its Swiper is built on the first touch: a touch takes the
+          // gestures its element allows when it starts, and Swiper's class is what stops the
+          // browser from taking a vertical drag on this deck for its own.
+          el('div', 'swiper swiper-vertical kv-card-deck', {
             name: named(names.deck, at.id, at.page),
             children: [
               el('div', 'swiper-wrapper', {
