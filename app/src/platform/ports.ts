@@ -308,6 +308,11 @@ export interface SwipeDeckOptions {
 export interface SwipeDeck {
   readonly activeIndex: number;
   readonly slidesCount: number;
+  /**
+   * A deck that waits to be built (`onDemand`, `nested`, `deferred`) is built now: true then, false
+   * when it was built already.
+   */
+  prepare?(): boolean;
   slideTo(index: number, speed?: number, runCallbacks?: boolean): void;
   slideNext(speed?: number, runCallbacks?: boolean): void;
   slidePrev(speed?: number, runCallbacks?: boolean): void;

@@ -130,6 +130,10 @@ export class FragmentView implements CardDeckView {
 
   /** Runs work that may wait after a frame; without it, such work runs at once. */
   readonly afterFrame?: (run: () => unknown) => void;
+
+  nextFrame(run: () => void): void {
+    afterNextFrame(run);
+  }
   /** Held pictures not fetched yet, each with what fetches it. */
   private readonly held = new WeakMap<Element, () => void>();
   private readonly holdsPictures: boolean;

@@ -174,6 +174,12 @@ class SwiperDeck implements SwipeDeck {
     );
   }
 
+  prepare(): boolean {
+    if (this.built || this.destroyedUnbuilt) return false;
+    void this.swiper;
+    return true;
+  }
+
   get activeIndex(): number {
     return this.waitingWrapper ? this.pageIndex : this.swiper.activeIndex;
   }

@@ -17,6 +17,7 @@ export class FakeCardView implements CardDeckView {
   readonly inert = new Set<BoundFake>();
   /** Set by a test that runs the frames itself; unset, waiting work runs at once. */
   afterFrame?: (run: () => unknown) => void;
+  nextFrame?: (run: () => void) => void;
   /** What `prefetch` hands back, as the page's view hands back the wait for a picture. */
   pictureCame?: Promise<void>;
   /** How many held pictures each bound element holds, and those fetched, as element and index. */

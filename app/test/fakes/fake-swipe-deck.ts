@@ -21,6 +21,8 @@ export class FakeSwipeDeck implements SwipeDeck {
   autoFinish = true;
   private pendingEnd: 'next' | 'prev' | null = null;
   private readonly handlers = new Map<string, Handler[]>();
+  /** An on-demand deck waits to be built until `prepare` or its first move. */
+  private waiting = true;
 
   constructor(
     readonly selector: string,
@@ -31,7 +33,14 @@ export class FakeSwipeDeck implements SwipeDeck {
     return this.slides.length;
   }
 
+  prepare(): boolean {
+    const building = this.options.onDemand === true && this.waiting;
+    this.waiting = false;
+    return building;
+  }
+
   slideTo(index: number, speed?: number, runCallbacks = true): void {
+    this.waiting = false;
     const target = Math.max(0, Math.min(index, this.slides.length - 1));
     if (target === this.activeIndex) return;
     const direction = target > this.activeIndex ? 'next' : 'prev';

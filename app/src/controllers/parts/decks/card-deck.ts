@@ -54,6 +54,8 @@ export interface CardDeckView {
    * that hands back a promise holds the work queued after it until the promise settles.
    */
   afterFrame?(run: () => unknown): void;
+  /** Runs `run` once the next frame is drawn, whatever `afterFrame` still holds. */
+  nextFrame?(run: () => void): void;
 }
 
 /** What every page of a feed's list says besides its entries. */
@@ -603,6 +605,24 @@ export class CardDeck<Page extends FeedPage, Detail> {
     if (card) void this.openLowerSlide(card);
   }
 
+  /**
+   * A card whose own deck is not built yet has it built in the key's frame and moved in the next:
+   * building it, moving it and asking for its details in one task made one long frame. A move of
+   * the card deck or an opening meanwhile leaves it as it is.
+   */
+  private openByKey(card: CardRecord): void {
+    const view = this.deps.view();
+    if (!view?.nextFrame || !card.deck.prepare?.()) {
+      this.navigateSlide(card.article.id, card.page);
+      return;
+    }
+    const generation = this.generation;
+    view.nextFrame(() => {
+      if (generation !== this.generation || this.currentCard() !== card) return;
+      if (chevronMark(card.deck) === CHEVRON_UP) this.navigateSlide(card.article.id, card.page);
+    });
+  }
+
   // ---- the drag rule ----
 
   traceScroll(id: unknown, page: unknown): void {
@@ -631,7 +651,7 @@ export class CardDeck<Page extends FeedPage, Detail> {
         return true;
       case 'ArrowDown':
       case 'Enter':
-        if (card && chevronMark(card.deck) === CHEVRON_UP) this.navigateSlide(card.article.id, card.page);
+        if (card && chevronMark(card.deck) === CHEVRON_UP) this.openByKey(card);
         return card !== undefined;
       case 'ArrowUp':
       case 'Escape':

@@ -502,6 +502,37 @@ describe('swipes, keys and reset', () => {
     expect(d.vertical(101, 1).activeIndex).toBe(0);
   });
 
+  it('opens by key a card whose own deck is not built a frame after building it, unless it has gone', async () => {
+    const d = deckOver([5]);
+    const frames: Array<() => void> = [];
+    d.view.nextFrame = (run) => frames.push(run);
+    await d.start();
+    d.deck.key('ArrowDown');
+    // Built in the key's frame, moved in the next.
+    expect(d.vertical(100, 1).activeIndex).toBe(0);
+    frames.shift()!();
+    expect(d.vertical(100, 1).activeIndex).toBe(1);
+    // Built already: the next opening is at once.
+    d.deck.key('Escape');
+    d.deck.key('ArrowDown');
+    expect(d.vertical(100, 1).activeIndex).toBe(1);
+    expect(frames).toHaveLength(0);
+    // A card moved away before the frame stays closed.
+    d.deck.key('Escape');
+    d.deck.key('ArrowRight');
+    d.deck.key('ArrowDown');
+    d.deck.key('ArrowRight');
+    frames.shift()!();
+    expect(d.vertical(101, 1).activeIndex).toBe(0);
+    // A second key opened it meanwhile: the frame leaves it open.
+    d.deck.key('ArrowDown');
+    d.deck.key('ArrowDown');
+    expect(d.vertical(102, 1).activeIndex).toBe(1);
+    frames.shift()!();
+    expect(d.vertical(102, 1).activeIndex).toBe(1);
+    expect(frames).toHaveLength(0);
+  });
+
   it('fetches the pictures of the card in view and its neighbours, not of the others', async () => {
     const d = deckOver([5]);
     await d.start();
