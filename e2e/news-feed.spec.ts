@@ -80,12 +80,15 @@ test('a swipe up by touch opens the details of a card no finger has touched befo
   const box = (await feed.active.locator('.kv-upper').boundingBox())!;
   const cdp = await page.context().newCDPSession(page);
   const x = box.x + box.width / 2;
-  const from = box.y + box.height - 80;
+  // Most of the slide's height: on a busy machine the swipe takes long enough to count as a slow
+  // one, which moves the deck only past half of the slide.
+  const from = box.y + box.height - 60;
+  const to = box.y + 20;
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
   await touch('touchStart', from);
-  for (let step = 1; step <= 8; step++) await touch('touchMove', from - step * 40);
-  await touch('touchEnd', from - 320);
+  for (let step = 1; step <= 8; step++) await touch('touchMove', from + ((to - from) * step) / 8);
+  await touch('touchEnd', to);
   await expect(feed.active.getByRole('button', { name: 'Hide details' })).toBeVisible();
   await expect(feed.active.locator('.kv-details .kv-favourite')).toBeVisible();
 });
