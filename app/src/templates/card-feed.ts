@@ -21,7 +21,7 @@ const LABELS: Record<FeedKind, string> = { news: 'News', howto: 'How to' };
 export class CardFeedView extends ViewElement<CardFeedController<FeedPage, DetailRecord>> {
   kind: FeedKind = 'news';
   /** Where work that may wait for a frame goes: the queue the card decks are built from. */
-  frames: Pick<LazyDeckFactory, 'afterFrame'> | null = null;
+  frames: Pick<LazyDeckFactory, 'afterFrame' | 'nextFrame'> | null = null;
 
   private fragments: FragmentView | null = null;
 
@@ -29,7 +29,12 @@ export class CardFeedView extends ViewElement<CardFeedController<FeedPage, Detai
     super.connectedCallback();
     const frames = this.frames;
     this.fragments ??= new FragmentView(this, this.controller, {
-      ...(frames ? { afterFrame: (run: () => unknown) => frames.afterFrame(run) } : {}),
+      ...(frames
+        ? {
+            afterFrame: (run: () => unknown) => frames.afterFrame(run),
+            nextFrame: (run: () => void) => frames.nextFrame(run),
+          }
+        : {}),
       holdPictures: true,
     });
     this.controller.attachView(this.fragments);
@@ -73,7 +78,10 @@ declare global {
   }
 }
 
-export function cardFeedLayout(kind: FeedKind, frames: Pick<LazyDeckFactory, 'afterFrame'>): LayoutFactory {
+export function cardFeedLayout(
+  kind: FeedKind,
+  frames: Pick<LazyDeckFactory, 'afterFrame' | 'nextFrame'>,
+): LayoutFactory {
   return ({ controller }) =>
     createView('kv-card-feed', {
       kind,

@@ -131,9 +131,8 @@ export class FragmentView implements CardDeckView {
   /** Runs work that may wait after a frame; without it, such work runs at once. */
   readonly afterFrame?: (run: () => unknown) => void;
 
-  nextFrame(run: () => void): void {
-    afterNextFrame(run);
-  }
+  /** Runs `run` once the next frame is drawn; in a deck's view, ahead of the work queued there. */
+  readonly nextFrame: (run: () => void) => void = afterNextFrame;
   /** Held pictures not fetched yet, each with what fetches it. */
   private readonly held = new WeakMap<Element, () => void>();
   private readonly holdsPictures: boolean;
@@ -148,9 +147,14 @@ export class FragmentView implements CardDeckView {
   constructor(
     private readonly root: ParentNode,
     private readonly host: FragmentOperations | null,
-    options: { afterFrame?: (run: () => unknown) => void; holdPictures?: boolean } = {},
+    options: {
+      afterFrame?: (run: () => unknown) => void;
+      nextFrame?: (run: () => void) => void;
+      holdPictures?: boolean;
+    } = {},
   ) {
     if (options.afterFrame) this.afterFrame = options.afterFrame;
+    if (options.nextFrame) this.nextFrame = options.nextFrame;
     this.holdsPictures = options.holdPictures ?? false;
   }
 

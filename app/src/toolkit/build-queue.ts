@@ -12,6 +12,8 @@ export interface QueuedBuild {
  */
 export class BuildQueue {
   private readonly waiting: Array<() => unknown> = [];
+  /** Work that takes the next turn, ahead of the builds waiting and of a hold. */
+  private readonly first: Array<() => void> = [];
   private scheduled = false;
   private holding = false;
 
@@ -37,16 +39,33 @@ export class BuildQueue {
     };
   }
 
+  /**
+   * Runs `run` at the next turn, which runs nothing else: a user's action that waits for a frame
+   * never shares its frame with a build, even while a build holds the queue.
+   */
+  next(run: () => void): void {
+    this.first.push(run);
+    this.wake();
+  }
+
   private remove(run: () => void): void {
     const at = this.waiting.indexOf(run);
     if (at >= 0) this.waiting.splice(at, 1);
   }
 
   private wake(): void {
-    if (this.scheduled || this.holding || this.waiting.length === 0) return;
+    if (this.scheduled) return;
+    if (this.first.length === 0 && (this.holding || this.waiting.length === 0)) return;
     this.scheduled = true;
     this.schedule(() => {
       this.scheduled = false;
+      const first = this.first.shift();
+      if (first) {
+        first();
+        this.wake();
+        return;
+      }
+      if (this.holding) return;
       const held = this.waiting[0]?.();
       if (isThenable(held)) {
         this.holding = true;

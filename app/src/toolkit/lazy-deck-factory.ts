@@ -21,6 +21,12 @@ export class LazyDeckFactory implements SwipeDeckFactoryPort {
     this.factory.afterFrame(run);
   }
 
+  /** A user's action that waits for a frame: it takes the queue's next turn, alone. */
+  nextFrame(run: () => void): void {
+    if (!this.factory) throw new Error('Slide decks are used before their code was loaded');
+    this.factory.nextFrame(run);
+  }
+
   create(selector: string, options: SwipeDeckOptions): SwipeDeck {
     if (!this.factory) throw new Error('Slide decks are used before their code was loaded');
     return this.factory.create(selector, options);

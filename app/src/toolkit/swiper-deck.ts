@@ -365,6 +365,11 @@ export class SwiperDeckFactory implements SwipeDeckFactoryPort {
     this.waitingBuilds.add(run);
   }
 
+  /** Runs `run` after the next frame is drawn, in that turn of the queue alone. */
+  nextFrame(run: () => void): void {
+    this.waitingBuilds.next(run);
+  }
+
   /**
    * Builds the deck on the first element the selector matches (Swiper itself would build one
    * deck per match and hand back a list). Call it once the element has its size, or the deck

@@ -71,4 +71,32 @@ describe('the build queue', () => {
     expect(built).toEqual(['a', 'c', 'b', 'd', 'e']);
     expect(turns).toHaveLength(0);
   });
+
+  it('gives work asked for next a turn of its own, ahead of the builds and of a hold', async () => {
+    const { q, built, turns, turn } = queue();
+    let release = () => {};
+    q.add(() => {
+      built.push('a');
+      return new Promise<void>((resolve) => (release = resolve));
+    });
+    q.add(() => built.push('b'));
+    q.next(() => built.push('first'));
+    turn();
+    expect(built).toEqual(['first']);
+    turn();
+    expect(built).toEqual(['first', 'a']);
+    // While 'a' holds the queue, work asked for next still gets its turn, and 'b' still waits.
+    expect(turns).toHaveLength(0);
+    q.next(() => built.push('second'));
+    expect(turns).toHaveLength(1);
+    turn();
+    expect(built).toEqual(['first', 'a', 'second']);
+    expect(turns).toHaveLength(0);
+    release();
+    await Promise.resolve();
+    await Promise.resolve();
+    turn();
+    expect(built).toEqual(['first', 'a', 'second', 'b']);
+    expect(turns).toHaveLength(0);
+  });
 });

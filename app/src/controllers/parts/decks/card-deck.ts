@@ -54,7 +54,10 @@ export interface CardDeckView {
    * that hands back a promise holds the work queued after it until the promise settles.
    */
   afterFrame?(run: () => unknown): void;
-  /** Runs `run` once the next frame is drawn, whatever `afterFrame` still holds. */
+  /**
+   * Runs `run` once the next frame is drawn, ahead of what `afterFrame` still holds and in a turn
+   * of its own.
+   */
   nextFrame?(run: () => void): void;
 }
 
