@@ -20,7 +20,7 @@ import { statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { chromiumPath } from '../e2e/chromium-path';
-import { ROOT, signUp, startService, warmPictures } from './bench-service';
+import { ROOT, signUp, startHeldLine, startService, warmPictures, type HeldLine } from './bench-service';
 
 const dist = path.join(ROOT, 'app', 'dist');
 const PORT = Number(process.env.BENCH_PORT ?? 8691);
@@ -59,20 +59,21 @@ function sessionToken(): Promise<string> {
 
 type Line = 'all' | 'service' | 'none';
 
+/** The phone profile's line: the web-service calls held, the app's files at once. */
+let heldLine: HeldLine | undefined;
+
 interface Loaded {
   context: BrowserContext;
   page: Page;
   cdp: CDPSession;
   /** Every response's bytes on the wire, headers included, by address path, in order of arrival. */
   responses: { path: string; bytes: number; service: boolean }[];
-  /**
-   * The held service replies' bytes on the simulated line, as the service sent them (packed when it
-   * packs them): the browser is handed them unpacked, and counts those.
-   */
-  heldBytes: number[];
 }
 
-/** A fresh phone context, signed in or not, with the CPU slowed and the line as `line` says. */
+/**
+ * A fresh phone context, signed in or not, with the CPU slowed and the line as `line` says (the
+ * phone profile's line is the held one, whose address its loads go to).
+ */
 async function openContext(browser: Browser, signedIn: boolean, line: Line, cpu = CPU): Promise<Loaded> {
   const context = await browser.newContext(PHONE);
   if (signedIn) {
@@ -86,7 +87,6 @@ async function openContext(browser: Browser, signedIn: boolean, line: Line, cpu 
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   const responses: Loaded['responses'] = [];
-  const heldBytes: number[] = [];
   const paths = new Map<string, string>();
   cdp.on('Network.responseReceived', (e) => paths.set(e.requestId, new URL(e.response.url).pathname));
   cdp.on('Network.loadingFinished', (e) => {
@@ -101,27 +101,9 @@ async function openContext(browser: Browser, signedIn: boolean, line: Line, cpu 
       downloadThroughput: LINE.downBytesPerMs * 1000,
       uploadThroughput: LINE.upBytesPerMs * 1000,
     });
-  } else if (line === 'service') {
-    // Held in the page's own process, so the app's files keep their unthrottled road.
-    await page.route(SERVICE_CALL, async (route) => {
-      const started = Date.now();
-      const sent = route.request().postDataBuffer()?.length ?? 0;
-      const reply = await route.fetch();
-      const body = await reply.body();
-      const headers = reply.headersArray();
-      const headerBytes = headers.reduce((n, h) => n + h.name.length + h.value.length + 4, 0);
-      const header = (name: string) => headers.find((h) => h.name.toLowerCase() === name)?.value;
-      const packed = header('content-encoding') ? Number(header('content-length')) : NaN;
-      const bytes = (Number.isFinite(packed) ? packed : body.length) + headerBytes;
-      heldBytes.push(bytes);
-      const hold = LINE.latencyMs + sent / LINE.upBytesPerMs + bytes / LINE.downBytesPerMs;
-      const left = started + hold - Date.now();
-      if (left > 0) await new Promise((resolve) => setTimeout(resolve, left));
-      await route.fulfill({ response: reply, body });
-    });
   }
   if (cpu > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
-  return { context, page, cdp, responses, heldBytes };
+  return { context, page, cdp, responses };
 }
 
 /** Resolves with the page's clock when the element first stands in the viewport with a size. */
@@ -193,15 +175,18 @@ interface ColdStart {
 
 async function coldStart(browser: Browser, line: Line): Promise<ColdStart> {
   const loaded = await openContext(browser, true, line);
-  const { page, responses, heldBytes } = loaded;
+  const { page, responses } = loaded;
+  // The phone profile's calls travel the held line; its replies' bytes are those sent on it.
+  const held = line === 'service' ? heldLine : undefined;
+  const firstHeld = held?.heldBytes.length ?? 0;
   try {
     const headline = await armVisibleProbe(loaded.cdp, HEADLINE);
-    await page.goto(`${ORIGIN}/dash/news`);
+    await page.goto(`${held?.origin ?? ORIGIN}/dash/news`);
     const headlineMs = await withTimeout(headline.seen, 60_000, 'the first headline');
     // The headline's own last bytes may be reported a moment after it is drawn.
     await page.waitForTimeout(100);
     const before = responses.slice();
-    const held = heldBytes.slice();
+    const heldBytes = held?.heldBytes.slice(firstHeld) ?? [];
     const app = before.filter((r) => !r.service);
     const service = before.filter((r) => r.service);
     const main = app.find((r) => /^\/assets\/index-[^/]*\.js$/.test(r.path));
@@ -212,7 +197,7 @@ async function coldStart(browser: Browser, line: Line): Promise<ColdStart> {
       files: app.length,
       bytes: before.reduce((n, r) => n + r.bytes, 0),
       serviceBytes:
-        line === 'service' ? held.reduce((n, b) => n + b, 0) : service.reduce((n, r) => n + r.bytes, 0),
+        line === 'service' ? heldBytes.reduce((n, b) => n + b, 0) : service.reduce((n, r) => n + r.bytes, 0),
       chainBytes: documentBytes + (main?.bytes ?? 0),
       serviceCalls: service.length,
     };
@@ -461,6 +446,7 @@ async function main(): Promise<void> {
     KAVORU_GENERATED_ITEMS: String(GENERATED_ITEMS),
     KAVORU_RATE_LIMIT_SIGNIN_PER_ADDRESS: '100000',
   });
+  heldLine = await startHeldLine(ORIGIN, SERVICE_CALL, LINE);
   // The pages a swipe through the cards reaches, and one more.
   const warmed = await warmPictures(ORIGIN, await sessionToken(), Math.ceil(CARDS / 5) + 2);
   console.log(`${warmed} pictures drawn by the service before the runs`);
@@ -529,6 +515,7 @@ async function main(): Promise<void> {
     });
   } finally {
     await browser.close();
+    await heldLine.close();
     service.kill();
   }
   const [load2] = (await import('node:os')).loadavg();

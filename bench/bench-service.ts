@@ -3,6 +3,8 @@
  * serves the built app, with the rate limits lifted and a cheap password hash so that set-up costs nothing.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -97,4 +99,86 @@ export async function warmPictures(origin: string, token: string, pages: number)
     }),
   );
   return found.size;
+}
+
+export interface Line {
+  latencyMs: number;
+  downBytesPerMs: number;
+  upBytesPerMs: number;
+}
+
+export interface HeldLine {
+  origin: string;
+  /** Each held reply's bytes on the line, headers included, in order of arrival. */
+  heldBytes: number[];
+  close(): Promise<void>;
+}
+
+/**
+ * A line in front of the service on which only the requests whose path matches `held` travel:
+ * each is answered once `line` would have carried it both ways, whole. The rest (the app's own
+ * files) pass at once, as from the device. Holding them here, outside the browser, costs them
+ * nothing more: a route of the browser's own hands each call to the test runner and back, which
+ * added 20-40 ms to each round trip.
+ */
+export async function startHeldLine(target: string, held: RegExp, line: Line): Promise<HeldLine> {
+  const agent = new http.Agent({ keepAlive: true });
+  const heldBytes: number[] = [];
+  const dropped = new Set(['transfer-encoding', 'connection', 'keep-alive', 'content-length']);
+  const server = http.createServer((request, response) => {
+    const started = performance.now();
+    const sent: Buffer[] = [];
+    request.on('data', (chunk: Buffer) => sent.push(chunk));
+    request.on('end', () => {
+      const body = Buffer.concat(sent);
+      const upstream = http.request(
+        new URL(request.url ?? '/', target),
+        { method: request.method, headers: request.headers, agent },
+        (reply) => {
+          if (!held.test(request.url ?? '')) {
+            response.writeHead(reply.statusCode ?? 502, reply.rawHeaders);
+            reply.pipe(response);
+            return;
+          }
+          const parts: Buffer[] = [];
+          reply.on('data', (chunk: Buffer) => parts.push(chunk));
+          reply.on('end', () => {
+            const payload = Buffer.concat(parts);
+            const headers: string[] = [];
+            let headerBytes = 0;
+            for (let i = 0; i < reply.rawHeaders.length; i += 2) {
+              const [name, value] = [reply.rawHeaders[i]!, reply.rawHeaders[i + 1]!];
+              headerBytes += name.length + value.length + 4;
+              if (!dropped.has(name.toLowerCase())) headers.push(name, value);
+            }
+            headers.push('Content-Length', String(payload.length));
+            const bytes = payload.length + headerBytes;
+            heldBytes.push(bytes);
+            const hold = line.latencyMs + body.length / line.upBytesPerMs + bytes / line.downBytesPerMs;
+            setTimeout(
+              () => {
+                response.writeHead(reply.statusCode ?? 502, headers);
+                response.end(payload);
+              },
+              Math.max(0, started + hold - performance.now()),
+            );
+          });
+        },
+      );
+      upstream.on('error', () => response.destroy());
+      upstream.end(body);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    heldBytes,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        agent.destroy();
+        server.close(() => resolve());
+      }),
+  };
 }
