@@ -17,6 +17,7 @@ import {
   type ScrollReports,
   type Values,
 } from '../util/fragment';
+import { iconElement } from './parts/inline-icon';
 import { isSafeAddress } from './parts/safe-address';
 import { MIN_ZOOM, pinchedZoom } from './parts/pinch-zoom';
 import { listenDetailsGestures, type DetailsGestureReports } from './parts/details-gestures';
@@ -286,6 +287,8 @@ export class FragmentView implements CardDeckView {
       else draw();
       draws.push(draw);
       parent.appendChild(box);
+    } else if ('icon' in node) {
+      parent.appendChild(iconElement(node.icon));
     } else if ('nested' in node) {
       const value = node.nested(values);
       // Only filled fragments become layout; any other value (a text above all) adds nothing.

@@ -103,7 +103,7 @@ export interface ScrollReports {
   swipeRight: Action;
 }
 
-export type Tag = 'div' | 'span' | 'img' | 'button' | 'h2' | 'p' | 'ion-icon';
+export type Tag = 'div' | 'span' | 'img' | 'button' | 'h2' | 'p';
 export type Attribute =
   | 'role'
   | 'aria-label'
@@ -114,9 +114,7 @@ export type Attribute =
   | 'alt'
   | 'loading'
   | 'data-page'
-  | 'data-item'
-  /** An icon's name, on `ion-icon`. */
-  | 'name';
+  | 'data-item';
 
 export interface ElementNode {
   tag: Tag;
@@ -152,12 +150,20 @@ export interface RichNode {
   rich: Expr;
 }
 
+/** The icons of the bundled set that fragments show. */
+export type BundledIcon = 'mail' | 'logo-facebook' | 'logo-twitter';
+
+/** An icon of the bundled set, hidden from screen readers: its control carries the name. */
+export interface IconNode {
+  icon: BundledIcon;
+}
+
 /** Other filled fragments put in as layout: one, a list of them, or nothing. */
 export interface NestedNode {
   nested: Expr;
 }
 
-export type FragmentNode = ElementNode | TextNode | RichNode | NestedNode;
+export type FragmentNode = ElementNode | TextNode | RichNode | NestedNode | IconNode;
 
 export interface Fragment {
   /** The builder operation that made it, for the view's bookkeeping. */

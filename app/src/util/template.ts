@@ -9,6 +9,7 @@ import {
   ph,
   textOf,
   type Action,
+  type BundledIcon,
   type DragGesture,
   type ElementNode,
   type Expr,
@@ -197,7 +198,7 @@ function medium(kindAt: number, address: Expr, poster: Expr, play: Action): Frag
   ];
 }
 
-const SHARE_ICONS: Record<string, string> = {
+const SHARE_ICONS: Record<string, BundledIcon> = {
   'kv-share-email': 'mail',
   'kv-share-facebook': 'logo-facebook',
   'kv-share-twitter': 'logo-twitter',
@@ -212,11 +213,7 @@ function shareBar(args: ShareExprs): ElementNode {
     el('button', `kv-share-button ${className}`, {
       attrs: { 'aria-label': fixed(name) },
       tap,
-      children: [
-        el('ion-icon', '', {
-          attrs: { name: fixed(SHARE_ICONS[className]!), 'aria-hidden': fixed('true') },
-        }),
-      ],
+      children: [{ icon: SHARE_ICONS[className]! }],
     });
   return el('div', 'kv-share-bar', {
     children: [

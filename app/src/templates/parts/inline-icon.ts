@@ -1,5 +1,7 @@
 import { html } from 'lit';
 import { unsafeHTML } from 'lit/directives/unsafe-html.js';
+import { logoFacebook, logoTwitter, mail } from 'ionicons/icons';
+import type { BundledIcon } from '../../util/fragment';
 
 const SVG_ADDRESS = 'data:image/svg+xml;utf8,';
 
@@ -21,4 +23,32 @@ export function iconMarkup(address: string): string {
  */
 export function inlineIcon(address: string) {
   return html`<span class="kv-icon" aria-hidden="true">${unsafeHTML(iconMarkup(address))}</span>`;
+}
+
+const BUNDLED: Record<BundledIcon, string> = {
+  mail,
+  'logo-facebook': logoFacebook,
+  'logo-twitter': logoTwitter,
+};
+
+const parsed = new Map<BundledIcon, DocumentFragment>();
+
+/**
+ * An icon of the bundled set as page elements, as `inlineIcon` draws it, for the card slides: a
+ * lower slide of the toolkit's icon elements parsed and rendered each of them in the frame that
+ * showed it. The markup is parsed once and copied for every use.
+ */
+export function iconElement(name: BundledIcon): HTMLSpanElement {
+  let svg = parsed.get(name);
+  if (!svg) {
+    const holder = document.createElement('template');
+    holder.innerHTML = iconMarkup(BUNDLED[name]);
+    svg = holder.content;
+    parsed.set(name, svg);
+  }
+  const box = document.createElement('span');
+  box.className = 'kv-icon';
+  box.setAttribute('aria-hidden', 'true');
+  box.append(svg.cloneNode(true));
+  return box;
 }
