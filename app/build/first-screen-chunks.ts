@@ -57,6 +57,7 @@ const GROUPS: Record<string, readonly string[]> = {
     'templates/parts/pinch-zoom.ts',
     'templates/parts/share-buttons.ts',
     'templates/parts/safe-address.ts',
+    'templates/parts/bundled-icon.ts',
     'util/template.ts',
   ],
 };

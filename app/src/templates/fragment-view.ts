@@ -17,7 +17,7 @@ import {
   type ScrollReports,
   type Values,
 } from '../util/fragment';
-import { iconElement } from './parts/inline-icon';
+import { iconElement } from './parts/bundled-icon';
 import { isSafeAddress } from './parts/safe-address';
 import { MIN_ZOOM, pinchedZoom } from './parts/pinch-zoom';
 import { listenDetailsGestures, type DetailsGestureReports } from './parts/details-gestures';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { home, settings } from 'ionicons/icons';
-import { iconMarkup } from '../../src/templates/parts/inline-icon';
+import { iconMarkup } from '../../src/templates/parts/bundled-icon';
 
 describe('an icon drawn from its own markup', () => {
   it('takes the SVG out of the icon set’s addresses', () => {
