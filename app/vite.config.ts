@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { readFileSync } from 'node:fs';
 import { firstScreenPreload } from './build/first-screen-preload.js';
 import { chunkPreload } from './build/chunk-preload.js';
+import { noChunkCycles } from './build/chunk-cycles.js';
 import { compileHints } from './build/compile-hints.js';
 import { phoneContentSecurity } from './build/phone-csp.js';
 import { toolkitImports } from './build/toolkit-imports.js';
@@ -75,6 +76,7 @@ export default defineConfig({
     toolkitImports(),
     firstScreenPreload({ storeKey: 'kavoru.isUserLoggedIn', earlyCalls }),
     compileHints(),
+    noChunkCycles(),
     ...phonePolicy(),
   ],
   build: {

@@ -23,6 +23,7 @@ const GROUPS: Record<string, readonly string[]> = {
     'templates/card-feed.ts',
     'templates/card-feed.css',
     'toolkit/swiper-deck.ts',
+    'toolkit/deck-size.ts',
     'toolkit/build-queue.ts',
   ],
   'app-services': [
