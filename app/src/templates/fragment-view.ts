@@ -1,5 +1,6 @@
 // Turns filled slide fragments into page elements. Every value is bound as text, an attribute
-// or an address; markup comes only from rich texts, and only after cleaning.
+// or an address; markup comes only from rich texts, and only after cleaning, and from the icons
+// built into the app.
 //
 // Any screen can show fragments: `new FragmentView(root, controller).bind(fill(template.getX(), values))`
 // gives an element whose taps call the controller's operations of the fragment's action names;
