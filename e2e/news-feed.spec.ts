@@ -2,8 +2,10 @@ import { expect, test, type Page } from '@playwright/test';
 import { openApp, screen } from './support/app';
 import { alertDialog, seriousViolations } from './support/auth-pages';
 import {
+  activeCardOffset,
   callsSent,
   closeAlert,
+  deckMeasures,
   feedDeck,
   forge,
   holdRoute,
@@ -116,17 +118,28 @@ test.describe('the page window, over forged pages', () => {
     await forge(page, '/get_news', pagesOf('news', [5, 5, 3]));
     const asked = pageRequests(page, '/get_news');
     const feed = await openNews(page);
+    // The deck measures cards as they come in its own way: it must come to what the carousel's
+    // own measuring gives, and keep the card in view in view.
+    const measuredAsTheCarousel = async (slides: number) => {
+      await expect.poll(() => activeCardOffset(page, 'news')).toBe(0);
+      const { ours, carousels } = await deckMeasures(page, 'news');
+      expect(ours).toEqual(carousels);
+      expect(ours.slides).toHaveLength(slides);
+    };
     await keyMoves(page, 'ArrowRight', 4);
     await expect(feed.cards).toHaveCount(10);
+    await measuredAsTheCarousel(10);
     await keyMoves(page, 'ArrowRight', 5);
     await expect(feed.cards).toHaveCount(8);
     await expect(headlines(page).first()).toHaveText('Card 2.0');
     await expect(feed.active.locator('.kv-headline')).toHaveText('Card 2.4');
+    await measuredAsTheCarousel(8);
     await keyMoves(page, 'ArrowLeft', 4);
     await expect(feed.cards).toHaveCount(10);
     await expect(headlines(page).first()).toHaveText('Card 1.0');
     await expect(headlines(page).last()).toHaveText('Card 2.4');
     await expect(feed.active.locator('.kv-headline')).toHaveText('Card 2.0');
+    await measuredAsTheCarousel(10);
     expect(asked).toEqual([1, 2, 3, 1]);
   });
 

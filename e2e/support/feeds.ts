@@ -17,6 +17,45 @@ export function feedDeck(page: Page, kind: 'news' | 'howto') {
   };
 }
 
+/**
+ * How the card deck has measured its slides (the places it moves to, each slide's size and gap,
+ * the length of the whole row), beside what the carousel's own measuring of them gives.
+ */
+export async function deckMeasures(page: Page, kind: 'news' | 'howto') {
+  return page.evaluate((selector) => {
+    type Measured = {
+      snapGrid: number[];
+      slidesGrid: number[];
+      slidesSizesGrid: number[];
+      virtualSize: number;
+    };
+    const deck = document.querySelector(selector) as HTMLElement & {
+      swiper: Measured & { slides: HTMLElement[]; updateSlides(): void };
+    };
+    const swiper = deck.swiper;
+    const read = () => ({
+      snapGrid: [...swiper.snapGrid],
+      slidesGrid: [...swiper.slidesGrid],
+      slidesSizesGrid: [...swiper.slidesSizesGrid],
+      virtualSize: swiper.virtualSize,
+      slides: swiper.slides.map((slide) => `${slide.style.width} ${slide.style.marginRight}`),
+    });
+    const ours = read();
+    swiper.updateSlides();
+    return { ours, carousels: read() };
+  }, `.kv-${kind}-deck`);
+}
+
+/** How far, in whole pixels, the card in view stands from where the deck's first card stands. */
+export async function activeCardOffset(page: Page, kind: 'news' | 'howto'): Promise<number> {
+  return page.evaluate((selector) => {
+    const deck = document.querySelector<HTMLElement>(selector)!;
+    const active = deck.querySelector('.swiper-slide-active')!.getBoundingClientRect();
+    const content = deck.getBoundingClientRect().left + parseFloat(getComputedStyle(deck).paddingLeft);
+    return Math.round(active.left - content);
+  }, `.kv-${kind}-deck`);
+}
+
 /** Swipes the card deck by a long mouse drag, far enough for the toolkit to take it as a swipe. */
 export async function swipeCards(page: Page, direction: 'left' | 'right'): Promise<void> {
   const box = (await page.locator('.kv-feed-deck').boundingBox())!;

@@ -43,6 +43,79 @@ function afterNextFrame(run: () => void): void {
   attempt();
 }
 
+type MeasuredSlide = HTMLElement & { swiperSlideSize?: number };
+
+/**
+ * Swiper's measuring of its slides, for a deck whose slides are each as wide as the deck, side by
+ * side with a gap: Swiper's own first clears every slide's gap and then reads each slide's
+ * computed style, which restyles every slide of the deck in the task and again in the frame, for
+ * each card that comes. Here only a slide whose size or gap is not set yet is touched. False for
+ * any other kind of deck, which Swiper measures itself. `before` is the slide count measured last.
+ */
+function measureFullWidthSlides(swiper: Swiper, before: number): boolean {
+  const params = swiper.params;
+  const gap = params.spaceBetween;
+  if (
+    !swiper.isHorizontal() ||
+    swiper.rtlTranslate ||
+    params.slidesPerView !== 1 ||
+    params.slidesPerGroup !== 1 ||
+    params.centeredSlides ||
+    params.loop ||
+    params.cssMode ||
+    params.roundLengths ||
+    params.setWrapperSize ||
+    params.virtual?.enabled ||
+    (params.grid?.rows ?? 1) > 1 ||
+    params.slidesOffsetBefore ||
+    params.slidesOffsetAfter ||
+    typeof gap !== 'number'
+  ) {
+    return false;
+  }
+  const size = swiper.size;
+  const slides = swiper.slides as MeasuredSlide[];
+  const width = `${size}px`;
+  const margin = gap === 0 ? '' : `${gap}px`;
+  const slidesGrid: number[] = [];
+  // Sums made in Swiper's own order, so that a fractional size comes to the same places.
+  let position = -0;
+  let virtualSize = -gap;
+  for (const slide of slides) {
+    if (slide.style.width !== width) slide.style.width = width;
+    if (slide.style.marginRight !== margin) slide.style.marginRight = margin;
+    slide.swiperSlideSize = size;
+    slidesGrid.push(position);
+    position = position + size + gap;
+    virtualSize += size + gap;
+  }
+  virtualSize = Math.max(virtualSize, size);
+  const snapGrid = slidesGrid.filter((snap) => snap <= virtualSize - size);
+  if (Math.floor(virtualSize - size) - Math.floor(snapGrid[snapGrid.length - 1]!) > 1) {
+    snapGrid.push(virtualSize - size);
+  }
+  if (snapGrid.length === 0) snapGrid.push(0);
+  const snapsBefore = swiper.snapGrid.length;
+  const gridBefore = swiper.slidesGrid.length;
+  swiper.virtualSize = virtualSize;
+  swiper.slidesGrid = slidesGrid;
+  swiper.snapGrid = snapGrid;
+  swiper.slidesSizesGrid = slides.map(() => size);
+  if (slides.length !== before) swiper.emit('slidesLengthChange');
+  if (snapGrid.length !== snapsBefore) {
+    if (params.watchOverflow) swiper.checkOverflow();
+    swiper.emit('snapGridLengthChange');
+  }
+  if (slidesGrid.length !== gridBefore) swiper.emit('slidesGridLengthChange');
+  if (params.watchSlidesProgress) swiper.updateSlidesOffset();
+  swiper.emit('slidesUpdated');
+  if (params.effect === 'slide' || params.effect === 'fade') {
+    const backfaceHidden = `${params.containerModifierClass}backface-hidden`;
+    swiper.el.classList.toggle(backfaceHidden, slides.length <= (params.maxBackfaceHiddenSlides ?? 10));
+  }
+  return true;
+}
+
 const prefersReducedMotion = (): boolean =>
   typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
 
@@ -270,12 +343,13 @@ class SwiperDeck implements SwipeDeck {
       this.batching = false;
       if (!swiper.destroyed) {
         // Public on Swiper, though its types leave it out: it reads the slides from the page again.
+        const before = swiper.slides.length;
         (swiper as Swiper & { recalcSlides(): void }).recalcSlides();
         // Only the slides are measured again, not the deck: its size is what it measured last (a
         // change of it is handled in watchSize), and reading it here would force a layout of the
         // page, cards just added included, in this task rather than once in the frame's own.
         if (swiper.size > 0) {
-          swiper.updateSlides();
+          if (!measureFullWidthSlides(swiper, before)) swiper.updateSlides();
           swiper.updateProgress();
           swiper.updateSlidesClasses();
         } else swiper.update();
