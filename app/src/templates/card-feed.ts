@@ -21,7 +21,7 @@ const LABELS: Record<FeedKind, string> = { news: 'News', howto: 'How to' };
 export class CardFeedView extends ViewElement<CardFeedController<FeedPage, DetailRecord>> {
   kind: FeedKind = 'news';
   /** Where work that may wait for a frame goes: the queue the card decks are built from. */
-  frames: Pick<LazyDeckFactory, 'afterFrame' | 'nextFrame'> | null = null;
+  frames: Pick<LazyDeckFactory, 'afterFrame' | 'nextFrame' | 'whenFrameFree'> | null = null;
 
   private fragments: FragmentView | null = null;
 
@@ -33,6 +33,7 @@ export class CardFeedView extends ViewElement<CardFeedController<FeedPage, Detai
         ? {
             afterFrame: (run: () => unknown) => frames.afterFrame(run),
             nextFrame: (run: () => void) => frames.nextFrame(run),
+            whenFrameFree: (run: () => void) => frames.whenFrameFree(run),
           }
         : {}),
       holdPictures: true,
@@ -80,7 +81,7 @@ declare global {
 
 export function cardFeedLayout(
   kind: FeedKind,
-  frames: Pick<LazyDeckFactory, 'afterFrame' | 'nextFrame'>,
+  frames: Pick<LazyDeckFactory, 'afterFrame' | 'nextFrame' | 'whenFrameFree'>,
 ): LayoutFactory {
   return ({ controller }) =>
     createView('kv-card-feed', {

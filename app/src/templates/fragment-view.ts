@@ -135,6 +135,9 @@ export class FragmentView implements CardDeckView {
 
   /** Runs `run` once the next frame is drawn; in a deck's view, ahead of the work queued there. */
   readonly nextFrame: (run: () => void) => void = afterNextFrame;
+
+  /** Runs a user's move now, or in the next frame when the deck's queued work has taken this one. */
+  readonly whenFrameFree?: (run: () => void) => void;
   /** Held pictures not fetched yet, each with what fetches it. */
   private readonly held = new WeakMap<Element, () => void>();
   private readonly holdsPictures: boolean;
@@ -152,11 +155,13 @@ export class FragmentView implements CardDeckView {
     options: {
       afterFrame?: (run: () => unknown) => void;
       nextFrame?: (run: () => void) => void;
+      whenFrameFree?: (run: () => void) => void;
       holdPictures?: boolean;
     } = {},
   ) {
     if (options.afterFrame) this.afterFrame = options.afterFrame;
     if (options.nextFrame) this.nextFrame = options.nextFrame;
+    if (options.whenFrameFree) this.whenFrameFree = options.whenFrameFree;
     this.holdsPictures = options.holdPictures ?? false;
   }
 

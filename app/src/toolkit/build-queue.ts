@@ -16,9 +16,21 @@ export class BuildQueue {
   private readonly first: Array<() => void> = [];
   private scheduled = false;
   private holding = false;
+  private taken = false;
 
-  /** `schedule` runs its callback at a later turn (in a page: after the next frame is drawn). */
-  constructor(private readonly schedule: (run: () => void) => void) {}
+  /**
+   * `schedule` runs its callback at a later turn (in a page: after the next frame is drawn);
+   * `frameStart`, when given, at the start of the next frame's drawing.
+   */
+  constructor(
+    private readonly schedule: (run: () => void) => void,
+    private readonly frameStart?: (run: () => void) => void,
+  ) {}
+
+  /** A turn of the queue ran work since the last frame was drawn: that frame has its share. */
+  get frameTaken(): boolean {
+    return this.taken;
+  }
 
   add(build: () => unknown): QueuedBuild {
     let done = false;
@@ -48,6 +60,14 @@ export class BuildQueue {
     this.wake();
   }
 
+  private take(): void {
+    if (!this.frameStart || this.taken) return;
+    this.taken = true;
+    this.frameStart(() => {
+      this.taken = false;
+    });
+  }
+
   private remove(run: () => void): void {
     const at = this.waiting.indexOf(run);
     if (at >= 0) this.waiting.splice(at, 1);
@@ -61,12 +81,14 @@ export class BuildQueue {
       this.scheduled = false;
       const first = this.first.shift();
       if (first) {
+        this.take();
         first();
         this.wake();
         return;
       }
-      if (this.holding) return;
-      const held = this.waiting[0]?.();
+      if (this.holding || this.waiting.length === 0) return;
+      this.take();
+      const held = this.waiting[0]!();
       if (isThenable(held)) {
         this.holding = true;
         const go = () => {

@@ -27,6 +27,12 @@ export class LazyDeckFactory implements SwipeDeckFactoryPort {
     this.factory.nextFrame(run);
   }
 
+  /** A user's move: at once, or in the next frame when queued work has taken this one. */
+  whenFrameFree(run: () => void): void {
+    if (!this.factory) throw new Error('Slide decks are used before their code was loaded');
+    this.factory.whenFrameFree(run);
+  }
+
   create(selector: string, options: SwipeDeckOptions): SwipeDeck {
     if (!this.factory) throw new Error('Slide decks are used before their code was loaded');
     return this.factory.create(selector, options);

@@ -427,7 +427,8 @@ export class SwiperDeckFactory implements SwipeDeckFactoryPort {
   constructor(options: SwiperDeckFactoryOptions = {}) {
     this.root = options.root;
     this.reducedMotion = options.reducedMotion ?? prefersReducedMotion;
-    this.waitingBuilds = options.waitingBuilds ?? new BuildQueue(afterNextFrame);
+    this.waitingBuilds =
+      options.waitingBuilds ?? new BuildQueue(afterNextFrame, (run) => requestAnimationFrame(run));
   }
 
   /**
@@ -442,6 +443,15 @@ export class SwiperDeckFactory implements SwipeDeckFactoryPort {
   /** Runs `run` after the next frame is drawn, in that turn of the queue alone. */
   nextFrame(run: () => void): void {
     this.waitingBuilds.next(run);
+  }
+
+  /**
+   * Runs a user's move at once, or at the start of the next frame when work from the queue has
+   * run since the last one was drawn: the two in one frame made it a long one.
+   */
+  whenFrameFree(run: () => void): void {
+    if (this.waitingBuilds.frameTaken) requestAnimationFrame(run);
+    else run();
   }
 
   /**

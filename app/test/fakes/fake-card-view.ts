@@ -18,6 +18,7 @@ export class FakeCardView implements CardDeckView {
   /** Set by a test that runs the frames itself; unset, waiting work runs at once. */
   afterFrame?: (run: () => unknown) => void;
   nextFrame?: (run: () => void) => void;
+  whenFrameFree?: (run: () => void) => void;
   /** What `prefetch` hands back, as the page's view hands back the wait for a picture. */
   pictureCame?: Promise<void>;
   /** How many held pictures each bound element holds, and those fetched, as element and index. */

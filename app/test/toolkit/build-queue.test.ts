@@ -99,4 +99,40 @@ describe('the build queue', () => {
     expect(built).toEqual(['first', 'a', 'second', 'b']);
     expect(turns).toHaveLength(0);
   });
+
+  it('tells a frame taken by a turn that ran work, until the next frame starts', () => {
+    const turns: Array<() => void> = [];
+    const frameStarts: Array<() => void> = [];
+    const q = new BuildQueue(
+      (run) => turns.push(run),
+      (run) => frameStarts.push(run),
+    );
+    q.add(() => undefined);
+    q.add(() => undefined);
+    expect(q.frameTaken).toBe(false);
+    turns.shift()!();
+    expect(q.frameTaken).toBe(true);
+    frameStarts.shift()!();
+    expect(q.frameTaken).toBe(false);
+    turns.shift()!();
+    expect(q.frameTaken).toBe(true);
+    frameStarts.shift()!();
+    // A turn that found nothing to run takes nothing, and asks for no frame.
+    const b = q.add(() => undefined);
+    b.cancel();
+    turns.shift()!();
+    expect(q.frameTaken).toBe(false);
+    expect(frameStarts).toHaveLength(0);
+    // Work asked for next takes its frame too.
+    q.next(() => undefined);
+    turns.shift()!();
+    expect(q.frameTaken).toBe(true);
+  });
+
+  it('never tells a frame taken without a frame start to clear it', () => {
+    const { q, turn } = queue();
+    q.add(() => undefined);
+    turn();
+    expect(q.frameTaken).toBe(false);
+  });
 });

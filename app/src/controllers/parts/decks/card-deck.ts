@@ -59,6 +59,11 @@ export interface CardDeckView {
    * of its own.
    */
   nextFrame?(run: () => void): void;
+  /**
+   * Runs a user's move now, or at the start of the next frame when work that waited for a frame
+   * has already run in this one; without it, at once.
+   */
+  whenFrameFree?(run: () => void): void;
 }
 
 /** What every page of a feed's list says besides its entries. */
@@ -640,17 +645,37 @@ export class CardDeck<Page extends FeedPage, Detail> {
 
   // ---- without gestures ----
 
-  /** Keys of the deck: left and right move between cards, down/Enter open, up/Escape close. */
-  key(key: string): boolean {
+  /**
+   * A key's move of the card deck: a card placed or built in the queue's turn and the move in one
+   * frame made it a long one, so after such a turn the move waits for the next frame (a request
+   * started meanwhile leaves it undone).
+   */
+  private move(run: () => void, stillFree: () => boolean): void {
+    const view = this.deps.view();
+    if (!view?.whenFrameFree) {
+      run();
+      return;
+    }
+    const generation = this.generation;
+    view.whenFrameFree(() => {
+      if (generation === this.generation && stillFree()) run();
+    });
+  }
+
+  /**
+   * Keys of the deck: left and right move between cards, down/Enter open, up/Escape close. A move
+   * that has to wait for the next frame is dropped then if `stillFree` says so.
+   */
+  key(key: string, stillFree: () => boolean = () => true): boolean {
     const horizontal = this.deckInstances.horizontal;
     if (!horizontal) return false;
     const card = this.currentCard();
     switch (key) {
       case 'ArrowRight':
-        this.onSwipeLeft();
+        this.move(() => this.onSwipeLeft(), stillFree);
         return true;
       case 'ArrowLeft':
-        this.onSwipeRight();
+        this.move(() => this.onSwipeRight(), stillFree);
         return true;
       case 'ArrowDown':
       case 'Enter':

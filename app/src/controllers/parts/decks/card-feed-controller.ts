@@ -328,6 +328,6 @@ export abstract class CardFeedController<Page extends FeedPage, Detail extends D
   /** Keys of the deck; nothing moves while a request is under way. */
   key(key: string): boolean {
     if (this.busy > 0) return false;
-    return this.deck.key(key);
+    return this.deck.key(key, () => this.busy === 0);
   }
 }

@@ -502,6 +502,40 @@ describe('swipes, keys and reset', () => {
     expect(d.vertical(101, 1).activeIndex).toBe(0);
   });
 
+  it('moves by key in the next frame when queued work took this one, unless a request or a reset came', async () => {
+    const d = deckOver([5]);
+    let taken = false;
+    const frames: Array<() => void> = [];
+    d.view.whenFrameFree = (run) => (taken ? frames.push(run) : run());
+    await d.start();
+    let free = true;
+    const still = () => free;
+    expect(d.deck.key('ArrowRight', still)).toBe(true);
+    expect(d.inView()).toBe(101);
+    taken = true;
+    // Two keys in the taken frame: both moves wait, and come in order.
+    expect(d.deck.key('ArrowRight', still)).toBe(true);
+    expect(d.deck.key('ArrowLeft', still)).toBe(true);
+    expect(d.inView()).toBe(101);
+    frames.shift()!();
+    expect(d.inView()).toBe(102);
+    frames.shift()!();
+    expect(d.inView()).toBe(101);
+    // A request started before the frame: the overlay took the key.
+    d.deck.key('ArrowRight', still);
+    free = false;
+    frames.shift()!();
+    expect(d.inView()).toBe(101);
+    // The deck was set up again before the frame: the old key moves nothing in the new deck.
+    free = true;
+    d.deck.key('ArrowRight', still);
+    taken = false;
+    await d.start();
+    expect(d.inView()).toBe(100);
+    frames.shift()!();
+    expect(d.inView()).toBe(100);
+  });
+
   it('opens by key a card whose own deck is not built a frame after building it, unless it has gone', async () => {
     const d = deckOver([5]);
     const frames: Array<() => void> = [];
