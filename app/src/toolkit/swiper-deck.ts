@@ -47,10 +47,11 @@ type MeasuredSlide = HTMLElement & { swiperSlideSize?: number };
 
 /**
  * Swiper's measuring of its slides, for a deck whose slides are each as wide as the deck, side by
- * side with a gap: Swiper's own first clears every slide's gap and then reads each slide's
- * computed style, which restyles every slide of the deck in the task and again in the frame, for
- * each card that comes. Here only a slide whose size or gap is not set yet is touched. False for
- * any other kind of deck, which Swiper measures itself. `before` is the slide count measured last.
+ * side with a gap, none of them hidden: Swiper's own first clears every slide's gap and then reads
+ * each slide's computed style, which restyles every slide of the deck in the task and again in the
+ * frame, for each card that comes. Here only a slide whose size or gap is not set yet is touched.
+ * False for any other kind of deck, which Swiper measures itself. `before` is the slide count
+ * measured last.
  */
 function measureFullWidthSlides(swiper: Swiper, before: number): boolean {
   const params = swiper.params;
